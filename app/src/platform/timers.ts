@@ -1,0 +1,44 @@
+/** Cancellable one-shot and periodic timers over the platform's clock (fake timers in tests). */
+export class Timer {
+  private _handle: ReturnType<typeof setTimeout> | undefined;
+  private _active = true;
+
+  private constructor(
+    ms: number,
+    callback: (timer: Timer) => void,
+    private readonly _periodic: boolean,
+  ) {
+    const run = () => {
+      if (!this._periodic) this._active = false;
+      callback(this);
+    };
+    this._handle = _periodic ? setInterval(run, ms) : setTimeout(run, ms);
+  }
+
+  static once(ms: number, callback: () => void): Timer {
+    return new Timer(Math.max(0, ms), callback, false);
+  }
+
+  static periodic(ms: number, callback: (timer: Timer) => void): Timer {
+    return new Timer(Math.max(1, ms), callback, true);
+  }
+
+  get isActive(): boolean {
+    return this._active;
+  }
+
+  cancel(): void {
+    if (!this._active && this._handle === undefined) return;
+    this._active = false;
+    if (this._handle !== undefined) {
+      if (this._periodic) clearInterval(this._handle);
+      else clearTimeout(this._handle);
+    }
+    this._handle = undefined;
+  }
+}
+
+/** Resolves after `ms` milliseconds. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
