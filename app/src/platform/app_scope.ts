@@ -19,7 +19,8 @@ export class AppScope {
   private readonly _instances = new Map<HolderType<unknown>, unknown>();
 
   register<T>(type: HolderType<T>, factory: () => T): this {
-    if (this._instances.has(type)) throw new Error(`${type.name} already created; register it before first use`);
+    if (this._instances.has(type))
+      throw new Error(`${type.name} already created; register it before first use`);
     this._factories.set(type, factory);
     return this;
   }
