@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import Button from '@mui/material/Button';
+import { LoadingController } from './loading_controller';
+import { LoadingOverlay } from './loading_overlay';
+import { NavigatorHost } from '../platform/navigator_host';
+import { createTestServices, renderWithServices } from '../platform/test_utils';
+
+afterEach(() => {
+  while (LoadingController.count.value > 0) LoadingController.hide();
+  vi.useRealTimers();
+});
+
+async function settle(ms: number) {
+  // MUI transitions under fake timers: advance in small steps inside act().
+  for (let t = 0; t < ms; t += 50) await act(() => vi.advanceTimersByTimeAsync(50));
+}
+
+describe('LoadingOverlay', () => {
+  it('stays up while any request runs and fades out after the last one ends', async () => {
+    vi.useFakeTimers();
+    renderWithServices(<LoadingOverlay />);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+
+    act(() => {
+      LoadingController.show();
+      LoadingController.show();
+    });
+    expect(screen.getByText('Please wait')).toBeTruthy();
+    act(() => LoadingController.hide());
+    await settle(400);
+    expect(screen.queryByTestId('busy-overlay')).not.toBeNull();
+
+    act(() => LoadingController.hide());
+    await settle(400);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+
+    act(() => LoadingController.hide());
+    expect(LoadingController.count.value).toBe(0);
+    act(() => LoadingController.show());
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+  });
+
+  it('covers an open dialog so that it cannot be used', () => {
+    const services = createTestServices();
+    const pressed = vi.fn();
+    void services.navigator.push(() => null);
+    void services.navigator.showDialog(() => <Button onClick={pressed}>Confirm</Button>);
+    renderWithServices(
+      <LoadingOverlay>
+        <NavigatorHost navigator={services.navigator} />
+      </LoadingOverlay>,
+      services,
+    );
+    act(() => LoadingController.show());
+    const overlay = screen.getByTestId('busy-overlay');
+    expect(Number(getComputedStyle(overlay).zIndex)).toBeGreaterThan(1300);
+    fireEvent.click(overlay);
+    expect(pressed).not.toHaveBeenCalled();
+  });
+});
