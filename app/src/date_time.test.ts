@@ -107,9 +107,9 @@ describe('DateTime fields and arithmetic', () => {
   ])('whole days from now to %s: %i', (end, days) => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2024-06-01T10:00:00Z'));
-    expect(
-      Math.trunc(DateTime.parse(end).differenceInMicroseconds(DateTime.now()) / MICROSECONDS_PER_DAY),
-    ).toBe(days);
+    const micros = DateTime.parse(end).differenceInMicroseconds(DateTime.now());
+    // `|| 0` because truncating -0.5 gives -0.
+    expect(Math.trunc(micros / MICROSECONDS_PER_DAY) || 0).toBe(days);
   });
 
   it('orders by instant, microseconds included', () => {
