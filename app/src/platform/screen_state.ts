@@ -57,7 +57,7 @@ export class BuildContext implements AppServices {
  * The state object of a screen: its fields, its operations and its lifecycle. The view redraws
  * after every `setState`; operations check `mounted` after each await before touching anything.
  */
-export abstract class ScreenState<W = void> {
+export abstract class ScreenState<W = undefined> {
   private readonly _redraw = new ChangeNotifier();
   private _version = 0;
   private _mounted = false;

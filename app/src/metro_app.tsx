@@ -1,0 +1,63 @@
+import { useEffect, useMemo } from 'react';
+import { AppScope } from './platform/app_scope';
+import { Navigator } from './platform/navigator';
+import { Messenger } from './platform/messenger';
+import { AppServicesProvider, useAppServices, useHolder } from './platform/hooks';
+import { NavigatorHost, bindBackButton } from './platform/navigator_host';
+import { MessengerHost } from './platform/messenger_host';
+import { DirectionProvider } from './platform/direction';
+import { LoadingOverlay } from './controls/loading_overlay';
+import { LanguageProvider } from './models/language_provider';
+import { MetroMainPage } from './pages/metro_main_page_view';
+import type { AppServices } from './platform/screen_state';
+
+export const appTitle = 'Sorvane';
+
+/** The app-wide state holders, each made the first time a screen asks for it. */
+export function createAppScope(): AppScope {
+  return new AppScope().register(LanguageProvider, () => new LanguageProvider());
+}
+
+export function createAppServices(scope: AppScope = createAppScope()): AppServices {
+  return { scope, navigator: new Navigator(), messenger: new Messenger() };
+}
+
+/**
+ * The root: owns the state holders for the whole run, follows the language (direction, theme and
+ * the toolkit's own texts), opens the main screen and lays the busy overlay over every route.
+ */
+export function MetroApp({ services: given }: { services?: AppServices }) {
+  const services = useMemo(() => given ?? createAppServices(), [given]);
+
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+
+  useEffect(() => {
+    const { navigator } = services;
+    if (navigator.routes.length === 0) void navigator.push(() => <MetroMainPage />, { name: 'main' });
+    return bindBackButton(navigator);
+  }, [services]);
+
+  // The holders live as long as the app.
+  useEffect(() => () => services.scope.dispose(), [services]);
+
+  return (
+    <AppServicesProvider services={services}>
+      <AppFrame />
+    </AppServicesProvider>
+  );
+}
+
+function AppFrame() {
+  const { navigator, messenger } = useAppServices();
+  const language = useHolder(LanguageProvider);
+  return (
+    <DirectionProvider language={language.locale}>
+      <LoadingOverlay>
+        <NavigatorHost navigator={navigator} />
+      </LoadingOverlay>
+      <MessengerHost messenger={messenger} />
+    </DirectionProvider>
+  );
+}
