@@ -45,20 +45,10 @@ if (builtAt === null || builtAt < sourcesAt) {
   }
 }
 
-// The server runs in server/, so relative paths given here are anchored where
-// `npm start` was run (the repository root), not inside server/.
-const callerDir = process.env.INIT_CWD ?? process.cwd();
-const env = {
-  ...process.env,
-  DATA_DIR: resolve(callerDir, process.env.DATA_DIR ?? join(root, 'data')),
-  STATIC_DIR: resolve(callerDir, process.env.STATIC_DIR ?? join(appDir, 'dist')),
-};
-
 // Its own process group: a Ctrl-C reaches us from the terminal and again from
 // npm, and the server takes a second signal as "exit now", so we forward once.
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: serverDir,
-  env,
   stdio: ['ignore', 'inherit', 'inherit'],
   detached: true,
 });
