@@ -151,15 +151,15 @@ export function SchedulesPage() {
           </Select>
         </Card>
 
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, paddingInline: 0.5 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, paddingInline: 0.5 }}>
           <Box
             aria-hidden
             sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: onTime, flexShrink: 0, ...pulsing }}
           />
-          <Typography variant="caption" sx={{ fontWeight: 800, color: onTime, letterSpacing: 1 }}>
+          <Typography variant="caption" sx={{ fontWeight: 800, color: onTime, letterSpacing: 0.5 }}>
             LIVE
           </Typography>
-          <Typography variant="caption" color="text.secondary">
+          <Typography variant="caption" color="text.secondary" sx={{ whiteSpace: 'nowrap' }}>
             Updated every 15 seconds
           </Typography>
           <Box sx={{ marginInlineStart: 'auto' }}>
@@ -184,27 +184,23 @@ export function SchedulesPage() {
 }
 
 function ArrivalPanel({ loading, arrivals }: { loading: boolean; arrivals: readonly TrainArrival[] }) {
-  if (loading) {
-    return (
-      <Box
-        role="status"
-        sx={{ py: 5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
-      >
-        <CircularProgress size={32} sx={{ color: nextTrain }} />
-        <Typography variant="body2" color="text.secondary">
-          Syncing train schedule
-        </Typography>
-      </Box>
-    );
-  }
+  const syncing = (
+    <Box role="status" sx={{ py: 5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <CircularProgress size={32} sx={{ color: nextTrain }} />
+      <Typography variant="body2" color="text.secondary">
+        Syncing train schedule
+      </Typography>
+    </Box>
+  );
   if (arrivals.length === 0) {
+    if (loading) return syncing;
     return (
       <Typography variant="body2" color="text.secondary" sx={{ p: 3, textAlign: 'center' }}>
         No arrivals available for this station.
       </Typography>
     );
   }
-  return (
+  const list = (
     <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {arrivals.map((arrival, index) => (
         <Box component="li" key={arrival.trainNumber}>
@@ -213,6 +209,16 @@ function ArrivalPanel({ loading, arrivals }: { loading: boolean; arrivals: reado
           {index === 0 && <MotionProfile />}
         </Box>
       ))}
+    </Box>
+  );
+  if (!loading) return list;
+  // A refresh hides the rows without removing them, so the page below does not jump every 15 s.
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <Box aria-hidden sx={{ visibility: 'hidden' }}>
+        {list}
+      </Box>
+      <Box sx={{ position: 'absolute', insetInline: 0, top: 0 }}>{syncing}</Box>
     </Box>
   );
 }
