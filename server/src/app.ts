@@ -1,0 +1,83 @@
+import Fastify from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { DestinationStream } from 'pino';
+import type { Config } from './config';
+import { CompactLogController, createLogger } from './log';
+import { databasePlugin } from './plugins/database';
+import { docsPlugin } from './plugins/docs';
+import { bodyLimitBytes, errorsPlugin } from './plugins/errors';
+import { securityHeadersPlugin } from './plugins/security_headers';
+import { staticAppPlugin } from './plugins/static_app';
+import { apiRoutes } from './routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+  }
+}
+
+/** Fastify trusts a hop count at run time, but its types only take a function for it. */
+function trustProxyOption(
+  trustProxy: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trustProxy === 'number') return (_address, hop) => hop < trustProxy;
+  return typeof trustProxy === 'boolean' ? trustProxy : [...trustProxy];
+}
+
+function createServer(config: Config, options: BuildAppOptions) {
+  return Fastify({
+    loggerInstance: createLogger(config.logLevel, options.logStream),
+    logController: new CompactLogController(),
+    trustProxy: trustProxyOption(config.trustProxy),
+    bodyLimit: bodyLimitBytes,
+    // Report every field of a refused form at once; bodies are capped, so this stays cheap.
+    ajv: { customOptions: { allErrors: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+}
+
+export type App = ReturnType<typeof createServer>;
+
+export interface BuildAppOptions {
+  /** Where log lines go; standard output when absent. */
+  logStream?: DestinationStream;
+  /** More routes under /api, registered beside the application's own (tests add probes here). */
+  routes?: FastifyPluginAsync[];
+}
+
+/** Builds the whole server, ready to listen or to be driven with `inject`. */
+export async function buildApp(config: Config, options: BuildAppOptions = {}): Promise<App> {
+  const app = createServer(config, options);
+
+  app.decorate('config', config);
+  // The API speaks JSON only: anything else is refused with 415 rather than parsed as text.
+  app.removeContentTypeParser('text/plain');
+
+  try {
+    // External layer: infrastructure the application relies on.
+    await app.register(databasePlugin);
+    await app.register(securityHeadersPlugin);
+    await app.register(docsPlugin);
+    // Rate limits (@fastify/rate-limit, shared store when several instances run) go here.
+
+    // Application layer: cross-cutting behaviour of every route.
+    await app.register(errorsPlugin);
+    // Authentication (bearer → principal) and mail go here.
+
+    // Routes.
+    await app.register(
+      async (api) => {
+        await api.register(apiRoutes);
+        for (const routes of options.routes ?? []) await api.register(routes);
+      },
+      { prefix: '/api' },
+    );
+    await app.register(staticAppPlugin);
+
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import * as m0001 from './0001_app_meta';
+
+/**
+ * Every migration, listed by hand rather than found on disk, so the set is the same under tsx,
+ * in a bundle and in tests. Names sort in the order they run: add new ones at the end.
+ */
+export const migrations: Readonly<Record<string, Migration>> = {
+  '0001_app_meta': m0001,
+};

@@ -1,0 +1,101 @@
+import { LogController } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { pino, stdSerializers } from 'pino';
+import type { DestinationStream, Logger } from 'pino';
+import type { LogLevel } from './config';
+import { maskEmail } from './shared/mask_email';
+
+const redacted = '[Redacted]';
+
+// Matched on the lower-cased key, at any depth of a logged object.
+const sensitiveKeys = new Set([
+  'authorization',
+  'cookie',
+  'set-cookie',
+  'code',
+  'guest_token',
+  'qr_data',
+  'qr_payload',
+]);
+const sensitiveSuffix = /(password|token|secret)$/;
+const emailKey = /e-?mail$/;
+const maxDepth = 8;
+
+function redactValue(key: string, value: unknown, depth: number, seen: WeakSet<object>): unknown {
+  const lower = key.toLowerCase();
+  if (sensitiveKeys.has(lower) || sensitiveSuffix.test(lower)) return redacted;
+  if (typeof value === 'string' && emailKey.test(lower)) return maskEmail(value);
+  return redactDeep(value, depth + 1, seen);
+}
+
+/**
+ * Returns a copy of `value` with every sensitive field censored, wherever it sits. pino's own
+ * `redact` needs each path spelled out, and a password nested one level deeper than foreseen
+ * would slip through; logged objects are small, so walking them is cheap.
+ */
+export function redactDeep(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= maxDepth || seen.has(value)) return '[…]';
+  seen.add(value);
+  // Serialised here, not by pino afterwards, so that fields attached to errors are censored too.
+  if (value instanceof Error) return redactDeep({ ...stdSerializers.err(value) }, depth, seen);
+  if (Array.isArray(value)) return value.map((item) => redactDeep(item, depth + 1, seen));
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  if (prototype !== Object.prototype && prototype !== null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) copy[key] = redactValue(key, inner, depth, seen);
+  return copy;
+}
+
+/** The request URL with the values of sensitive query parameters censored. */
+export function loggableUrl(url: string): string {
+  const query = url.indexOf('?');
+  if (query < 0) return url;
+  const params = new URLSearchParams(url.slice(query + 1));
+  for (const [key, value] of [...params]) {
+    const censored = redactValue(key, value, 0, new WeakSet());
+    if (censored !== value) params.set(key, String(censored));
+  }
+  return `${url.slice(0, query)}?${params.toString()}`;
+}
+
+export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
+  return pino(
+    {
+      level,
+      timestamp: pino.stdTimeFunctions.isoTime,
+      formatters: { log: (object) => redactDeep(object) as Record<string, unknown> },
+      serializers: {
+        // Errors are already serialised (and censored) by the formatter above.
+        err: (value: unknown) => value,
+        // Should Fastify log a request or reply itself, only this much of it.
+        req: (request: FastifyRequest) => ({ method: request.method, url: loggableUrl(request.url) }),
+        res: (reply: FastifyReply) => ({ status: reply.statusCode }),
+      },
+    },
+    destination ?? pino.destination(1),
+  );
+}
+
+/**
+ * One compact line per request, in place of Fastify's two: method, URL (sensitive query values
+ * censored), status and time. Headers and bodies are never logged.
+ */
+export class CompactLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: loggableUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}

@@ -1,0 +1,81 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { FormError, HttpError } from '../shared/errors';
+import type { FieldErrors } from '../shared/errors';
+
+/** The largest request body accepted; every body the app sends is far smaller. */
+export const bodyLimitBytes = 64 * 1024;
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+
+/** Fastify's own client errors, reworded for people. */
+const clientErrorMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type; send application/json',
+  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is too large (at most ${bodyLimitBytes / 1024} KiB)`,
+};
+
+/** Turns the validator's findings into field → texts, keyed by property path. */
+export function fieldErrorsOf(issues: readonly ValidationIssue[], context: string): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const issue of issues) {
+    const segments = issue.instancePath.split('/').slice(1);
+    const params = issue.params;
+    let text = issue.message ?? 'is invalid';
+    if (issue.keyword === 'required' && typeof params.missingProperty === 'string') {
+      segments.push(params.missingProperty);
+      text = 'is required';
+    } else if (issue.keyword === 'additionalProperties' && typeof params.additionalProperty === 'string') {
+      segments.push(params.additionalProperty);
+      text = 'is not allowed';
+    }
+    const field = segments.length > 0 ? segments.map(unescapePointer).join('.') : context;
+    (errors[field] ??= []).push(text);
+  }
+  return errors;
+}
+
+function unescapePointer(segment: string): string {
+  return segment.replace(/~1/g, '/').replace(/~0/g, '~');
+}
+
+function summaryOf(errors: FieldErrors): string {
+  const entries = Object.entries(errors).flatMap(([field, texts]) => texts.map((text) => `${field} ${text}`));
+  const more = entries.length - 1;
+  return more > 0 ? `${entries[0]} (and ${more} more ${more === 1 ? 'error' : 'errors'})` : entries[0];
+}
+
+function handleError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  if ('validation' in error && error.validation) {
+    const errors = fieldErrorsOf(error.validation, error.validationContext ?? 'body');
+    return reply.code(422).send({ message: summaryOf(errors), errors });
+  }
+  if (error instanceof FormError) {
+    return reply.code(422).send({ message: error.message, errors: error.errors });
+  }
+  const status = error.statusCode ?? 500;
+  if (error instanceof HttpError && status >= 400 && status < 600) {
+    if (status >= 500) request.log.warn({ err: error }, 'service unavailable');
+    return reply.code(status).send({ message: error.message });
+  }
+  if (status >= 400 && status < 500) {
+    const message = ('code' in error && clientErrorMessages[error.code]) || error.message;
+    // Rate-limited clients read "error" (the limiter's wording) rather than "message".
+    return reply.code(status).send(status === 429 ? { error: message } : { message });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ message: 'Internal server error' });
+}
+
+/**
+ * Every failure answers JSON: `{"message"}`, a refused form 422 `{"message", "errors"}`, a rate
+ * limit 429 `{"error"}`. Unexpected errors answer 500 with their details in the log only.
+ */
+export const errorsPlugin = fp(
+  (app, _options, done) => {
+    app.setErrorHandler(handleError);
+    done();
+  },
+  { name: 'errors' },
+);

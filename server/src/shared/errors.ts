@@ -1,0 +1,27 @@
+/** Field name (a property path such as `email` or `passengers.0.name`) → texts for the passenger. */
+export type FieldErrors = Record<string, string[]>;
+
+/**
+ * A failure whose status and message are meant for the client, thrown by services that must not
+ * know about replies. Also right for 502/503 when a service behind us is down.
+ */
+export class HttpError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'HttpError';
+    this.statusCode = statusCode;
+  }
+}
+
+/** A refused form: answered 422 with the errors of each field. */
+export class FormError extends HttpError {
+  readonly errors: FieldErrors;
+
+  constructor(message: string, errors: FieldErrors) {
+    super(422, message);
+    this.name = 'FormError';
+    this.errors = errors;
+  }
+}

@@ -1,0 +1,57 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { isUniqueViolation } from '../src/db/errors';
+import { migrations } from '../src/db/migrations/index';
+import { buildTestApp, createTestPlace, dialects } from './helpers';
+
+describe.each(dialects)('database on %s', (dialect) => {
+  it('answers the health check after a real query', async () => {
+    const app = await buildTestApp(dialect);
+    const reply = await app.inject({ method: 'GET', url: '/api/health' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: 'ok', database: 'ok' });
+  });
+
+  it('reports 503 when the database does not answer', async () => {
+    const app = await buildTestApp(dialect);
+    await app.db.destroy();
+    const reply = await app.inject({ method: 'GET', url: '/api/health' });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toEqual({ status: 'error', database: 'unavailable' });
+  });
+
+  it('migrates once: a second start on the same data changes nothing', async () => {
+    const place = await createTestPlace(dialect);
+    const readState = async () => {
+      const app = await buildTestApp(place);
+      const meta = await app.db.selectFrom('app_meta').selectAll().execute();
+      const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(
+        app.db,
+      );
+      await app.close();
+      return { meta, applied: applied.rows.map((row) => row.name) };
+    };
+    const first = await readState();
+    expect(first.applied).toEqual(Object.keys(migrations));
+    expect(first.meta.map((row) => row.key)).toEqual(['schema_created_at']);
+    expect(Date.parse(first.meta[0].value)).not.toBeNaN();
+    expect(await readState()).toEqual(first);
+  });
+
+  it('recognises its own unique violations, and only those', async () => {
+    const app = await buildTestApp(dialect);
+    const failureOf = (query: Promise<unknown>) =>
+      query.then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    const duplicate = await failureOf(
+      app.db.insertInto('app_meta').values({ key: 'schema_created_at', value: 'again' }).execute(),
+    );
+    const missingValue = await failureOf(sql`insert into app_meta (key) values ('x')`.execute(app.db));
+    expect(duplicate).toBeDefined();
+    expect(isUniqueViolation(duplicate)).toBe(true);
+    expect(missingValue).toBeDefined();
+    expect(isUniqueViolation(missingValue)).toBe(false);
+  });
+});
