@@ -9,8 +9,8 @@ export class AppConfig {
   private constructor() {}
 
   static get baseUrl(): string {
-    if (AppConfig._baseUrlOverride !== undefined) return AppConfig._baseUrlOverride;
-    const configured = (import.meta.env as Record<string, unknown>).VITE_API_BASE_URL;
+    const configured =
+      AppConfig._baseUrlOverride ?? (import.meta.env as Record<string, unknown>).VITE_API_BASE_URL;
     if (typeof configured === 'string' && configured.trim() !== '') return configured;
     return AppConfig._pageOrigin();
   }
@@ -21,7 +21,7 @@ export class AppConfig {
     return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
   }
 
-  /** Replaces the configured value (tests, where no page serves the app); undefined restores it. */
+  /** Replaces the build value (tests, where no page serves the app); undefined restores it. */
   static setBaseUrlForTesting(value: string | undefined): void {
     AppConfig._baseUrlOverride = value;
   }
