@@ -33,6 +33,12 @@ export function MetroApp({ services: given }: { services?: AppServices }) {
     document.title = appTitle;
   }, []);
 
+  // Development builds only: lets a developer's browser session switch language or open a screen.
+  useEffect(() => {
+    if (!import.meta.env.DEV) return;
+    (window as unknown as { __sorvane?: AppServices }).__sorvane = services;
+  }, [services]);
+
   useEffect(() => {
     const { navigator } = services;
     if (navigator.routes.length === 0) void navigator.push(() => <MetroMainPage />, { name: 'main' });

@@ -1,3 +1,4 @@
+import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -24,7 +25,9 @@ import { logoAssetPath } from '../controls/screen_header';
 import { AppColors } from '../theme';
 import { MetroMainPageState, homeTab } from './metro_main_page';
 import type { _MetroMainPageStateBase } from './metro_main_page';
-import { SchedulesPage } from './schedules_page_view';
+
+// Screens behind the side menu load on first use, keeping the first screen's script small.
+const SchedulesPage = lazy(() => import('./schedules_page_view').then((m) => ({ default: m.SchedulesPage })));
 
 /** The passenger's home screen: the selected tab above the bottom navigation, and the side menu. */
 export function MetroMainPage() {
@@ -54,8 +57,10 @@ export function MetroMainPage() {
           bgcolor: AppColors.surface,
           borderTop: '1px solid rgba(255,255,255,0.08)',
           height: 64,
+          '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5 },
+          '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap' },
           pb: 'env(safe-area-inset-bottom)',
-          '& .Mui-selected': { color: AppColors.accentBlue },
+          '& .Mui-selected, & .Mui-selected .MuiSvgIcon-root': { color: AppColors.accentBlue },
         }}
       >
         {items.map(([key, fallback, outlined, filled], index) => (
@@ -130,7 +135,18 @@ function SideMenuFrame({ state }: { state: _MetroMainPageStateBase }) {
         </Typography>
       </Box>
       <List>
-        <ListItemButton onClick={() => open(() => <SchedulesPage />, 'schedules')}>
+        <ListItemButton
+          onClick={() =>
+            open(
+              () => (
+                <Suspense fallback={null}>
+                  <SchedulesPage />
+                </Suspense>
+              ),
+              'schedules',
+            )
+          }
+        >
           <ListItemIcon sx={{ color: AppColors.accentBlue, minWidth: 44 }}>
             <ScheduleIcon />
           </ListItemIcon>

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { MetroApp, createAppServices } from './metro_app';
+import { LanguageProvider } from './models/language_provider';
+import { assetStore } from './platform/asset_store';
+import { LoadingController } from './controls/loading_controller';
+import en from '../public/assets/lang/en.json';
+import ar from '../public/assets/lang/ar.json';
+
+assetStore.put('assets/lang/en.json', JSON.stringify(en));
+assetStore.put('assets/lang/ar.json', JSON.stringify(ar));
+
+describe('MetroApp', () => {
+  it('opens the main screen with its four tabs and follows the language at once', async () => {
+    const services = createAppServices();
+    render(<MetroApp services={services} />);
+    expect(document.title).toBe('Sorvane');
+    for (const label of ['Home', 'Tickets', 'Network', 'Profile'])
+      expect(screen.getByText(label)).toBeTruthy();
+    expect(document.documentElement.dir).toBe('ltr');
+
+    const language = services.scope.read(LanguageProvider);
+    act(() => language.changeLocale('ar'));
+    // Direction turns with the notification itself; the screen's words follow their reload.
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('ar');
+    await waitFor(() => expect(screen.getByText(ar.tickets)).toBeTruthy());
+
+    act(() => language.changeLocale('de'));
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it('lays the busy screen over the app while a request runs', () => {
+    render(<MetroApp services={createAppServices()} />);
+    act(() => LoadingController.show());
+    expect(screen.getByText('Please wait')).toBeTruthy();
+    act(() => LoadingController.hide());
+  });
+});
