@@ -1,6 +1,9 @@
 import Fastify from 'fastify';
-import type { FastifyPluginAsync } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyPluginAsyncTypebox,
+  FastifyPluginCallbackTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config';
 import { CompactLogController, createLogger } from './log';
@@ -42,7 +45,7 @@ export interface BuildAppOptions {
   /** Where log lines go; standard output when absent. */
   logStream?: DestinationStream;
   /** More routes under /api, registered beside the application's own (tests add probes here). */
-  routes?: FastifyPluginAsync[];
+  routes?: Array<FastifyPluginAsyncTypebox | FastifyPluginCallbackTypebox>;
 }
 
 /** Builds the whole server, ready to listen or to be driven with `inject`. */

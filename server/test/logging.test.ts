@@ -1,0 +1,81 @@
+import { Writable } from 'node:stream';
+import type { FastifyPluginCallback } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { buildTestApp } from './helpers';
+
+function logSink() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, callback) {
+      lines.push(...chunk.toString().split('\n').filter(Boolean));
+      callback();
+    },
+  });
+  return {
+    stream,
+    text: () => lines.join('\n'),
+    records: () => lines.map((line) => JSON.parse(line) as object),
+  };
+}
+
+// A route that logs carelessly, as a later one might: the logger must still censor.
+const careless: FastifyPluginCallback = (app, _options, done) => {
+  app.post('/probe/login', (request) => {
+    request.log.info({ headers: request.headers, attempt: { form: request.body } }, 'login attempt');
+    return { ok: true };
+  });
+  app.get('/probe/crash', () => {
+    throw new Error('ledger row 7 is corrupt');
+  });
+  done();
+};
+
+describe('logs', () => {
+  it('hold neither credentials nor whole e-mail addresses, and one compact line per request', async () => {
+    const sink = logSink();
+    const app = await buildTestApp('sqlite', {
+      env: { LOG_LEVEL: 'info' },
+      logStream: sink.stream,
+      routes: [careless],
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/api/probe/login?token=query-token-9&lang=ar',
+      headers: { authorization: 'Bearer header-token-1', cookie: 'sid=cookie-value-2' },
+      payload: { email: 'amel.haddad@example.dz', password: 'hunter2-password', code: '493817' },
+    });
+
+    const text = sink.text();
+    for (const secret of [
+      'header-token-1',
+      'cookie-value-2',
+      'hunter2-password',
+      '493817',
+      'query-token-9',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text).not.toContain('amel.haddad');
+    expect(text).toContain('a***@example.dz');
+    expect(sink.records()).toContainEqual(
+      expect.objectContaining({
+        method: 'POST',
+        url: '/api/probe/login?token=%5BRedacted%5D&lang=ar',
+        status: 200,
+        msg: 'request',
+      }),
+    );
+  });
+
+  it('keep the details of a failure that the reply hides', async () => {
+    const sink = logSink();
+    const app = await buildTestApp('sqlite', {
+      env: { LOG_LEVEL: 'info' },
+      logStream: sink.stream,
+      routes: [careless],
+    });
+    const reply = await app.inject({ url: '/api/probe/crash' });
+    expect(reply.body).not.toContain('ledger');
+    expect(sink.text()).toContain('ledger row 7 is corrupt');
+  });
+});
