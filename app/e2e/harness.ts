@@ -97,6 +97,11 @@ export const startServer = async (options: StartServerOptions = {}): Promise<Run
   };
   child.stdout?.on('data', record);
   child.stderr?.on('data', record);
+  // A test worker that dies mid-file must not leave a server holding its port.
+  const killOnExit = (): void => {
+    child.kill('SIGKILL');
+  };
+  process.once('exit', killOnExit);
 
   const server: RunningServer = {
     baseUrl,
@@ -105,6 +110,7 @@ export const startServer = async (options: StartServerOptions = {}): Promise<Run
     outboxDir: join(dataDir, 'outbox'),
     output: () => output,
     stop: async () => {
+      process.removeListener('exit', killOnExit);
       await killByPid(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
