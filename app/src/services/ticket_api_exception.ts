@@ -1,0 +1,11 @@
+/** The error of the tram and train ticket services; `message` is shown to the passenger unchanged. */
+export class TicketApiException extends Error {
+  /** The HTTP status of the judged reply; absent when no reply was judged (transport or other failure). */
+  readonly statusCode: number | undefined;
+
+  constructor(message: string, statusCode?: number) {
+    super(message);
+    this.name = 'TicketApiException';
+    this.statusCode = statusCode;
+  }
+}
