@@ -1,5 +1,6 @@
 import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app';
+import type { App } from './app';
 import { ConfigError, loadConfig } from './config';
 import type { Config } from './config';
 
@@ -12,7 +13,14 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp(config);
+let app: App;
+try {
+  app = await buildApp(config);
+} catch (error) {
+  // Typically the database: unreachable, or a migration that failed.
+  process.stderr.write(`Cannot start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}
 
 // On SIGINT/SIGTERM: stop accepting, let requests in flight finish, close the database, exit 0.
 // A second signal, or 10 s without finishing, ends the process at once.
