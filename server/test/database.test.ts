@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import { describe, expect, it, vi } from 'vitest';
 import { isUniqueViolation } from '../src/db/errors';
 import { migrations } from '../src/db/migrations/index';
 import { buildTestApp, createTestPlace, dialects } from './helpers';
@@ -53,5 +55,34 @@ describe.each(dialects)('database on %s', (dialect) => {
     expect(isUniqueViolation(duplicate)).toBe(true);
     expect(missingValue).toBeDefined();
     expect(isUniqueViolation(missingValue)).toBe(false);
+  });
+
+  it('answers counts and bigints as numbers', async () => {
+    const app = await buildTestApp(dialect);
+    const { rows } = await sql<{ n: unknown }>`select count(*) as n from app_meta`.execute(app.db);
+    expect(rows).toEqual([{ n: 1 }]);
+  });
+
+  it.skipIf(dialect !== 'postgres')('survives its idle connections being cut, as in a restart', async () => {
+    const place = await createTestPlace(dialect);
+    const log: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, callback) {
+        log.push(chunk.toString());
+        callback();
+      },
+    });
+    const app = await buildTestApp(place, { env: { LOG_LEVEL: 'warn' }, logStream });
+    await app.inject({ url: '/api/health' });
+
+    const admin = new pg.Client({ connectionString: place.env.DATABASE_URL });
+    await admin.connect();
+    await admin.query(
+      'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+    );
+    await admin.end();
+
+    await vi.waitFor(() => expect(log.join('')).toContain('an idle database connection failed'));
+    expect((await app.inject({ url: '/api/health' })).statusCode).toBe(200);
   });
 });

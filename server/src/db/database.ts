@@ -12,7 +12,11 @@ export type Db = Kysely<Database>;
 // counts stay far below 2^53, so both engines answer numbers.
 const int8Oid = 20;
 
-export function createDatabase(config: DatabaseConfig): Db {
+/**
+ * `onIdleError` hears of pooled PostgreSQL connections that fail while idle (a database restart):
+ * without a listener, such an error would end the process.
+ */
+export function createDatabase(config: DatabaseConfig, onIdleError: (error: Error) => void = () => {}): Db {
   if (config.dialect === 'postgres') {
     const pool = new pg.Pool({
       connectionString: config.url,
@@ -29,6 +33,7 @@ export function createDatabase(config: DatabaseConfig): Db {
               )) as typeof pg.types.getTypeParser,
       },
     });
+    pool.on('error', onIdleError);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(path.dirname(config.file), { recursive: true });

@@ -12,7 +12,9 @@ declare module 'fastify' {
 /** Opens the database, brings its schema up to date and closes it with the app. */
 export const databasePlugin = fp(
   async (app) => {
-    const db = createDatabase(app.config.database);
+    const db = createDatabase(app.config.database, (error) =>
+      app.log.warn({ err: error }, 'an idle database connection failed'),
+    );
     try {
       await migrateToLatest(db);
     } catch (error) {
