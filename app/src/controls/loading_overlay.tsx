@@ -8,7 +8,8 @@ import { keyframes } from '@emotion/react';
 import { LoadingController } from './loading_controller';
 import { useListenable } from '../platform/hooks';
 
-const spin = keyframes`from { transform: rotate(0deg); } to { transform: rotate(360deg); }`;
+// One turn every 900 ms, for as long as the busy screen is mounted.
+const _spin = keyframes`from { transform: rotate(0deg); } to { transform: rotate(360deg); }`;
 
 /** Lies above every route, dialogs and sheets included, while any backend request runs. */
 export function LoadingOverlay({ children }: { children?: ReactNode }) {
@@ -41,7 +42,7 @@ export function LoadingOverlay({ children }: { children?: ReactNode }) {
             touchAction: 'none',
           }}
         >
-          <LoadingScreen />
+          <_LoadingScreen />
         </Box>
       </Fade>
     </>
@@ -49,7 +50,7 @@ export function LoadingOverlay({ children }: { children?: ReactNode }) {
 }
 
 /** The busy card; mounted only while shown, so its endless rotation stops with it. */
-function LoadingScreen() {
+function _LoadingScreen() {
   return (
     <Box
       sx={{
@@ -75,7 +76,7 @@ function LoadingScreen() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          animation: `${spin} 900ms linear infinite`,
+          animation: `${_spin} 900ms linear infinite`,
         }}
       >
         <SyncIcon sx={{ fontSize: 34, color: 'primary.light' }} />
