@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { MetroApp, createAppServices } from './metro_app';
 import { LanguageProvider } from './models/language_provider';
@@ -26,9 +26,13 @@ describe('MetroApp', () => {
     expect(document.documentElement.lang).toBe('ar');
     await waitFor(() => expect(screen.getByText(ar.tickets)).toBeTruthy());
 
+    // A language we do not ship: the app resolves to English; the missing file is only logged.
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     act(() => language.changeLocale('de'));
     expect(document.documentElement.dir).toBe('ltr');
     expect(document.documentElement.lang).toBe('en');
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Loading translations failed:', expect.anything()));
+    log.mockRestore();
   });
 
   it('lays the busy screen over the app while a request runs', () => {
