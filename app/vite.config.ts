@@ -95,6 +95,9 @@ export default defineConfig({
         // The app shell only: tickets, verdicts and prices must always come from
         // the server, so nothing under /api/ is ever cached or answered offline.
         globPatterns: ['**/*.{js,css,html,woff2}', 'assets/lang/*.json', 'assets/logoMetro.png'],
+        // Our three languages need Inter's Latin faces only; the other subsets stay on the
+        // server for the rare name that needs them, instead of ~85 KB more on every install.
+        globIgnores: ['**/inter-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2'],
         // Only Vite's hashed file names may skip revisioning; the language files and
         // the logo keep their fixed paths and must be re-fetched when they change.
         dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css|woff2)$/,
