@@ -45,7 +45,11 @@ describe('LoadingOverlay', () => {
     const services = createTestServices();
     const pressed = vi.fn();
     void services.navigator.push(() => null);
-    void services.navigator.showDialog(() => <Button onClick={pressed}>Confirm</Button>);
+    void services.navigator.showDialog(() => (
+      <Button onClick={pressed} onKeyDown={pressed}>
+        Confirm
+      </Button>
+    ));
     renderWithServices(
       <LoadingOverlay>
         <NavigatorHost navigator={services.navigator} />
@@ -56,6 +60,9 @@ describe('LoadingOverlay', () => {
     const overlay = screen.getByTestId('busy-overlay');
     expect(Number(getComputedStyle(overlay).zIndex)).toBeGreaterThan(1300);
     fireEvent.click(overlay);
+    const button = screen.getByRole('button', { name: 'Confirm', hidden: true });
+    fireEvent.keyDown(button, { key: 'Enter' });
     expect(pressed).not.toHaveBeenCalled();
+    expect(document.activeElement).not.toBe(button);
   });
 });

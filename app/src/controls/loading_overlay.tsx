@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
@@ -15,6 +16,7 @@ const _spin = keyframes`from { transform: rotate(0deg); } to { transform: rotate
 export function LoadingOverlay({ children }: { children?: ReactNode }) {
   useListenable(LoadingController.count);
   const visible = LoadingController.count.value > 0;
+  useBlockedKeyboard(visible);
   return (
     <>
       {children ?? <Box />}
@@ -47,6 +49,27 @@ export function LoadingOverlay({ children }: { children?: ReactNode }) {
       </Fade>
     </>
   );
+}
+
+/**
+ * While busy, keys reach nothing below either: a phone's hardware keyboard or a desktop's Tab and
+ * Enter would otherwise still press the buttons the scrim covers.
+ */
+function useBlockedKeyboard(blocked: boolean): void {
+  useEffect(() => {
+    if (!blocked) return;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    const swallow = (event: KeyboardEvent) => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    window.addEventListener('keydown', swallow, true);
+    window.addEventListener('keypress', swallow, true);
+    return () => {
+      window.removeEventListener('keydown', swallow, true);
+      window.removeEventListener('keypress', swallow, true);
+    };
+  }, [blocked]);
 }
 
 /** The busy card; mounted only while shown, so its endless rotation stops with it. */
