@@ -1,0 +1,97 @@
+import { isInteger, isNumber, numberValue, real, textOf, type JsonObject, type JsonValue } from '../json';
+import { FormatException } from './format_exception';
+import { parseDecimalInteger, parseReal, presentField, textField, truncateToInteger } from './model_fields';
+
+export interface TramPlanFields {
+  id: string;
+  name: string;
+  category: string;
+  durationDays: number;
+  amountDa: number;
+  minAge: number | null;
+  maxAge: number | null;
+}
+
+/** A tram subscription plan on offer. */
+export class TramPlan implements TramPlanFields {
+  readonly id: string;
+  readonly name: string;
+  readonly category: string;
+  readonly durationDays: number;
+  /** Dinars. */
+  readonly amountDa: number;
+  readonly minAge: number | null;
+  readonly maxAge: number | null;
+
+  constructor(fields: TramPlanFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.category = fields.category;
+    this.durationDays = fields.durationDays;
+    this.amountDa = fields.amountDa;
+    this.minAge = fields.minAge;
+    this.maxAge = fields.maxAge;
+  }
+
+  /** Throws a `FormatException` when a number field cannot be read. */
+  static fromJson(json: JsonObject): TramPlan {
+    return new TramPlan({
+      // A missing id prints as null: plans are listed, not looked up, so it is not fatal.
+      id: textOf(presentField(json, 'id')),
+      name: textField(json, 'name'),
+      category: textField(json, 'category'),
+      durationDays: TramPlan._requiredInt(presentField(json, 'duration_days'), 'duration_days'),
+      amountDa: TramPlan._requiredDouble(presentField(json, 'amount_da'), 'amount_da'),
+      minAge: TramPlan._optionalInt(presentField(json, 'min_age'), 'min_age'),
+      maxAge: TramPlan._optionalInt(presentField(json, 'max_age'), 'max_age'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      category: this.category,
+      duration_days: this.durationDays,
+      amount_da: real(this.amountDa),
+      min_age: this.minAge,
+      max_age: this.maxAge,
+    };
+  }
+
+  /**
+   * Integers, reals (truncated toward zero) and their text forms; blank, "null" in any case and
+   * missing give none. Anything else fails, naming the value as it was given.
+   */
+  static _optionalInt(value: JsonValue | undefined, field: string): number | null {
+    if (value === undefined || value === null) return null;
+    const invalid = () => new FormatException(`Invalid integer field "${field}": ${textOf(value)}`);
+    if (isNumber(value)) {
+      const number = isInteger(value) ? numberValue(value) : truncateToInteger(numberValue(value) ?? NaN);
+      // An integer past 2^53 cannot be held exactly; refused like any other unreadable value.
+      if (number === undefined || !Number.isSafeInteger(number)) throw invalid();
+      return number;
+    }
+    const text = textOf(value).trim();
+    if (text === '' || text.toLowerCase() === 'null') return null;
+    const parsed = parseDecimalInteger(text) ?? truncateToInteger(parseReal(text) ?? NaN);
+    if (parsed === undefined) throw invalid();
+    return parsed;
+  }
+
+  static _requiredInt(value: JsonValue | undefined, field: string): number {
+    const parsed = TramPlan._optionalInt(value, field);
+    if (parsed === null) throw new FormatException(`Missing or invalid integer field "${field}"`);
+    return parsed;
+  }
+
+  static _requiredDouble(value: JsonValue | undefined, field: string): number {
+    const number = numberValue(value);
+    const parsed =
+      number !== undefined ? number : parseReal(value === undefined || value === null ? '' : textOf(value));
+    if (parsed === undefined || !Number.isFinite(parsed)) {
+      throw new FormatException(`Missing or invalid decimal field "${field}"`);
+    }
+    return parsed;
+  }
+}
