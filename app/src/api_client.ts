@@ -52,6 +52,12 @@ const TIMEOUT_MS = 60_000;
 // failure on to the failure hook as well; this keeps the counter from being lowered twice.
 const balanced = new WeakSet<Error>();
 
+/** A subscription id in decimal; anything else would put "NaN" or "1.5" into the path. */
+function subscriptionIdText(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`A subscription id must be an integer, not ${id}`);
+  return String(id);
+}
+
 function isJsonContentType(value: unknown): boolean {
   return typeof value === 'string' && /[/+]json\b/i.test(value);
 }
@@ -127,6 +133,76 @@ export class ApiClient {
   /** POST (without a body when none is given), the reply returned unjudged. */
   postResponse(path: string, body?: JsonObject): Promise<ApiResponse> {
     return this._send('POST', path, { body });
+  }
+
+  // Account and ticket operations. Each returns the reply judged by `_mapFromResponse`: a reply
+  // below 400 comes back whatever it holds, and the caller decides whether a missing "token",
+  // "verified" or "success" is a failure.
+
+  /** The signed-in passenger's or worker's profile. */
+  async me(): Promise<JsonObject> {
+    return this._mapFromResponse(await this._send('GET', 'api/profile'));
+  }
+
+  async login(email: string, password: string): Promise<JsonObject> {
+    return this._mapFromResponse(await this._send('POST', 'api/login', { body: { email, password } }));
+  }
+
+  /** `birthDate` is "YYYY-MM-DD" or null (sent as JSON null); `profession` is a profession code. */
+  async register(
+    fullName: string,
+    email: string,
+    phone: string,
+    password: string,
+    birthDate: string | null,
+    profession: string,
+  ): Promise<JsonObject> {
+    const body = {
+      full_name: fullName,
+      email,
+      phone,
+      password,
+      birth_date: birthDate,
+      profession,
+    };
+    return this._mapFromResponse(await this._send('POST', 'api/register', { body }));
+  }
+
+  async verifyEmailCode(code: string, email: string): Promise<JsonObject> {
+    return this._mapFromResponse(
+      await this._send('POST', 'api/verify-email-code', { body: { email, code } }),
+    );
+  }
+
+  async resendVerificationCode(email: string): Promise<JsonObject> {
+    return this._mapFromResponse(
+      await this._send('POST', 'api/resend-verification-code', { body: { email } }),
+    );
+  }
+
+  async forgotPassword(email: string): Promise<JsonObject> {
+    return this._mapFromResponse(await this._send('POST', 'api/forgot-password', { body: { email } }));
+  }
+
+  async resetPassword(code: string, email: string, password: string): Promise<JsonObject> {
+    return this._mapFromResponse(
+      await this._send('POST', 'api/reset-password', { body: { email, code, password } }),
+    );
+  }
+
+  async cancelMetroSubscription(id: number): Promise<JsonObject> {
+    return this._mapFromResponse(await this._send('DELETE', `api/subscriptions/${subscriptionIdText(id)}`));
+  }
+
+  async cancelTramSubscription(id: number): Promise<JsonObject> {
+    return this._mapFromResponse(
+      await this._send('DELETE', `api/tram/subscriptions/${subscriptionIdText(id)}`),
+    );
+  }
+
+  /** The bearer's current metro ticket: the login token's, or the guest token set with `setToken`. */
+  async ticket(): Promise<JsonObject> {
+    return this._mapFromResponse(await this._send('GET', 'api/ticket'));
   }
 
   /** One request to base URL + normalised path; every status is a reply, only transport failures throw. */
