@@ -1,0 +1,105 @@
+import { isInteger, isJsonObject, isNumber, jsonField, numberValue, textOf } from '../../json';
+import type { JsonObject, JsonValue } from '../../json';
+import { FormatException } from '../format_exception';
+
+/**
+ * A 64-bit integer: a number while it is a safe integer, a bigint beyond that, so one value always
+ * has one representation and compares with ===.
+ */
+export type Int64 = number | bigint;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function int64(value: bigint): Int64 | undefined {
+  if (value < INT64_MIN || value > INT64_MAX) return undefined;
+  const number = Number(value);
+  return Number.isSafeInteger(number) ? number : value;
+}
+
+// Optional sign, then decimal digits or "0x" and hexadecimal digits.
+const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
+
+function parseInt64(text: string): Int64 | undefined {
+  const match = INTEGER_TEXT.exec(text);
+  if (match === null) return undefined;
+  const [, sign, hex, decimal] = match;
+  const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal);
+  return int64(sign === '-' ? -magnitude : magnitude);
+}
+
+/**
+ * An integer as is, any other number truncated toward zero, anything else by its trimmed text form
+ * (null as the empty text). Values outside 64 bits fail like unreadable ones.
+ */
+export function requiredInt(value: JsonValue | undefined, field: string): Int64 {
+  let result: Int64 | undefined;
+  if (isInteger(value)) {
+    result = int64(BigInt(value));
+  } else if (isNumber(value)) {
+    const truncated = Math.trunc(numberValue(value) ?? Number.NaN);
+    result = Number.isFinite(truncated) ? int64(BigInt(truncated)) : undefined;
+  } else {
+    result = parseInt64(value === null || value === undefined ? '' : textOf(value).trim());
+  }
+  if (result === undefined) throw new FormatException(`Missing or invalid integer field "${field}"`);
+  return result;
+}
+
+// Plain decimal notation with an optional exponent. NaN and Infinity are refused: JSON cannot
+// write them back, so a record holding one could not be sent or stored.
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The real of a trimmed decimal text, or undefined when it is not one (or overflows). */
+export function parseReal(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!DECIMAL_TEXT.test(trimmed)) return undefined;
+  const number = Number(trimmed);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** Any JSON number as a double; anything else by its trimmed text form (null as the empty text). */
+export function requiredDouble(value: JsonValue | undefined, field: string): number {
+  const number = isNumber(value)
+    ? numberValue(value)
+    : parseReal(value === null || value === undefined ? '' : textOf(value));
+  if (number === undefined || !Number.isFinite(number)) {
+    throw new FormatException(`Missing or invalid decimal field "${field}"`);
+  }
+  return number;
+}
+
+/** The text form of the value under `key`; the empty text when it is absent or null. */
+export function textField(json: JsonObject, key: string): string {
+  const value = jsonField(json, key);
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
+function kindOf(value: JsonValue | undefined): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (isNumber(value)) return 'a number';
+  return typeof value === 'string' ? 'a text' : `a ${typeof value}`;
+}
+
+/** The object under `key`; a type error when it is missing or of another JSON type. */
+export function objectField(json: JsonObject, key: string): JsonObject {
+  const value = jsonField(json, key);
+  if (!isJsonObject(value)) throw new TypeError(`"${key}" must be a JSON object, but is ${kindOf(value)}`);
+  return value;
+}
+
+/** The list under `key`, empty when absent or null; a type error for any other JSON type. */
+export function optionalListField(json: JsonObject, key: string): JsonValue[] {
+  const value = jsonField(json, key);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a JSON list, but is ${kindOf(value)}`);
+  return value;
+}
+
+/** A value that must be an object, named `what` in the type error otherwise. */
+export function objectValue(value: JsonValue, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} must be a JSON object, but is ${kindOf(value)}`);
+  return value;
+}

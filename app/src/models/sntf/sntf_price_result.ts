@@ -1,0 +1,63 @@
+import type { JsonObject } from '../../json';
+import { objectValue, objectField, optionalListField, textField } from './sntf_fields';
+import { SntfPriceClass } from './sntf_price_class';
+
+export interface SntfPriceResultFields {
+  trainNumber: string;
+  trainType: string;
+  departureStation: string;
+  departureTime: string;
+  arrivalStation: string;
+  arrivalTime: string;
+  classes: readonly SntfPriceClass[];
+}
+
+/** The answer of a fare lookup: the train and its classes, in the backend's order. */
+export class SntfPriceResult implements SntfPriceResultFields {
+  readonly trainNumber: string;
+  readonly trainType: string;
+  readonly departureStation: string;
+  readonly departureTime: string;
+  readonly arrivalStation: string;
+  readonly arrivalTime: string;
+  readonly classes: readonly SntfPriceClass[];
+
+  constructor(fields: SntfPriceResultFields) {
+    this.trainNumber = fields.trainNumber;
+    this.trainType = fields.trainType;
+    this.departureStation = fields.departureStation;
+    this.departureTime = fields.departureTime;
+    this.arrivalStation = fields.arrivalStation;
+    this.arrivalTime = fields.arrivalTime;
+    this.classes = Object.freeze([...fields.classes]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): SntfPriceResult {
+    const departure = objectField(json, 'departure');
+    const arrival = objectField(json, 'arrival');
+    const classes = optionalListField(json, 'classes');
+    const texts = {
+      trainNumber: textField(json, 'train_number'),
+      trainType: textField(json, 'train_type'),
+      departureStation: textField(departure, 'station'),
+      departureTime: textField(departure, 'time'),
+      arrivalStation: textField(arrival, 'station'),
+      arrivalTime: textField(arrival, 'time'),
+    };
+    return new SntfPriceResult({
+      ...texts,
+      classes: classes.map((item, index) => SntfPriceClass.fromJson(objectValue(item, `Class ${index}`))),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      train_number: this.trainNumber,
+      train_type: this.trainType,
+      departure: { station: this.departureStation, time: this.departureTime },
+      arrival: { station: this.arrivalStation, time: this.arrivalTime },
+      classes: this.classes.map((item) => item.toJson()),
+    };
+  }
+}

@@ -1,0 +1,21 @@
+import { jsonField } from '../../json';
+import type { JsonObject } from '../../json';
+import { requiredInt, textField, type Int64 } from './sntf_fields';
+
+/** An SNTF rail station. */
+export class SntfStation {
+  constructor(
+    readonly id: Int64,
+    readonly name: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): SntfStation {
+    return new SntfStation(requiredInt(jsonField(json, 'id'), 'id'), textField(json, 'name'));
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, name: this.name };
+  }
+}
