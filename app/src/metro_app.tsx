@@ -8,6 +8,7 @@ import { MessengerHost } from './platform/messenger_host';
 import { DirectionProvider } from './platform/direction';
 import { LoadingOverlay } from './controls/loading_overlay';
 import { LanguageProvider } from './models/language_provider';
+import { TrainTicketProvider } from './models/train_ticket_provider';
 import { MetroMainPage } from './pages/metro_main_page_view';
 import type { AppServices } from './platform/screen_state';
 
@@ -15,7 +16,9 @@ export const appTitle = 'Sorvane';
 
 /** The app-wide state holders, each made the first time a screen asks for it. */
 export function createAppScope(): AppScope {
-  return new AppScope().register(LanguageProvider, () => new LanguageProvider());
+  return new AppScope()
+    .register(LanguageProvider, () => new LanguageProvider())
+    .register(TrainTicketProvider, () => new TrainTicketProvider());
 }
 
 export function createAppServices(scope: AppScope = createAppScope()): AppServices {

@@ -1,0 +1,89 @@
+import { ApiClient } from '../api_client';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { TicketApiException } from '../services/ticket_api_exception';
+import { TrainTicketService } from '../services/train_ticket_service';
+import type { SntfPriceClass } from './sntf/sntf_price_class';
+import type { SntfTrainResult } from './sntf/sntf_train_result';
+import type { TrainTicket } from './train_ticket';
+
+function failureText(error: unknown): string {
+  if (error instanceof TicketApiException) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/**
+ * The passenger's train tickets for every screen. Its operations never fail: a failure ends in
+ * `error`, the flag cleared, and the tickets held before left as they were.
+ *
+ * Nothing keeps operations from overlapping (the purchase screen starts no second purchase while
+ * one runs): each sets and clears its own flag, and the one that finishes last decides the list.
+ */
+export class TrainTicketProvider extends ChangeNotifier {
+  private _myTickets: TrainTicket[] = [];
+  private _isLoading = false;
+  private _isPurchasing = false;
+  private _error: string | null = null;
+
+  constructor(private readonly _service: TrainTicketService = new TrainTicketService(new ApiClient())) {
+    super();
+  }
+
+  /** A frozen copy taken now: later changes of the holder never show in it. */
+  get myTickets(): readonly TrainTicket[] {
+    return Object.freeze([...this._myTickets]);
+  }
+
+  /** `loadMyTickets` is under way. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** `purchaseTicket` is under way. */
+  get isPurchasing(): boolean {
+    return this._isPurchasing;
+  }
+
+  /** The message of the last failed operation; cleared when the next one starts. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** Replaces the list with the backend's. */
+  async loadMyTickets(): Promise<void> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      this._myTickets = [...(await this._service.getMyTickets())];
+    } catch (error) {
+      this._error = failureText(error);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The new ticket, put first in the list; null when the purchase failed (`error` says why). */
+  async purchaseTicket(
+    priceClass: SntfPriceClass,
+    train: SntfTrainResult,
+    travelDate: string,
+  ): Promise<TrainTicket | null> {
+    this._isPurchasing = true;
+    this._error = null;
+    this.notifyListeners();
+    let ticket: TrainTicket | null = null;
+    try {
+      ticket = await this._service.purchaseTicket(priceClass, train, travelDate);
+      this._myTickets = [ticket, ...this._myTickets];
+    } catch (error) {
+      this._error = failureText(error);
+    }
+    this._isPurchasing = false;
+    this.notifyListeners();
+    return ticket;
+  }
+}
