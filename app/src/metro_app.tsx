@@ -9,6 +9,7 @@ import { DirectionProvider } from './platform/direction';
 import { LoadingOverlay } from './controls/loading_overlay';
 import { LanguageProvider } from './models/language_provider';
 import { TrainTicketProvider } from './models/train_ticket_provider';
+import { TramTicketProvider } from './models/tram_ticket_provider';
 import { MetroMainPage } from './pages/metro_main_page_view';
 import type { AppServices } from './platform/screen_state';
 
@@ -18,7 +19,8 @@ export const appTitle = 'Sorvane';
 export function createAppScope(): AppScope {
   return new AppScope()
     .register(LanguageProvider, () => new LanguageProvider())
-    .register(TrainTicketProvider, () => new TrainTicketProvider());
+    .register(TrainTicketProvider, () => new TrainTicketProvider())
+    .register(TramTicketProvider, () => new TramTicketProvider());
 }
 
 export function createAppServices(scope: AppScope = createAppScope()): AppServices {
