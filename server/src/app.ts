@@ -7,9 +7,14 @@ import type {
 import type { DestinationStream } from 'pino';
 import type { Config } from './config';
 import { CompactLogController, createLogger } from './log';
+import { accountsPlugin } from './accounts/plugin';
+import { mailPlugin } from './mail/plugin';
+import { authPlugin } from './plugins/auth';
 import { databasePlugin } from './plugins/database';
 import { docsPlugin } from './plugins/docs';
 import { bodyLimitBytes, errorsPlugin } from './plugins/errors';
+import { rateLimitsPlugin } from './plugins/rate_limits';
+import type { RateLimitOverrides } from './plugins/rate_limits';
 import { securityHeadersPlugin } from './plugins/security_headers';
 import { staticAppPlugin } from './plugins/static_app';
 import { apiRoutes } from './routes';
@@ -17,6 +22,8 @@ import { apiRoutes } from './routes';
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
+    /** The time in milliseconds since the epoch; tests set a fake clock through `BuildAppOptions.now`. */
+    now(): number;
   }
 }
 
@@ -46,6 +53,10 @@ export interface BuildAppOptions {
   logStream?: DestinationStream;
   /** More routes under /api, registered beside the application's own (tests add probes here). */
   routes?: Array<FastifyPluginAsyncTypebox | FastifyPluginCallbackTypebox>;
+  /** The clock, in milliseconds since the epoch (`Date.now` when absent). */
+  now?: () => number;
+  /** Lower (or raise) rate limits, as tests do. */
+  rateLimits?: RateLimitOverrides;
 }
 
 /** Builds the whole server, ready to listen or to be driven with `inject`. */
@@ -53,6 +64,8 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
   const app = createServer(config, options);
 
   app.decorate('config', config);
+  const now = options.now ?? Date.now;
+  app.decorate('now', () => now());
   // The API speaks JSON only: anything else is refused with 415 rather than parsed as text.
   app.removeContentTypeParser('text/plain');
 
@@ -61,11 +74,13 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
     await app.register(databasePlugin);
     await app.register(securityHeadersPlugin);
     await app.register(docsPlugin);
-    // Rate limits (@fastify/rate-limit, shared store when several instances run) go here.
+    await app.register(rateLimitsPlugin, { overrides: options.rateLimits });
 
     // Application layer: cross-cutting behaviour of every route.
     await app.register(errorsPlugin);
-    // Authentication (bearer → principal) and mail go here.
+    await app.register(authPlugin);
+    await app.register(mailPlugin);
+    await app.register(accountsPlugin);
 
     // Routes.
     await app.register(

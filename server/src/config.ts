@@ -30,6 +30,16 @@ export interface Config {
   readonly jwtSecret: string;
   /** Ed25519 private key for QR texts, PKCS#8 PEM. */
   readonly qrSigningKey: string;
+  /** Where support requests are mailed when SMTP is configured; null keeps them in the database only. */
+  readonly supportEmail: string | null;
+  /** How long login and guest tokens stay valid, in seconds. */
+  readonly tokenLifetimes: TokenLifetimes;
+}
+
+export interface TokenLifetimes {
+  readonly passenger: number;
+  readonly worker: number;
+  readonly guest: number;
 }
 
 export { ConfigError };
@@ -60,6 +70,19 @@ export function loadConfig(env: Environment): Config {
   const publicUrl = (
     parseUrl('PUBLIC_URL', value('PUBLIC_URL'), ['http:', 'https:'], problems) ?? `http://localhost:${port}`
   ).replace(/\/+$/, '');
+  const supportEmail = value('SUPPORT_EMAIL') ?? null;
+  if (supportEmail !== null && !/^[^@\s<>]+@[^@\s<>]+\.[^@\s<>]+$/.test(supportEmail)) {
+    problems.push('SUPPORT_EMAIL must be a plain address such as support@example.com');
+  }
+  const tokenLifetimes = {
+    passenger: parseLifetime(
+      'PASSENGER_TOKEN_LIFETIME',
+      value('PASSENGER_TOKEN_LIFETIME') ?? '30d',
+      problems,
+    ),
+    worker: parseLifetime('WORKER_TOKEN_LIFETIME', value('WORKER_TOKEN_LIFETIME') ?? '12h', problems),
+    guest: parseLifetime('GUEST_TOKEN_LIFETIME', value('GUEST_TOKEN_LIFETIME') ?? '365d', problems),
+  };
   const trustProxy = parseTrustProxy(value('TRUST_PROXY'), problems);
   const logLevel = (value('LOG_LEVEL') ?? 'info') as LogLevel;
   if (!logLevels.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
@@ -94,6 +117,8 @@ export function loadConfig(env: Environment): Config {
     staticDir,
     jwtSecret: secrets.jwtSecret,
     qrSigningKey: secrets.qrSigningKey,
+    supportEmail,
+    tokenLifetimes,
   } satisfies Config);
 }
 
@@ -105,6 +130,19 @@ function parsePort(raw: string | undefined, problems: string[]): number {
     return 8080;
   }
   return port;
+}
+
+const lifetimeUnits: Record<string, number> = { m: 60, h: 3600, d: 86_400 };
+
+/** "45m", "12h" or "30d", in seconds. */
+function parseLifetime(name: string, raw: string, problems: string[]): number {
+  const match = /^(\d{1,6})([mhd])$/.exec(raw);
+  const seconds = match ? Number(match[1]) * lifetimeUnits[match[2]] : 0;
+  if (seconds <= 0) {
+    problems.push(`${name} must be a duration such as 45m, 12h or 30d, not "${raw}"`);
+    return 60;
+  }
+  return seconds;
 }
 
 function parseUrl(

@@ -1,13 +1,81 @@
+import type { Generated } from 'kysely';
+
 /**
  * The tables as queries see them. Each migration that adds or changes a table updates this file;
  * migrations themselves never import it, since they must keep describing the schema of their day.
  */
 export interface Database {
   app_meta: AppMetaTable;
+  accounts: AccountsTable;
+  email_codes: EmailCodesTable;
+  code_sends: CodeSendsTable;
+  code_failures: CodeFailuresTable;
+  support_requests: SupportRequestsTable;
 }
 
 /** Facts about the installation itself, such as when its schema was created. */
 export interface AppMetaTable {
   key: string;
   value: string;
+}
+
+/** Passengers and workers (inspectors). Times are milliseconds since the epoch. */
+export interface AccountsTable {
+  id: Generated<number>;
+  role: 'passenger' | 'worker';
+  email: string;
+  email_normalized: string;
+  full_name: string;
+  phone: string | null;
+  birth_date: string | null;
+  profession: Generated<string>;
+  password_hash: string;
+  media_uid: string | null;
+  transport_type: 'metro' | 'tram' | 'train' | null;
+  employee_code: string | null;
+  verified_at: number | null;
+  token_version: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export type CodePurpose = 'verify' | 'reset';
+
+/** The one live e-mail code of an account for a purpose, stored hashed. */
+export interface EmailCodesTable {
+  account_id: number;
+  purpose: CodePurpose;
+  code_hash: string;
+  salt: string;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  used_at: number | null;
+}
+
+/** When a code was last sent to an address (known or not), for the cooldown. */
+export interface CodeSendsTable {
+  email_normalized: string;
+  purpose: CodePurpose;
+  sent_at: number;
+}
+
+/** One row per wrong code, for the hourly cap per account. */
+export interface CodeFailuresTable {
+  id: Generated<number>;
+  account_id: number;
+  failed_at: number;
+}
+
+export interface SupportRequestsTable {
+  id: Generated<number>;
+  account_id: number | null;
+  name: string;
+  email: string;
+  phone: string | null;
+  category: string;
+  subject: string;
+  message: string;
+  created_at: number;
+  mailed_at: number | null;
 }

@@ -22,6 +22,16 @@ export const docsPlugin = fp(
           version,
           description: 'Tickets, subscriptions and travel information for the metro, tram and national rail.',
         },
+        components: {
+          securitySchemes: {
+            bearerAuth: {
+              type: 'http',
+              scheme: 'bearer',
+              bearerFormat: 'JWT',
+              description: 'a login or guest token',
+            },
+          },
+        },
       },
     });
     await app.register(swaggerUi, { routePrefix: '/api/docs' });

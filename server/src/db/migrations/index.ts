@@ -1,5 +1,7 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_app_meta';
+import * as m0002 from './0002_accounts';
+import * as m0003 from './0003_support_requests';
 
 /**
  * Every migration, listed by hand rather than found on disk, so the set is the same under tsx,
@@ -7,4 +9,6 @@ import * as m0001 from './0001_app_meta';
  */
 export const migrations: Readonly<Record<string, Migration>> = {
   '0001_app_meta': m0001,
+  '0002_accounts': m0002,
+  '0003_support_requests': m0003,
 };

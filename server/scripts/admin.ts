@@ -1,0 +1,209 @@
+import { parseArgs } from 'node:util';
+import { createWorker, WorkerError } from '../src/accounts/workers';
+import { listWorkers } from '../src/accounts/repository';
+import { ConfigError, loadConfig } from '../src/config';
+import type { Config } from '../src/config';
+import { createDatabase } from '../src/db/database';
+import type { Db } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrate';
+import { outboxDirectory, readOutbox } from '../src/mail/outbox';
+
+const usage = `Usage: npm run admin -- <command> [options]
+
+Commands:
+  create-worker --email E --name N --transport metro|tram|train --employee-code C [--password P]
+      Create an inspector (worker) account. Without --password, the password is read from
+      standard input (typed without echo on a terminal). At least 10 characters.
+  list-workers
+      List the worker accounts.
+  outbox [--limit N]
+      Print the newest messages of the file outbox (default 5): date, recipient, subject, text.
+  help
+      Show this text.
+
+Uses the server's configuration (DATA_DIR, DATABASE_URL, ...) from the environment.`;
+
+/** Exit codes: 0 done, 1 refused or failed, 2 the command line is wrong. */
+class UsageError extends Error {}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
+    process.stdout.write(`${usage}\n`);
+    return command === undefined ? 2 : 0;
+  }
+  const config = loadConfig(process.env);
+  switch (command) {
+    case 'create-worker':
+      return withDatabase(config, (db) => createWorkerCommand(db, rest));
+    case 'list-workers':
+      noOptions(rest);
+      return withDatabase(config, listWorkersCommand);
+    case 'outbox':
+      return outboxCommand(config, rest);
+    default:
+      throw new UsageError(`Unknown command "${command}".`);
+  }
+}
+
+function noOptions(args: string[]): void {
+  if (args.length > 0) throw new UsageError(`Unexpected arguments: ${args.join(' ')}`);
+}
+
+function parse<T extends Record<string, { type: 'string' }>>(args: string[], options: T) {
+  try {
+    return parseArgs({ args, options, strict: true, allowPositionals: false }).values;
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+async function withDatabase(config: Config, run: (db: Db) => Promise<number>): Promise<number> {
+  const db = createDatabase(config.database);
+  try {
+    await migrateToLatest(db);
+    return await run(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function createWorkerCommand(db: Db, args: string[]): Promise<number> {
+  const values = parse(args, {
+    email: { type: 'string' },
+    name: { type: 'string' },
+    transport: { type: 'string' },
+    'employee-code': { type: 'string' },
+    password: { type: 'string' },
+  });
+  const missing = (['email', 'name', 'transport', 'employee-code'] as const).filter(
+    (key) => values[key] === undefined,
+  );
+  if (missing.length > 0) throw new UsageError(`Missing ${missing.map((key) => `--${key}`).join(', ')}.`);
+  const password = values.password ?? (await readPassword());
+  const id = await createWorker(
+    db,
+    {
+      email: values.email!,
+      name: values.name!,
+      transport: values.transport!,
+      employeeCode: values['employee-code']!,
+      password,
+    },
+    Date.now(),
+  );
+  process.stdout.write(
+    `Created worker #${id}: ${values.email!.trim()} (${values.transport}, employee code ${values['employee-code']!.trim()}).\n`,
+  );
+  return 0;
+}
+
+/** From a terminal: prompted twice, not echoed. Piped: the first line of standard input. */
+async function readPassword(): Promise<string> {
+  if (!process.stdin.isTTY) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
+  }
+  const first = await promptHidden('Password: ');
+  const second = await promptHidden('Repeat the password: ');
+  if (first !== second) throw new WorkerError('The two passwords differ.');
+  return first;
+}
+
+function promptHidden(prompt: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const stdin = process.stdin;
+    process.stderr.write(prompt);
+    stdin.setRawMode(true);
+    stdin.resume();
+    let typed = '';
+    const onData = (data: Buffer) => {
+      for (const char of data.toString('utf8')) {
+        if (char === '\r' || char === '\n') {
+          finish();
+          resolve(typed);
+          return;
+        }
+        if (char === '\u0003') {
+          finish();
+          reject(new WorkerError('Cancelled.'));
+          return;
+        }
+        if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1);
+        else typed += char;
+      }
+    };
+    const finish = () => {
+      stdin.off('data', onData);
+      stdin.setRawMode(false);
+      stdin.pause();
+      process.stderr.write('\n');
+    };
+    stdin.on('data', onData);
+  });
+}
+
+async function listWorkersCommand(db: Db): Promise<number> {
+  const workers = await listWorkers(db);
+  if (workers.length === 0) {
+    process.stdout.write('No worker accounts yet. Create one with create-worker.\n');
+    return 0;
+  }
+  const rows = [
+    ['ID', 'E-MAIL', 'NAME', 'TRANSPORT', 'EMPLOYEE CODE', 'CREATED'],
+    ...workers.map((w) => [
+      String(w.id),
+      w.email,
+      w.full_name,
+      w.transport_type ?? '',
+      w.employee_code ?? '',
+      new Date(w.created_at).toISOString().slice(0, 10),
+    ]),
+  ];
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const row of rows) {
+    process.stdout.write(
+      `${row
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd()}\n`,
+    );
+  }
+  return 0;
+}
+
+async function outboxCommand(config: Config, args: string[]): Promise<number> {
+  const values = parse(args, { limit: { type: 'string' } });
+  const limit = values.limit === undefined ? 5 : Number(values.limit);
+  if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit takes a whole number from 1.');
+  const dir = outboxDirectory(config.dataDir);
+  if (config.smtpUrl)
+    process.stderr.write('SMTP_URL is set: new messages go to the mail server, not to the outbox.\n');
+  const messages = await readOutbox(dir, limit);
+  if (messages.length === 0) {
+    process.stdout.write(`The outbox is empty (${dir}).\n`);
+    return 0;
+  }
+  for (const message of messages) {
+    process.stdout.write(
+      `── ${message.file}\nDate:    ${message.date}\nTo:      ${message.to}\nSubject: ${message.subject}\n\n${message.text}\n\n`,
+    );
+  }
+  return 0;
+}
+
+try {
+  process.exitCode = await main(process.argv.slice(2));
+} catch (error) {
+  if (error instanceof UsageError) {
+    process.stderr.write(`admin: ${error.message}\n\n${usage}\n`);
+    process.exitCode = 2;
+  } else if (error instanceof WorkerError || error instanceof ConfigError) {
+    process.stderr.write(`admin: ${error.message}\n`);
+    process.exitCode = 1;
+  } else {
+    process.stderr.write(`admin: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  }
+}

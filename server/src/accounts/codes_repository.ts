@@ -1,0 +1,152 @@
+import type { Db } from '../db/database';
+import type { CodePurpose } from '../db/types';
+
+export interface StoredCode {
+  code_hash: string;
+  salt: string;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+}
+
+/**
+ * Records a send to `email` unless one went out after `cutoff`: one conditional upsert, so two
+ * requests at once cannot both pass the cooldown. True when this request may send.
+ */
+export async function claimSend(
+  db: Db,
+  email: string,
+  purpose: CodePurpose,
+  at: number,
+  cutoff: number,
+): Promise<boolean> {
+  const result = await db
+    .insertInto('code_sends')
+    .values({ email_normalized: email, purpose, sent_at: at })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['email_normalized', 'purpose'])
+        .doUpdateSet({ sent_at: at })
+        .where('code_sends.sent_at', '<=', cutoff),
+    )
+    .executeTakeFirst();
+  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+}
+
+export async function lastSendAt(db: Db, email: string, purpose: CodePurpose): Promise<number | null> {
+  const row = await db
+    .selectFrom('code_sends')
+    .select('sent_at')
+    .where('email_normalized', '=', email)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
+  return row?.sent_at ?? null;
+}
+
+/** Gives a claimed send back, when the message could not go out, so that asking again works at once. */
+export async function releaseSend(db: Db, email: string, purpose: CodePurpose, at: number): Promise<void> {
+  await db
+    .deleteFrom('code_sends')
+    .where('email_normalized', '=', email)
+    .where('purpose', '=', purpose)
+    .where('sent_at', '=', at)
+    .execute();
+}
+
+/** Forgets sends older than `before`: past the cooldown, they decide nothing. */
+export async function pruneSends(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('code_sends').where('sent_at', '<', before).execute();
+}
+
+/** Stores the account's new code for `purpose`, replacing the previous one. */
+export async function storeCode(
+  db: Db,
+  accountId: number,
+  purpose: CodePurpose,
+  code: { code_hash: string; salt: string; created_at: number; expires_at: number },
+): Promise<void> {
+  await db
+    .insertInto('email_codes')
+    .values({ account_id: accountId, purpose, ...code, attempts: 0, used_at: null })
+    .onConflict((conflict) =>
+      conflict.columns(['account_id', 'purpose']).doUpdateSet({ ...code, attempts: 0, used_at: null }),
+    )
+    .execute();
+}
+
+export async function deleteCode(db: Db, accountId: number, purpose: CodePurpose, codeHash: string) {
+  await db
+    .deleteFrom('email_codes')
+    .where('account_id', '=', accountId)
+    .where('purpose', '=', purpose)
+    .where('code_hash', '=', codeHash)
+    .execute();
+}
+
+export function findCode(db: Db, accountId: number, purpose: CodePurpose): Promise<StoredCode | undefined> {
+  return db
+    .selectFrom('email_codes')
+    .select(['code_hash', 'salt', 'expires_at', 'attempts', 'used_at'])
+    .where('account_id', '=', accountId)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
+}
+
+/**
+ * Spends one try of this very code, if it still has one: the conditional update is what keeps
+ * the tries at `maxTries` however many guesses arrive at once.
+ */
+export async function takeTry(
+  db: Db,
+  accountId: number,
+  purpose: CodePurpose,
+  codeHash: string,
+  at: number,
+  maxTries: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('email_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('account_id', '=', accountId)
+    .where('purpose', '=', purpose)
+    .where('code_hash', '=', codeHash)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', maxTries)
+    .where('expires_at', '>', at)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Marks the code used; only one caller ever gets true for one code. */
+export async function useCode(
+  db: Db,
+  accountId: number,
+  purpose: CodePurpose,
+  codeHash: string,
+  at: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('email_codes')
+    .set({ used_at: at })
+    .where('account_id', '=', accountId)
+    .where('purpose', '=', purpose)
+    .where('code_hash', '=', codeHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', at)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function recordFailure(db: Db, accountId: number, at: number): Promise<void> {
+  await db.insertInto('code_failures').values({ account_id: accountId, failed_at: at }).execute();
+}
+
+export async function countFailuresSince(db: Db, accountId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('code_failures')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('account_id', '=', accountId)
+    .where('failed_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

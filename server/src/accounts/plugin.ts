@@ -1,0 +1,29 @@
+import fp from 'fastify-plugin';
+import { CodeService } from './codes';
+import { AccountsService } from './service';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    accounts: AccountsService;
+  }
+}
+
+/** The accounts service, shared with other domains (the ticketing side fills the profile's subscription). */
+export const accountsPlugin = fp(
+  (app, _options, done) => {
+    const now = () => app.now();
+    app.decorate(
+      'accounts',
+      new AccountsService({
+        db: app.db,
+        codes: new CodeService(app.db, app.config.jwtSecret, now),
+        mailer: app.mailer,
+        tokens: app.tokens,
+        now,
+        log: app.log,
+      }),
+    );
+    done();
+  },
+  { name: 'accounts', dependencies: ['database', 'mail', 'auth'] },
+);

@@ -1,0 +1,84 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import type { AccountsTable } from '../db/types';
+
+export type Account = Selectable<AccountsTable>;
+export type NewAccount = Insertable<AccountsTable>;
+
+/** The fields a pending registration may change when the address registers again. */
+export type PendingUpdate = Pick<
+  Account,
+  'email' | 'full_name' | 'phone' | 'birth_date' | 'profession' | 'password_hash' | 'updated_at'
+>;
+
+export function findAccountByEmail(db: Db, emailNormalized: string): Promise<Account | undefined> {
+  return db
+    .selectFrom('accounts')
+    .selectAll()
+    .where('email_normalized', '=', emailNormalized)
+    .executeTakeFirst();
+}
+
+/** What authenticating a login token needs, read by primary key on every request. */
+export function findAuthRow(db: Db, id: number) {
+  return db
+    .selectFrom('accounts')
+    .select(['id', 'role', 'email', 'token_version', 'transport_type', 'employee_code', 'verified_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export function findAccountById(db: Db, id: number): Promise<Account | undefined> {
+  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertAccount(db: Db, account: NewAccount): Promise<number> {
+  const row = await db.insertInto('accounts').values(account).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Updates a registration that is still unverified; false when it has been verified meanwhile. */
+export async function updatePendingAccount(db: Db, id: number, update: PendingUpdate): Promise<boolean> {
+  const result = await db
+    .updateTable('accounts')
+    .set(update)
+    .where('id', '=', id)
+    .where('verified_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function markVerified(db: Db, id: number, at: number): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ verified_at: at, updated_at: at })
+    .where('id', '=', id)
+    .where('verified_at', 'is', null)
+    .execute();
+}
+
+/**
+ * Sets a new password and ends every login token issued before it. The reset code proved the
+ * mailbox, so a still unverified address counts as verified from now on.
+ */
+export async function resetPassword(db: Db, id: number, passwordHash: string, at: number): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set((eb) => ({
+      password_hash: passwordHash,
+      token_version: eb('token_version', '+', 1),
+      verified_at: eb.fn.coalesce('verified_at', eb.val(at)),
+      updated_at: at,
+    }))
+    .where('id', '=', id)
+    .execute();
+}
+
+export function listWorkers(db: Db) {
+  return db
+    .selectFrom('accounts')
+    .select(['id', 'email', 'full_name', 'transport_type', 'employee_code', 'created_at'])
+    .where('role', '=', 'worker')
+    .orderBy('id')
+    .execute();
+}

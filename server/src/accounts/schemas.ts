@@ -1,0 +1,51 @@
+import { Type } from '@sinclair/typebox';
+import { ErrorReply, FormErrorReply } from '../shared/schemas';
+import { maxPasswordLength, professions } from './validation';
+
+// Lengths here only cap what is read; the friendly checks and their texts are in the service.
+const Email = Type.String({ maxLength: 320, description: 'e-mail address; its case does not matter' });
+const Password = Type.String({ maxLength: maxPasswordLength * 4 });
+const Code = Type.String({ maxLength: 32, description: 'the 6 digits from the e-mail' });
+const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) => Type.Union([schema, Type.Null()]);
+
+export const RateLimitedReply = Type.Object({ error: Type.String() });
+
+export const RegisterBody = Type.Object({
+  full_name: Type.String({ maxLength: 400 }),
+  email: Email,
+  phone: Type.Optional(Nullable(Type.String({ maxLength: 80 }))),
+  password: Password,
+  birth_date: Type.Optional(Nullable(Type.String({ maxLength: 20, description: 'YYYY-MM-DD' }))),
+  profession: Type.String({ maxLength: 40, description: `one of ${professions.join(', ')}` }),
+});
+
+export const RegisterReply = Type.Object({
+  verification_required: Type.Literal(true),
+  message: Type.String(),
+});
+
+export const VerifyBody = Type.Object({ email: Email, code: Code });
+export const VerifyReply = Type.Object({
+  verified: Type.Boolean(),
+  message: Type.Optional(Type.String()),
+  error: Type.Optional(Type.String({ description: 'why the code was refused' })),
+});
+
+export const EmailBody = Type.Object({ email: Email });
+export const MessageOrErrorReply = Type.Object({
+  message: Type.Optional(Type.String()),
+  error: Type.Optional(Type.String({ description: 'set instead of message while the cooldown runs' })),
+});
+export const MessageReply = Type.Object({ message: Type.String() });
+
+export const LoginBody = Type.Object({ email: Email, password: Password });
+export const LoginReply = Type.Object({
+  token: Type.Optional(Type.String({ description: 'the login token, for a verified account' })),
+  verification_required: Type.Optional(Type.Literal(true)),
+  message: Type.Optional(Type.String()),
+});
+export const ErrorTextReply = Type.Object({ error: Type.String() });
+
+export const ResetBody = Type.Object({ email: Email, code: Code, password: Password });
+
+export { ErrorReply, FormErrorReply };

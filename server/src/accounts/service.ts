@@ -1,0 +1,238 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database';
+import { isUniqueViolation } from '../db/errors';
+import type { Mailer } from '../mail/mailer';
+import { codeMessage } from '../mail/messages';
+import type { TokenService } from '../plugins/auth';
+import { FormError, HttpError } from '../shared/errors';
+import { codeRules } from './codes';
+import type { CodeService } from './codes';
+import { hashPassword, verifyPassword } from './passwords';
+import type { Profile, SubscriptionReader } from './profile';
+import { profileOf } from './profile';
+import {
+  findAccountByEmail,
+  findAccountById,
+  insertAccount,
+  markVerified,
+  resetPassword,
+  updatePendingAccount,
+} from './repository';
+import type { Account } from './repository';
+import { codeRefusal, texts } from './texts';
+import {
+  FieldCheck,
+  checkBirthDate,
+  checkEmail,
+  checkPassword,
+  isPhone,
+  normalizeEmail,
+  professions,
+} from './validation';
+
+export interface RegisterInput {
+  full_name: string;
+  email: string;
+  phone: string | null;
+  password: string;
+  birth_date: string | null;
+  profession: string;
+}
+
+export type RegisterOutcome = { kind: 'pending'; message: string } | { kind: 'taken'; error: string };
+export type LoginOutcome =
+  { kind: 'token'; token: string } | { kind: 'verify'; message: string } | { kind: 'refused'; error: string };
+
+const minutes = codeRules.lifetimeMs / 60_000;
+
+// The furthest time zone ahead is UTC+14: a birth date is "in the future" only once it is
+// tomorrow everywhere.
+const latestZoneMs = 14 * 3_600_000;
+
+export interface AccountsDeps {
+  db: Db;
+  codes: CodeService;
+  mailer: Mailer;
+  tokens: TokenService;
+  now: () => number;
+  log: FastifyBaseLogger;
+}
+
+/** The rules of accounts: registration, e-mail codes, sign-in, password reset, the profile. */
+export class AccountsService {
+  private subscriptionReader: SubscriptionReader | null = null;
+
+  constructor(private readonly deps: AccountsDeps) {}
+
+  /** The ticketing side tells the profile about a passenger's metro subscription through this. */
+  useSubscriptionReader(reader: SubscriptionReader): void {
+    this.subscriptionReader = reader;
+  }
+
+  async register(input: RegisterInput): Promise<RegisterOutcome> {
+    const form = this.checkRegistration(input);
+    const email = input.email.trim();
+    const normalized = normalizeEmail(email);
+    const passwordHash = await hashPassword(input.password);
+    const at = this.deps.now();
+    const fields = {
+      email,
+      full_name: input.full_name.trim(),
+      phone: input.phone?.trim() || null,
+      birth_date: input.birth_date?.trim() || null,
+      profession: form.profession,
+      password_hash: passwordHash,
+      updated_at: at,
+    };
+
+    let account = await findAccountByEmail(this.deps.db, normalized);
+    if (account && account.verified_at !== null) return { kind: 'taken', error: texts.alreadyRegistered };
+    let accountId: number;
+    if (account) {
+      // Registering again before verifying: the newest details win.
+      if (!(await updatePendingAccount(this.deps.db, account.id, fields))) {
+        return { kind: 'taken', error: texts.alreadyRegistered };
+      }
+      accountId = account.id;
+    } else {
+      try {
+        accountId = await insertAccount(this.deps.db, {
+          ...fields,
+          role: 'passenger',
+          email_normalized: normalized,
+          created_at: at,
+        });
+      } catch (error) {
+        // Two registrations of one address at once: the other one won.
+        if (!isUniqueViolation(error)) throw error;
+        account = await findAccountByEmail(this.deps.db, normalized);
+        if (!account || account.verified_at !== null)
+          return { kind: 'taken', error: texts.alreadyRegistered };
+        accountId = account.id;
+      }
+    }
+
+    const claim = await this.deps.codes.claimSend(normalized, 'verify');
+    if (!claim.granted) return { kind: 'pending', message: texts.codeStillValid(email) };
+    const { code, withdraw } = await this.deps.codes.issue(accountId, 'verify');
+    try {
+      await this.deps.mailer.send(codeMessage('verify', email, code, minutes));
+    } catch (error) {
+      this.deps.log.warn({ err: error, email }, 'verification e-mail could not be sent');
+      // Let the passenger try again at once rather than sit out a cooldown for a code never sent.
+      await withdraw();
+      await this.deps.codes.releaseSend(normalized, 'verify', claim.at);
+      throw new HttpError(503, texts.mailFailed);
+    }
+    return { kind: 'pending', message: texts.codeSent(email) };
+  }
+
+  private checkRegistration(input: RegisterInput): { profession: string } {
+    const check = new FieldCheck();
+    if (input.full_name.trim() === '') check.add('full_name', 'Enter your full name.');
+    else if (input.full_name.trim().length > 200)
+      check.add('full_name', 'The name may have at most 200 characters.');
+    checkEmail(check, input.email.trim());
+    if (input.phone !== null && !isPhone(input.phone.trim())) {
+      check.add('phone', 'Enter a phone number with digits only, such as 0550 12 34 56.');
+    }
+    checkPassword(check, input.password);
+    const birthDate = input.birth_date?.trim() || null;
+    if (birthDate !== null) {
+      checkBirthDate(check, birthDate, new Date(this.deps.now() + latestZoneMs).toISOString().slice(0, 10));
+    }
+    const profession = input.profession.trim();
+    if (!(professions as readonly string[]).includes(profession)) {
+      check.add('profession', `Choose one of: ${professions.join(', ')}.`);
+    }
+    if (check.failed) throw new FormError(check.message, check.errors);
+    return { profession };
+  }
+
+  async verifyEmail(
+    email: string,
+    code: string,
+  ): Promise<{ verified: true; message: string } | { verified: false; error: string }> {
+    const account = await findAccountByEmail(this.deps.db, normalizeEmail(email));
+    if (account && account.verified_at !== null) return { verified: false, error: texts.alreadyVerified };
+    const outcome = await this.deps.codes.check(account?.id ?? null, 'verify', code.trim(), (trx, at) =>
+      markVerified(trx, account!.id, at),
+    );
+    if (outcome === 'ok') return { verified: true, message: texts.verified };
+    return { verified: false, error: codeRefusal(outcome, 'verify') };
+  }
+
+  /** The same reply for every address, known or not, verified or not. */
+  async resendVerification(email: string): Promise<{ message: string } | { error: string }> {
+    const normalized = normalizeEmail(email);
+    const claim = await this.deps.codes.claimSend(normalized, 'verify');
+    if (!claim.granted) return { error: texts.wait(claim.retryInSeconds) };
+    const account = await findAccountByEmail(this.deps.db, normalized);
+    if (account && account.verified_at === null) await this.sendCode(account, 'verify');
+    return { message: texts.resent };
+  }
+
+  async login(email: string, password: string): Promise<LoginOutcome> {
+    const normalized = normalizeEmail(email);
+    const account = await findAccountByEmail(this.deps.db, normalized);
+    if (!(await verifyPassword(account?.password_hash ?? null, password)) || !account) {
+      return { kind: 'refused', error: texts.wrongCredentials };
+    }
+    if (account.verified_at === null) {
+      // The first code may have run out while the passenger was away: send a fresh one.
+      if (!(await this.deps.codes.hasLiveCode(account.id, 'verify'))) {
+        const claim = await this.deps.codes.claimSend(normalized, 'verify');
+        if (claim.granted) await this.sendCode(account, 'verify');
+      }
+      return { kind: 'verify', message: texts.verifyFirst };
+    }
+    return { kind: 'token', token: await this.deps.tokens.issueLogin(account) };
+  }
+
+  /** Always the same answer; a code goes out only to an existing account. */
+  async forgotPassword(email: string): Promise<string> {
+    const normalized = normalizeEmail(email);
+    const claim = await this.deps.codes.claimSend(normalized, 'reset');
+    const account = await findAccountByEmail(this.deps.db, normalized);
+    if (claim.granted && account) await this.sendCode(account, 'reset');
+    return texts.forgot;
+  }
+
+  async resetPassword(
+    email: string,
+    code: string,
+    password: string,
+  ): Promise<{ message: string } | { error: string }> {
+    const check = new FieldCheck();
+    checkPassword(check, password);
+    if (check.failed) throw new FormError(check.message, check.errors);
+    const account = await findAccountByEmail(this.deps.db, normalizeEmail(email));
+    // Hashed before the code is judged, so that a refusal takes as long as a success.
+    const passwordHash = await hashPassword(password);
+    const outcome = await this.deps.codes.check(account?.id ?? null, 'reset', code.trim(), (trx, at) =>
+      resetPassword(trx, account!.id, passwordHash, at),
+    );
+    if (outcome === 'ok') {
+      this.deps.log.info({ accountId: account!.id }, 'password reset; earlier sessions ended');
+      return { message: texts.passwordChanged };
+    }
+    return { error: codeRefusal(outcome, 'reset') };
+  }
+
+  async profile(accountId: number): Promise<Profile> {
+    const account = await findAccountById(this.deps.db, accountId);
+    if (!account) throw new HttpError(401, 'Your session has ended. Please log in again.');
+    const subscription =
+      account.role === 'passenger' && this.subscriptionReader
+        ? await this.subscriptionReader(account.id)
+        : null;
+    return profileOf(account, subscription);
+  }
+
+  /** Issues and mails a code without making the request wait for the mail. */
+  private async sendCode(account: Account, purpose: 'verify' | 'reset'): Promise<void> {
+    const { code } = await this.deps.codes.issue(account.id, purpose);
+    this.deps.log.info({ accountId: account.id, email: account.email, purpose }, 'code issued');
+    this.deps.mailer.sendInBackground(codeMessage(purpose, account.email, code, minutes));
+  }
+}

@@ -1,0 +1,43 @@
+import type { CodePurpose } from '../db/types';
+import type { CheckOutcome } from './codes';
+import { codeRules } from './codes';
+
+const minutes = codeRules.lifetimeMs / 60_000;
+
+/** What the passenger reads, in one place so that replies that must match do match. */
+export const texts = {
+  codeSent: (email: string) => `We sent a 6-digit code to ${email}. It is valid for ${minutes} minutes.`,
+  codeStillValid: (email: string) =>
+    `We sent a code to ${email} a moment ago. Check your inbox (and spam folder), or ask for a new code in a minute.`,
+  alreadyRegistered: 'An account with this e-mail address already exists. Log in, or reset your password.',
+  mailFailed: 'We could not send the e-mail just now. Please try again in a few minutes.',
+  verified: 'Your e-mail address is verified. You can log in now.',
+  alreadyVerified: 'This e-mail address is already verified. You can log in.',
+  resent: `A new code is on its way. It is valid for ${minutes} minutes.`,
+  wait: (seconds: number) => `Please wait ${seconds} seconds before asking for another code.`,
+  wrongCredentials: 'Wrong e-mail address or password.',
+  verifyFirst: 'Please verify your e-mail address first: enter the 6-digit code we sent you.',
+  forgot: `If an account uses this address, a reset code is on its way. It is valid for ${minutes} minutes.`,
+  passwordChanged: 'Your password has been changed. Log in with your new password.',
+} as const;
+
+const askAgain: Record<CodePurpose, string> = {
+  verify: 'Tap "Resend code" to get a new one.',
+  reset: 'Ask for a new reset code.',
+};
+
+/** Why a code was refused. */
+export function codeRefusal(outcome: Exclude<CheckOutcome, 'ok'>, purpose: CodePurpose): string {
+  switch (outcome) {
+    case 'malformed':
+      return 'The code is the 6 digits from our e-mail.';
+    case 'wrong':
+      return 'That code is not right. Check the e-mail and try again.';
+    case 'expired':
+      return `This code has expired or was already used. ${askAgain[purpose]}`;
+    case 'exhausted':
+      return `Too many wrong tries for this code. ${askAgain[purpose]}`;
+    case 'locked':
+      return 'Too many wrong codes for this account. Please try again in an hour.';
+  }
+}

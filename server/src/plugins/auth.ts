@@ -1,0 +1,172 @@
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
+import { findAuthRow } from '../accounts/repository';
+import type { Db } from '../db/database';
+import type { TokenLifetimes } from '../config';
+
+export type TransportType = 'metro' | 'tram' | 'train';
+
+export type Principal =
+  | { kind: 'passenger'; accountId: number; email: string }
+  | { kind: 'worker'; accountId: number; email: string; transportType: TransportType; employeeCode: string }
+  | { kind: 'guest'; guestId: number };
+
+export type PrincipalKind = Principal['kind'];
+
+/** Why a bearer was refused; the texts are what the passenger reads. */
+const refusals = {
+  missing: 'Please log in first.',
+  invalid: 'Your session is not valid. Please log in again.',
+  expired: 'Your session has expired. Please log in again.',
+  revoked: 'Your session has ended. Please log in again.',
+} as const;
+type Refusal = keyof typeof refusals;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tokens: TokenService;
+    /** Refuses the request unless its bearer is a principal of one of `kinds` (401, or 403 for another kind). */
+    requirePrincipal(kinds: readonly PrincipalKind[]): preHandlerAsyncHookHandler;
+    /** Lets a request without a bearer through; a bad bearer, or one of another kind, is still refused. */
+    acceptPrincipal(kinds: readonly PrincipalKind[]): preHandlerAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    /** The bearer's principal; null without a bearer, or when the bearer was refused. */
+    principal: Principal | null;
+    /** Why the bearer was refused, when it was. */
+    bearerRefusal: Refusal | null;
+  }
+}
+
+const issuer = 'sorvane';
+const audience = 'sorvane-app';
+const algorithm = 'HS256';
+const tokenType = 'JWT';
+
+export interface LoginSubject {
+  id: number;
+  role: 'passenger' | 'worker';
+  token_version: number;
+}
+
+/**
+ * Login and guest tokens: HS256 JWTs with the algorithm and `typ` pinned on verify, our issuer and
+ * audience, and a `use` claim so that one kind can never pass for the other. A login token
+ * carries its account's token version, checked against the account on every request.
+ */
+export class TokenService {
+  private readonly key: Uint8Array;
+
+  constructor(
+    secret: string,
+    private readonly lifetimes: TokenLifetimes,
+    private readonly now: () => number,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  issueLogin(account: LoginSubject): Promise<string> {
+    const lifetime = account.role === 'worker' ? this.lifetimes.worker : this.lifetimes.passenger;
+    return this.sign({ use: 'login', ver: account.token_version }, String(account.id), lifetime);
+  }
+
+  issueGuest(guestId: number): Promise<string> {
+    return this.sign({ use: 'guest' }, String(guestId), this.lifetimes.guest);
+  }
+
+  private sign(claims: Record<string, unknown>, subject: string, lifetime: number): Promise<string> {
+    const issuedAt = Math.floor(this.now() / 1000);
+    return new SignJWT(claims)
+      .setProtectedHeader({ alg: algorithm, typ: tokenType })
+      .setIssuer(issuer)
+      .setAudience(audience)
+      .setSubject(subject)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + lifetime)
+      .sign(this.key);
+  }
+
+  /** The token's claims, or why it is refused. Does not consult the database. */
+  async verify(
+    token: string,
+  ): Promise<{ use: 'login'; id: number; version: number } | { use: 'guest'; id: number } | Refusal> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: [algorithm],
+        typ: tokenType,
+        issuer,
+        audience,
+        requiredClaims: ['sub', 'exp', 'iat'],
+        currentDate: new Date(this.now()),
+      });
+      const id = Number(payload.sub);
+      if (!Number.isSafeInteger(id) || id <= 0) return 'invalid';
+      if (payload.use === 'guest') return { use: 'guest', id };
+      if (payload.use === 'login' && Number.isSafeInteger(payload.ver)) {
+        return { use: 'login', id, version: payload.ver as number };
+      }
+      return 'invalid';
+    } catch (error) {
+      return error instanceof joseErrors.JWTExpired ? 'expired' : 'invalid';
+    }
+  }
+}
+
+async function principalOf(db: Db, tokens: TokenService, token: string): Promise<Principal | Refusal> {
+  const claims = await tokens.verify(token);
+  if (typeof claims === 'string') return claims;
+  if (claims.use === 'guest') return { kind: 'guest', guestId: claims.id };
+  const account = await findAuthRow(db, claims.id);
+  if (!account || account.token_version !== claims.version || account.verified_at === null) return 'revoked';
+  if (account.role === 'worker') {
+    return {
+      kind: 'worker',
+      accountId: account.id,
+      email: account.email,
+      transportType: account.transport_type ?? 'metro',
+      employeeCode: account.employee_code ?? '',
+    };
+  }
+  return { kind: 'passenger', accountId: account.id, email: account.email };
+}
+
+function refuse(reply: FastifyReply, status: 401 | 403, message: string) {
+  if (status === 401) reply.header('www-authenticate', 'Bearer');
+  return reply.code(status).send({ message });
+}
+
+function guard(kinds: readonly PrincipalKind[], optional: boolean): preHandlerAsyncHookHandler {
+  return async function (this: unknown, request: FastifyRequest, reply: FastifyReply) {
+    if (request.bearerRefusal) return refuse(reply, 401, refusals[request.bearerRefusal]);
+    const principal = request.principal;
+    if (!principal) return optional ? undefined : refuse(reply, 401, refusals.missing);
+    if (kinds.includes(principal.kind)) return undefined;
+    // A guest token is no login: where a login is wanted, it counts as none.
+    if (principal.kind === 'guest') return refuse(reply, 401, refusals.missing);
+    return refuse(reply, 403, 'This account cannot do that.');
+  };
+}
+
+/** Turns the `Authorization: Bearer …` header of every request into `request.principal`. */
+export const authPlugin = fp(
+  (app, _options, done) => {
+    const tokens = new TokenService(app.config.jwtSecret, app.config.tokenLifetimes, () => app.now());
+    app.decorate('tokens', tokens);
+    app.decorateRequest('principal', null);
+    app.decorateRequest('bearerRefusal', null);
+    app.decorate('requirePrincipal', (kinds: readonly PrincipalKind[]) => guard(kinds, false));
+    app.decorate('acceptPrincipal', (kinds: readonly PrincipalKind[]) => guard(kinds, true));
+
+    app.addHook('onRequest', async (request) => {
+      const header = request.headers.authorization;
+      if (header === undefined) return;
+      const match = /^Bearer +([^\s]+) *$/i.exec(header);
+      const outcome = match ? await principalOf(app.db, tokens, match[1]) : 'invalid';
+      if (typeof outcome === 'string') request.bearerRefusal = outcome;
+      else request.principal = outcome;
+    });
+    done();
+  },
+  { name: 'auth', dependencies: ['database'] },
+);

@@ -1,0 +1,220 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, dialects } from './helpers';
+import {
+  codeFromOutbox,
+  fakeClock,
+  getProfile,
+  outboxCount,
+  passenger,
+  post,
+  signedInPassenger,
+} from './accounts_fixture';
+
+const anyText: unknown = expect.any(String);
+
+describe.each(dialects)('accounts on %s', (dialect) => {
+  it('register, code from the outbox, verify, login, profile', async () => {
+    const app = await buildTestApp(dialect);
+    const registered = await post(app, '/api/register', passenger);
+    expect(registered.statusCode).toBe(200);
+    expect(registered.json()).toEqual({
+      verification_required: true,
+      message: expect.stringContaining('Amel.Haddad@example.dz') as unknown,
+    });
+
+    // Not yet verified: no token, the verification dialog opens instead.
+    const early = await post(app, '/api/login', { email: passenger.email, password: passenger.password });
+    expect(early.json()).toEqual({ verification_required: true, message: anyText });
+
+    const code = await codeFromOutbox(app, passenger.email);
+    const verified = await post(app, '/api/verify-email-code', { email: 'amel.haddad@EXAMPLE.dz', code });
+    expect(verified.json()).toEqual({ verified: true, message: anyText });
+
+    const login = await post(app, '/api/login', {
+      email: ' AMEL.HADDAD@example.dz ',
+      password: passenger.password,
+    });
+    expect(login.statusCode).toBe(200);
+    const profile = await getProfile(app, login.json<{ token: string }>().token);
+    expect(profile.statusCode).toBe(200);
+    expect(profile.json()).toEqual({
+      role: 'passenger',
+      full_name: 'Amel Haddad',
+      email: 'Amel.Haddad@example.dz',
+      phone: '0550 12 34 56',
+      media_uid: null,
+    });
+  });
+
+  it('refuses each bad registration field with 422 and a message per field', async () => {
+    // 00:30 on 1 March in Algiers, still 28 February in UTC.
+    const clock = fakeClock(Date.UTC(2026, 1, 28, 23, 30));
+    const app = await buildTestApp(dialect, {
+      now: clock.now,
+      rateLimits: { register: { address: { max: 100, windowMs: 60_000 } } },
+    });
+    const refused = await post(app, '/api/register', {
+      ...passenger,
+      full_name: '  ',
+      email: 'amel@example',
+      password: '12345',
+      profession: 'astronaut',
+      phone: 'call me',
+    });
+    expect(refused.statusCode).toBe(422);
+    const body = refused.json<{ message: string; errors: Record<string, string[]> }>();
+    expect(Object.keys(body.errors).sort()).toEqual([
+      'email',
+      'full_name',
+      'password',
+      'phone',
+      'profession',
+    ]);
+    expect(body.message).toContain('at least 6 characters');
+
+    for (const birthDate of ['2001-02-29', '1999-13-01', '04/07/1999', '2026-03-02', '1899-12-31']) {
+      const reply = await post(app, '/api/register', { ...passenger, birth_date: birthDate });
+      expect([birthDate, reply.statusCode, Object.keys(reply.json<{ errors: object }>().errors)]).toEqual([
+        birthDate,
+        422,
+        ['birth_date'],
+      ]);
+    }
+    // The passenger's today is not in the future, whatever the server's time zone.
+    expect(
+      (await post(app, '/api/register', { ...passenger, birth_date: '2026-03-01', phone: null })).statusCode,
+    ).toBe(200);
+    expect(await outboxCount(app)).toBe(1);
+  });
+
+  it('refuses a verified address in any case, and updates an unverified one registering again', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    await post(app, '/api/register', passenger);
+    const first = await codeFromOutbox(app, passenger.email);
+
+    // Again within the cooldown: still pending, no second mail, the first code still works.
+    const again = await post(app, '/api/register', { ...passenger, full_name: 'Amel H.' });
+    expect(again.json()).toMatchObject({ verification_required: true });
+    expect(await outboxCount(app)).toBe(1);
+
+    clock.advance(61_000);
+    const later = await post(app, '/api/register', {
+      ...passenger,
+      full_name: 'Amel Haddad-Benali',
+      password: 'metro-line-1',
+    });
+    expect(later.statusCode).toBe(200);
+    const second = await codeFromOutbox(app, passenger.email);
+    // The newer code replaces the older one.
+    const stale = await post(app, '/api/verify-email-code', { email: passenger.email, code: first });
+    expect(stale.json<{ verified: boolean }>().verified).toBe(first === second);
+    await post(app, '/api/verify-email-code', { email: passenger.email, code: second });
+
+    const login = await post(app, '/api/login', { email: passenger.email, password: 'metro-line-1' });
+    const profile = await getProfile(app, login.json<{ token: string }>().token);
+    expect(profile.json()).toMatchObject({ full_name: 'Amel Haddad-Benali' });
+
+    const taken = await post(app, '/api/register', { ...passenger, email: 'AMEL.haddad@example.DZ' });
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json()).toEqual({ error: anyText });
+  });
+
+  it('answers wrong credentials alike for a wrong password and an unknown address', async () => {
+    const app = await buildTestApp(dialect);
+    await signedInPassenger(app);
+    const wrongPassword = await post(app, '/api/login', { email: passenger.email, password: 'tramway-43' });
+    const unknown = await post(app, '/api/login', { email: 'nobody@example.dz', password: 'tramway-42' });
+    expect(wrongPassword.statusCode).toBe(401);
+    expect(wrongPassword.json()).toEqual({ error: 'Wrong e-mail address or password.' });
+    expect([unknown.statusCode, unknown.body]).toEqual([401, wrongPassword.body]);
+  });
+
+  it('sends a fresh code to an unverified account signing in after its code expired', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    await post(app, '/api/register', passenger);
+    const first = await codeFromOutbox(app, passenger.email);
+
+    // A live code: signing in sends nothing more.
+    await post(app, '/api/login', { email: passenger.email, password: passenger.password });
+    expect(await outboxCount(app)).toBe(1);
+
+    clock.advance(10 * 60_000 + 1);
+    const login = await post(app, '/api/login', { email: passenger.email, password: passenger.password });
+    expect(login.json()).toMatchObject({ verification_required: true });
+    expect(await outboxCount(app)).toBe(2);
+    const fresh = await codeFromOutbox(app, passenger.email);
+    const verified = await post(app, '/api/verify-email-code', { email: passenger.email, code: fresh });
+    expect([first === fresh, verified.json<{ verified: boolean }>().verified]).toEqual([false, true]);
+  });
+
+  it('forgot, reset, then the old token and the old password are refused', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    const oldToken = await signedInPassenger(app);
+    clock.advance(61_000);
+
+    const forgot = await post(app, '/api/forgot-password', { email: 'amel.haddad@example.dz' });
+    expect(forgot.statusCode).toBe(200);
+    const code = await codeFromOutbox(app, passenger.email);
+
+    const tooShort = await post(app, '/api/reset-password', {
+      email: passenger.email,
+      code,
+      password: 'abc',
+    });
+    expect([tooShort.statusCode, Object.keys(tooShort.json<{ errors: object }>().errors)]).toEqual([
+      422,
+      ['password'],
+    ]);
+
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const refused = await post(app, '/api/reset-password', {
+      email: passenger.email,
+      code: wrong,
+      password: 'new-secret-9',
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ error: anyText });
+
+    const reset = await post(app, '/api/reset-password', {
+      email: passenger.email,
+      code,
+      password: 'new-secret-9',
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(reset.json()).toEqual({ message: anyText });
+
+    const oldProfile = await getProfile(app, oldToken);
+    expect(oldProfile.statusCode).toBe(401);
+    expect(oldProfile.json()).toEqual({ message: anyText });
+    expect(
+      (await post(app, '/api/login', { email: passenger.email, password: passenger.password })).statusCode,
+    ).toBe(401);
+    const login = await post(app, '/api/login', { email: passenger.email, password: 'new-secret-9' });
+    expect((await getProfile(app, login.json<{ token: string }>().token)).statusCode).toBe(200);
+  });
+
+  it('tells nothing about which addresses have accounts', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    await signedInPassenger(app);
+    await post(app, '/api/register', { ...passenger, email: 'pending@example.dz' });
+    clock.advance(61_000);
+    const before = await outboxCount(app);
+
+    const addresses = [passenger.email, 'pending@example.dz', 'nobody@example.dz'];
+    for (const path of ['/api/forgot-password', '/api/resend-verification-code']) {
+      const replies = [];
+      for (const email of addresses) replies.push((await post(app, path, { email })).body);
+      expect(new Set(replies).size).toBe(1);
+      // A second ask within the cooldown answers alike too.
+      const again = [];
+      for (const email of addresses) again.push((await post(app, path, { email })).body);
+      expect(new Set(again).size).toBe(1);
+    }
+    // Mail went only where it means something: a reset code to both accounts, a new code to the pending one.
+    expect((await outboxCount(app)) - before).toBe(3);
+  });
+});
