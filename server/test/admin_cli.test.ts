@@ -1,0 +1,86 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, createTestPlace, dialects } from './helpers';
+import type { TestPlace } from './helpers';
+import { codeFromOutbox, getProfile, passenger, post } from './accounts_fixture';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+/** Runs the admin CLI as a child process on the place's data, with `input` on its standard input. */
+function admin(place: TestPlace, args: string[], input = '') {
+  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/admin.ts', ...args],
+      { cwd: serverDir, env: { ...process.env, ...place.env, DATABASE_URL: place.env.DATABASE_URL ?? '' } },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    );
+    child.stdin!.end(input);
+  });
+}
+
+const worker = [
+  '--email',
+  'K.Benali@sorvane.dz',
+  '--name',
+  'Karim Benali',
+  '--transport',
+  'train',
+  '--employee-code',
+  'S-17',
+];
+
+describe.each(dialects)('admin CLI on %s', (dialect) => {
+  it('creates a worker with the password from stdin, who then signs in; lists workers', async () => {
+    const place = await createTestPlace(dialect);
+    const created = await admin(place, ['create-worker', ...worker], 'platform-4-north\n');
+    expect([created.code, created.stdout]).toEqual([
+      0,
+      expect.stringContaining('Created worker #1') as unknown,
+    ]);
+
+    const app = await buildTestApp(place);
+    const login = await post(app, '/api/login', {
+      email: 'k.benali@sorvane.dz',
+      password: 'platform-4-north',
+    });
+    const profile = await getProfile(app, login.json<{ token: string }>().token);
+    expect(profile.json()).toMatchObject({ role: 'worker', transport_type: 'train', employee_code: 'S-17' });
+
+    const listed = await admin(place, ['list-workers']);
+    expect(listed.stdout).toMatch(
+      /^1\s+K\.Benali@sorvane\.dz\s+Karim Benali\s+train\s+S-17\s+\d{4}-\d\d-\d\d$/m,
+    );
+  });
+
+  it('refuses weak passwords, taken addresses and bad command lines, with exit codes', async () => {
+    const place = await createTestPlace(dialect);
+    const weak = await admin(place, ['create-worker', ...worker, '--password', 'short']);
+    expect([weak.code, weak.stderr]).toEqual([1, expect.stringContaining('10 to 128 characters') as unknown]);
+    expect((await admin(place, ['create-worker', ...worker, '--password', 'platform-4-north'])).code).toBe(0);
+    const again = await admin(place, [
+      'create-worker',
+      ...worker.slice(0, -1),
+      'S-18',
+      '--password',
+      'platform-4-north',
+    ]);
+    expect([again.code, again.stderr]).toEqual([1, expect.stringContaining('already uses') as unknown]);
+    expect((await admin(place, ['create-worker', '--email', 'x@y.dz'])).code).toBe(2);
+    expect((await admin(place, ['launch-rockets'])).code).toBe(2);
+  });
+
+  it('prints the newest outbox messages with their codes', async () => {
+    const place = await createTestPlace(dialect);
+    expect((await admin(place, ['outbox'])).stdout).toContain('The outbox is empty');
+    const app = await buildTestApp(place);
+    await post(app, '/api/register', passenger);
+    const code = await codeFromOutbox(app, passenger.email);
+    const printed = await admin(place, ['outbox', '--limit', '1']);
+    expect(printed.code).toBe(0);
+    expect(printed.stdout).toContain(`Subject: Your Sorvane verification code: ${code}`);
+    expect(printed.stdout).toContain('To:      Amel.Haddad@example.dz');
+    expect(printed.stdout).toContain(`Your Sorvane verification code is ${code}.`);
+  });
+});

@@ -1,0 +1,191 @@
+import { Writable } from 'node:stream';
+import type { FastifyPluginCallback } from 'fastify';
+import { SignJWT, decodeJwt } from 'jose';
+import { describe, expect, it } from 'vitest';
+import { createWorker } from '../src/accounts/workers';
+import type { App } from '../src/app';
+import { buildTestApp, dialects } from './helpers';
+import {
+  codeFromOutbox,
+  fakeClock,
+  getProfile,
+  passenger,
+  post,
+  signedInPassenger,
+} from './accounts_fixture';
+
+// Probes of the guards as later routes will use them.
+const probes: FastifyPluginCallback = (app, _options, done) => {
+  app.get('/probe/workers', { preHandler: app.requirePrincipal(['worker']) }, (request) => request.principal);
+  app.get('/probe/guest-or-none', { preHandler: app.acceptPrincipal(['guest']) }, (request) => ({
+    principal: request.principal,
+  }));
+  done();
+};
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+async function workerToken(app: App): Promise<string> {
+  await createWorker(
+    app.db,
+    {
+      email: 'k.benali@sorvane.dz',
+      name: 'Karim Benali',
+      transport: 'tram',
+      employeeCode: 'T-0042',
+      password: 'gate-keeper-7',
+    },
+    app.now(),
+  );
+  const login = await post(app, '/api/login', { email: 'k.benali@sorvane.dz', password: 'gate-keeper-7' });
+  return login.json<{ token: string }>().token;
+}
+
+describe.each(dialects)('bearer tokens on %s', (dialect) => {
+  it('refuse forged, foreign, altered and guest tokens on the profile', async () => {
+    const app = await buildTestApp(dialect);
+    const token = await signedInPassenger(app);
+    const key = new TextEncoder().encode(app.config.jwtSecret);
+    const claims = decodeJwt(token);
+    const sign = (header: Record<string, string>, extra: object = {}) =>
+      new SignJWT({ ...claims, ...extra }).setProtectedHeader({ alg: 'HS256', ...header }).sign(key);
+    const [header, payload] = token.split('.');
+    const unsigned = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`;
+    const tampered = `${header}.${Buffer.from(JSON.stringify({ ...claims, sub: '99' })).toString('base64url')}.${token.split('.')[2]}`;
+    const otherKey = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .sign(new TextEncoder().encode('another secret of at least thirty-two bytes'));
+
+    const cases: Array<[string, Record<string, string>]> = [
+      ['no bearer', {}],
+      ['garbage', bearer('not-a-token')],
+      ['alg none', bearer(unsigned)],
+      ['tampered subject', bearer(tampered)],
+      ['another key', bearer(otherKey)],
+      ['other audience', bearer(await sign({ typ: 'JWT' }, { aud: 'elsewhere' }))],
+      ['no typ', bearer(await sign({}))],
+      ['a guest token', bearer(await app.tokens.issueGuest(7))],
+      ['unknown use', bearer(await sign({ typ: 'JWT' }, { use: 'other' }))],
+      ['basic scheme', { authorization: `Basic ${token}` }],
+    ];
+    for (const [name, headers] of cases) {
+      const reply = await app.inject({ url: '/api/profile', headers });
+      expect([name, reply.statusCode, typeof reply.json<{ message: unknown }>().message]).toEqual([
+        name,
+        401,
+        'string',
+      ]);
+    }
+    expect((await getProfile(app, token)).statusCode).toBe(200);
+  });
+
+  it('expire: passengers after 30 days, workers after 12 hours', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    const passengerToken = await signedInPassenger(app);
+    const worker = await workerToken(app);
+    const lifetime = (token: string) => {
+      const { exp, iat } = decodeJwt(token);
+      return exp! - iat!;
+    };
+    expect([lifetime(passengerToken), lifetime(worker)]).toEqual([30 * 86_400, 12 * 3600]);
+
+    clock.advance(12 * 3600 * 1000 + 1000);
+    const expired = await getProfile(app, worker);
+    expect(expired.json()).toEqual({ message: 'Your session has expired. Please log in again.' });
+    expect((await getProfile(app, passengerToken)).statusCode).toBe(200);
+  });
+
+  it('make a worker principal, and guards tell 401 from 403', async () => {
+    const app = await buildTestApp(dialect, { routes: [probes] });
+    const worker = await workerToken(app);
+    const passengerToken = await signedInPassenger(app);
+
+    expect((await getProfile(app, worker)).json()).toEqual({
+      role: 'worker',
+      full_name: 'Karim Benali',
+      email: 'k.benali@sorvane.dz',
+      phone: null,
+      media_uid: null,
+      transport_type: 'tram',
+      employee_code: 'T-0042',
+    });
+    const asWorker = await app.inject({ url: '/api/probe/workers', headers: bearer(worker) });
+    expect(asWorker.json()).toEqual({
+      kind: 'worker',
+      accountId: expect.any(Number) as unknown,
+      email: 'k.benali@sorvane.dz',
+      transportType: 'tram',
+      employeeCode: 'T-0042',
+    });
+    const statuses = await Promise.all(
+      [{}, bearer(passengerToken), bearer(await app.tokens.issueGuest(3))].map(
+        async (headers) => (await app.inject({ url: '/api/probe/workers', headers })).statusCode,
+      ),
+    );
+    expect(statuses).toEqual([401, 403, 401]);
+
+    const none = await app.inject({ url: '/api/probe/guest-or-none' });
+    const guest = await app.inject({
+      url: '/api/probe/guest-or-none',
+      headers: bearer(await app.tokens.issueGuest(3)),
+    });
+    const bad = await app.inject({ url: '/api/probe/guest-or-none', headers: bearer('junk') });
+    const login = await app.inject({ url: '/api/probe/guest-or-none', headers: bearer(passengerToken) });
+    expect([none.json(), guest.json(), bad.statusCode, login.statusCode]).toEqual([
+      { principal: null },
+      { principal: { kind: 'guest', guestId: 3 } },
+      401,
+      403,
+    ]);
+  });
+});
+
+describe('logs of the account routes', () => {
+  it('hold no password, code, token or whole address', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, callback) {
+        lines.push(chunk.toString());
+        callback();
+      },
+    });
+    const clock = fakeClock();
+    const app = await buildTestApp('sqlite', {
+      env: { LOG_LEVEL: 'debug' },
+      logStream: stream,
+      now: clock.now,
+    });
+    await post(app, '/api/register', passenger);
+    const code = await codeFromOutbox(app, passenger.email);
+    await post(app, '/api/verify-email-code', { email: passenger.email, code });
+    const token = (
+      await post(app, '/api/login', { email: passenger.email, password: passenger.password })
+    ).json<{
+      token: string;
+    }>().token;
+    await getProfile(app, token);
+    clock.advance(61_000);
+    await post(app, '/api/forgot-password', { email: passenger.email });
+    const resetCode = await codeFromOutbox(app, passenger.email);
+    await post(app, '/api/reset-password', {
+      email: passenger.email,
+      code: resetCode,
+      password: 'new-secret-9',
+    });
+
+    const text = lines.join('');
+    expect(text).toContain('e-mail written to the outbox');
+    for (const secret of [
+      passenger.password,
+      'new-secret-9',
+      code,
+      resetCode,
+      token,
+      'Amel.Haddad',
+      'amel.haddad',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+});
