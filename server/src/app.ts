@@ -18,6 +18,8 @@ import type { RateLimitOverrides } from './plugins/rate_limits';
 import { securityHeadersPlugin } from './plugins/security_headers';
 import { staticAppPlugin } from './plugins/static_app';
 import { apiRoutes } from './routes';
+import { qrPlugin } from './qr/plugin';
+import { validationPlugin } from './validation/plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,6 +83,8 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
     await app.register(authPlugin);
     await app.register(mailPlugin);
     await app.register(accountsPlugin);
+    await app.register(qrPlugin);
+    await app.register(validationPlugin);
 
     // Routes.
     await app.register(

@@ -2,10 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountsRoutes } from './accounts/routes';
 import { healthRoutes } from './health/routes';
 import { supportRoutes } from './support/routes';
+import { validationRoutes } from './validation/routes';
 
 /** Every domain's routes, under /api. A new domain adds one line here. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(healthRoutes);
   await app.register(accountsRoutes);
   await app.register(supportRoutes);
+  await app.register(validationRoutes);
 };

@@ -11,6 +11,7 @@ export interface Database {
   code_sends: CodeSendsTable;
   code_failures: CodeFailuresTable;
   support_requests: SupportRequestsTable;
+  ticket_scans: TicketScansTable;
 }
 
 /** Facts about the installation itself, such as when its schema was created. */
@@ -78,4 +79,15 @@ export interface SupportRequestsTable {
   message: string;
   created_at: number;
   mailed_at: number | null;
+}
+
+/** One verdict given to a worker's scan. */
+export interface TicketScansTable {
+  id: Generated<number>;
+  worker_id: number;
+  ticket_kind: string | null;
+  ticket_id: number | null;
+  text_hash: string | null;
+  status: string;
+  scanned_at: number;
 }

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_app_meta';
 import * as m0002 from './0002_accounts';
 import * as m0003 from './0003_support_requests';
+import * as m0010 from './0010_ticket_scans';
 
 /**
  * Every migration, listed by hand rather than found on disk, so the set is the same under tsx,
@@ -11,4 +12,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0001_app_meta': m0001,
   '0002_accounts': m0002,
   '0003_support_requests': m0003,
+  '0010_ticket_scans': m0010,
 };

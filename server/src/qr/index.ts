@@ -1,0 +1,3 @@
+export { QrCodec, qrKinds } from './qr_text';
+export type { QrClaims, QrKind } from './qr_text';
+export { qrPlugin } from './plugin';

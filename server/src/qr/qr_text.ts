@@ -1,0 +1,80 @@
+import { createPrivateKey, createPublicKey, sign, verify } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
+import type { TransportType } from '../plugins/auth';
+
+/** What a QR text can stand for; each kind belongs to one network. */
+export const qrKinds = {
+  metro_ticket: { code: 1, network: 'metro' },
+  metro_subscription: { code: 2, network: 'metro' },
+  tram_ticket: { code: 3, network: 'tram' },
+  tram_subscription: { code: 4, network: 'tram' },
+  train_ticket: { code: 5, network: 'train' },
+} as const satisfies Record<string, { code: number; network: TransportType }>;
+
+export type QrKind = keyof typeof qrKinds;
+
+export interface QrClaims {
+  kind: QrKind;
+  /** The row id of the ticket or subscription. */
+  id: number;
+  network: TransportType;
+  /** Milliseconds since the epoch, kept to the second. */
+  issuedAt: number;
+}
+
+/** Bumped when the layout below changes; it is signed too, so it cannot be swapped. */
+const prefix = 'S1';
+// kind (1 byte) · id (6 bytes) · issued at, seconds (4 bytes); then the 64-byte signature.
+const claimsLength = 11;
+const signatureLength = 64;
+const maxId = 2 ** 48 - 1;
+
+const kindByCode = new Map<number, QrKind>(
+  Object.entries(qrKinds).map(([kind, { code }]) => [code, kind as QrKind]),
+);
+
+function signedBytes(claims: Buffer): Buffer {
+  return Buffer.concat([Buffer.from(prefix, 'ascii'), claims]);
+}
+
+/**
+ * Signs and checks ticket QR texts: "S1" and the base64url of the claims and their Ed25519
+ * signature, 102 characters in all. The text names a row and carries nothing personal.
+ */
+export class QrCodec {
+  private readonly privateKey: KeyObject;
+  private readonly publicKey: KeyObject;
+
+  constructor(privateKeyPem: string) {
+    this.privateKey = createPrivateKey(privateKeyPem);
+    this.publicKey = createPublicKey(this.privateKey);
+  }
+
+  signQr(claims: { kind: QrKind; id: number; issuedAt: number }): string {
+    if (!Number.isSafeInteger(claims.id) || claims.id < 1 || claims.id > maxId) {
+      throw new RangeError(`QR id out of range: ${claims.id}`);
+    }
+    const body = Buffer.alloc(claimsLength);
+    body.writeUInt8(qrKinds[claims.kind].code, 0);
+    body.writeUIntBE(claims.id, 1, 6);
+    body.writeUInt32BE(Math.floor(claims.issuedAt / 1000), 7);
+    const signature = sign(null, signedBytes(body), this.privateKey);
+    return prefix + Buffer.concat([body, signature]).toString('base64url');
+  }
+
+  /** The claims of a genuine text, or null for anything altered, truncated, forged or foreign. */
+  verifyQr(text: string): QrClaims | null {
+    if (!text.startsWith(prefix)) return null;
+    const encoded = text.slice(prefix.length);
+    const bytes = Buffer.from(encoded, 'base64url');
+    // Node skips characters outside the alphabet; only the canonical spelling of the bytes counts.
+    if (bytes.length !== claimsLength + signatureLength || bytes.toString('base64url') !== encoded)
+      return null;
+    const body = bytes.subarray(0, claimsLength);
+    if (!verify(null, signedBytes(body), this.publicKey, bytes.subarray(claimsLength))) return null;
+    const kind = kindByCode.get(body.readUInt8(0));
+    const id = body.readUIntBE(1, 6);
+    if (!kind || id < 1) return null;
+    return { kind, id, network: qrKinds[kind].network, issuedAt: body.readUInt32BE(7) * 1000 };
+  }
+}

@@ -1,0 +1,59 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { FormError } from '../shared/errors';
+import { ErrorReply, FormErrorReply } from '../shared/schemas';
+import { validateQrText } from './service';
+import { verdictStatuses } from './verdict';
+import type { WorkerPrincipal } from './verdict';
+
+const transport = Type.Union([Type.Literal('metro'), Type.Literal('tram'), Type.Literal('train')]);
+
+export const VerdictReply = Type.Object({
+  status: Type.Union(verdictStatuses.map((status) => Type.Literal(status))),
+  message: Type.String(),
+  remaining_trips: Type.Optional(Type.Integer()),
+  valid_until: Type.Optional(Type.String({ description: 'ISO-8601' })),
+  category: Type.Optional(Type.String()),
+  plan_name: Type.Optional(Type.String()),
+  ticket_transport: Type.Optional(transport),
+  worker_transport: Type.Optional(transport),
+  wait_seconds: Type.Optional(Type.Integer()),
+  flagged: Type.Optional(
+    Type.Boolean({ description: 'another inspector checked this ticket moments ago: it may be a copy' }),
+  ),
+});
+
+// The validator would turn a number into its digits; a scanned code is always a text.
+function refuseNonText(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  const body: unknown = request.body;
+  const value = body && typeof body === 'object' ? (body as Record<string, unknown>).qr_data : undefined;
+  if (typeof value !== 'string') {
+    return done(new FormError('qr_data must be the scanned text', { qr_data: ['must be a text'] }));
+  }
+  done();
+}
+
+export const validationRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  app.post(
+    '/tickets/validate',
+    {
+      // The guard runs first, so that a stranger learns nothing about the body.
+      preValidation: [app.requirePrincipal(['worker']), refuseNonText],
+      schema: {
+        summary: "Judge a scanned QR text for the inspector's network; the verdict is recorded",
+        tags: ['validation'],
+        body: Type.Object({ qr_data: Type.String({ maxLength: 4096 }) }),
+        response: { 200: VerdictReply, 401: ErrorReply, 403: ErrorReply, 422: FormErrorReply },
+      },
+    },
+    (request) =>
+      validateQrText(
+        { db: app.db, qr: app.qr, validators: app.ticketValidators },
+        request.principal as WorkerPrincipal,
+        request.body.qr_data,
+        app.now(),
+      ),
+  );
+  done();
+};
