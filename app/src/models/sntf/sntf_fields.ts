@@ -1,6 +1,10 @@
 import { isInteger, isJsonObject, isNumber, jsonField, numberValue, textOf } from '../../json';
 import type { JsonObject, JsonValue } from '../../json';
 import { FormatException } from '../format_exception';
+import { parseReal } from '../model_fields';
+
+// One reading of decimal texts and text fields for every model.
+export { parseReal, textField } from '../model_fields';
 
 /**
  * A 64-bit integer: a number while it is a safe integer, a bigint beyond that, so one value always
@@ -46,18 +50,6 @@ export function requiredInt(value: JsonValue | undefined, field: string): Int64 
   return result;
 }
 
-// Plain decimal notation with an optional exponent. NaN and Infinity are refused: JSON cannot
-// write them back, so a record holding one could not be sent or stored.
-const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** The real of a trimmed decimal text, or undefined when it is not one (or overflows). */
-export function parseReal(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!DECIMAL_TEXT.test(trimmed)) return undefined;
-  const number = Number(trimmed);
-  return Number.isFinite(number) ? number : undefined;
-}
-
 /** Any JSON number as a double; anything else by its trimmed text form (null as the empty text). */
 export function requiredDouble(value: JsonValue | undefined, field: string): number {
   const number = isNumber(value)
@@ -67,12 +59,6 @@ export function requiredDouble(value: JsonValue | undefined, field: string): num
     throw new FormatException(`Missing or invalid decimal field "${field}"`);
   }
   return number;
-}
-
-/** The text form of the value under `key`; the empty text when it is absent or null. */
-export function textField(json: JsonObject, key: string): string {
-  const value = jsonField(json, key);
-  return value === undefined || value === null ? '' : textOf(value);
 }
 
 function kindOf(value: JsonValue | undefined): string {
