@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountsRoutes } from './accounts/routes';
 import { healthRoutes } from './health/routes';
+import { metroRoutes } from './metro/routes';
 import { supportRoutes } from './support/routes';
 import { validationRoutes } from './validation/routes';
 
@@ -10,4 +11,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountsRoutes);
   await app.register(supportRoutes);
   await app.register(validationRoutes);
+  await app.register(metroRoutes);
 };

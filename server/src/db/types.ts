@@ -12,6 +12,10 @@ export interface Database {
   code_failures: CodeFailuresTable;
   support_requests: SupportRequestsTable;
   ticket_scans: TicketScansTable;
+  guests: GuestsTable;
+  metro_tickets: MetroTicketsTable;
+  subscriptions: SubscriptionsTable;
+  tram_tickets: TramTicketsTable;
 }
 
 /** Facts about the installation itself, such as when its schema was created. */
@@ -90,4 +94,63 @@ export interface TicketScansTable {
   text_hash: string | null;
   status: string;
   scanned_at: number;
+}
+
+export interface GuestsTable {
+  id: Generated<number>;
+  created_at: number;
+}
+
+/** A metro ticket, owned by a passenger or by a guest. */
+export interface MetroTicketsTable {
+  id: Generated<number>;
+  account_id: number | null;
+  guest_id: number | null;
+  ticket_type_id: number;
+  price_da: number;
+  payment_method: string;
+  /** Null on a pass with unlimited rides. */
+  remaining_trips: number | null;
+  trips_used: Generated<number>;
+  purchased_at: number;
+  expires_at: number;
+  first_used_at: number | null;
+  last_scan_at: number | null;
+  qr_payload: string | null;
+}
+
+export type SubscriptionStatus = 'ACTIVE' | 'CANCELLED' | 'REPLACED';
+
+/** Metro and tram subscriptions; at most one ACTIVE per passenger and network. */
+export interface SubscriptionsTable {
+  id: Generated<number>;
+  account_id: number;
+  network: 'metro' | 'tram';
+  reference_id: string;
+  plan_id: string;
+  plan_name: string;
+  category: string;
+  duration_type: string;
+  duration_days: number;
+  price_da: number;
+  payment_method: string;
+  status: SubscriptionStatus;
+  valid_from: number;
+  valid_to: number;
+  created_at: number;
+  ended_at: number | null;
+  scans: Generated<number>;
+  last_scan_at: number | null;
+  qr_payload: string | null;
+}
+
+export interface TramTicketsTable {
+  id: Generated<number>;
+  account_id: number;
+  reference_id: string;
+  amount_da: number;
+  payment_method: string;
+  purchased_at: number;
+  expires_at: number;
+  qr_payload: string | null;
 }

@@ -3,6 +3,7 @@ import * as m0001 from './0001_app_meta';
 import * as m0002 from './0002_accounts';
 import * as m0003 from './0003_support_requests';
 import * as m0010 from './0010_ticket_scans';
+import * as m0011 from './0011_tickets';
 
 /**
  * Every migration, listed by hand rather than found on disk, so the set is the same under tsx,
@@ -13,4 +14,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0002_accounts': m0002,
   '0003_support_requests': m0003,
   '0010_ticket_scans': m0010,
+  '0011_tickets': m0011,
 };

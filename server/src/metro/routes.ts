@@ -1,0 +1,152 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { ProfileSubscription } from '../accounts/profile';
+import { ErrorReply, FormErrorReply } from '../shared/schemas';
+import { cancelSubscription } from '../subscriptions/repository';
+import type { TicketDeps } from '../subscriptions/service';
+import { metroSubscriptionValidator } from '../subscriptions/validators';
+import {
+  buyMetroSubscription,
+  currentMetroTicket,
+  profileSubscriptionOf,
+  purchaseMetroTicket,
+  readProfileSubscription,
+} from './service';
+import { MetroTicketObject, ticketObjectOf } from './ticket_object';
+import { metroTicketValidator } from './validators';
+
+const tags = ['metro'];
+
+const PurchaseReply = Type.Composite([
+  Type.Object({
+    success: Type.Literal(true),
+    guest_token: Type.Optional(
+      Type.String({ description: 'when bought without a login: reads this ticket later' }),
+    ),
+  }),
+  MetroTicketObject,
+]);
+
+const SubscriptionId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+
+/**
+ * Metro tickets (as a passenger or a guest) and metro subscriptions (passengers only). Workers
+ * inspect; they buy nothing here and are refused with 403.
+ */
+export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const deps: TicketDeps = { db: app.db, qr: app.qr, now: () => app.now() };
+  app.registerValidator('metro_ticket', metroTicketValidator);
+  app.registerValidator('metro_subscription', metroSubscriptionValidator);
+  app.accounts.useSubscriptionReader((accountId) => readProfileSubscription(deps, accountId));
+
+  app.post(
+    '/tickets/purchase',
+    {
+      preHandler: app.acceptPrincipal(['passenger', 'guest']),
+      schema: {
+        summary: 'Buy a metro ticket, paid in cash; without a login it goes to a new guest',
+        tags,
+        body: Type.Object({
+          ticket_type_id: Type.Integer({ description: '1 single trip, 2 ten trips, 3 the 24-hour pass' }),
+          payment_method: Type.String({ maxLength: 40, description: 'only "cash"' }),
+        }),
+        response: { 200: PurchaseReply, 401: ErrorReply, 403: ErrorReply, 422: FormErrorReply },
+      },
+    },
+    async (request) => {
+      const principal = request.principal;
+      // A guest token authorises reading only: a guest who buys again gets a fresh identity.
+      const accountId = principal?.kind === 'passenger' ? principal.accountId : null;
+      const { ticket, guestId } = await purchaseMetroTicket(
+        deps,
+        accountId,
+        request.body.ticket_type_id,
+        request.body.payment_method,
+      );
+      const guest_token = guestId === null ? undefined : await app.tokens.issueGuest(guestId);
+      return { success: true as const, ...(guest_token ? { guest_token } : {}), ...ticketObjectOf(ticket) };
+    },
+  );
+
+  app.get(
+    '/ticket',
+    {
+      preHandler: app.requirePrincipal(['passenger', 'guest']),
+      schema: {
+        summary: "The bearer's current metro ticket: an active subscription, else the newest usable ticket",
+        tags,
+        response: {
+          200: Type.Union([MetroTicketObject, Type.Object({ no_ticket: Type.Literal(true) })]),
+          401: ErrorReply,
+          403: ErrorReply,
+        },
+      },
+    },
+    async (request) => {
+      const principal = request.principal;
+      const owner =
+        principal?.kind === 'guest'
+          ? { guestId: principal.guestId }
+          : { accountId: (principal as { accountId: number }).accountId };
+      return (await currentMetroTicket(deps, owner)) ?? { no_ticket: true as const };
+    },
+  );
+
+  app.post(
+    '/subscriptions/purchase',
+    {
+      preHandler: app.requirePrincipal(['passenger']),
+      schema: {
+        summary: 'Buy a metro subscription, paid in cash; it replaces the active one',
+        tags,
+        body: Type.Object({
+          plan_id: Type.String({ maxLength: 40, description: 'a plan code such as "student_monthly"' }),
+          payment_method: Type.String({ maxLength: 40, description: 'only "cash"' }),
+        }),
+        response: {
+          200: Type.Object({ success: Type.Literal(true), subscription: ProfileSubscription }),
+          401: ErrorReply,
+          403: ErrorReply,
+          409: ErrorReply,
+          422: FormErrorReply,
+        },
+      },
+    },
+    async (request) => {
+      const accountId = (request.principal as { accountId: number }).accountId;
+      const row = await buyMetroSubscription(
+        deps,
+        accountId,
+        request.body.plan_id,
+        request.body.payment_method,
+      );
+      return { success: true as const, subscription: profileSubscriptionOf(row) };
+    },
+  );
+
+  app.delete(
+    '/subscriptions/:id',
+    {
+      preHandler: app.requirePrincipal(['passenger']),
+      schema: {
+        summary: 'Cancel your active metro subscription; access ends at once',
+        tags,
+        params: SubscriptionId,
+        response: {
+          200: Type.Object({ success: Type.Literal(true) }),
+          401: ErrorReply,
+          403: ErrorReply,
+          404: ErrorReply,
+        },
+      },
+    },
+    async (request, reply) => {
+      const accountId = (request.principal as { accountId: number }).accountId;
+      if (!(await cancelSubscription(app.db, accountId, 'metro', request.params.id, app.now()))) {
+        return reply.code(404).send({ message: 'You have no active metro subscription with this id.' });
+      }
+      return { success: true as const };
+    },
+  );
+  done();
+};

@@ -1,0 +1,111 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import type { SubscriptionsTable } from '../db/types';
+
+export type SubscriptionRow = Selectable<SubscriptionsTable>;
+export type Network = SubscriptionsTable['network'];
+
+export type NewSubscription = Omit<
+  SubscriptionRow,
+  'id' | 'status' | 'ended_at' | 'scans' | 'last_scan_at' | 'qr_payload'
+>;
+
+/**
+ * Ends the passenger's active subscription of that network and inserts the new one, in one
+ * transaction. The partial unique index makes a concurrent purchase fail rather than leave two.
+ */
+export async function replaceActiveSubscription(
+  db: Db,
+  subscription: NewSubscription,
+  signQr: (id: number) => string,
+): Promise<SubscriptionRow> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('subscriptions')
+      .set({ status: 'REPLACED', ended_at: subscription.created_at })
+      .where('account_id', '=', subscription.account_id)
+      .where('network', '=', subscription.network)
+      .where('status', '=', 'ACTIVE')
+      .execute();
+    const { id } = await trx
+      .insertInto('subscriptions')
+      .values({ ...subscription, status: 'ACTIVE' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return trx
+      .updateTable('subscriptions')
+      .set({ qr_payload: signQr(id) })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/** True when the passenger's active subscription `id` of that network was cancelled. */
+export async function cancelSubscription(
+  db: Db,
+  accountId: number,
+  network: Network,
+  id: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('subscriptions')
+    .set({ status: 'CANCELLED', ended_at: now })
+    .where('id', '=', id)
+    .where('account_id', '=', accountId)
+    .where('network', '=', network)
+    .where('status', '=', 'ACTIVE')
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** The passenger's subscription of that network that gives access at `now`, if any. */
+export function findActiveSubscription(
+  db: Db,
+  accountId: number,
+  network: Network,
+  now: number,
+): Promise<SubscriptionRow | undefined> {
+  return db
+    .selectFrom('subscriptions')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('network', '=', network)
+    .where('status', '=', 'ACTIVE')
+    .where('valid_from', '<=', now)
+    .where('valid_to', '>', now)
+    .executeTakeFirst();
+}
+
+/** The newest cancelled subscription whose paid period still runs, for the profile to show. */
+export function findRunningCancelledSubscription(
+  db: Db,
+  accountId: number,
+  network: Network,
+  now: number,
+): Promise<SubscriptionRow | undefined> {
+  return db
+    .selectFrom('subscriptions')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('network', '=', network)
+    .where('status', '=', 'CANCELLED')
+    .where('valid_to', '>', now)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export function findSubscription(db: Db, id: number): Promise<SubscriptionRow | undefined> {
+  return db.selectFrom('subscriptions').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findBirthDate(db: Db, accountId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('accounts')
+    .select('birth_date')
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  return row?.birth_date ?? null;
+}
