@@ -3,6 +3,7 @@ import { accountsRoutes } from './accounts/routes';
 import { healthRoutes } from './health/routes';
 import { metroRoutes } from './metro/routes';
 import { supportRoutes } from './support/routes';
+import { tramRoutes } from './tram/routes';
 import { validationRoutes } from './validation/routes';
 
 /** Every domain's routes, under /api. A new domain adds one line here. */
@@ -12,4 +13,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(supportRoutes);
   await app.register(validationRoutes);
   await app.register(metroRoutes);
+  await app.register(tramRoutes);
 };

@@ -75,6 +75,15 @@ function handleError(error: FastifyError | HttpError, request: FastifyRequest, r
 export const errorsPlugin = fp(
   (app, _options, done) => {
     app.setErrorHandler(handleError);
+    // Some clients label a body-less POST as JSON. Routes that take no body accept that empty
+    // body; everywhere else an empty or malformed body is still refused by Fastify's own parser.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, parsed) => {
+      const text = body.toString();
+      if (text === '' && !request.routeOptions.schema?.body) return parsed(null, undefined);
+      void parseJson(request, text, parsed);
+    });
     done();
   },
   { name: 'errors' },

@@ -1,0 +1,144 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { tramPlans } from '../data/tram_plans';
+import { ErrorReply, FormErrorReply } from '../shared/schemas';
+import { cancelSubscription, findActiveSubscription } from '../subscriptions/repository';
+import type { TicketDeps } from '../subscriptions/service';
+import { tramSubscriptionValidator } from '../subscriptions/validators';
+import {
+  TramPlanObject,
+  TramSubscriptionObject,
+  TramTicketObject,
+  tramSubscriptionObjectOf,
+  tramTicketObjectOf,
+} from './objects';
+import { findActiveTramTicket } from './repository';
+import { buyTramSingleTicket, buyTramSubscription } from './service';
+import { tramTicketValidator } from './validators';
+
+const tags = ['tram'];
+const refused = { 401: ErrorReply, 403: ErrorReply };
+const accountOf = (request: { principal: unknown }) => (request.principal as { accountId: number }).accountId;
+
+/** The tramway: plans for everyone; subscriptions and single rides for signed-in passengers. */
+export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const deps: TicketDeps = { db: app.db, qr: app.qr, now: () => app.now() };
+  const passengers = app.requirePrincipal(['passenger']);
+  app.registerValidator('tram_ticket', tramTicketValidator);
+  app.registerValidator('tram_subscription', tramSubscriptionValidator);
+
+  app.get(
+    '/tram/plans',
+    {
+      schema: {
+        summary: 'The tram subscription plans on sale',
+        tags,
+        response: { 200: Type.Object({ data: Type.Array(TramPlanObject) }) },
+      },
+    },
+    () => ({ data: tramPlans.map((plan) => ({ ...plan })) }),
+  );
+
+  app.post(
+    '/tram/subscriptions',
+    {
+      preHandler: passengers,
+      schema: {
+        summary: 'Buy a tram subscription, paid in cash; it replaces the active one',
+        tags,
+        body: Type.Object({
+          plan_id: Type.Union([Type.String({ maxLength: 20 }), Type.Integer()], {
+            description: 'a plan id, as text',
+          }),
+          payment_method: Type.String({ maxLength: 40, description: 'only "cash"' }),
+        }),
+        response: {
+          200: Type.Object({ success: Type.Literal(true), data: TramSubscriptionObject }),
+          ...refused,
+          409: ErrorReply,
+          422: FormErrorReply,
+        },
+      },
+    },
+    async (request) => {
+      const row = await buyTramSubscription(
+        deps,
+        accountOf(request),
+        request.body.plan_id,
+        request.body.payment_method,
+      );
+      return { success: true as const, data: tramSubscriptionObjectOf(row) };
+    },
+  );
+
+  app.get(
+    '/tram/subscriptions/active',
+    {
+      preHandler: passengers,
+      schema: {
+        summary: 'Your tram subscription that is valid now; 404 when there is none',
+        tags,
+        response: { 200: Type.Object({ data: TramSubscriptionObject }), ...refused, 404: ErrorReply },
+      },
+    },
+    async (request, reply) => {
+      const row = await findActiveSubscription(app.db, accountOf(request), 'tram', app.now());
+      if (!row) return reply.code(404).send({ message: 'You have no active tram subscription.' });
+      return { data: tramSubscriptionObjectOf(row) };
+    },
+  );
+
+  app.delete(
+    '/tram/subscriptions/:id',
+    {
+      preHandler: passengers,
+      schema: {
+        summary: 'Cancel your active tram subscription; access ends at once',
+        tags,
+        params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }),
+        response: { 200: Type.Object({ success: Type.Literal(true) }), ...refused, 404: ErrorReply },
+      },
+    },
+    async (request, reply) => {
+      if (!(await cancelSubscription(app.db, accountOf(request), 'tram', request.params.id, app.now()))) {
+        return reply.code(404).send({ message: 'You have no active tram subscription with this id.' });
+      }
+      return { success: true as const };
+    },
+  );
+
+  app.post(
+    '/tram/tickets/single',
+    {
+      preHandler: passengers,
+      schema: {
+        summary: 'Buy a single tram ride (40 DA, valid 90 minutes), paid in cash; no body',
+        tags,
+        response: { 200: Type.Object({ success: Type.Literal(true), data: TramTicketObject }), ...refused },
+      },
+    },
+    async (request) => {
+      const row = await buyTramSingleTicket(deps, accountOf(request));
+      return { success: true as const, data: tramTicketObjectOf(row, app.now()) };
+    },
+  );
+
+  app.get(
+    '/tram/tickets/single/active',
+    {
+      preHandler: passengers,
+      schema: {
+        summary: 'Your newest single tram ride that is still valid; 404 when there is none',
+        tags,
+        response: { 200: Type.Object({ data: TramTicketObject }), ...refused, 404: ErrorReply },
+      },
+    },
+    async (request, reply) => {
+      const now = app.now();
+      const row = await findActiveTramTicket(app.db, accountOf(request), now);
+      if (!row) return reply.code(404).send({ message: 'You have no valid single tram ride.' });
+      return { data: tramTicketObjectOf(row, now) };
+    },
+  );
+  done();
+};

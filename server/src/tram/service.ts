@@ -1,0 +1,56 @@
+import { randomUUID } from 'node:crypto';
+import { tramPlans, tramSingleRide } from '../data/tram_plans';
+import { FormError } from '../shared/errors';
+import { buySubscription } from '../subscriptions/service';
+import type { TicketDeps } from '../subscriptions/service';
+import type { SubscriptionRow } from '../subscriptions/repository';
+import { insertTramTicket } from './repository';
+import type { TramTicketRow } from './repository';
+
+export function buyTramSubscription(
+  deps: TicketDeps,
+  accountId: number,
+  planId: string | number,
+  paymentMethod: string,
+): Promise<SubscriptionRow> {
+  const text = String(planId).trim();
+  const plan = /^\d{1,9}$/.test(text) ? tramPlans.find((p) => p.id === Number(text)) : undefined;
+  if (!plan) {
+    throw new FormError('Unknown tram plan.', {
+      plan_id: [`must be one of ${tramPlans.map((p) => p.id).join(', ')}`],
+    });
+  }
+  return buySubscription(
+    deps,
+    accountId,
+    {
+      network: 'tram',
+      planId: String(plan.id),
+      planName: plan.name,
+      category: plan.category,
+      durationType: `${plan.duration_days}d`,
+      durationDays: plan.duration_days,
+      priceDa: plan.amount_da,
+      minAge: plan.min_age,
+      maxAge: plan.max_age,
+    },
+    paymentMethod,
+  );
+}
+
+/** A single ride, valid from purchase; the app's request carries no body, so it is paid in cash. */
+export function buyTramSingleTicket(deps: TicketDeps, accountId: number): Promise<TramTicketRow> {
+  const now = deps.now();
+  return insertTramTicket(
+    deps.db,
+    {
+      account_id: accountId,
+      reference_id: randomUUID(),
+      amount_da: tramSingleRide.amountDa,
+      payment_method: 'cash',
+      purchased_at: now,
+      expires_at: now + tramSingleRide.validMinutes * 60_000,
+    },
+    (id) => deps.qr.signQr({ kind: 'tram_ticket', id, issuedAt: now }),
+  );
+}

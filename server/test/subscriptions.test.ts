@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import type { App } from '../src/app';
+import { buildTestApp, dialects } from './helpers';
+import { fakeClock, getProfile, post, signedInPassenger } from './accounts_fixture';
+import { bearer, validate, workerToken } from './tickets_fixture';
+
+const day = 86_400_000;
+// The fake clock starts on 1 March 2026.
+const bornIn = (year: number) => `${year}-03-01`;
+
+function buyMetro(app: App, token: string, planId: string) {
+  return post(app, '/api/subscriptions/purchase', { plan_id: planId, payment_method: 'cash' }, token);
+}
+function buyTram(app: App, token: string, planId: unknown) {
+  return post(app, '/api/tram/subscriptions', { plan_id: planId, payment_method: 'cash' }, token);
+}
+function cancel(app: App, token: string, path: string) {
+  return app.inject({ method: 'DELETE', url: path, headers: bearer(token) });
+}
+async function profileSubscription(app: App, token: string) {
+  const profile = (await getProfile(app, token)).json<{
+    subscription?: { id: number; status: string };
+    subscription_expiry?: string;
+  }>();
+  return { subscription: profile.subscription, expiry: profile.subscription_expiry };
+}
+
+describe.each(dialects)('metro subscriptions on %s', (dialect) => {
+  it('show in the profile and the ticket, are replaced by a new purchase and end when cancelled', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    const token = await signedInPassenger(app, { birth_date: bornIn(1990) });
+    const worker = await workerToken(app, 'metro');
+
+    expect((await buyMetro(app, token, 'public_weekly')).json()).toMatchObject({ success: true });
+    const weekly = await profileSubscription(app, token);
+    expect(weekly).toEqual({
+      subscription: {
+        id: expect.any(Number) as number,
+        plan_name: 'All Public Weekly',
+        plan_code: 'public_weekly',
+        category: 'All Public',
+        duration_type: 'weekly',
+        status: 'ACTIVE',
+        valid_to: new Date(clock.now() + 7 * day).toISOString(),
+      },
+      expiry: new Date(clock.now() + 7 * day).toISOString(),
+    });
+    const weeklyTicket = (await app.inject({ url: '/api/ticket', headers: bearer(token) })).json<{
+      qr_payload: string;
+    }>();
+    expect(weeklyTicket).toMatchObject({
+      is_subscriber: true,
+      remaining_trips: 999,
+      ticket_id: weekly.subscription!.id,
+    });
+
+    expect((await buyMetro(app, token, 'public_monthly')).statusCode).toBe(200);
+    const monthly = await profileSubscription(app, token);
+    expect(monthly.subscription).toMatchObject({ plan_code: 'public_monthly', status: 'ACTIVE' });
+    const active = await app.db
+      .selectFrom('subscriptions')
+      .select(['plan_id', 'status'])
+      .orderBy('id')
+      .execute();
+    expect(active).toEqual([
+      { plan_id: 'public_weekly', status: 'REPLACED' },
+      { plan_id: 'public_monthly', status: 'ACTIVE' },
+    ]);
+    expect((await validate(app, worker, weeklyTicket.qr_payload)).status).toBe('expired');
+
+    const monthlyQr = (await app.inject({ url: '/api/ticket', headers: bearer(token) })).json<{
+      qr_payload: string;
+    }>().qr_payload;
+    expect(await validate(app, worker, monthlyQr)).toMatchObject({
+      status: 'valid',
+      plan_name: 'All Public Monthly',
+      category: 'All Public',
+    });
+    expect(await validate(app, worker, monthlyQr)).toMatchObject({
+      status: 'already_used',
+      wait_seconds: 600,
+    });
+
+    const id = monthly.subscription!.id;
+    expect((await cancel(app, token, `/api/subscriptions/${id}`)).json()).toEqual({ success: true });
+    expect((await profileSubscription(app, token)).subscription).toMatchObject({ id, status: 'CANCELLED' });
+    clock.advance(11 * 60_000);
+    expect((await validate(app, worker, monthlyQr)).status).toBe('expired');
+    expect((await app.inject({ url: '/api/ticket', headers: bearer(token) })).json()).toEqual({
+      no_ticket: true,
+    });
+    expect((await cancel(app, token, `/api/subscriptions/${id}`)).statusCode).toBe(404);
+  });
+
+  it("cancel only the owner's own", async () => {
+    const app = await buildTestApp(dialect);
+    const owner = await signedInPassenger(app);
+    const other = await signedInPassenger(app, { email: 'other@example.dz' });
+    await buyMetro(app, owner, 'public_weekly');
+    await buyTram(app, owner, '5');
+    const [metro, tram] = await app.db.selectFrom('subscriptions').select('id').orderBy('id').execute();
+    expect((await cancel(app, other, `/api/subscriptions/${metro.id}`)).statusCode).toBe(404);
+    // Each network cancels only its own kind.
+    expect((await cancel(app, owner, `/api/subscriptions/${tram.id}`)).statusCode).toBe(404);
+    expect((await cancel(app, other, `/api/tram/subscriptions/${tram.id}`)).statusCode).toBe(404);
+    expect((await cancel(app, owner, '/api/subscriptions/abc')).statusCode).toBe(422);
+    const statuses = await app.db.selectFrom('subscriptions').select('status').execute();
+    expect(statuses).toEqual([{ status: 'ACTIVE' }, { status: 'ACTIVE' }]);
+  });
+
+  it.each([
+    ['a student of 20', bornIn(2006), 'student_monthly', 200],
+    ['a student of 31', bornIn(1995), 'student_monthly', 422],
+    ['a senior the day they turn 60', bornIn(1966), 'senior_monthly', 200],
+    ['a senior one day short of 60', '1966-03-02', 'senior_monthly', 422],
+    ['no birth date on an age plan', null, 'scolaire_monthly', 422],
+    ['no birth date on an all-public plan', null, 'public_monthly', 200],
+    ['an unknown plan', bornIn(1990), 'gold_monthly', 422],
+  ])('check ages: %s', async (_name, birthDate, planId, status) => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    const token = await signedInPassenger(app, { birth_date: birthDate as string });
+    const reply = await buyMetro(app, token, planId);
+    expect(reply.statusCode).toBe(status);
+    if (status === 422) expect(reply.json<{ errors: object }>().errors).toHaveProperty('plan_id');
+  });
+
+  it('keep one active per network, even under concurrent purchases', async () => {
+    const app = await buildTestApp(dialect);
+    const token = await signedInPassenger(app);
+    const replies = await Promise.all([
+      ...Array.from({ length: 6 }, () => buyMetro(app, token, 'public_weekly')),
+      ...Array.from({ length: 6 }, () => buyTram(app, token, 6)),
+    ]);
+    expect(replies.map((r) => r.statusCode).filter((s) => s !== 200 && s !== 409)).toEqual([]);
+    const active = await app.db
+      .selectFrom('subscriptions')
+      .select('network')
+      .where('status', '=', 'ACTIVE')
+      .orderBy('network')
+      .execute();
+    expect(active).toEqual([{ network: 'metro' }, { network: 'tram' }]);
+  });
+
+  it('are for passengers: payment, guests and workers', async () => {
+    const app = await buildTestApp(dialect);
+    const token = await signedInPassenger(app);
+    const worker = await workerToken(app, 'metro');
+    const card = await post(
+      app,
+      '/api/subscriptions/purchase',
+      { plan_id: 'public_weekly', payment_method: 'card' },
+      token,
+    );
+    expect(card.statusCode).toBe(422);
+    expect((await buyMetro(app, worker, 'public_weekly')).statusCode).toBe(403);
+    expect(
+      (await post(app, '/api/subscriptions/purchase', { plan_id: 'public_weekly', payment_method: 'cash' }))
+        .statusCode,
+    ).toBe(401);
+    expect(await app.db.selectFrom('subscriptions').select('id').execute()).toEqual([]);
+  });
+});
