@@ -2,7 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountsRoutes } from './accounts/routes';
 import { healthRoutes } from './health/routes';
 import { metroRoutes } from './metro/routes';
+import { builtInRailSource } from './sntf/built_in_source';
+import { sntfRoutes } from './sntf/routes';
 import { supportRoutes } from './support/routes';
+import { trainRoutes } from './train/routes';
 import { tramRoutes } from './tram/routes';
 import { validationRoutes } from './validation/routes';
 
@@ -12,6 +15,8 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountsRoutes);
   await app.register(supportRoutes);
   await app.register(validationRoutes);
+  await app.register(sntfRoutes(builtInRailSource));
+  await app.register(trainRoutes);
   await app.register(metroRoutes);
   await app.register(tramRoutes);
 };

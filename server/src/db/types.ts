@@ -16,6 +16,8 @@ export interface Database {
   metro_tickets: MetroTicketsTable;
   subscriptions: SubscriptionsTable;
   tram_tickets: TramTicketsTable;
+  sntf_price_lookups: SntfPriceLookupsTable;
+  train_tickets: TrainTicketsTable;
 }
 
 /** Facts about the installation itself, such as when its schema was created. */
@@ -153,4 +155,46 @@ export interface TramTicketsTable {
   purchased_at: number;
   expires_at: number;
   qr_payload: string | null;
+}
+
+/** A fare quoted for one train between two stations on one date; its id is the price lookup id. */
+export interface SntfPriceLookupsTable {
+  id: string;
+  train_number: string;
+  train_type: string;
+  schedule_days: string;
+  travel_date: string;
+  from_station_id: number;
+  from_station: string;
+  departure_time: string;
+  departure_at: number;
+  to_station_id: number;
+  to_station: string;
+  arrival_time: string;
+  arrival_at: number;
+  /** JSON text of [{name, price}], prices in dinars. */
+  classes: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface TrainTicketsTable {
+  id: Generated<number>;
+  reference_id: string;
+  account_id: number;
+  price_lookup_id: string;
+  train_number: string;
+  train_type: string;
+  travel_date: string;
+  from_station_id: number;
+  from_station: string;
+  departure_time: string;
+  departure_at: number;
+  to_station_id: number;
+  to_station: string;
+  arrival_time: string;
+  arrival_at: number;
+  class: string;
+  amount_centimes: number;
+  purchased_at: number;
 }

@@ -4,6 +4,8 @@ import * as m0002 from './0002_accounts';
 import * as m0003 from './0003_support_requests';
 import * as m0010 from './0010_ticket_scans';
 import * as m0011 from './0011_tickets';
+import * as m0020 from './0020_sntf_price_lookups';
+import * as m0021 from './0021_train_tickets';
 
 /**
  * Every migration, listed by hand rather than found on disk, so the set is the same under tsx,
@@ -15,4 +17,6 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0003_support_requests': m0003,
   '0010_ticket_scans': m0010,
   '0011_tickets': m0011,
+  '0020_sntf_price_lookups': m0020,
+  '0021_train_tickets': m0021,
 };

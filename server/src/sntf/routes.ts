@@ -1,0 +1,95 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { ErrorReply, FormErrorReply } from '../shared/schemas';
+import { listStations, priceOf, searchTrains } from './service';
+import type { SntfDeps } from './service';
+import type { RailSource } from './source';
+
+const Call = Type.Object({
+  station: Type.String(),
+  time: Type.String({ description: 'HH:MM, Algerian time' }),
+});
+
+const StationsReply = Type.Object({
+  data: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+});
+
+const SearchReply = Type.Object({
+  data: Type.Array(
+    Type.Object({
+      train_number: Type.String(),
+      train_type: Type.String(),
+      schedule_days: Type.String(),
+      departure: Call,
+      arrival: Call,
+      price_lookup_id: Type.String({ description: 'opaque; valid for 30 minutes' }),
+    }),
+  ),
+});
+
+const PriceReply = Type.Object({
+  data: Type.Object({
+    train_number: Type.String(),
+    train_type: Type.String(),
+    departure: Call,
+    arrival: Call,
+    classes: Type.Array(Type.Object({ name: Type.String(), price: Type.Number({ description: 'dinars' }) })),
+  }),
+});
+
+const Unavailable = { 502: ErrorReply, 503: ErrorReply };
+
+/** Stations, train search and fares over `source` (the built-in timetable in production). */
+export function sntfRoutes(source: RailSource): FastifyPluginCallbackTypebox {
+  return (app, _options, done) => {
+    const deps = (log: SntfDeps['log']): SntfDeps => ({ db: app.db, source, now: () => app.now(), log });
+
+    app.get(
+      '/sntf/stations',
+      {
+        schema: {
+          summary: 'The stations of the national rail network',
+          tags: ['sntf'],
+          response: { 200: StationsReply, ...Unavailable },
+        },
+      },
+      async (request) => ({ data: [...(await listStations(deps(request.log)))] }),
+    );
+
+    app.get(
+      '/sntf/search',
+      {
+        schema: {
+          summary: 'The trains between two stations on a date, each with a price lookup id',
+          tags: ['sntf'],
+          querystring: Type.Object({
+            from: Type.Optional(Type.String({ maxLength: 20, description: 'station id' })),
+            to: Type.Optional(Type.String({ maxLength: 20, description: 'station id' })),
+            date: Type.Optional(
+              Type.String({
+                maxLength: 20,
+                description: 'YYYY-MM-DD, from today to today + 30 (Algerian calendar)',
+              }),
+            ),
+          }),
+          response: { 200: SearchReply, 422: FormErrorReply, ...Unavailable },
+        },
+      },
+      async (request) => ({ data: await searchTrains(deps(request.log), request.query) }),
+    );
+
+    app.get(
+      '/sntf/price/:lookup',
+      {
+        schema: {
+          summary: 'The fares per class of a train found by a search',
+          tags: ['sntf'],
+          params: Type.Object({ lookup: Type.String() }),
+          response: { 200: PriceReply, 404: ErrorReply },
+        },
+      },
+      async (request) => ({ data: await priceOf(deps(request.log), request.params.lookup) }),
+    );
+    done();
+  };
+}

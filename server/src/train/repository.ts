@@ -1,0 +1,27 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import type { TrainTicketsTable } from '../db/types';
+
+export type TrainTicketRow = Selectable<TrainTicketsTable>;
+
+export async function insertTrainTicket(
+  db: Db,
+  ticket: Insertable<TrainTicketsTable>,
+): Promise<TrainTicketRow> {
+  return db.insertInto('train_tickets').values(ticket).returningAll().executeTakeFirstOrThrow();
+}
+
+/** A passenger's tickets, newest purchase first. */
+export async function listTrainTickets(db: Db, accountId: number): Promise<TrainTicketRow[]> {
+  return db
+    .selectFrom('train_tickets')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .orderBy('purchased_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function findTrainTicket(db: Db, id: number): Promise<TrainTicketRow | undefined> {
+  return db.selectFrom('train_tickets').selectAll().where('id', '=', id).executeTakeFirst();
+}
