@@ -58,6 +58,12 @@ describe.each(dialects)('ticket validation on %s', (dialect) => {
     const worker = await workerToken(app, 'metro');
     expect((await post(app, '/api/tickets/validate', { qr_data: 'x' })).statusCode).toBe(401);
     expect((await post(app, '/api/tickets/validate', { qr_data: 'x' }, passenger)).statusCode).toBe(403);
+    const guest = (
+      await post(app, '/api/tickets/purchase', { ticket_type_id: 1, payment_method: 'cash' })
+    ).json<{
+      guest_token: string;
+    }>().guest_token;
+    expect((await post(app, '/api/tickets/validate', { qr_data: 'x' }, guest)).statusCode).toBe(403);
     for (const body of [{}, { qr_data: 42 }, { qr_data: null }]) {
       expect((await post(app, '/api/tickets/validate', body, worker)).statusCode).toBe(422);
     }

@@ -30,7 +30,7 @@ export const metroTicketValidator: TicketValidator = async ({ claims, now, db })
       .where('id', '=', row.id)
       .where('remaining_trips', '>', 0)
       .where('expires_at', '>', now)
-      .returning(['remaining_trips', 'expires_at'])
+      .returning(['remaining_trips'])
       .executeTakeFirst();
     if (passed) {
       const left = passed.remaining_trips ?? 0;
@@ -38,7 +38,6 @@ export const metroTicketValidator: TicketValidator = async ({ claims, now, db })
         status: 'valid',
         message: `${name}: trip accepted, ${left} ${left === 1 ? 'trip' : 'trips'} left.`,
         remaining_trips: left,
-        valid_until: iso(passed.expires_at),
       };
     }
     const latest = await findMetroTicket(db, row.id);

@@ -24,6 +24,15 @@ export const VerdictReply = Type.Object({
   ),
 });
 
+// A guest holds a ticket, so it is a known principal without this right: 403, not a login prompt.
+function refuseGuests(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
+  if (request.principal?.kind === 'guest') {
+    void reply.code(403).send({ message: 'Only inspectors can validate tickets.' });
+    return;
+  }
+  done();
+}
+
 // The validator would turn a number into its digits; a scanned code is always a text.
 function refuseNonText(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
   const body: unknown = request.body;
@@ -39,7 +48,7 @@ export const validationRoutes: FastifyPluginCallbackTypebox = (app, _options, do
     '/tickets/validate',
     {
       // The guard runs first, so that a stranger learns nothing about the body.
-      preValidation: [app.requirePrincipal(['worker']), refuseNonText],
+      preValidation: [refuseGuests, app.requirePrincipal(['worker']), refuseNonText],
       schema: {
         summary: "Judge a scanned QR text for the inspector's network; the verdict is recorded",
         tags: ['validation'],
