@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
-import type { QrCodec } from '../qr/qr_text';
+import type { QrClaims, QrCodec } from '../qr/qr_text';
 import { recordScan } from './repository';
+import type { ScanRecord } from './repository';
 import type { ValidatorRegistry, Verdict, WorkerPrincipal } from './verdict';
 
 export interface ValidationDeps {
@@ -33,26 +34,34 @@ export async function validateQrText(
     });
     return invalidText;
   }
-  let verdict: Verdict;
   const validator = deps.validators.get(claims.kind);
-  if (claims.network !== worker.transportType) {
-    verdict = {
-      status: 'wrong_transport_type',
-      message: `This ticket is for the ${claims.network}, not the ${worker.transportType}.`,
-      ticket_transport: claims.network,
-      worker_transport: worker.transportType,
-    };
-  } else if (!validator) {
-    verdict = { status: 'invalid', message: 'This kind of ticket cannot be checked yet.' };
-  } else {
-    verdict = await validator({ claims, worker, now, db: deps.db });
+  if (claims.network !== worker.transportType || !validator) {
+    const verdict: Verdict =
+      claims.network !== worker.transportType
+        ? {
+            status: 'wrong_transport_type',
+            message: `This ticket is for the ${claims.network}, not the ${worker.transportType}.`,
+            ticket_transport: claims.network,
+            worker_transport: worker.transportType,
+          }
+        : { status: 'invalid', message: 'This kind of ticket cannot be checked yet.' };
+    await recordScan(deps.db, record(worker, claims, verdict, now));
+    return verdict;
   }
-  await recordScan(deps.db, {
+  // A consumed trip and the verdict that consumed it commit together, or not at all.
+  return deps.db.transaction().execute(async (trx) => {
+    const verdict = await validator({ claims, worker, now, db: trx });
+    await recordScan(trx, record(worker, claims, verdict, now));
+    return verdict;
+  });
+}
+
+function record(worker: WorkerPrincipal, claims: QrClaims, verdict: Verdict, now: number): ScanRecord {
+  return {
     workerId: worker.accountId,
     ticket: { kind: claims.kind, id: claims.id },
     textHash: null,
     status: verdict.status,
     scannedAt: now,
-  });
-  return verdict;
+  };
 }
