@@ -2,24 +2,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../api_client';
 import { AuthStore } from '../auth_store';
-import { AppConfig } from '../config/app_config';
 import { textOf } from '../json';
-import { mailCount, nextMailedCode, startServer } from '../../e2e/server_process';
+import { mailCount, nextMailedCode } from '../../e2e/server_process';
 import type { RunningServer } from '../../e2e/server_process';
+import { startContractServer, stopContractServer } from './contract_server';
 
 // The app's own account operations against a real server: what the server sends is what the
 // screens will read.
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer();
-  AppConfig.setBaseUrlForTesting(server.baseUrl);
+  server = await startContractServer();
 }, 90_000);
 
-afterAll(async () => {
-  AppConfig.setBaseUrlForTesting(undefined);
-  await server?.stop();
-});
+afterAll(() => stopContractServer(server));
 
 const email = 'nadia.meziane@example.dz';
 const password = 'metro-line-1';
