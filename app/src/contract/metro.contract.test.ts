@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../api_client';
+import { AuthStore } from '../auth_store';
+import { isJsonObject, jsonField, textOf } from '../json';
+import type { RunningServer } from '../../e2e/server_process';
+import { signInPassenger, startContractServer, stopContractServer } from './contract_server';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startContractServer();
+}, 90_000);
+
+afterAll(() => stopContractServer(server));
+
+describe('metro tickets and subscriptions against the real server', () => {
+  it('buys a guest ticket and reads it back with the guest token only', async () => {
+    const reply = await new ApiClient().post('api/tickets/purchase', {
+      ticket_type_id: 1,
+      payment_method: 'cash',
+    });
+    expect(reply.success).toBe(true);
+    const guestToken = textOf(reply.guest_token);
+    expect(guestToken).not.toBe('');
+    await AuthStore.saveGuestToken(guestToken);
+
+    const reader = new ApiClient();
+    reader.setToken(await AuthStore.readGuestToken());
+    const ticket = await reader.ticket();
+    expect(textOf(ticket.qr_payload)).toBe(textOf(reply.qr_payload));
+    expect(isJsonObject(ticket.ticket_type)).toBe(true);
+
+    // Without any token the server refuses; the app then shows "no ticket" without asking.
+    const anonymous = await new ApiClient().ticket().catch((error: unknown) => error);
+    expect(String(anonymous)).toMatch(/^Exception: /);
+  });
+
+  it('reports a bought subscription in the profile and cancels it by the id the profile gives', async () => {
+    await signInPassenger(server, 'metro.rider@example.dz');
+    const api = new ApiClient();
+    expect(await api.ticket()).toEqual({ no_ticket: true });
+
+    // The catalogue's plan key as text, the way the plans screen sends it.
+    const bought = await api.post('api/subscriptions/purchase', {
+      plan_id: 'public_weekly',
+      payment_method: 'cash',
+    });
+    expect(bought.success).toBe(true);
+
+    const profile = await api.me();
+    const subscription = profile.subscription;
+    expect(isJsonObject(subscription)).toBe(true);
+    if (!isJsonObject(subscription)) return;
+    for (const key of ['plan_name', 'category', 'duration_type', 'status', 'valid_to']) {
+      expect(textOf(jsonField(subscription, key) ?? null)).not.toBe('null');
+    }
+    const cancelled = await api.cancelMetroSubscription(
+      Number(textOf(jsonField(subscription, 'id') ?? null)),
+    );
+    expect(cancelled.success).toBe(true);
+    const after = await api.me();
+    expect(
+      isJsonObject(after.subscription) ? textOf(jsonField(after.subscription, 'status') ?? null) : 'gone',
+    ).toMatch(/CANCELLED|gone/);
+  });
+});
