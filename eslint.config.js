@@ -10,7 +10,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/coverage/**',
       'data/**',
-      '**/data/**',
+      'server/data/**',
       '**/*.js',
       '**/*.mjs',
       '**/*.d.mts',
