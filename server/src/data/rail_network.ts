@@ -59,17 +59,17 @@ function minutesOf(time: string): number {
 }
 
 /** Lays a service on its route: the stops it calls at, with times from its speed and dwell. */
-export function buildTrain(spec: RailServiceSpec): RailTrain {
-  const calls = spec.calls ? new Set<string>(spec.calls) : null;
-  let route = spec.route.filter(([name]) => !calls || calls.has(name));
-  if (spec.inbound) route = [...route].reverse();
-  if (route.length < 2) throw new Error(`train ${spec.number} calls at fewer than two stations`);
-  const { speed, dwell } = running[spec.type];
+export function buildTrain(plan: RailServiceSpec): RailTrain {
+  const calls = plan.calls ? new Set<string>(plan.calls) : null;
+  let route = plan.route.filter(([name]) => !calls || calls.has(name));
+  if (plan.inbound) route = [...route].reverse();
+  if (route.length < 2) throw new Error(`train ${plan.number} calls at fewer than two stations`);
+  const { speed, dwell } = running[plan.type];
   const stops: RailStop[] = [];
-  let clock = minutesOf(spec.departs);
+  let clock = minutesOf(plan.departs);
   route.forEach(([name, km], index) => {
     const stationId = stationIds.get(name);
-    if (stationId === undefined) throw new Error(`train ${spec.number}: unknown station ${name}`);
+    if (stationId === undefined) throw new Error(`train ${plan.number}: unknown station ${name}`);
     let arrival: number | null = null;
     if (index > 0) {
       clock += Math.max(2, Math.ceil((Math.abs(km - route[index - 1][1]) * 60) / speed));
@@ -78,7 +78,7 @@ export function buildTrain(spec: RailServiceSpec): RailTrain {
     }
     stops.push({ stationId, km, arrival, departure: index === route.length - 1 ? null : clock });
   });
-  return { number: spec.number, type: spec.type, days: spec.days, stops };
+  return { number: plan.number, type: plan.type, days: plan.days, stops };
 }
 
 /** Every train of the built-in timetable, built once. */
