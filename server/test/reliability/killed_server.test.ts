@@ -1,0 +1,155 @@
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app';
+import type { Db } from '../../src/db/database';
+import { loadConfig } from '../../src/config';
+import { signedInPassenger } from '../accounts_fixture';
+import { buildTestApp, createTestPlace, dialects } from '../helpers';
+import { call, sharedSecrets, startServerProcess } from './server_process';
+import type { HttpReply } from './server_process';
+
+const lanes = 12;
+const stepsPerLane = 200;
+// The kill comes once this many writes were acknowledged, with the lanes still sending.
+const killAfter = 150;
+
+interface Acknowledged {
+  guestTickets: Array<{ id: number; token: string }>;
+  passengerTickets: number[];
+  tramRides: number[];
+  subscriptions: number[];
+}
+
+type Step = (baseUrl: string, passenger: string) => Promise<(ack: Acknowledged) => void>;
+
+const ok = (reply: HttpReply) => reply.status >= 200 && reply.status < 300;
+
+/** Mostly guest purchases, with the passenger's own writes between them. */
+function stepOf(n: number): Step {
+  if (n % 10 === 3) {
+    return async (baseUrl, passenger) => {
+      const reply = await call(baseUrl, 'POST', '/api/subscriptions/purchase', {
+        token: passenger,
+        body: { plan_id: 'public_weekly', payment_method: 'cash' },
+      });
+      const id = (reply.body.subscription as { id: number } | undefined)?.id;
+      return (ack) => ok(reply) && id !== undefined && ack.subscriptions.push(id);
+    };
+  }
+  if (n % 5 === 1) {
+    return async (baseUrl, passenger) => {
+      const reply = await call(baseUrl, 'POST', '/api/tram/tickets/single', { token: passenger });
+      const id = (reply.body.data as { id: number } | undefined)?.id;
+      return (ack) => ok(reply) && id !== undefined && ack.tramRides.push(id);
+    };
+  }
+  if (n % 4 === 2) {
+    return async (baseUrl, passenger) => {
+      const reply = await call(baseUrl, 'POST', '/api/tickets/purchase', {
+        token: passenger,
+        body: { ticket_type_id: 2, payment_method: 'cash' },
+      });
+      return (ack) => ok(reply) && ack.passengerTickets.push(reply.body.ticket_id as number);
+    };
+  }
+  return async (baseUrl) => {
+    const reply = await call(baseUrl, 'POST', '/api/tickets/purchase', {
+      body: { ticket_type_id: 1 + (n % 3), payment_method: 'cash' },
+    });
+    return (ack) =>
+      ok(reply) &&
+      ack.guestTickets.push({ id: reply.body.ticket_id as number, token: reply.body.guest_token as string });
+  };
+}
+
+const total = (ack: Acknowledged) =>
+  ack.guestTickets.length + ack.passengerTickets.length + ack.tramRides.length + ack.subscriptions.length;
+
+/** Half-written purchases and broken ownership, on either engine: each query must find nothing. */
+async function inconsistencies(db: Db) {
+  const queries = {
+    'tickets without their QR text': sql`select id from metro_tickets where qr_payload is null
+      union all select id from tram_tickets where qr_payload is null`,
+    'tickets without their owner': sql`select t.id from metro_tickets t
+      left join accounts a on a.id = t.account_id left join guests g on g.id = t.guest_id
+      where a.id is null and g.id is null`,
+    'tram rides without their owner': sql`select t.id from tram_tickets t
+      left join accounts a on a.id = t.account_id where a.id is null`,
+    'two active subscriptions of one network': sql`select account_id from subscriptions
+      where status = 'ACTIVE' group by account_id, network having count(*) > 1`,
+  };
+  const found: Record<string, unknown[]> = {};
+  for (const [name, query] of Object.entries(queries)) {
+    const { rows } = await query.execute(db);
+    if (rows.length > 0) found[name] = rows;
+  }
+  return found;
+}
+
+describe.each(dialects)('a server killed with SIGKILL in a purchase loop on %s', (dialect) => {
+  it('holds every write it acknowledged once restarted, in a sound database', async () => {
+    const place = await createTestPlace(dialect);
+    const env = { ...place.env, ...sharedSecrets() };
+    const setup = await buildApp(loadConfig(env));
+    const passenger = await signedInPassenger(setup);
+    await setup.close();
+
+    const server = await startServerProcess(env);
+    const ack: Acknowledged = { guestTickets: [], passengerTickets: [], tramRides: [], subscriptions: [] };
+    let killing: Promise<void> | undefined;
+    let cutOff = 0;
+    const lane = async (offset: number) => {
+      for (let n = offset; n < offset + stepsPerLane && !killing; n++) {
+        let record: (ack: Acknowledged) => void;
+        try {
+          record = await stepOf(n)(server.baseUrl, passenger);
+        } catch {
+          cutOff++; // The connection died with the server: nothing was acknowledged.
+          return;
+        }
+        record(ack);
+        if (total(ack) >= killAfter) killing ??= server.kill();
+      }
+    };
+    await Promise.all(Array.from({ length: lanes }, (_v, i) => lane(i * stepsPerLane)));
+    expect(killing, 'the loop ended before the kill').toBeDefined();
+    await killing;
+    expect(cutOff, 'no request was in flight at the kill').toBeGreaterThan(0);
+    expect(ack.guestTickets.length).toBeGreaterThan(0);
+    expect(ack.passengerTickets.length * ack.tramRides.length * ack.subscriptions.length).toBeGreaterThan(0);
+
+    if (dialect === 'sqlite') {
+      // As the kill left the file: the first open recovers the write-ahead log.
+      const file = new SqliteDatabase(path.join(place.dataDir, 'sorvane.db'), { fileMustExist: true });
+      try {
+        expect(file.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+        expect(file.pragma('foreign_key_check')).toEqual([]);
+      } finally {
+        file.close();
+      }
+    }
+
+    const restarted = await startServerProcess(env);
+    const readBack = await Promise.all(
+      ack.guestTickets.map(async ({ token }) => {
+        const reply = await call(restarted.baseUrl, 'GET', '/api/ticket', { token });
+        return reply.body.ticket_id;
+      }),
+    );
+    expect(readBack).toEqual(ack.guestTickets.map((t) => t.id));
+    await restarted.stop();
+
+    const app = await buildTestApp(place, { env });
+    const ids = async (table: 'metro_tickets' | 'tram_tickets' | 'subscriptions', wanted: number[]) => {
+      const rows = await app.db.selectFrom(table).select('id').where('id', 'in', wanted).execute();
+      return rows.map((r) => r.id).sort((a, b) => a - b);
+    };
+    const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
+    expect(await ids('metro_tickets', ack.passengerTickets)).toEqual(sorted(ack.passengerTickets));
+    expect(await ids('tram_tickets', ack.tramRides)).toEqual(sorted(ack.tramRides));
+    expect(await ids('subscriptions', ack.subscriptions)).toEqual(sorted(ack.subscriptions));
+    expect(await inconsistencies(app.db)).toEqual({});
+  }, 120_000);
+});
