@@ -246,10 +246,20 @@ async function run(options: Options, cleanup: Cleanup): Promise<void> {
   cleanup.add(() => stopChild(bare));
   const serverUrl = `http://127.0.0.1:${serverPort}`;
   const bareUrl = `http://127.0.0.1:${barePort}`;
-  await Promise.all([
-    waitUntilUp(server, `${serverUrl}/api/health`, 60_000),
-    waitUntilUp(bare, `${bareUrl}/bare`, 30_000),
-  ]);
+  try {
+    await Promise.all([
+      waitUntilUp(server, `${serverUrl}/api/health`, 60_000),
+      waitUntilUp(bare, `${bareUrl}/bare`, 30_000),
+    ]);
+  } catch (error) {
+    // The logs go away with the data directory: show why before they do.
+    for (const log of ['server.log', 'bare.log']) {
+      const text = fs.readFileSync(path.join(dataDir, log), 'utf8').trim();
+      if (text !== '')
+        process.stderr.write(`--- ${log}, last lines:\n${text.split('\n').slice(-15).join('\n')}\n`);
+    }
+    throw error;
+  }
 
   const targets = [
     bareTarget(bareUrl),
