@@ -63,8 +63,8 @@ function waitForExit(child: ChildProcess, deadlineMs: number): Promise<boolean> 
 
 /**
  * Starts `src/main.ts` as a process of its own on a free loopback port with `env` over this
- * process's environment (without its DATABASE_URL), and resolves once `/api/health` answers 200. The process is
- * stopped when the test ends, if the test has not stopped it.
+ * process's environment (less its DATABASE_URL), and resolves once `/api/health` answers 200.
+ * The process is stopped when the test ends, if the test has not stopped it.
  */
 export async function startServerProcess(env: Readonly<Record<string, string>>): Promise<ServerProcess> {
   const port = await freePort();
