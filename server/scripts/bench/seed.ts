@@ -188,12 +188,21 @@ export async function seedDatabase(
     });
   }
 
+  // A guest identity is born with its first ticket.
+  const guestSince = new Map<number, number>();
+  for (const ticket of tickets) {
+    if (ticket.guest_id == null) continue;
+    const since = guestSince.get(ticket.guest_id);
+    if (since === undefined || ticket.purchased_at < since)
+      guestSince.set(ticket.guest_id, ticket.purchased_at);
+  }
+
   await db.transaction().execute(async (trx) => {
     await insertBatched(accounts, (batch) => trx.insertInto('accounts').values(batch).execute());
     await insertBatched(guestIds, (batch) =>
       trx
         .insertInto('guests')
-        .values(batch.map((id) => ({ id, created_at: now - random.below(365) * dayMs })))
+        .values(batch.map((id) => ({ id, created_at: guestSince.get(id) ?? now })))
         .execute(),
     );
     await insertBatched(tickets, (batch) => trx.insertInto('metro_tickets').values(batch).execute());
