@@ -5,8 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import type { Db } from '../../src/db/database';
 import { loadConfig } from '../../src/config';
-import { signedInPassenger } from '../accounts_fixture';
+import { post, signedInPassenger } from '../accounts_fixture';
 import { buildTestApp, createTestPlace, dialects } from '../helpers';
+import { workerToken } from '../tickets_fixture';
 import { call, sharedSecrets, startServerProcess } from './server_process';
 import type { HttpReply } from './server_process';
 
@@ -20,16 +21,35 @@ interface Acknowledged {
   passengerTickets: number[];
   tramRides: number[];
   subscriptions: number[];
+  /** The pack scanned by each scan answered "valid". */
+  passes: number[];
 }
 
-type Step = (baseUrl: string, passenger: string) => Promise<(ack: Acknowledged) => void>;
+interface Callers {
+  passenger: string;
+  worker: string;
+  /** The passenger's ten-trip packs, bought before the loop, for the inspector to scan. */
+  packs: Array<{ id: number; qr: string }>;
+}
+
+type Step = (baseUrl: string, callers: Callers) => Promise<(ack: Acknowledged) => void>;
 
 const ok = (reply: HttpReply) => reply.status >= 200 && reply.status < 300;
 
-/** Mostly guest purchases, with the passenger's own writes between them. */
+/** Mostly guest purchases, with the passenger's own writes and gate scans between them. */
 function stepOf(n: number): Step {
+  if (n % 7 === 5) {
+    return async (baseUrl, { worker, packs }) => {
+      const pack = packs[n % packs.length];
+      const reply = await call(baseUrl, 'POST', '/api/tickets/validate', {
+        token: worker,
+        body: { qr_data: pack.qr },
+      });
+      return (ack) => ok(reply) && reply.body.status === 'valid' && ack.passes.push(pack.id);
+    };
+  }
   if (n % 10 === 3) {
-    return async (baseUrl, passenger) => {
+    return async (baseUrl, { passenger }) => {
       const reply = await call(baseUrl, 'POST', '/api/subscriptions/purchase', {
         token: passenger,
         body: { plan_id: 'public_weekly', payment_method: 'cash' },
@@ -39,14 +59,14 @@ function stepOf(n: number): Step {
     };
   }
   if (n % 5 === 1) {
-    return async (baseUrl, passenger) => {
+    return async (baseUrl, { passenger }) => {
       const reply = await call(baseUrl, 'POST', '/api/tram/tickets/single', { token: passenger });
       const id = (reply.body.data as { id: number } | undefined)?.id;
       return (ack) => ok(reply) && id !== undefined && ack.tramRides.push(id);
     };
   }
   if (n % 4 === 2) {
-    return async (baseUrl, passenger) => {
+    return async (baseUrl, { passenger }) => {
       const reply = await call(baseUrl, 'POST', '/api/tickets/purchase', {
         token: passenger,
         body: { ticket_type_id: 2, payment_method: 'cash' },
@@ -64,8 +84,14 @@ function stepOf(n: number): Step {
   };
 }
 
-const total = (ack: Acknowledged) =>
-  ack.guestTickets.length + ack.passengerTickets.length + ack.tramRides.length + ack.subscriptions.length;
+const lists = (ack: Acknowledged): unknown[][] => [
+  ack.guestTickets,
+  ack.passengerTickets,
+  ack.tramRides,
+  ack.subscriptions,
+  ack.passes,
+];
+const total = (ack: Acknowledged) => lists(ack).reduce((sum, list) => sum + list.length, 0);
 
 /** Half-written purchases and broken ownership, on either engine: each query must find nothing. */
 async function inconsistencies(db: Db) {
@@ -79,6 +105,10 @@ async function inconsistencies(db: Db) {
       left join accounts a on a.id = t.account_id where a.id is null`,
     'two active subscriptions of one network': sql`select account_id from subscriptions
       where status = 'ACTIVE' group by account_id, network having count(*) > 1`,
+    'trips taken without their recorded verdict, or verdicts without their trip': sql`select t.id
+      from metro_tickets t left join ticket_scans s
+        on s.ticket_kind = 'metro_ticket' and s.ticket_id = t.id and s.status = 'valid'
+      where t.remaining_trips is not null group by t.id, t.trips_used having count(s.id) <> t.trips_used`,
   };
   const found: Record<string, unknown[]> = {};
   for (const [name, query] of Object.entries(queries)) {
@@ -94,17 +124,38 @@ describe.each(dialects)('a server killed with SIGKILL in a purchase loop on %s',
     const env = { ...place.env, ...sharedSecrets() };
     const setup = await buildApp(loadConfig(env));
     const passenger = await signedInPassenger(setup);
+    const worker = await workerToken(setup, 'metro');
+    const packs = [];
+    for (let i = 0; i < 4; i++) {
+      const pack = await post(
+        setup,
+        '/api/tickets/purchase',
+        { ticket_type_id: 2, payment_method: 'cash' },
+        passenger,
+      );
+      packs.push({
+        id: pack.json<{ ticket_id: number }>().ticket_id,
+        qr: pack.json<{ qr_payload: string }>().qr_payload,
+      });
+    }
     await setup.close();
+    const callers: Callers = { passenger, worker, packs };
 
     const server = await startServerProcess(env);
-    const ack: Acknowledged = { guestTickets: [], passengerTickets: [], tramRides: [], subscriptions: [] };
+    const ack: Acknowledged = {
+      guestTickets: [],
+      passengerTickets: [],
+      tramRides: [],
+      subscriptions: [],
+      passes: [],
+    };
     let killing: Promise<void> | undefined;
     let cutOff = 0;
     const lane = async (offset: number) => {
       for (let n = offset; n < offset + stepsPerLane && !killing; n++) {
         let record: (ack: Acknowledged) => void;
         try {
-          record = await stepOf(n)(server.baseUrl, passenger);
+          record = await stepOf(n)(server.baseUrl, callers);
         } catch {
           cutOff++; // The connection died with the server: nothing was acknowledged.
           return;
@@ -118,7 +169,7 @@ describe.each(dialects)('a server killed with SIGKILL in a purchase loop on %s',
     await killing;
     expect(cutOff, 'no request was in flight at the kill').toBeGreaterThan(0);
     expect(ack.guestTickets.length).toBeGreaterThan(0);
-    expect(ack.passengerTickets.length * ack.tramRides.length * ack.subscriptions.length).toBeGreaterThan(0);
+    for (const list of lists(ack)) expect(list.length).toBeGreaterThan(0);
 
     if (dialect === 'sqlite') {
       // As the kill left the file: the first open recovers the write-ahead log.
@@ -150,6 +201,19 @@ describe.each(dialects)('a server killed with SIGKILL in a purchase loop on %s',
     expect(await ids('metro_tickets', ack.passengerTickets)).toEqual(sorted(ack.passengerTickets));
     expect(await ids('tram_tickets', ack.tramRides)).toEqual(sorted(ack.tramRides));
     expect(await ids('subscriptions', ack.subscriptions)).toEqual(sorted(ack.subscriptions));
+    // Each pass answered "valid" took its trip, for good.
+    const used = await app.db
+      .selectFrom('metro_tickets')
+      .select(['id', 'trips_used'])
+      .where(
+        'id',
+        'in',
+        packs.map((p) => p.id),
+      )
+      .orderBy('id')
+      .execute();
+    const passed = (id: number) => ack.passes.filter((p) => p === id).length;
+    for (const pack of used) expect(pack.trips_used).toBeGreaterThanOrEqual(passed(pack.id));
     expect(await inconsistencies(app.db)).toEqual({});
   }, 120_000);
 });
