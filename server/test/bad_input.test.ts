@@ -2,17 +2,20 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { badInputPlace, bearerKinds } from './bad_input_fixture';
 import type { BadInputPlace, BearerKind } from './bad_input_fixture';
-import { signedInPassenger } from './accounts_fixture';
+import { passenger, signedInPassenger } from './accounts_fixture';
 import { buildTestApp, dialects } from './helpers';
 import type { Dialect } from './helpers';
 
 /*
  * Whatever a client sends, a route answers a 4xx with a JSON reason, or succeeds: never a 5xx,
  * never a crash. Routes are read from the OpenAPI document, so new ones are covered unasked.
- * A failure prints its seed and path; replay it with BAD_INPUT_SEED=<seed>.
+ * A failure prints its seed and path; replay it with BAD_INPUT_SEED=<seed> (and the same
+ * BAD_INPUT_RUNS, if set).
  */
 const seed = Number(process.env.BAD_INPUT_SEED) || 20_261_219;
-const runsPerRoute: Record<Dialect, number> = { sqlite: 100, postgres: 25 };
+// BAD_INPUT_RUNS raises the runs of a local hunt.
+const extraRuns = Number(process.env.BAD_INPUT_RUNS) || 0;
+const runsPerRoute: Record<Dialect, number> = { sqlite: extraRuns || 100, postgres: extraRuns || 50 };
 
 interface Schema {
   type?: string | string[];
@@ -119,20 +122,27 @@ const printable = fc.string({
   unit: fc.integer({ min: 0x20, max: 0x7e }).map((c) => String.fromCharCode(c)),
 });
 
+const oddChar = fc.oneof(
+  {
+    arbitrary: fc.constantFrom('\u0000', '\ud800', '\u202e', '\ufeff', "'", '"', '%', '\\', '\n'),
+    weight: 3,
+  },
+  { arbitrary: fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }), weight: 1 },
+);
+
+/** `text` with `char` put in at a place chosen by `at`, replacing a character or not. */
+function slipped(text: string, at: number, char: string): string {
+  const i = text.length === 0 ? 0 : at % text.length;
+  return text.slice(0, i) + char + text.slice(at % 2 === 0 ? i + 1 : i);
+}
+
 function textArbitrary(place: BadInputPlace, maxLength = 200): fc.Arbitrary<string> {
   const known = fc.constantFrom(...oddTexts, ...place.texts);
   return fc.oneof(
     { arbitrary: known, weight: 4 },
-    // A real value, slightly off: one character added, dropped or swapped.
+    // A real value, slightly off: one character added or replaced.
     {
-      arbitrary: fc
-        .tuple(known, fc.nat(), fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }))
-        .map(([text, at, char]) => {
-          const i = text.length === 0 ? 0 : at % text.length;
-          return [text.slice(0, i) + char + text.slice(i + 1), text.slice(0, i) + char + text.slice(i)][
-            at % 2
-          ];
-        }),
+      arbitrary: fc.tuple(known, fc.nat(), oddChar).map(([text, at, char]) => slipped(text, at, char)),
       weight: 2,
     },
     { arbitrary: fc.string({ unit: 'binary', maxLength: 40 }), weight: 2 },
@@ -190,8 +200,22 @@ function goodText(place: BadInputPlace, name: string): fc.Arbitrary<string> | nu
 /** Right most of the time, so that the rest of the body reaches the rules behind the validator. */
 function fieldText(place: BadInputPlace, name: string, schema: Schema): fc.Arbitrary<string> {
   const good = goodText(place, name);
+  const goodStrings = (goodValues(place, name) ?? []).filter((value) => typeof value === 'string');
+  // A value accepted here, with one odd character slipped in.
+  const nearlyGood =
+    goodStrings.length === 0
+      ? []
+      : [
+          {
+            arbitrary: fc
+              .tuple(fc.constantFrom(...goodStrings), fc.nat(), oddChar)
+              .map(([text, at, char]) => JSON.stringify(slipped(text, at, char))),
+            weight: 2,
+          },
+        ];
   return fc.oneof(
     ...(good ? [{ arbitrary: good, weight: 6 }] : []),
+    ...nearlyGood,
     { arbitrary: rightTyped(place, schema), weight: 3 },
     { arbitrary: anyJsonText(place), weight: 1 },
   );
@@ -519,6 +543,29 @@ describe.each(dialects)('bad input on %s', (dialect) => {
 
 // Counterexamples the properties found, kept as plain cases.
 describe.each(dialects)('bad input found before, on %s', (dialect) => {
+  // PostgreSQL cannot store U+0000 in a text column, and failed on every such field.
+  it.each([
+    ['/api/register', { ...passenger, full_name: '\u0000mel Haddad' }, 'full_name'],
+    ['/api/login', { email: 'a\u0000@b.co', password: 'tramway-42' }, 'email'],
+    ['/api/forgot-password', { email: '\u0000' }, 'email'],
+    [
+      '/api/support/send',
+      {
+        name: 'A',
+        email: 'a@b.co',
+        category: 'General Inquiry',
+        subject: 'S',
+        message: '\u0000 left my card',
+      },
+      'message',
+    ],
+  ])('POST %s refuses a NUL character with 422', async (url, payload, field) => {
+    const app = await buildTestApp(dialect);
+    const reply = await app.inject({ method: 'POST', url, payload });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toMatchObject({ errors: { [field]: ['must not contain a NUL character'] } });
+  });
+
   it.each([
     // "Infinity" passed the id's integer range check and reached PostgreSQL as an integer.
     ['/api/subscriptions/Infinity'],

@@ -16,6 +16,26 @@ const clientErrorMessages: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: `The request body is too large (at most ${bodyLimitBytes / 1024} KiB)`,
 };
 
+const nulRefusal = 'must not contain a NUL character';
+
+/**
+ * The field (a property path, or `body`) of the first text holding U+0000, which PostgreSQL
+ * cannot store in a text column; null when there is none. A loop, since bodies may nest deeply.
+ */
+export function nulTextField(value: unknown): string | null {
+  const pending: Array<[unknown, string]> = [[value, '']];
+  while (pending.length > 0) {
+    const [item, path] = pending.pop() as [unknown, string];
+    if (typeof item === 'string') {
+      if (item.includes('\u0000')) return path === '' ? 'body' : path;
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, inner] of Object.entries(item))
+        pending.push([inner, path === '' ? key : `${path}.${key}`]);
+    }
+  }
+  return null;
+}
+
 /** Turns the validator's findings into field → texts, keyed by property path. */
 export function fieldErrorsOf(issues: readonly ValidationIssue[], context: string): FieldErrors {
   const errors: FieldErrors = {};
@@ -82,7 +102,11 @@ export const errorsPlugin = fp(
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, parsed) => {
       const text = body.toString();
       if (text === '' && !request.routeOptions.schema?.body) return parsed(null, undefined);
-      void parseJson(request, text, parsed);
+      void parseJson(request, text, (error, value) => {
+        const field = error ? null : nulTextField(value);
+        if (field === null) return parsed(error, value);
+        parsed(new FormError(`${field} ${nulRefusal}`, { [field]: [nulRefusal] }));
+      });
     });
     done();
   },
