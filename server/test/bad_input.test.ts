@@ -178,6 +178,10 @@ function rightTyped(place: BadInputPlace, schema: Schema): fc.Arbitrary<string> 
           fc.constantFrom(...numberTexts, ...place.texts.filter((t) => /^\d+(\.\d+)?$/.test(t))),
           fc.integer().map(String),
           fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
+          // Texts the validator turns into numbers, "Infinity" among them.
+          fc
+            .constantFrom(...numberTexts, 'Infinity', '-Infinity', ' 1', '0x10', '')
+            .map((t) => JSON.stringify(t)),
         );
       }
       if (type === 'null') return fc.constant('null');
@@ -534,8 +538,10 @@ describe.each(dialects)('bad input on %s', (dialect) => {
           { seed, numRuns: runsPerRoute[dialect] },
         );
       }
-      // Still serving after the flood.
+      // Still serving after the flood, with nothing failed out of sight.
       expect((await place.app.inject({ url: '/api/health' })).statusCode).toBe(200);
+      await place.app.mailer.idle();
+      expect(place.errorLogs).toEqual([]);
     },
     180_000,
   );

@@ -23,6 +23,8 @@ export interface BadInputPlace {
   good: Record<string, unknown[]>;
   /** Real ids, codes, dates, names and QR texts of this app, for any field. */
   texts: string[];
+  /** What the app logged at level error or above. */
+  errorLogs: string[];
 }
 
 const generous: RateLimitOverrides = Object.fromEntries(
@@ -39,10 +41,13 @@ export async function badInputPlace(dialect: Dialect): Promise<BadInputPlace> {
   fs.mkdirSync(staticDir);
   fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Sorvane</title>');
   const clock = fakeClock();
+  const errorLogs: string[] = [];
   const app = await buildTestApp(place, {
     now: clock.now,
     rateLimits: generous,
-    env: { STATIC_DIR: staticDir },
+    env: { STATIC_DIR: staticDir, LOG_LEVEL: 'error' },
+    // Failures away from any reply (a mail sent in the background) show only here.
+    logStream: { write: (line: string) => void errorLogs.push(line) },
   });
 
   const good: Record<string, unknown[]> = {};
@@ -152,5 +157,6 @@ export async function badInputPlace(dialect: Dialect): Promise<BadInputPlace> {
     tokens: { passenger: passengerToken, worker, guest: String(guest.guest_token) },
     good,
     texts,
+    errorLogs,
   };
 }
