@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ApiClient, ApiException } from './api_client';
 import { AuthStore } from './auth_store';
 import { AppConfig } from './config/app_config';
-import { LoadingController } from './controls/loading_controller';
+import { LoadingController } from './platform/loading_controller';
 import { real, type JsonObject } from './json';
 import { WebSecureStorage, setSecureStorage, type SecureStorage } from './platform/secure_storage';
 

@@ -6,7 +6,7 @@ import axios, {
 } from 'axios';
 import { AppConfig } from './config/app_config';
 import { AuthStore } from './auth_store';
-import { LoadingController } from './controls/loading_controller';
+import { LoadingController } from './platform/loading_controller';
 import {
   copyJsonObject,
   decodeJson,

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { MetroApp, createAppServices } from './metro_app';
 import { LanguageProvider } from './models/language_provider';
 import { assetStore } from './platform/asset_store';
-import { LoadingController } from './controls/loading_controller';
+import { LoadingController } from './platform/loading_controller';
 import en from '../public/assets/lang/en.json';
 import ar from '../public/assets/lang/ar.json';
 

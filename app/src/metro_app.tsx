@@ -5,7 +5,7 @@ import { Messenger } from './platform/messenger';
 import { AppServicesProvider, useAppServices, useHolder } from './platform/hooks';
 import { NavigatorHost, bindBackButton } from './platform/navigator_host';
 import { MessengerHost } from './platform/messenger_host';
-import { DirectionProvider } from './platform/direction';
+import { DirectionProvider } from './direction';
 import { LoadingOverlay } from './controls/loading_overlay';
 import { LanguageProvider } from './models/language_provider';
 import { TrainTicketProvider } from './models/train_ticket_provider';

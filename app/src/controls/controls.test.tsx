@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
-import { DirectionProvider } from '../platform/direction';
+import { DirectionProvider } from '../direction';
 import { PrimaryButton } from './primary_button';
 import { ScreenHeader } from './screen_header';
 

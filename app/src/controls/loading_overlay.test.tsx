@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import Button from '@mui/material/Button';
-import { LoadingController } from './loading_controller';
+import { LoadingController } from '../platform/loading_controller';
 import { LoadingOverlay } from './loading_overlay';
 import { NavigatorHost } from '../platform/navigator_host';
-import { createTestServices, renderWithServices } from '../platform/test_utils';
+import { createTestServices, renderWithServices } from '../testing/test_utils';
 
 afterEach(() => {
   while (LoadingController.count.value > 0) LoadingController.hide();

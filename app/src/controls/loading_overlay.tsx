@@ -6,7 +6,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import SyncIcon from '@mui/icons-material/Sync';
 import { keyframes } from '@emotion/react';
-import { LoadingController } from './loading_controller';
+import { LoadingController } from '../platform/loading_controller';
 import { useListenable } from '../platform/hooks';
 
 // One turn every 900 ms, for as long as the busy screen is mounted.

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../api_client';
 import { AppConfig } from '../config/app_config';
-import { LoadingController } from '../controls/loading_controller';
+import { LoadingController } from '../platform/loading_controller';
 import { WebSecureStorage, setSecureStorage } from '../platform/secure_storage';
 import { HeldReply, RailTestPeer, fare, ticketText, train } from '../services/rail_test_peer';
 import { TrainTicketService } from '../services/train_ticket_service';

@@ -4,7 +4,7 @@ import { AppConfig } from '../config/app_config';
 import { DateTime, type Duration } from '../date_time';
 import { WebSecureStorage, setSecureStorage } from '../platform/secure_storage';
 import { ScriptedServer } from '../services/scripted_server';
-import { LoadingController } from '../controls/loading_controller';
+import { LoadingController } from '../platform/loading_controller';
 import { TramTicketProvider } from './tram_ticket_provider';
 
 const PLANS = '/api/tram/plans';

@@ -1,6 +1,6 @@
 import { ScreenState } from '../platform/screen_state';
 import { ScaffoldHandle } from '../platform/scaffold';
-import { TranslationFollower } from '../platform/translations';
+import { TranslationFollower } from '../models/translations';
 import { LanguageProvider } from '../models/language_provider';
 
 export const homeTab = 0;

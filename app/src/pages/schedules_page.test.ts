@@ -8,7 +8,7 @@ import {
   motionProfile,
   stationOffsetSeconds,
 } from './schedules_page';
-import { createTestServices } from '../platform/test_utils';
+import { createTestServices } from '../testing/test_utils';
 
 const at = (localTime: string) => new Date(`2025-03-10T${localTime}`);
 const hhmmss = (d: Date) => d.toTimeString().slice(0, 8);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { SchedulesPage } from './schedules_page_view';
-import { renderWithServices } from '../platform/test_utils';
+import { renderWithServices } from '../testing/test_utils';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2025-03-10T03:00:00') });

@@ -7,7 +7,7 @@ import { Messenger } from './messenger';
 import { ScreenState } from './screen_state';
 import { useScreenState } from './hooks';
 import { NavigatorHost, bindBackButton } from './navigator_host';
-import { createTestServices, renderWithServices } from './test_utils';
+import { createTestServices, renderWithServices } from '../testing/test_utils';
 
 class Counter extends ChangeNotifier {
   value = 0;

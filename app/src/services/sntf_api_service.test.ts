@@ -5,7 +5,7 @@ import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../api_client';
 import { AppConfig } from '../config/app_config';
-import { LoadingController } from '../controls/loading_controller';
+import { LoadingController } from '../platform/loading_controller';
 import { DateTime } from '../date_time';
 import { decodeJson, type JsonValue } from '../json';
 import { FormatException } from '../models/format_exception';

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../api_client';
 import { AppConfig } from '../config/app_config';
-import { LoadingController } from '../controls/loading_controller';
+import { LoadingController } from '../platform/loading_controller';
 import { FormatException } from '../models/format_exception';
 import { WebSecureStorage, setSecureStorage } from '../platform/secure_storage';
 import { RailTestPeer, fare, ticketText, train } from './rail_test_peer';

@@ -2,11 +2,11 @@ import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { AppScope } from './app_scope';
-import { Navigator } from './navigator';
-import { Messenger } from './messenger';
-import { AppServicesProvider } from './hooks';
-import type { AppServices } from './screen_state';
+import { AppScope } from '../platform/app_scope';
+import { Navigator } from '../platform/navigator';
+import { Messenger } from '../platform/messenger';
+import { AppServicesProvider } from '../platform/hooks';
+import type { AppServices } from '../platform/screen_state';
 
 /** Fresh services for one test: an empty scope, a navigator and a messenger. */
 export function createTestServices(scope: AppScope = new AppScope()): AppServices {

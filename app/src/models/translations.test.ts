@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppScope } from './app_scope';
-import { assetStore } from './asset_store';
-import { ScreenState } from './screen_state';
-import { createTestServices } from './test_utils';
+import { AppScope } from '../platform/app_scope';
+import { assetStore } from '../platform/asset_store';
+import { ScreenState } from '../platform/screen_state';
+import { createTestServices } from '../testing/test_utils';
 import { TranslationComparer, TranslationFollower, TranslationStarter } from './translations';
-import { LanguageProvider } from '../models/language_provider';
+import { LanguageProvider } from './language_provider';
 
 class FollowerScreen extends TranslationFollower(ScreenState) {}
 class ComparerScreen extends TranslationComparer(ScreenState) {}

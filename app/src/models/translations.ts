@@ -1,8 +1,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- mixin constructors must take any[] */
-import { LanguageProvider, loadLanguage } from '../models/language_provider';
-import type { TranslationMap } from '../models/language_provider';
-import { canonicalLanguageCode } from './locale';
-import type { ScreenState } from './screen_state';
+import { LanguageProvider, loadLanguage } from './language_provider';
+import type { TranslationMap } from './language_provider';
+import { canonicalLanguageCode } from '../platform/locale';
+import type { ScreenState } from '../platform/screen_state';
 
 type StateClass = abstract new (...args: any[]) => ScreenState<any>;
 

@@ -7,8 +7,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { AppTheme } from '../theme';
-import { isRtl, resolveLocale } from './locale';
+import { AppTheme } from './theme';
+import { isRtl, resolveLocale } from './platform/locale';
 
 export type TextDirection = 'ltr' | 'rtl';
 
