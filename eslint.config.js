@@ -39,6 +39,72 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  // The app's layers. Each block sets the whole rule for its files, so the later, narrower block
+  // repeats what it keeps of the earlier one.
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['../*', '../**'], message: 'The platform layer imports nothing of the app.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'app/src/models/**/*.{ts,tsx}',
+      'app/src/services/**/*.{ts,tsx}',
+      'app/src/controls/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/pages', '**/pages/**'],
+              message: 'Models, services and controls never import screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/pages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/pages/routes.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['./*_view', '../pages/*_view'], message: 'Open other screens through ./routes.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A screen made of parts composes its parts' views in its main view.
+    files: ['app/src/pages/metro_main_page_view.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*_view', '!./metro_main_*_view', '../pages/*_view'],
+              message: 'Open other screens through ./routes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.test.{ts,tsx}', '**/test/**/*.ts', '**/e2e/**/*.ts'],
     rules: {

@@ -10,7 +10,7 @@ import { LoadingOverlay } from './controls/loading_overlay';
 import { LanguageProvider } from './models/language_provider';
 import { TrainTicketProvider } from './models/train_ticket_provider';
 import { TramTicketProvider } from './models/tram_ticket_provider';
-import { MetroMainPage } from './pages/metro_main_page_view';
+import { openMainScreen } from './pages/routes';
 import type { AppServices } from './platform/screen_state';
 
 export const appTitle = 'Sorvane';
@@ -46,7 +46,7 @@ export function MetroApp({ services: given }: { services?: AppServices }) {
 
   useEffect(() => {
     const { navigator } = services;
-    if (navigator.routes.length === 0) void navigator.push(() => <MetroMainPage />, { name: 'main' });
+    if (navigator.routes.length === 0) void openMainScreen(navigator);
     return bindBackButton(navigator);
   }, [services]);
 

@@ -1,6 +1,27 @@
 import 'fake-indexeddb/auto';
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+
+// The page's own origin serves the shipped files from app/public, as the server does in the app;
+// every other address (a test's real server) goes to the network.
+const publicDir = join(dirname(import.meta.filename), '..', 'public');
+const networkFetch = globalThis.fetch.bind(globalThis);
+globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+  // Tests that run in plain Node have no page, hence no origin of their own.
+  if (typeof location === 'undefined') return networkFetch(input, init);
+  const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const url = new URL(href, location.href);
+  if (url.origin !== location.origin) return networkFetch(input, init);
+  const path = decodeURIComponent(url.pathname);
+  if (path.split('/').includes('..')) return new Response('', { status: 400 });
+  try {
+    return new Response(await readFile(join(publicDir, path)), { status: 200 });
+  } catch {
+    return new Response('', { status: 404 });
+  }
+};
 
 afterEach(() => {
   cleanup();

@@ -1,4 +1,11 @@
-import { alpha, createTheme } from '@mui/material/styles';
+import {
+  alpha,
+  createTheme,
+  decomposeColor,
+  getContrastRatio,
+  lighten,
+  recomposeColor,
+} from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { arSA, enUS, frFR } from '@mui/material/locale';
 import type { Localization } from '@mui/material/locale';
@@ -24,7 +31,31 @@ export const AppColors = {
   white: '#FFFFFF',
   /** Labels, hints and secondary text. */
   muted: 'rgba(255, 255, 255, 0.7)',
+  /** A neutral mark beside coloured ones (the dwell phase of the motion profile). */
+  paleGrey: '#CFD8DC',
 } as const;
+
+/** `over` laid on `base` at `amount` opacity, as the one opaque colour the eye sees. */
+export function blendColors(base: string, over: string, amount: number): string {
+  const b = decomposeColor(base).values;
+  const o = decomposeColor(over).values;
+  return recomposeColor({
+    type: 'rgb',
+    values: [0, 1, 2].map((i) => Math.round(b[i] * (1 - amount) + o[i] * amount)) as [number, number, number],
+  });
+}
+
+/**
+ * `color` lightened just enough to read on `background` at 4.5:1 (small text); colours that
+ * already read are returned as they are, so a status keeps its hue.
+ */
+export function readableOn(color: string, background: string): string {
+  for (let step = 0; step <= 20; step++) {
+    const tint = step === 0 ? color : lighten(color, step * 0.05);
+    if (getContrastRatio(tint, background) >= 4.5) return tint;
+  }
+  return AppColors.white;
+}
 
 /**
  * Inter has no Arabic glyphs: Arabic text falls through to Noto Sans Arabic where the device has
@@ -87,6 +118,8 @@ function build(language: string): Theme {
             contained: { minHeight: 52, width: '100%' },
           },
         },
+        // Touch targets of at least 48 px, the size a thumb hits without looking.
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
         MuiSnackbarContent: {
           styleOverrides: { root: { backgroundColor: AppColors.primary, color: AppColors.white } },
         },

@@ -41,7 +41,7 @@ describe('LoadingOverlay', () => {
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
   });
 
-  it('covers an open dialog so that it cannot be used', () => {
+  it('covers an open dialog so that it cannot be used', async () => {
     const services = createTestServices();
     const pressed = vi.fn();
     void services.navigator.push(() => null);
@@ -56,9 +56,11 @@ describe('LoadingOverlay', () => {
       </LoadingOverlay>,
       services,
     );
+    // Dialogs load their toolkit code with the first one.
+    await screen.findByRole('button', { name: 'Confirm' });
     act(() => LoadingController.show());
     const overlay = screen.getByTestId('busy-overlay');
-    expect(Number(getComputedStyle(overlay).zIndex)).toBeGreaterThan(1300);
+    expect(Number(getComputedStyle(overlay).zIndex)).toBeGreaterThan(1300 + services.navigator.routes.length);
     fireEvent.click(overlay);
     const button = screen.getByRole('button', { name: 'Confirm', hidden: true });
     fireEvent.keyDown(button, { key: 'Enter' });

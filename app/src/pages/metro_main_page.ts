@@ -2,6 +2,7 @@ import { ScreenState } from '../platform/screen_state';
 import { ScaffoldHandle } from '../platform/scaffold';
 import { TranslationFollower } from '../models/translations';
 import { LanguageProvider } from '../models/language_provider';
+import { openSchedules } from './routes';
 
 export const homeTab = 0;
 export const ticketsTab = 1;
@@ -25,6 +26,26 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState) {
     return [homeTab, ticketsTab, networkTab, profileTab].includes(this._selectedTab)
       ? this._selectedTab
       : homeTab;
+  }
+
+  override initState(): void {
+    super.initState();
+    // The open side menu takes a step of this screen's history: back closes it first.
+    this._scaffoldKey.bind(this.context.route);
+  }
+
+  _openDrawer(): void {
+    this._scaffoldKey.openDrawer();
+  }
+
+  _closeDrawer(): void {
+    this._scaffoldKey.closeDrawer();
+  }
+
+  /** A side-menu entry: the menu closes, then the screen opens. */
+  _openSchedulesFromDrawer(): void {
+    this._closeDrawer();
+    void openSchedules(this.context);
   }
 
   _selectTab(index: number): void {

@@ -1,14 +1,9 @@
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import HomeIcon from '@mui/icons-material/Home';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
@@ -18,22 +13,26 @@ import MapIcon from '@mui/icons-material/Map';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import ScheduleIcon from '@mui/icons-material/Schedule';
-import { useListenable, useScreenState } from '../platform/hooks';
+import { useIsTopPage, useListenable, useScreenState } from '../platform/hooks';
+import { whenIdle } from '../platform/idle';
 import { assetUrl } from '../platform/asset_store';
 import { logoAssetPath } from '../controls/screen_header';
 import { AppColors } from '../theme';
 import { MetroMainPageState, homeTab } from './metro_main_page';
 import type { _MetroMainPageStateBase } from './metro_main_page';
 
-// Screens behind the side menu load on first use, keeping the first screen's script small.
-const SchedulesPage = lazy(() => import('./schedules_page_view').then((m) => ({ default: m.SchedulesPage })));
+// The side menu is not on the first paint: its code loads when the phone is idle after start, or
+// with the first tap on the menu button.
+const loadSideMenu = () => import('./metro_main_side_menu_view');
+const SideMenu = lazy(() => loadSideMenu().then((m) => ({ default: m.SideMenu })));
 
 /** The passenger's home screen: the selected tab above the bottom navigation, and the side menu. */
 export function MetroMainPage() {
-  const state = useScreenState(() => new MetroMainPageState(), undefined);
+  const state = useScreenState(() => new MetroMainPageState());
   const scaffold = state._scaffoldKey;
   useListenable(scaffold);
+  const onTop = useIsTopPage();
+  const menuWanted = useMenuWanted(scaffold.isDrawerOpen);
   const items: [string, string, ReactNode, ReactNode][] = [
     ['home', 'Home', <HomeOutlinedIcon key="o" />, <HomeIcon key="f" />],
     ['tickets', 'Tickets', <ConfirmationNumberOutlinedIcon key="o" />, <ConfirmationNumberIcon key="f" />],
@@ -44,7 +43,17 @@ export function MetroMainPage() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
         {shown === homeTab ? <HomeTabFrame state={state} /> : null}
       </Box>
       <BottomNavigation
@@ -56,7 +65,7 @@ export function MetroMainPage() {
           flexShrink: 0,
           bgcolor: AppColors.surface,
           borderTop: '1px solid rgba(255,255,255,0.08)',
-          height: 64,
+          height: 'calc(64px + env(safe-area-inset-bottom))',
           '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5 },
           '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap' },
           pb: 'env(safe-area-inset-bottom)',
@@ -71,16 +80,30 @@ export function MetroMainPage() {
           />
         ))}
       </BottomNavigation>
-      <Drawer
-        anchor="left"
-        open={scaffold.isDrawerOpen}
-        onClose={() => scaffold.closeDrawer()}
-        slotProps={{ paper: { sx: { width: '75%', maxWidth: 360, bgcolor: 'background.default' } } }}
-      >
-        <SideMenuFrame state={state} />
-      </Drawer>
+      {menuWanted ? (
+        <Suspense fallback={null}>
+          {/* Drawn only while this screen is the top page: a screen opened from the menu covers it. */}
+          <SideMenu state={state} open={scaffold.isDrawerOpen && onTop} onTop={onTop} />
+        </Suspense>
+      ) : null}
     </Box>
   );
+}
+
+/**
+ * Whether the side menu is mounted yet: from its first opening, or once the phone is idle after
+ * start (so the edge swipe works and the first tap opens it at once).
+ */
+function useMenuWanted(open: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    whenIdle(() => {
+      loadSideMenu()
+        .then(() => setIdle(true))
+        .catch(() => {});
+    });
+  }, []);
+  return idle || open;
 }
 
 /** The top of the home tab: the logo that opens the side menu. */
@@ -98,7 +121,7 @@ function HomeTabFrame({ state }: { state: _MetroMainPageStateBase }) {
     >
       <IconButton
         aria-label={state._t('menu', 'Menu')}
-        onClick={() => state._scaffoldKey.openDrawer()}
+        onClick={() => state._openDrawer()}
         sx={{ p: 0.5, borderRadius: 3, bgcolor: 'rgba(255,255,255,0.06)' }}
       >
         <Box
@@ -108,51 +131,9 @@ function HomeTabFrame({ state }: { state: _MetroMainPageStateBase }) {
           sx={{ width: 40, height: 40, borderRadius: 2 }}
         />
       </IconButton>
-      <Typography variant="h6" sx={{ fontWeight: 700 }}>
+      <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
         Sorvane
       </Typography>
-    </Box>
-  );
-}
-
-/** The side menu: its header and the entries whose screens exist. */
-function SideMenuFrame({ state }: { state: _MetroMainPageStateBase }) {
-  const open = (page: () => ReactNode, name: string) => {
-    state._scaffoldKey.closeDrawer();
-    void state.context.navigator.pushPage(page, name);
-  };
-  return (
-    <Box sx={{ pt: 'calc(env(safe-area-inset-top) + 24px)' }}>
-      <Box sx={{ px: 3, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box
-          component="img"
-          src={assetUrl(logoAssetPath)}
-          alt=""
-          sx={{ width: 64, height: 64, borderRadius: 3 }}
-        />
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
-          {state._t('welcome', 'Welcome to Sorvane')}
-        </Typography>
-      </Box>
-      <List>
-        <ListItemButton
-          onClick={() =>
-            open(
-              () => (
-                <Suspense fallback={null}>
-                  <SchedulesPage />
-                </Suspense>
-              ),
-              'schedules',
-            )
-          }
-        >
-          <ListItemIcon sx={{ color: AppColors.accentBlue, minWidth: 44 }}>
-            <ScheduleIcon />
-          </ListItemIcon>
-          <ListItemText primary={state._t('schedules', 'Schedules')} />
-        </ListItemButton>
-      </List>
     </Box>
   );
 }

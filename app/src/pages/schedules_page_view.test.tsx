@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { SchedulesPage } from './schedules_page_view';
-import { renderWithServices } from '../testing/test_utils';
+import { renderInRoute, renderWithServices } from '../testing/test_utils';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2025-03-10T03:00:00') });
@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 it('syncs, then lists five trains with the motion profile under the first only', async () => {
-  const { services } = renderWithServices(<SchedulesPage />);
+  const { services, route } = renderInRoute(<SchedulesPage />, { name: 'schedules' });
   expect(screen.getByText('Syncing train schedule')).toBeTruthy();
 
   await act(() => vi.advanceTimersByTimeAsync(350));
@@ -33,11 +33,11 @@ it('syncs, then lists five trains with the motion profile under the first only',
   expect(screen.getAllByTestId('motion-profile')).toHaveLength(1);
   expect(screen.getAllByText('NEXT')).toHaveLength(1);
 
-  // The back button leaves the screen through the navigator.
-  void services.navigator.pushPage(() => null, 'below');
-  void services.navigator.pushPage(() => null, 'schedules');
+  // The back button closes this screen's own route, even with another one opened above it.
+  void services.navigator.pushPage(() => null, { name: 'above' });
   fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-  expect(services.navigator.routes.map((r) => r.name)).toEqual(['below']);
+  expect(route.isDone).toBe(true);
+  expect(services.navigator.routes.map((r) => r.name)).toEqual(['root', 'above']);
 });
 
 it('refreshes for a station picked from the list, even the one shown', async () => {

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,33 +6,27 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, keyframes, useTheme } from '@mui/material/styles';
+import { alpha, keyframes } from '@mui/material/styles';
 import type { SxProps, Theme } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DirectionsSubwayIcon from '@mui/icons-material/DirectionsSubway';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useScreenState } from '../platform/hooks';
+import { BackTitleBar } from '../controls/back_title_bar';
+import { Ltr } from '../controls/bidi';
+import { AppColors, blendColors, readableOn } from '../theme';
 import { SchedulesPageState, TrainArrival, lineStations, motionProfile } from './schedules_page';
 
-/** 32-bit ARGB to a CSS colour. */
-function argb(value: number): string {
-  const hex = (value & 0xffffff).toString(16).padStart(6, '0');
-  const a = value >>> 24;
-  return a === 0xff ? `#${hex}` : `#${hex}${a.toString(16).padStart(2, '0')}`;
-}
-
 // Colours with a meaning on this screen: on time, late, the next train, and the motion phases.
-const onTime = argb(0xff00d4aa);
-const late = argb(0xffff6b6b);
-const nextTrain = argb(0xff51a3ec);
-const cruise = argb(0xff2e6eb5);
-const braking = argb(0xffffc857);
-const dwell = '#CFD8DC';
+const onTime = AppColors.green;
+const late = AppColors.red;
+const nextTrain = AppColors.accentBlue;
+const cruise = AppColors.primary;
+const braking = AppColors.amber;
+const dwell = AppColors.paleGrey;
 
 // The pulse runs in CSS, not in React: redrawing the screen 60 times a second for two opacities
 // would be wasteful on a phone.
@@ -46,12 +39,22 @@ const pulsing: SxProps<Theme> = {
   '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
 };
 
-/** Keeps numbers and Latin phrases ("2 min", "05:53") in reading order inside a right-to-left page. */
-function Ltr({ children }: { children: ReactNode }) {
-  return <bdi dir="ltr">{children}</bdi>;
-}
+const pillOpacity = 0.16;
 
-function Pill({ color, children }: { color: string; children: ReactNode }) {
+/**
+ * A small coloured label. Its text takes the colour's hue, lightened where the plain colour would
+ * not read on the pill's tint (the cruise blue would not); `on` is what the pill lies on.
+ */
+function Pill({
+  color,
+  on = AppColors.surface,
+  children,
+}: {
+  color: string;
+  on?: string;
+  children: ReactNode;
+}) {
+  const background = blendColors(on, color, pillOpacity);
   return (
     <Box
       component="span"
@@ -63,8 +66,8 @@ function Pill({ color, children }: { color: string; children: ReactNode }) {
         fontSize: 12,
         fontWeight: 700,
         lineHeight: 1.5,
-        color,
-        bgcolor: alpha(color, 0.16),
+        color: readableOn(color, background),
+        bgcolor: background,
         whiteSpace: 'nowrap',
       }}
     >
@@ -76,22 +79,11 @@ function Pill({ color, children }: { color: string; children: ReactNode }) {
 const cardSx: SxProps<Theme> = { p: 2 };
 
 export function SchedulesPage() {
-  const state = useScreenState<SchedulesPageState, void>(() => new SchedulesPageState(), undefined);
-  const theme = useTheme();
-  const flipInRtl = theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined;
+  const state = useScreenState(() => new SchedulesPageState());
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => state._close()}>
-            <ArrowBackIcon sx={flipInRtl} />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, marginInlineStart: 1 }}>
-            Schedules
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
+      <BackTitleBar title="Schedules" onBack={() => state._close()} />
 
       <Box component="main" sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 4 }}>
         <Card sx={cardSx}>
@@ -138,7 +130,7 @@ export function SchedulesPage() {
             value={state._selectedStation}
             size="small"
             fullWidth
-            inputProps={{ 'aria-label': 'Station' }}
+            SelectDisplayProps={{ 'aria-label': 'Station' }}
             MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
           >
             {lineStations.map(({ name }) => (
@@ -163,7 +155,9 @@ export function SchedulesPage() {
             Updated every 15 seconds
           </Typography>
           <Box sx={{ marginInlineStart: 'auto' }}>
-            <Pill color={nextTrain}>Headway ~3 min</Pill>
+            <Pill color={nextTrain} on={AppColors.background}>
+              Headway ~3 min
+            </Pill>
           </Box>
         </Box>
 
@@ -297,7 +291,7 @@ function Figure({ label, value }: { label: string; value: string }) {
       <Typography variant="caption" color="text.secondary" component="p">
         {label}
       </Typography>
-      <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+      <Typography variant="subtitle1" component="p" sx={{ fontWeight: 700 }}>
         <Ltr>{value}</Ltr>
       </Typography>
     </Box>

@@ -4,6 +4,12 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _version = 0;
+
+  /** Grows with every notification: the snapshot `useSyncExternalStore` compares. */
+  get version(): number {
+    return this._version;
+  }
 
   get isDisposed(): boolean {
     return this._disposed;
@@ -32,6 +38,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this._disposed) return;
+    this._version++;
     // A listener may unsubscribe itself while we walk the list: iterate over a snapshot.
     for (const listener of [...this._listeners]) {
       try {

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../platform/change_notifier';
+import { ValueNotifier } from './change_notifier';
 
 /**
  * The app-wide busy counter: the number of backend requests in flight. Every request raises it

@@ -1,115 +1,135 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { Navigator, Route } from './navigator';
-import { useListenable } from './hooks';
-
-const RouteContext = createContext<Route | null>(null);
-
-/** The route the calling view was built for; a dialog closes itself with `navigator.removeRoute`. */
-export function useRoute(): Route {
-  const route = useContext(RouteContext);
-  if (!route) throw new Error('useRoute outside a route');
-  return route;
-}
+import { RouteScope, useListenable } from './hooks';
+import { whenIdle } from './idle';
 
 /** How long a closing dialog or sheet stays rendered for its exit transition. */
 const exitMs = 300;
+/** Above the side menu's drawer (1200), like the toolkit's own modals; message bars stay higher. */
+const overlayZIndex = 1300;
+
+// Dialogs and sheets are not on the first paint: their toolkit code loads with the first one, or
+// when the phone is idle after start, whichever comes first.
+const loadOverlays = () => import('./navigator_overlays');
+const OverlayView = lazy(() => loadOverlays().then((m) => ({ default: m.OverlayView })));
 
 /**
- * Renders the navigator's stack: every page stays mounted (a page below keeps its state) but only
- * the top page is visible; dialogs and bottom sheets lie over it.
+ * Renders the navigator's stack in its order. Every route stays mounted, so a route below keeps its
+ * state; only the highest page is visible, and only the dialogs and sheets above it are open.
  */
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   useListenable(navigator);
   const routes = navigator.routes;
   const closing = useClosingRoutes(routes);
-  const pages = routes.filter((r) => r.kind === 'page');
-  const topPage = pages[pages.length - 1];
-  const overlays = [...routes.filter((r) => r.kind !== 'page'), ...closing];
+  const topPageIndex = routes.findLastIndex((route) => route.kind === 'page');
 
+  useEffect(() => {
+    whenIdle(() => void loadOverlays().catch(() => {}));
+  }, []);
+
+  // One keyed list, so a route that leaves the stack moves to its exit without being remounted.
+  const frames = [
+    ...routes.map((route, index) =>
+      route.kind === 'page' ? (
+        <PageFrame key={route.id} route={route} visible={index === topPageIndex} />
+      ) : (
+        <Suspense key={route.id} fallback={null}>
+          <OverlayView
+            route={route}
+            navigator={navigator}
+            shown={index > topPageIndex}
+            leaving={false}
+            zIndex={overlayZIndex + index}
+          />
+        </Suspense>
+      ),
+    ),
+    ...closing.map((route) => (
+      <Suspense key={route.id} fallback={null}>
+        <OverlayView
+          route={route}
+          navigator={navigator}
+          shown={false}
+          leaving
+          zIndex={overlayZIndex + routes.length}
+        />
+      </Suspense>
+    )),
+  ];
+  return <>{frames}</>;
+}
+
+/**
+ * One page of the stack. Hidden pages are out of sight, of the accessibility tree and of input;
+ * a page that comes back on top gets back the focus it had, a new one takes the focus itself.
+ */
+function PageFrame({ route, visible }: { route: Route; visible: boolean }) {
+  const frame = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<Element | null>(null);
+  const first = useRef(true);
+
+  useLayoutEffect(() => {
+    const element = frame.current;
+    const isFirst = first.current;
+    first.current = false;
+    if (!element) return;
+    if (!visible) {
+      const active = document.activeElement;
+      if (active && element.contains(active)) lastFocused.current = active;
+      return;
+    }
+    const back = lastFocused.current;
+    lastFocused.current = null;
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+    // The root page opens with the app: nothing to move the focus from.
+    else if (!(isFirst && route.navigator?.routes[0] === route)) element.focus({ preventScroll: true });
+  }, [visible, route]);
+
+  const scrolls = route.layout === 'scroll';
   return (
-    <>
-      {pages.map((route) => {
-        const visible = route === topPage;
-        return (
-          <Box
-            key={route.id}
-            data-route={route.name ?? route.kind}
-            aria-hidden={visible ? undefined : true}
-            {...(visible ? {} : { inert: true })}
-            sx={{
-              position: 'fixed',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              bgcolor: 'background.default',
-              visibility: visible ? 'visible' : 'hidden',
-              overflow: 'hidden',
-            }}
-          >
-            <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>
-          </Box>
-        );
-      })}
-      {overlays.map((route) => {
-        const open = !route.isDone;
-        const close = () => {
-          if (route.dismissible) navigator.removeRoute(route);
-        };
-        const content = <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>;
-        return route.kind === 'dialog' ? (
-          <Dialog
-            key={route.id}
-            open={open}
-            onClose={close}
-            fullWidth
-            maxWidth="xs"
-            scroll="body"
-            slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)', borderRadius: 4 } } }}
-          >
-            {content}
-          </Dialog>
-        ) : (
-          <SwipeableDrawer
-            key={route.id}
-            anchor="bottom"
-            open={open}
-            onClose={close}
-            onOpen={() => {}}
-            disableSwipeToOpen
-            disableDiscovery
-            slotProps={{
-              paper: {
-                sx: {
-                  borderTopLeftRadius: 20,
-                  borderTopRightRadius: 20,
-                  bgcolor: 'background.default',
-                  maxHeight: route.tall ? '92vh' : '75vh',
-                  pb: 'env(safe-area-inset-bottom)',
-                },
-              },
-            }}
-          >
-            {content}
-          </SwipeableDrawer>
-        );
-      })}
-    </>
+    <Box
+      ref={frame}
+      tabIndex={-1}
+      data-route={route.name ?? route.kind}
+      aria-hidden={visible ? undefined : true}
+      {...(visible ? {} : { inert: true })}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: 'background.default',
+        visibility: visible ? 'visible' : 'hidden',
+        outline: 'none',
+        ...(scrolls
+          ? {
+              overflowX: 'hidden',
+              overflowY: 'auto',
+              overscrollBehaviorY: 'contain',
+              // The top inset belongs to the page's title bar, which stays on screen as it scrolls.
+              pl: 'env(safe-area-inset-left)',
+              pr: 'env(safe-area-inset-right)',
+              pb: 'env(safe-area-inset-bottom)',
+            }
+          : { display: 'flex', flexDirection: 'column', overflow: 'hidden' }),
+      }}
+    >
+      <RouteScope route={route}>{route.element}</RouteScope>
+    </Box>
   );
 }
 
-/** Keeps routes that just left the stack rendered (closed) until their exit transition ends. */
+/**
+ * Keeps dialogs and sheets that just left the stack rendered (closed) until their exit transition
+ * ends. Worked out during render, so a leaving route is never unmounted on its way out.
+ */
 function useClosingRoutes(routes: readonly Route[]): Route[] {
-  const previous = useRef<readonly Route[]>(routes);
+  const [previous, setPrevious] = useState(routes);
   const [closing, setClosing] = useState<Route[]>([]);
-  useLayoutEffect(() => {
-    const gone = previous.current.filter((r) => r.kind !== 'page' && !routes.includes(r));
-    previous.current = routes;
+  if (previous !== routes) {
+    const gone = previous.filter((r) => r.kind !== 'page' && !routes.includes(r));
+    setPrevious(routes);
     if (gone.length > 0) setClosing((list) => [...list, ...gone]);
-  }, [routes]);
+  }
   useEffect(() => {
     if (closing.length === 0) return;
     const timer = setTimeout(() => setClosing([]), exitMs);
@@ -119,8 +139,9 @@ function useClosingRoutes(routes: readonly Route[]): Route[] {
 }
 
 /**
- * Keeps the browser's history as deep as the stack, so the phone's back gesture pops the top route.
- * Returns the function that undoes the binding.
+ * Keeps the browser's history as deep as the stack and its local entries, so the phone's back
+ * gesture closes the top route (or an open side menu) instead of leaving the app. Returns the
+ * function that undoes the binding.
  */
 export function bindBackButton(navigator: Navigator, win: Window = window): () => void {
   let depth = 0;
@@ -128,7 +149,7 @@ export function bindBackButton(navigator: Navigator, win: Window = window): () =
   win.history.replaceState({ sorvaneDepth: 0 }, '');
 
   const sync = () => {
-    const wanted = navigator.routes.length - 1;
+    const wanted = navigator.historyDepth;
     while (depth < wanted) {
       depth++;
       win.history.pushState({ sorvaneDepth: depth }, '');
@@ -159,8 +180,4 @@ export function bindBackButton(navigator: Navigator, win: Window = window): () =
     navigator.removeListener(sync);
     win.removeEventListener('popstate', onPopState);
   };
-}
-
-export function RouteScope({ route, children }: { route: Route; children: ReactNode }) {
-  return <RouteContext.Provider value={route}>{children}</RouteContext.Provider>;
 }

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from './change_notifier';
 import type { AppScope, HolderType } from './app_scope';
-import type { Navigator } from './navigator';
+import type { Navigator, Route } from './navigator';
 import type { Messenger } from './messenger';
 
 /** What a screen can reach from where it stands: the app's holders, its navigator and message bars. */
@@ -20,6 +20,8 @@ export class BuildContext implements AppServices {
   constructor(
     readonly services: AppServices,
     private readonly _onDependencyChanged: () => void,
+    /** The route the screen was opened in; absent for a state driven outside the navigator. */
+    readonly route?: Route,
   ) {}
 
   get scope(): AppScope {
@@ -44,6 +46,14 @@ export class BuildContext implements AppServices {
       holder.addListener(listener);
     }
     return holder;
+  }
+
+  /**
+   * Closes the screen's own route with `result`, wherever it stands in the stack; once it has
+   * left, nothing happens.
+   */
+  closeRoute(result?: unknown): void {
+    this.route?.close(result);
   }
 
   /** Drops every dependency made with `watch`. */
@@ -73,8 +83,9 @@ export abstract class ScreenState<W = undefined> {
     return this._widget as W;
   }
 
+  /** Bound when the view creates the state, so its first render can already read holders. */
   get context(): BuildContext {
-    if (!this._context) throw new Error(`${this.constructor.name} used before it was mounted`);
+    if (!this._context) throw new Error(`${this.constructor.name} used before it was attached`);
     return this._context;
   }
 
@@ -93,14 +104,24 @@ export abstract class ScreenState<W = undefined> {
 
   // ---- driven by the view (or by tests, which drive the state without a DOM) ----
 
-  mount(services: AppServices, widget: W): void {
-    if (this._mounted) return;
+  /** Gives the state its context and arguments; `mount` then starts the lifecycle. */
+  attach(services: AppServices, widget: W, route?: Route): void {
+    if (this._context) return;
     this._widget = widget;
-    this._context = new BuildContext(services, () => {
-      if (!this._mounted) return;
-      this.didChangeDependencies();
-      this.setState();
-    });
+    this._context = new BuildContext(
+      services,
+      () => {
+        if (!this._mounted) return;
+        this.didChangeDependencies();
+        this.setState();
+      },
+      route,
+    );
+  }
+
+  mount(services: AppServices, widget: W, route?: Route): void {
+    if (this._mounted) return;
+    this.attach(services, widget, route);
     this._mounted = true;
     this.initState();
     this.didChangeDependencies();
@@ -123,3 +144,13 @@ export abstract class ScreenState<W = undefined> {
   readonly subscribe = (listener: () => void): (() => void) => this._redraw.subscribe(listener);
   readonly version = (): number => this._version;
 }
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- a mixin's base must take any arguments */
+/**
+ * The class of a screen state, as mixins take it: `function Part<B extends StateConstructor<Base>>(b: B)`
+ * adds a part's fields and operations to a screen made of parts without losing the base's type.
+ */
+export type StateConstructor<S extends ScreenState<any> = ScreenState<any>> = abstract new (
+  ...args: any[]
+) => S;
+/* eslint-enable @typescript-eslint/no-explicit-any */

@@ -3,10 +3,11 @@ import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { AppScope } from '../platform/app_scope';
-import { Navigator } from '../platform/navigator';
+import { Navigator, Route } from '../platform/navigator';
+import type { RouteOptions } from '../platform/navigator';
 import { Messenger } from '../platform/messenger';
-import { AppServicesProvider } from '../platform/hooks';
-import type { AppServices } from '../platform/screen_state';
+import { AppServicesProvider, RouteScope } from '../platform/hooks';
+import type { AppServices, ScreenState } from '../platform/screen_state';
 
 /** Fresh services for one test: an empty scope, a navigator and a messenger. */
 export function createTestServices(scope: AppScope = new AppScope()): AppServices {
@@ -25,4 +26,41 @@ export function renderWithServices(
     </ThemeProvider>,
   );
   return { ...result, services };
+}
+
+/**
+ * Renders a screen's view in a route of its own above a root page, as the navigator would open
+ * it, so that the screen can close itself. The route is returned for the test to await or check.
+ */
+export function renderInRoute(
+  ui: ReactElement,
+  options: RouteOptions = {},
+  services: AppServices = createTestServices(),
+): RenderResult & { services: AppServices; route: Route } {
+  if (services.navigator.routes.length === 0) void services.navigator.push(() => null, { name: 'root' });
+  const route = services.navigator.pushRoute(new Route(() => ui, options));
+  const result = renderWithServices(<RouteScope route={route}>{route.element}</RouteScope>, services);
+  return { ...result, route };
+}
+
+export interface MountedForTest<S> {
+  readonly state: S;
+  readonly services: AppServices;
+  /** The route the state was opened in, above a root page. */
+  readonly route: Route;
+}
+
+/**
+ * Starts a screen state without a DOM, in a route of its own above a root page, the way its view
+ * would: attach, then the lifecycle. `state.unmount()` ends it.
+ */
+export function mountForTest<S extends ScreenState<W>, W = undefined>(
+  state: S,
+  options: { widget?: W; services?: AppServices; route?: RouteOptions } = {},
+): MountedForTest<S> {
+  const services = options.services ?? createTestServices();
+  if (services.navigator.routes.length === 0) void services.navigator.push(() => null, { name: 'root' });
+  const route = services.navigator.pushRoute(new Route(() => null, options.route ?? {}));
+  state.mount(services, options.widget as W, route);
+  return { state, services, route };
 }

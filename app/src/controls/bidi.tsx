@@ -1,0 +1,9 @@
+import type { ReactNode } from 'react';
+
+/**
+ * Keeps numbers, times and Latin phrases ("2 min", "05:53", "Train #12") in their own reading order
+ * inside a right-to-left page, without turning the text around them.
+ */
+export function Ltr({ children }: { children: ReactNode }) {
+  return <bdi dir="ltr">{children}</bdi>;
+}

@@ -1,0 +1,179 @@
+/**
+ * The timetable model of metro Line 1: run times from a motion model of the train, a fixed headway
+ * from the first departure at 05:30, and a small delay drawn per station. Pure logic on the clock.
+ */
+import { SeededRandom, stringHash } from './seeded_random';
+
+export interface LineStation {
+  readonly name: string;
+  /** Metres to the next station of the list; 0 for the last. */
+  readonly distanceToNext: number;
+}
+
+export const lineStations: readonly LineStation[] = Object.freeze(
+  (
+    [
+      ['El Harrach Centre', 950],
+      ['El Harrach Gare', 980],
+      ['Bachdjerah', 960],
+      ['Bachdjerah Tennis', 970],
+      ['Hai El Badr', 1050],
+      ['Mer et Soleil', 1100],
+      ['Amirouche', 1000],
+      ['Les Fusilles', 980],
+      ["Jardin d'Essai", 950],
+      ['Hamma', 960],
+      ['Aissat Idir', 970],
+      ['Premier Mai', 1020],
+      ['Khelifa Boukhalfa', 980],
+      ['Tafoura Grande Poste', 940],
+      ['Ali Boumendjel', 960],
+      ['Place des Martyrs', 980],
+      ['Ain Naadja', 1040],
+      ['Gue de Constantine', 970],
+      ['Station des Ateliers', 0],
+    ] as const
+  ).map(([name, distanceToNext]): LineStation => Object.freeze({ name, distanceToNext })),
+);
+
+/** m/s² */
+const acceleration = 1.0;
+/** m/s² */
+const braking = 1.05;
+/** m/s (70 km/h) */
+const topSpeed = 19.44;
+/** s at each station */
+export const dwellSeconds = 25;
+/** s between trains */
+const headwaySeconds = 180;
+/** Trains closer than this are already at the platform for a passenger reading the board. */
+const minimumLeadSeconds = 20;
+/** The first train leaves position 1 at 05:30 local time. */
+const firstDeparture = { hour: 5, minute: 30 };
+
+const accelerationDistance = (topSpeed * topSpeed) / (2 * acceleration);
+const brakingDistance = (topSpeed * topSpeed) / (2 * braking);
+const accelerationSeconds = topSpeed / acceleration;
+const brakingSeconds = topSpeed / braking;
+
+/** Seconds from leaving one station to stopping at the next, `distance` metres on. */
+export function legRunSeconds(distance: number): number {
+  if (distance <= accelerationDistance + brakingDistance) {
+    // Too short to reach top speed: accelerate to a peak, then brake straight away.
+    const peak = Math.sqrt(distance / ((1 / acceleration + 1 / braking) / 2));
+    return peak / acceleration + peak / braking;
+  }
+  const cruiseSeconds = (distance - accelerationDistance - brakingDistance) / topSpeed;
+  return cruiseSeconds + accelerationSeconds + brakingSeconds;
+}
+
+/** Whole seconds from the first station's departure to this one's arrival, or undefined for an unknown name. */
+export function stationOffsetSeconds(stationName: string): number | undefined {
+  const k = lineStations.findIndex((s) => s.name === stationName);
+  if (k < 0) return undefined;
+  let offset = 0;
+  for (const leg of lineStations.slice(0, k)) offset += legRunSeconds(leg.distanceToNext) + dwellSeconds;
+  // Offsets are positive, so Math.round's halves-up is halves away from zero here.
+  return Math.round(offset);
+}
+
+/** The 1000 m reference leg the screen draws: phase distances, bar weights and rounded times. */
+export const motionProfile = (() => {
+  const referenceLeg = 1000;
+  const cruiseDistance = referenceLeg - accelerationDistance - brakingDistance;
+  const weight = (metres: number) => Math.round(metres / 10);
+  return Object.freeze({
+    accelWeight: weight(accelerationDistance),
+    cruiseWeight: weight(cruiseDistance),
+    brakeWeight: weight(brakingDistance),
+    accelSeconds: Math.round(accelerationSeconds),
+    cruiseSeconds: Math.round(cruiseDistance / topSpeed),
+    brakeSeconds: Math.round(brakingSeconds),
+    dwellSeconds,
+  });
+})();
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+export class TrainArrival {
+  constructor(
+    /** 1-based number of the day; train 1 is the 05:30 departure from position 1. */
+    readonly trainNumber: number,
+    readonly scheduled: Date,
+    /** `scheduled` plus the whole drawn delay, even one too small to show. */
+    readonly expected: Date,
+    /** The delay shown: the drawn one when it is 11 s or more, else 0. */
+    readonly delaySeconds: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static _formatTime(time: Date): string {
+    return `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
+  }
+
+  get timeLabel(): string {
+    return TrainArrival._formatTime(this.expected);
+  }
+
+  /** Reads the clock on every call. */
+  get minutesFromNow(): string {
+    const seconds = Math.trunc((this.expected.getTime() - Date.now()) / 1000);
+    if (seconds < 1) return 'Arriving';
+    if (seconds < 60) return `${seconds}s`;
+    return `${Math.ceil(seconds / 60)} min`;
+  }
+
+  get delayLabel(): string {
+    if (this.delaySeconds === 0) return 'On time';
+    const minutes = Math.trunc(this.delaySeconds / 60);
+    const rest = this.delaySeconds % 60;
+    if (minutes === 0) return `${rest}s late`;
+    if (rest === 0) return `${minutes} min late`;
+    return `${minutes}m ${rest}s late`;
+  }
+}
+
+/** The next five trains at a station of Line 1, from the clock alone; empty for an unknown name. */
+export function computeArrivals(stationName: string): TrainArrival[] {
+  const offset = stationOffsetSeconds(stationName);
+  if (offset === undefined) return [];
+
+  const now = new Date();
+  const first = new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate(),
+    firstDeparture.hour,
+    firstDeparture.minute,
+  );
+  const headwayMs = headwaySeconds * 1000;
+  let t = first.getTime() + offset * 1000;
+  let n = 1;
+  const earliest = now.getTime() + minimumLeadSeconds * 1000;
+  if (t < earliest) {
+    // Jump straight to the first train far enough ahead rather than stepping 180 s at a time.
+    const steps = Math.ceil((earliest - t) / headwayMs);
+    t += steps * headwayMs;
+    n += steps;
+  }
+
+  // A fresh generator per call: the same station draws the same delays on every refresh.
+  const random = new SeededRandom(stringHash(stationName));
+  const arrivals: TrainArrival[] = [];
+  for (let j = 0; j < 5; j++) {
+    const scheduled = t + j * headwayMs;
+    const drawn = random.nextInt(3) === 0 ? 0 : random.nextInt(45);
+    arrivals.push(
+      new TrainArrival(
+        n + j,
+        new Date(scheduled),
+        new Date(scheduled + drawn * 1000),
+        drawn >= 11 ? drawn : 0,
+      ),
+    );
+  }
+  return arrivals;
+}
