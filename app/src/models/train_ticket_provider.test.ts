@@ -4,14 +4,15 @@ import { ApiClient } from '../api_client';
 import { AppConfig } from '../config/app_config';
 import { LoadingController } from '../platform/loading_controller';
 import { WebSecureStorage, setSecureStorage } from '../platform/secure_storage';
-import { HeldReply, RailTestPeer, fare, ticketText, train } from '../services/rail_test_peer';
+import { HeldReply, TestPeer } from '../testing/test_peer';
+import { fare, ticketText, train } from '../testing/rail_fixtures';
 import { TrainTicketService } from '../services/train_ticket_service';
 import { createAppScope } from '../metro_app';
 import { TrainTicketProvider } from './train_ticket_provider';
 
 type Snapshot = [loading: boolean, purchasing: boolean, error: string | null, tickets: string[]];
 
-let peer: RailTestPeer;
+let peer: TestPeer;
 let holder: TrainTicketProvider;
 let notified: Snapshot[];
 
@@ -29,7 +30,7 @@ const bought = (id: number) => ({ status: 201, body: `{"data":${ticketText(id)}}
 
 beforeAll(async () => {
   setSecureStorage(new WebSecureStorage('train-ticket-provider-test'));
-  peer = await RailTestPeer.start();
+  peer = await TestPeer.start();
 });
 
 afterAll(async () => {
@@ -214,6 +215,22 @@ describe('overlapping operations', () => {
     load.release(list(1));
     await loading;
     expect(notified.map(([, , error]) => error)).toEqual([null, null, 'Seat taken', 'Seat taken']);
+  });
+});
+
+describe('reset', () => {
+  it("forgets the passenger's tickets, and a load started before it cannot bring them back", async () => {
+    peer.route({ 'GET /api/train/tickets': list(1) });
+    await holder.loadMyTickets();
+    const load = new HeldReply();
+    peer.route({ 'GET /api/train/tickets': load.handler });
+    const loading = holder.loadMyTickets();
+    await load.arrived;
+    holder.reset();
+    load.release(list(1, 2));
+    await loading;
+    expect(snapshot()).toEqual([false, false, null, []]);
+    expect(notified.at(-1)).toEqual([false, false, null, []]);
   });
 });
 

@@ -1,19 +1,10 @@
 import { ApiClient } from '../api_client';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { TicketApiException } from '../services/ticket_api_exception';
+import { ticketFailureText } from '../services/ticket_api_exception';
 import { TrainTicketService } from '../services/train_ticket_service';
 import type { SntfPriceClass } from './sntf/sntf_price_class';
 import type { SntfTrainResult } from './sntf/sntf_train_result';
 import type { TrainTicket } from './train_ticket';
-
-function failureText(error: unknown): string {
-  if (error instanceof TicketApiException) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
 
 /**
  * The passenger's train tickets for every screen. Its operations never fail: a failure ends in
@@ -27,6 +18,8 @@ export class TrainTicketProvider extends ChangeNotifier {
   private _isLoading = false;
   private _isPurchasing = false;
   private _error: string | null = null;
+  // Bumped by `reset`: an operation that started for the previous passenger drops its answer.
+  private _generation = 0;
 
   constructor(private readonly _service: TrainTicketService = new TrainTicketService(new ApiClient())) {
     super();
@@ -57,10 +50,14 @@ export class TrainTicketProvider extends ChangeNotifier {
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
+    const generation = this._generation;
     try {
-      this._myTickets = [...(await this._service.getMyTickets())];
+      const tickets = [...(await this._service.getMyTickets())];
+      if (generation !== this._generation) return;
+      this._myTickets = tickets;
     } catch (error) {
-      this._error = failureText(error);
+      if (generation !== this._generation) return;
+      this._error = ticketFailureText(error);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -75,15 +72,31 @@ export class TrainTicketProvider extends ChangeNotifier {
     this._isPurchasing = true;
     this._error = null;
     this.notifyListeners();
+    const generation = this._generation;
     let ticket: TrainTicket | null = null;
     try {
       ticket = await this._service.purchaseTicket(priceClass, train, travelDate);
+      if (generation !== this._generation) return ticket;
       this._myTickets = [ticket, ...this._myTickets];
     } catch (error) {
-      this._error = failureText(error);
+      if (generation !== this._generation) return null;
+      this._error = ticketFailureText(error);
     }
     this._isPurchasing = false;
     this.notifyListeners();
     return ticket;
+  }
+
+  /**
+   * Forgets the passenger's tickets (signing out, or another passenger signing in); answers to
+   * operations started before are dropped, so they cannot bring the tickets back.
+   */
+  reset(): void {
+    this._generation++;
+    this._myTickets = [];
+    this._isLoading = false;
+    this._isPurchasing = false;
+    this._error = null;
+    this.notifyListeners();
   }
 }

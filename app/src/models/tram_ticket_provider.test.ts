@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppConfig } from '../config/app_config';
 import { DateTime, type Duration } from '../date_time';
 import { WebSecureStorage, setSecureStorage } from '../platform/secure_storage';
-import { ScriptedServer } from '../services/scripted_server';
+import { TestPeer } from '../testing/test_peer';
 import { LoadingController } from '../platform/loading_controller';
 import { TramTicketProvider } from './tram_ticket_provider';
 
@@ -14,7 +14,7 @@ const BUY_SUBSCRIPTION = '/api/tram/subscriptions';
 const BUY_TICKET = '/api/tram/tickets/single';
 
 const NOW = DateTime.utc(2024, 3, 5, 8, 0);
-const server = new ScriptedServer();
+let server: TestPeer;
 
 const PLAN_LIST =
   '[{"id":1,"duration_days":30,"amount_da":1500},{"id":2,"duration_days":90,"amount_da":4000}]';
@@ -62,8 +62,10 @@ async function until(done: () => boolean): Promise<void> {
 
 const idle = { isLoading: false, error: null, plans: [], ticket: null, subscription: null };
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
+beforeAll(async () => {
+  server = await TestPeer.start();
+});
+afterAll(() => server.close());
 
 let run = 0;
 let provider: TramTicketProvider;
@@ -84,6 +86,24 @@ afterEach(() => {
   vi.useRealTimers();
   setSecureStorage(undefined);
   AppConfig.setBaseUrlForTesting(undefined);
+});
+
+describe('reset', () => {
+  it("forgets the passenger's tickets and expiry, keeps the plans, and drops a late answer", async () => {
+    server.reply(ACTIVE_TICKET, 200, ticket('t1', { minutes: 90 }));
+    server.reply(ACTIVE_SUBSCRIPTION, 200, `{"data":${subscription(12)}}`);
+    await provider.loadActiveTickets();
+    const held = server.hold(ACTIVE_SUBSCRIPTION);
+    const loading = provider.loadActiveTickets();
+    await held.arrived;
+    const seen = observe(provider);
+    provider.reset();
+    held.release();
+    await loading;
+    // Nor does the previous passenger's ticket wake anyone when it expires.
+    vi.advanceTimersByTime(91 * 60_000);
+    expect(seen).toEqual([{ ...idle, plans: ['1', '2'] }]);
+  });
 });
 
 describe('loadActiveTickets', () => {

@@ -1,7 +1,7 @@
 import { DateTime, MICROSECONDS_PER_MILLISECOND, MICROSECONDS_PER_SECOND } from '../date_time';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { Timer } from '../platform/timers';
-import { TicketApiException } from '../services/ticket_api_exception';
+import { ticketFailureText } from '../services/ticket_api_exception';
 import { TramTicketService } from '../services/tram_ticket_service';
 import type { TramPlan } from './tram_plan';
 import type { TramSingleTicket } from './tram_single_ticket';
@@ -9,15 +9,6 @@ import type { TramSubscription } from './tram_subscription';
 
 // Platform timers take at most 2^31 - 1 ms (about 24.8 days) and fire at once beyond that.
 const MAX_TIMER_MS = 2 ** 31 - 1;
-
-function messageOf(error: unknown): string {
-  if (error instanceof TicketApiException) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
 
 /** Both results, once both requests have finished; on failure, the failure that came first. */
 async function both<A, B>(first: Promise<A>, second: Promise<B>): Promise<[A, B]> {
@@ -47,6 +38,8 @@ export class TramTicketProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _isLoadingPlans = false;
   private _countdownTimer: Timer | null = null;
+  // Bumped by `reset`: an operation that started for the previous passenger drops its answer.
+  private _generation = 0;
 
   constructor(private readonly _service: TramTicketService = new TramTicketService()) {
     super();
@@ -89,6 +82,7 @@ export class TramTicketProvider extends ChangeNotifier {
   }
 
   async loadActiveTickets(): Promise<void> {
+    const generation = this._generation;
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
@@ -98,42 +92,66 @@ export class TramTicketProvider extends ChangeNotifier {
         this._service.getActiveSingleTicket(),
         this._service.getActiveSubscription(),
       );
+      if (generation !== this._generation) return;
       this._activeSingleTicket = singleTicket;
       this._activeSubscription = subscription;
       this._startCountdownTimer();
     } catch (error) {
-      this._error = messageOf(error);
+      if (generation === this._generation) this._error = ticketFailureText(error);
     } finally {
-      this._isLoading = false;
-      this.notifyListeners();
+      this._finish(generation);
     }
   }
 
   async purchaseSubscription(planId: string): Promise<void> {
+    const generation = this._generation;
     this._isLoading = true;
     this._error = null;
     try {
-      this._activeSubscription = await this._service.purchaseSubscription(planId);
+      const subscription = await this._service.purchaseSubscription(planId);
+      if (generation === this._generation) this._activeSubscription = subscription;
     } catch (error) {
-      this._error = messageOf(error);
+      if (generation === this._generation) this._error = ticketFailureText(error);
     } finally {
-      this._isLoading = false;
-      this.notifyListeners();
+      this._finish(generation);
     }
   }
 
   async purchaseSingleTicket(): Promise<void> {
+    const generation = this._generation;
     this._isLoading = true;
     this._error = null;
     try {
-      this._activeSingleTicket = await this._service.purchaseSingleTicket();
+      const ticket = await this._service.purchaseSingleTicket();
+      if (generation !== this._generation) return;
+      this._activeSingleTicket = ticket;
       this._startCountdownTimer();
     } catch (error) {
-      this._error = messageOf(error);
+      if (generation === this._generation) this._error = ticketFailureText(error);
     } finally {
-      this._isLoading = false;
-      this.notifyListeners();
+      this._finish(generation);
     }
+  }
+
+  /**
+   * Forgets the passenger's tickets (signing out, or another passenger signing in): the active
+   * subscription, the single ticket, its expiry timer and the last error. The plans on offer stay;
+   * answers to operations started before are dropped.
+   */
+  reset(): void {
+    this._generation++;
+    this._cancelCountdown();
+    this._activeSingleTicket = null;
+    this._activeSubscription = null;
+    this._isLoading = false;
+    this._error = null;
+    this.notifyListeners();
+  }
+
+  private _finish(generation: number): void {
+    if (generation !== this._generation) return;
+    this._isLoading = false;
+    this.notifyListeners();
   }
 
   override dispose(): void {

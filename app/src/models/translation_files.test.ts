@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeJson, isJsonObject } from '../json';
 import type { JsonObject } from '../json';
@@ -28,5 +28,41 @@ describe('translation files', () => {
     for (const [key, value] of Object.entries(files[code])) {
       expect(typeof value === 'string' && value.trim() !== '', `${code}.json "${key}"`).toBe(true);
     }
+  });
+});
+
+/** Every source file of the app but the tests, which look keys up on purpose. */
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** Examples in doc comments are not lookups. */
+const withoutComments = (source: string) =>
+  source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+
+// `_t('key', …)` and `_t("key", …)`; a key built at run time is beyond a text search.
+const lookup = /\b_t\(\s*(['"])([^'"]+)\1/g;
+
+describe('the keys the screens look up', () => {
+  const srcDir = resolve(import.meta.dirname, '..');
+  const used = sourceFiles(srcDir).flatMap((file) =>
+    [...withoutComments(readFileSync(file, 'utf8')).matchAll(lookup)].map((match) => ({
+      key: match[2],
+      where: relative(srcDir, file),
+    })),
+  );
+
+  it('are found in the sources', () => {
+    expect(used.length).toBeGreaterThan(0);
+  });
+
+  it.each(languages)('are all in %s.json', (code) => {
+    const keys = new Set(Object.keys(translationFile(code)));
+    const missing = used.filter(({ key }) => !keys.has(key)).map(({ key, where }) => `${key} (${where})`);
+    expect(missing).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import { FormatException } from '../models/format_exception';
 import { SntfApiErrorType, SntfApiException } from '../models/sntf/sntf_api_error';
 import { WebSecureStorage, setSecureStorage } from '../platform/secure_storage';
 import { SntfApiService } from './sntf_api_service';
-import { RailTestPeer } from './rail_test_peer';
+import { TestPeer } from '../testing/test_peer';
 
 const service = new SntfApiService(new ApiClient());
 
@@ -125,12 +125,12 @@ describe('client failures', () => {
 });
 
 describe('over HTTP', () => {
-  let peer: RailTestPeer;
+  let peer: TestPeer;
   let sntf: SntfApiService;
 
   beforeAll(async () => {
     setSecureStorage(new WebSecureStorage('sntf-api-service-test'));
-    peer = await RailTestPeer.start();
+    peer = await TestPeer.start();
   });
 
   afterAll(async () => {
@@ -140,7 +140,7 @@ describe('over HTTP', () => {
 
   beforeEach(() => {
     AppConfig.setBaseUrlForTesting(peer.origin);
-    peer.seen.length = 0;
+    peer.requests.length = 0;
     sntf = new SntfApiService(new ApiClient());
   });
 
@@ -160,7 +160,7 @@ describe('over HTTP', () => {
       [1, 'Alger'],
       [2, 'Oran'],
     ]);
-    expect(peer.seen.map((request) => request.url)).toEqual(['/api/sntf/stations', '/api/sntf/stations']);
+    expect(peer.requests.map((request) => request.url)).toEqual(['/api/sntf/stations', '/api/sntf/stations']);
   });
 
   it.each([
@@ -205,7 +205,7 @@ describe('over HTTP', () => {
     ]);
     // The local calendar date: 4 March 23:30 UTC is already 5 March in Algiers.
     await sntf.searchTrains(1, 2, DateTime.utc(2026, 3, 4, 23, 30));
-    expect(peer.seen.map((request) => request.url)).toEqual([
+    expect(peer.requests.map((request) => request.url)).toEqual([
       '/api/sntf/search?from=16&to=31&date=2026-01-01',
       '/api/sntf/search?from=1&to=2&date=2026-03-05',
     ]);

@@ -1,3 +1,4 @@
+import { failureText } from '../failure_text';
 import { isAxiosError } from 'axios';
 import type { ApiClient, QueryParameters } from '../api_client';
 import { formatYmd, type DateTime } from '../date_time';
@@ -23,14 +24,6 @@ export interface SntfGetOptions {
   queryParameters?: QueryParameters;
   /** A price lookup: its 404 means the key has expired. */
   treat404AsExpiredLookup?: boolean;
-}
-
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
 }
 
 /**
@@ -98,7 +91,7 @@ export class SntfApiService {
       const message = error.message.trim() === '' ? SNTF_NETWORK_FALLBACK : error.message;
       return new SntfApiException(SntfApiErrorType.network, message);
     }
-    return new SntfApiException(SntfApiErrorType.unknown, errorText(error));
+    return new SntfApiException(SntfApiErrorType.unknown, failureText(error));
   }
 
   /** The elements under "data", each copied; the list must be there and hold only objects. */

@@ -1,3 +1,5 @@
+import { failureText } from '../failure_text';
+
 /** The error of the tram and train ticket services; `message` is shown to the passenger unchanged. */
 export class TicketApiException extends Error {
   /** The HTTP status of the judged reply; absent when no reply was judged (transport or other failure). */
@@ -8,4 +10,9 @@ export class TicketApiException extends Error {
     this.name = 'TicketApiException';
     this.statusCode = statusCode;
   }
+}
+
+/** What a ticket holder keeps in `error`: the ticket services' message as it is, else the failure's text. */
+export function ticketFailureText(error: unknown): string {
+  return error instanceof TicketApiException ? error.message : failureText(error);
 }

@@ -1,3 +1,4 @@
+import { failureText } from '../failure_text';
 import { isAxiosError } from 'axios';
 import type { ApiClient, ApiResponse, ReplyLike } from '../api_client';
 import {
@@ -34,14 +35,6 @@ export const SERVICE_UNAVAILABLE_MESSAGE = 'Service temporarily unavailable. Ple
 
 /** What the scheme needs of an `ApiClient`. */
 export type TicketTransport = Pick<ApiClient, 'getResponse' | 'postResponse'>;
-
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
 
 /**
  * Field errors of a refused form: each entry of the body's "errors" object, in its order, as a list
@@ -91,7 +84,7 @@ export class TicketResponseScheme {
           error.message.trim() === '' ? this.texts.transportFallback : error.message,
         );
       }
-      throw new TicketApiException(errorText(error));
+      throw new TicketApiException(failureText(error));
     }
   }
 

@@ -5,7 +5,8 @@ import { AppConfig } from '../config/app_config';
 import { LoadingController } from '../platform/loading_controller';
 import { FormatException } from '../models/format_exception';
 import { WebSecureStorage, setSecureStorage } from '../platform/secure_storage';
-import { RailTestPeer, fare, ticketText, train } from './rail_test_peer';
+import { TestPeer } from '../testing/test_peer';
+import { fare, ticketText, train } from '../testing/rail_fixtures';
 import { TicketApiException } from './ticket_api_exception';
 import { TrainTicketService } from './train_ticket_service';
 
@@ -18,12 +19,12 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   throw new Error('expected a failure');
 }
 
-let peer: RailTestPeer;
+let peer: TestPeer;
 let service: TrainTicketService;
 
 beforeAll(async () => {
   setSecureStorage(new WebSecureStorage('train-ticket-service-test'));
-  peer = await RailTestPeer.start();
+  peer = await TestPeer.start();
 });
 
 afterAll(async () => {
@@ -33,7 +34,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   AppConfig.setBaseUrlForTesting(peer.origin);
-  peer.seen.length = 0;
+  peer.requests.length = 0;
   service = new TrainTicketService(new ApiClient());
 });
 
@@ -93,7 +94,7 @@ describe('purchaseTicket', () => {
     });
     const ticket = await service.purchaseTicket(fare, train, '2026-01-15');
     expect([ticket.id, ticket.ticketClass, ticket.amountDa]).toEqual(['8', 'First', 2100]);
-    expect(peer.seen.map((request) => [request.method, request.url, request.body])).toEqual([
+    expect(peer.requests.map((request) => [request.method, request.url, request.body])).toEqual([
       [
         'POST',
         '/api/train/tickets',

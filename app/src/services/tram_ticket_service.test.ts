@@ -6,11 +6,11 @@ import { FormatException } from '../models/format_exception';
 import { TramSingleTicket } from '../models/tram_single_ticket';
 import { TramSubscription } from '../models/tram_subscription';
 import { WebSecureStorage, setSecureStorage } from '../platform/secure_storage';
-import { ScriptedServer } from './scripted_server';
+import { TestPeer } from '../testing/test_peer';
 import { TicketApiException } from './ticket_api_exception';
 import { TramTicketService } from './tram_ticket_service';
 
-const server = new ScriptedServer();
+let server: TestPeer;
 
 const PLAN = (id: number) => `{"id":${id},"name":"P${id}","duration_days":30,"amount_da":1500}`;
 const SUBSCRIPTION =
@@ -18,8 +18,10 @@ const SUBSCRIPTION =
 const TICKET =
   '{"id":"t1","amount_da":40.0,"purchased_at":"2024-03-05T08:00:00Z","expires_at":"2024-03-05T09:30:00Z","status":"active"}';
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
+beforeAll(async () => {
+  server = await TestPeer.start();
+});
+afterAll(() => server.close());
 
 let run = 0;
 beforeEach(() => {

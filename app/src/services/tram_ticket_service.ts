@@ -1,3 +1,4 @@
+import { failureText } from '../failure_text';
 import { ApiClient } from '../api_client';
 import { isJsonObject, jsonField, textOf, type JsonObject, type JsonValue } from '../json';
 import { TramPlan } from '../models/tram_plan';
@@ -29,14 +30,6 @@ function requireObject(value: JsonValue): JsonObject {
   return value;
 }
 
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
 /**
  * The SETRAM tram endpoints. Failures of the backend are `TicketApiException`s; a record the app
  * cannot read fails with its reader's error.
@@ -58,7 +51,7 @@ export class TramTicketService {
         plans.push(TramPlan.fromJson(requireObject(item)));
       } catch (error) {
         // One bad plan must not hide the others from the passenger.
-        console.debug(`TramPlan.fromJson error: ${errorText(error)} - item: ${textOf(item)}`);
+        console.debug(`TramPlan.fromJson error: ${failureText(error)} - item: ${textOf(item)}`);
       }
     }
     return plans;
