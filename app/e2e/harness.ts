@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { startServer } from './server_process';
@@ -67,11 +68,14 @@ export const collectProblems = (page: Page): PageProblems => {
   return problems;
 };
 
-/** Saves a full-page PNG under app/e2e/screenshots/ for a person to look at. */
-export const screenshot = async (page: Page, name: string): Promise<string> => {
+/**
+ * Saves a PNG under app/e2e/screenshots/ for a person to look at: the full page, or with
+ * `fullPage: false` the viewport as the passenger sees it (what a swipe brought into view).
+ */
+export const screenshot = async (page: Page, name: string, { fullPage = true } = {}): Promise<string> => {
   mkdirSync(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
-  await page.screenshot({ path, fullPage: true });
+  await page.screenshot({ path, fullPage });
   return path;
 };
 
@@ -116,4 +120,53 @@ export const startSession = async (options: StartSessionOptions = {}): Promise<E
       }
     },
   };
+};
+
+/**
+ * Swipes the screen up by `distance` CSS pixels with one finger, as a passenger scrolls a phone:
+ * touch events from Chromium's input layer, not a wheel or a script.
+ */
+export const swipeUp = async (page: Page, distance: number): Promise<void> => {
+  const cdp = await page.context().newCDPSession(page);
+  const { width, height } = page.viewportSize()!;
+  const x = Math.round(width / 2);
+  const start = Math.round(height * 0.85);
+  const steps = 24;
+  // Long swipes go as several strokes of at most two thirds of the screen, as a thumb would.
+  for (let left = distance; left > 0;) {
+    const stroke = Math.min(left, Math.round(height * 0.66));
+    left -= stroke;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: start }] });
+    for (let step = 1; step <= steps; step++) {
+      const y = start - Math.round((stroke * step) / steps);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
+};
+
+/** True when the element lies wholly inside the viewport. */
+export const inViewport = async (locator: Locator): Promise<boolean> => {
+  const box = await locator.boundingBox();
+  const viewport = locator.page().viewportSize()!;
+  return box !== null && box.y >= 0 && box.y + box.height <= viewport.height;
+};
+
+/**
+ * The serious and critical accessibility faults axe-core finds on the page as it stands (WCAG A and
+ * AA rules), one line each, so that a failing test names them.
+ */
+export const accessibilityFaults = async (page: Page): Promise<string[]> => {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes
+          .map((node) => node.target.join(' '))
+          .join(', ')}`,
+    );
 };

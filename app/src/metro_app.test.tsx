@@ -1,14 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MetroApp, createAppServices } from './metro_app';
 import { LanguageProvider } from './models/language_provider';
-import { assetStore } from './platform/asset_store';
 import { LoadingController } from './platform/loading_controller';
-import en from '../public/assets/lang/en.json';
 import ar from '../public/assets/lang/ar.json';
-
-assetStore.put('assets/lang/en.json', JSON.stringify(en));
-assetStore.put('assets/lang/ar.json', JSON.stringify(ar));
 
 describe('MetroApp', () => {
   it('opens the main screen with its four tabs and follows the language at once', async () => {
@@ -33,6 +28,20 @@ describe('MetroApp', () => {
     expect(document.documentElement.lang).toBe('en');
     await waitFor(() => expect(log).toHaveBeenCalledWith('Loading translations failed:', expect.anything()));
     log.mockRestore();
+  });
+
+  it("turns right to left at once when Arabic is chosen in the side menu's language dialog", async () => {
+    const services = createAppServices();
+    render(<MetroApp services={services} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    const menu = await screen.findByRole('dialog', { name: 'Menu' });
+    fireEvent.click(within(menu).getByRole('button', { name: 'Language' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Language' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Arabic العربية' }));
+    await waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
+    expect(services.scope.read(LanguageProvider).locale).toBe('ar');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(services.navigator.routes.map((route) => route.name)).toEqual(['main']);
   });
 
   it('lays the busy screen over the app while a request runs', () => {

@@ -2,7 +2,7 @@ import { ScreenState } from '../platform/screen_state';
 import { ScaffoldHandle } from '../platform/scaffold';
 import { TranslationFollower } from '../models/translations';
 import { LanguageProvider } from '../models/language_provider';
-import { openSchedules } from './routes';
+import { _MetroMainDialogsMixin } from './metro_main_dialogs';
 
 export const homeTab = 0;
 export const ticketsTab = 1;
@@ -42,12 +42,6 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState) {
     this._scaffoldKey.closeDrawer();
   }
 
-  /** A side-menu entry: the menu closes, then the screen opens. */
-  _openSchedulesFromDrawer(): void {
-    this._closeDrawer();
-    void openSchedules(this.context);
-  }
-
   _selectTab(index: number): void {
     this.setState(() => {
       this._selectedTab = index;
@@ -60,4 +54,4 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState) {
   }
 }
 
-export class MetroMainPageState extends _MetroMainPageStateBase {}
+export class MetroMainPageState extends _MetroMainDialogsMixin(_MetroMainPageStateBase) {}

@@ -19,7 +19,6 @@ import { assetUrl } from '../platform/asset_store';
 import { logoAssetPath } from '../controls/screen_header';
 import { AppColors } from '../theme';
 import { MetroMainPageState, homeTab } from './metro_main_page';
-import type { _MetroMainPageStateBase } from './metro_main_page';
 
 // The side menu is not on the first paint: its code loads when the phone is idle after start, or
 // with the first tap on the menu button.
@@ -107,7 +106,7 @@ function useMenuWanted(open: boolean): boolean {
 }
 
 /** The top of the home tab: the logo that opens the side menu. */
-function HomeTabFrame({ state }: { state: _MetroMainPageStateBase }) {
+function HomeTabFrame({ state }: { state: MetroMainPageState }) {
   return (
     <Box
       sx={{

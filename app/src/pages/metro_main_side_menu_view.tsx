@@ -6,11 +6,14 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
+import Divider from '@mui/material/Divider';
+import LanguageIcon from '@mui/icons-material/Language';
 import ScheduleIcon from '@mui/icons-material/Schedule';
+import type { ReactNode } from 'react';
 import { assetUrl } from '../platform/asset_store';
 import { logoAssetPath } from '../controls/screen_header';
 import { AppColors } from '../theme';
-import type { _MetroMainPageStateBase } from './metro_main_page';
+import type { MetroMainPageState } from './metro_main_page';
 
 // iOS has its own back swipe at the screen's edge; the drawer's slide would fight it there.
 const iOS = typeof navigator !== 'undefined' && /iPad|iPhone|iPod/.test(navigator.userAgent);
@@ -24,7 +27,7 @@ export function SideMenu({
   open,
   onTop,
 }: {
-  state: _MetroMainPageStateBase;
+  state: MetroMainPageState;
   open: boolean;
   /** The swipe opens the menu only on its own screen, not on a screen opened above it. */
   onTop: boolean;
@@ -61,16 +64,33 @@ export function SideMenu({
           </Typography>
         </Box>
         <List>
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => state._openSchedulesFromDrawer()} sx={{ minHeight: 48 }}>
-              <ListItemIcon sx={{ color: AppColors.accentBlue, minWidth: 44 }}>
-                <ScheduleIcon />
-              </ListItemIcon>
-              <ListItemText primary={state._t('schedules', 'Schedules')} />
-            </ListItemButton>
-          </ListItem>
+          <DrawerItem
+            icon={<ScheduleIcon />}
+            label={state._t('schedules', 'Schedules')}
+            onClick={() => state._openSchedulesFromDrawer()}
+          />
+        </List>
+        <Divider sx={{ my: 1 }} />
+        <List>
+          <DrawerItem
+            icon={<LanguageIcon />}
+            label={state._t('language', 'Language')}
+            onClick={() => state._showLanguageDialogFromDrawer()}
+          />
         </List>
       </Box>
     </SwipeableDrawer>
+  );
+}
+
+/** One entry of the menu. */
+function DrawerItem({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ minHeight: 48 }}>
+        <ListItemIcon sx={{ color: AppColors.accentBlue, minWidth: 44 }}>{icon}</ListItemIcon>
+        <ListItemText primary={label} />
+      </ListItemButton>
+    </ListItem>
   );
 }

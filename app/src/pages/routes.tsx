@@ -11,6 +11,7 @@ import type { AppServices } from '../platform/screen_state';
 import type { MessageBar, MessageBarOptions } from '../platform/messenger';
 import { AppColors } from '../theme';
 import { MetroMainPage } from './metro_main_page_view';
+import type { LanguageDialogArgs } from './metro_main_language_dialog_view';
 
 /**
  * Loads a screen's module. A phone that lost its connection before the module was cached cannot
@@ -39,6 +40,19 @@ export async function openSchedules(context: AppServices): Promise<undefined> {
   if (!module) return undefined;
   const { SchedulesPage } = module;
   return context.navigator.pushPage<undefined>(() => <SchedulesPage />, { name: 'schedules' });
+}
+
+// ---- Dialogs ----
+
+/** The language choice of the main screen: the chosen code ("en", "ar", "fr"), or nothing. */
+export async function showLanguageDialog(
+  context: AppServices,
+  args: LanguageDialogArgs,
+): Promise<string | undefined> {
+  const module = await load(context, () => import('./metro_main_language_dialog_view'));
+  if (!module) return undefined;
+  const { LanguageDialog } = module;
+  return context.navigator.showDialog<string>(() => <LanguageDialog args={args} />, { name: 'language' });
 }
 
 // ---- Message bars ----

@@ -1,0 +1,25 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The Line 1 schedules: the next five trains of a station and the line's figures. */
+export class SchedulesScreen {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { level: 1, name: 'Schedules' });
+  }
+
+  get trains(): Locator {
+    return this.page.getByRole('region', { name: 'Next trains' }).getByRole('listitem');
+  }
+
+  /** The figures card at the very bottom of the page. */
+  get figures(): Locator {
+    return this.page.getByText('Max Speed');
+  }
+
+  async waitForTrains(): Promise<void> {
+    await this.title.waitFor();
+    await this.page.getByText('Syncing train schedule').waitFor({ state: 'hidden' });
+    await this.trains.nth(4).waitFor();
+  }
+}
