@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SchedulesPageState, computeArrivals } from './schedules_page';
-import { createTestServices } from '../testing/test_utils';
+import { mountForTest } from '../testing/test_utils';
 
 const at = (localTime: string) => new Date(`2025-03-10T${localTime}`);
 
@@ -12,11 +12,7 @@ afterEach(() => {
 });
 
 describe('SchedulesPageState', () => {
-  const open = () => {
-    const state = new SchedulesPageState();
-    state.mount(createTestServices(), undefined);
-    return state;
-  };
+  const open = () => mountForTest(new SchedulesPageState()).state;
 
   it('syncs for 350 ms, then shows the five trains of Place des Martyrs', async () => {
     const state = open();
