@@ -15,7 +15,7 @@ import { logoAssetPath } from '../controls/screen_header';
 import { AppColors } from '../theme';
 import type { MetroMainPageState } from './metro_main_page';
 
-// iOS has its own back swipe at the screen's edge; the drawer's slide would fight it there.
+// iOS has its own back swipe at the screen's edge: there the menu opens by its button only.
 const iOS = typeof navigator !== 'undefined' && /iPad|iPhone|iPod/.test(navigator.userAgent);
 
 /**
@@ -41,7 +41,7 @@ export function SideMenu({
       onClose={() => state._closeDrawer()}
       disableBackdropTransition={!iOS}
       disableDiscovery={iOS}
-      disableSwipeToOpen={!onTop}
+      disableSwipeToOpen={iOS || !onTop}
       slotProps={{
         paper: {
           role: 'dialog',
