@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
+import { TransportType } from '../shared/transport_type';
 import type { Account } from './repository';
 
 /** The passenger's metro subscription as the profile shows it. */
@@ -26,9 +27,7 @@ export const Profile = Type.Object({
   email: Type.String(),
   phone: Type.Union([Type.String(), Type.Null()]),
   media_uid: Type.Union([Type.String(), Type.Null()], { description: 'the travel card, when one is linked' }),
-  transport_type: Type.Optional(
-    Type.Union([Type.Literal('metro'), Type.Literal('tram'), Type.Literal('train')]),
-  ),
+  transport_type: Type.Optional(TransportType),
   employee_code: Type.Optional(Type.String()),
   subscription: Type.Optional(ProfileSubscription),
   subscription_expiry: Type.Optional(Type.String()),

@@ -4,8 +4,7 @@ import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
 import { findAuthRow } from '../accounts/repository';
 import type { Db } from '../db/database';
 import type { TokenLifetimes } from '../config';
-
-export type TransportType = 'metro' | 'tram' | 'train';
+import type { TransportType } from '../shared/transport_type';
 
 export type Principal =
   | { kind: 'passenger'; accountId: number; email: string }

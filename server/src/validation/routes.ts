@@ -3,11 +3,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { FormError } from '../shared/errors';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
+import { TransportType } from '../shared/transport_type';
 import { validateQrText } from './service';
 import { verdictStatuses } from './verdict';
 import type { WorkerPrincipal } from './verdict';
-
-const transport = Type.Union([Type.Literal('metro'), Type.Literal('tram'), Type.Literal('train')]);
 
 export const VerdictReply = Type.Object({
   status: Type.Union(verdictStatuses.map((status) => Type.Literal(status))),
@@ -16,8 +15,8 @@ export const VerdictReply = Type.Object({
   valid_until: Type.Optional(Type.String({ description: 'ISO-8601' })),
   category: Type.Optional(Type.String()),
   plan_name: Type.Optional(Type.String()),
-  ticket_transport: Type.Optional(transport),
-  worker_transport: Type.Optional(transport),
+  ticket_transport: Type.Optional(TransportType),
+  worker_transport: Type.Optional(TransportType),
   wait_seconds: Type.Optional(Type.Integer()),
   flagged: Type.Optional(
     Type.Boolean({ description: 'another inspector checked this ticket moments ago: it may be a copy' }),

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import type { Principal, TransportType } from '../plugins/auth';
+import type { Principal } from '../plugins/auth';
+import type { TransportType } from '../shared/transport_type';
 import type { QrClaims, QrKind } from '../qr/qr_text';
 
 export const verdictStatuses = [
