@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { ProfileSubscription } from '../accounts/profile';
+import { passengerId, principalOf } from '../plugins/auth';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
 import { cancelSubscription } from '../subscriptions/repository';
 import type { TicketDeps } from '../subscriptions/service';
@@ -83,11 +84,9 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
       },
     },
     async (request) => {
-      const principal = request.principal;
+      const principal = principalOf(request, ['passenger', 'guest']);
       const owner =
-        principal?.kind === 'guest'
-          ? { guestId: principal.guestId }
-          : { accountId: (principal as { accountId: number }).accountId };
+        principal.kind === 'guest' ? { guestId: principal.guestId } : { accountId: principal.accountId };
       return (await currentMetroTicket(deps, owner)) ?? { no_ticket: true as const };
     },
   );
@@ -113,10 +112,9 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
       },
     },
     async (request) => {
-      const accountId = (request.principal as { accountId: number }).accountId;
       const row = await buyMetroSubscription(
         deps,
-        accountId,
+        passengerId(request),
         request.body.plan_id,
         request.body.payment_method,
       );
@@ -141,8 +139,7 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
       },
     },
     async (request, reply) => {
-      const accountId = (request.principal as { accountId: number }).accountId;
-      if (!(await cancelSubscription(app.db, accountId, 'metro', request.params.id, app.now()))) {
+      if (!(await cancelSubscription(app.db, passengerId(request), 'metro', request.params.id, app.now()))) {
         return reply.code(404).send({ message: 'You have no active metro subscription with this id.' });
       }
       return { success: true as const };

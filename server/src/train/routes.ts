@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { passengerId } from '../plugins/auth';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
 import { buyTrainTicket, myTrainTickets } from './service';
 import type { TrainDeps } from './service';
@@ -50,10 +51,7 @@ export const trainRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
         response: { 200: Type.Object({ data: Type.Array(TrainTicket) }), 401: ErrorReply, 403: ErrorReply },
       },
     },
-    async (request) => {
-      const principal = request.principal as { accountId: number };
-      return { data: await myTrainTickets(deps, principal.accountId) };
-    },
+    async (request) => ({ data: await myTrainTickets(deps, passengerId(request)) }),
   );
 
   app.post(
@@ -74,8 +72,7 @@ export const trainRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
       },
     },
     async (request, reply) => {
-      const principal = request.principal as { accountId: number };
-      const ticket = await buyTrainTicket(deps, principal.accountId, request.body);
+      const ticket = await buyTrainTicket(deps, passengerId(request), request.body);
       return reply.code(201).send({ data: ticket });
     },
   );

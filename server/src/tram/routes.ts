@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { tramPlans } from '../data/tram_plans';
+import { passengerId } from '../plugins/auth';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
 import { cancelSubscription, findActiveSubscription } from '../subscriptions/repository';
 import type { TicketDeps } from '../subscriptions/service';
@@ -18,7 +19,6 @@ import { tramTicketValidator } from './validators';
 
 const tags = ['tram'];
 const refused = { 401: ErrorReply, 403: ErrorReply };
-const accountOf = (request: { principal: unknown }) => (request.principal as { accountId: number }).accountId;
 
 /** The tramway: plans for everyone; subscriptions and single rides for signed-in passengers. */
 export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
@@ -63,7 +63,7 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
     async (request) => {
       const row = await buyTramSubscription(
         deps,
-        accountOf(request),
+        passengerId(request),
         request.body.plan_id,
         request.body.payment_method,
       );
@@ -82,7 +82,7 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     async (request, reply) => {
-      const row = await findActiveSubscription(app.db, accountOf(request), 'tram', app.now());
+      const row = await findActiveSubscription(app.db, passengerId(request), 'tram', app.now());
       if (!row) return reply.code(404).send({ message: 'You have no active tram subscription.' });
       return { data: tramSubscriptionObjectOf(row) };
     },
@@ -100,7 +100,7 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     async (request, reply) => {
-      if (!(await cancelSubscription(app.db, accountOf(request), 'tram', request.params.id, app.now()))) {
+      if (!(await cancelSubscription(app.db, passengerId(request), 'tram', request.params.id, app.now()))) {
         return reply.code(404).send({ message: 'You have no active tram subscription with this id.' });
       }
       return { success: true as const };
@@ -118,7 +118,7 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     async (request) => {
-      const row = await buyTramSingleTicket(deps, accountOf(request));
+      const row = await buyTramSingleTicket(deps, passengerId(request));
       return { success: true as const, data: tramTicketObjectOf(row, app.now()) };
     },
   );
@@ -135,7 +135,7 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
     },
     async (request, reply) => {
       const now = app.now();
-      const row = await findActiveTramTicket(app.db, accountOf(request), now);
+      const row = await findActiveTramTicket(app.db, passengerId(request), now);
       if (!row) return reply.code(404).send({ message: 'You have no valid single tram ride.' });
       return { data: tramTicketObjectOf(row, now) };
     },

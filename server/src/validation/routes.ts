@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { workerOf } from '../plugins/auth';
 import { FormError } from '../shared/errors';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
 import { TransportType } from '../shared/transport_type';
 import { validateQrText } from './service';
 import { verdictStatuses } from './verdict';
-import type { WorkerPrincipal } from './verdict';
 
 export const VerdictReply = Type.Object({
   status: Type.Union(verdictStatuses.map((status) => Type.Literal(status))),
@@ -58,7 +58,7 @@ export const validationRoutes: FastifyPluginCallbackTypebox = (app, _options, do
     (request) =>
       validateQrText(
         { db: app.db, qr: app.qr, validators: app.ticketValidators },
-        request.principal as WorkerPrincipal,
+        workerOf(request),
         request.body.qr_data,
         app.now(),
       ),

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import type { Principal } from '../plugins/auth';
+import type { WorkerPrincipal } from '../plugins/auth';
 import type { TransportType } from '../shared/transport_type';
 import type { QrClaims, QrKind } from '../qr/qr_text';
 
@@ -28,7 +28,7 @@ export interface Verdict {
   flagged?: boolean;
 }
 
-export type WorkerPrincipal = Extract<Principal, { kind: 'worker' }>;
+export type { WorkerPrincipal };
 
 export interface ValidationContext {
   /** Verified claims; the network already matches the worker's. */
