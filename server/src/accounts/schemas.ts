@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
-import { maxPasswordLength, professions } from './validation';
+import { maxPasswordLength, professions } from './form_checks';
 
 // Lengths here only cap what is read; the friendly checks and their texts are in the service.
 const Email = Type.String({ maxLength: 320, description: 'e-mail address; its case does not matter' });

@@ -28,7 +28,7 @@ import {
   isPhone,
   normalizeEmail,
   professions,
-} from './validation';
+} from './form_checks';
 
 export interface RegisterInput {
   full_name: string;

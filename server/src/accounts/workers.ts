@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../db/errors';
 import { hashPassword } from './passwords';
 import { findAccountByEmail, insertAccount } from './repository';
 import { isTransportType, transportTypes } from '../shared/transport_type';
-import { FieldCheck, checkEmail, maxPasswordLength, normalizeEmail } from './validation';
+import { FieldCheck, checkEmail, maxPasswordLength, normalizeEmail } from './form_checks';
 
 export interface WorkerInput {
   email: string;

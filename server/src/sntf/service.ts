@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { FieldCheck } from '../accounts/validation';
+import { FieldCheck } from '../accounts/form_checks';
 import type { Db } from '../db/database';
 import { FormError, HttpError } from '../shared/errors';
 import { addDays, daysBetween, isCalendarDate, railDateOf } from './calendar';

@@ -4,7 +4,7 @@ import { passengerId } from '../plugins/auth';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
 import { buyTrainTicket, myTrainTickets } from './service';
 import type { TrainDeps } from './service';
-import { trainTicketValidator } from './validator';
+import { trainTicketValidator } from './validators';
 
 const TrainTicket = Type.Object({
   id: Type.Integer(),

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { FieldCheck } from '../accounts/validation';
+import { FieldCheck } from '../accounts/form_checks';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { QrCodec } from '../qr/qr_text';
