@@ -1,6 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { principalOf } from '../plugins/auth';
-import { Profile } from './profile';
 import {
   EmailBody,
   ErrorReply,
@@ -10,6 +9,7 @@ import {
   LoginReply,
   MessageOrErrorReply,
   MessageReply,
+  Profile,
   RateLimitedReply,
   RegisterBody,
   RegisterReply,

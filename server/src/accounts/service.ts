@@ -8,7 +8,8 @@ import { FormError, HttpError } from '../shared/errors';
 import { codeRules } from './codes';
 import type { CodeService } from './codes';
 import { hashPassword, verifyPassword } from './passwords';
-import type { Profile, SubscriptionReader } from './profile';
+import type { SubscriptionReader } from './profile';
+import type { Profile } from './schemas';
 import { profileOf } from './profile';
 import {
   findAccountByEmail,

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { ProfileSubscription } from '../accounts/profile';
+import { ProfileSubscription } from '../accounts/schemas';
 import { passengerId, principalOf } from '../plugins/auth';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
 import { cancelSubscription } from '../subscriptions/repository';
@@ -13,22 +13,11 @@ import {
   purchaseMetroTicket,
   readProfileSubscription,
 } from './service';
-import { MetroTicketObject, ticketObjectOf } from './ticket_object';
+import { MetroTicketObject, PurchaseReply, SubscriptionId } from './schemas';
+import { ticketObjectOf } from './ticket_object';
 import { metroTicketValidator } from './validators';
 
 const tags = ['metro'];
-
-const PurchaseReply = Type.Composite([
-  Type.Object({
-    success: Type.Literal(true),
-    guest_token: Type.Optional(
-      Type.String({ description: 'when bought without a login: reads this ticket later' }),
-    ),
-  }),
-  MetroTicketObject,
-]);
-
-const SubscriptionId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 
 /**
  * Metro tickets (as a passenger or a guest) and metro subscriptions (passengers only). Workers

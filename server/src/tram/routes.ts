@@ -6,14 +6,9 @@ import { ErrorReply, FormErrorReply } from '../shared/schemas';
 import { cancelSubscription, findActiveSubscription } from '../subscriptions/repository';
 import type { TicketDeps } from '../subscriptions/service';
 import { tramSubscriptionValidator } from '../subscriptions/validators';
-import {
-  TramPlanObject,
-  TramSubscriptionObject,
-  TramTicketObject,
-  tramSubscriptionObjectOf,
-  tramTicketObjectOf,
-} from './objects';
+import { tramSubscriptionObjectOf, tramTicketObjectOf } from './objects';
 import { findActiveTramTicket } from './repository';
+import { TramPlanObject, TramSubscriptionObject, TramTicketObject } from './schemas';
 import { buyTramSingleTicket, buyTramSubscription } from './service';
 import { tramTicketValidator } from './validators';
 

@@ -4,24 +4,8 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { workerOf } from '../plugins/auth';
 import { FormError } from '../shared/errors';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
-import { TransportType } from '../shared/transport_type';
 import { validateQrText } from './service';
-import { verdictStatuses } from './verdict';
-
-export const VerdictReply = Type.Object({
-  status: Type.Union(verdictStatuses.map((status) => Type.Literal(status))),
-  message: Type.String(),
-  remaining_trips: Type.Optional(Type.Integer()),
-  valid_until: Type.Optional(Type.String({ description: 'ISO-8601' })),
-  category: Type.Optional(Type.String()),
-  plan_name: Type.Optional(Type.String()),
-  ticket_transport: Type.Optional(TransportType),
-  worker_transport: Type.Optional(TransportType),
-  wait_seconds: Type.Optional(Type.Integer()),
-  flagged: Type.Optional(
-    Type.Boolean({ description: 'another inspector checked this ticket moments ago: it may be a copy' }),
-  ),
-});
+import { VerdictReply } from './schemas';
 
 // A guest holds a ticket, so it is a known principal without this right: 403, not a login prompt.
 function refuseGuests(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
