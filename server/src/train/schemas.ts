@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 
 export const TrainTicket = Type.Object({
   id: Type.Integer(),
@@ -15,6 +16,7 @@ export const TrainTicket = Type.Object({
   status: Type.Union([Type.Literal('active'), Type.Literal('expired')]),
   qr_payload: Type.String(),
 });
+export type TrainTicket = Static<typeof TrainTicket>;
 
 const text = (maxLength: number, description?: string) => Type.String({ maxLength, description });
 
@@ -29,3 +31,4 @@ export const PurchaseBody = Type.Object({
   arrival_time: Type.Optional(text(20)),
   train_number: Type.Optional(text(40)),
 });
+export type PurchaseBody = Static<typeof PurchaseBody>;
