@@ -3,7 +3,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { ProfileSubscription } from '../accounts/schemas';
 import { passengerId, principalOf } from '../plugins/auth';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
-import { cancelSubscription } from '../subscriptions/repository';
+import { cancelActiveSubscription } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
 import { metroSubscriptionValidator } from '../subscriptions/validators';
 import {
@@ -128,7 +128,7 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
       },
     },
     async (request, reply) => {
-      if (!(await cancelSubscription(app.db, passengerId(request), 'metro', request.params.id, app.now()))) {
+      if (!(await cancelActiveSubscription(deps, passengerId(request), 'metro', request.params.id))) {
         return reply.code(404).send({ message: 'You have no active metro subscription with this id.' });
       }
       return { success: true as const };

@@ -3,13 +3,17 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { tramPlans } from '../data/tram_plans';
 import { passengerId } from '../plugins/auth';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
-import { cancelSubscription, findActiveSubscription } from '../subscriptions/repository';
+import { cancelActiveSubscription } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
 import { tramSubscriptionValidator } from '../subscriptions/validators';
 import { tramSubscriptionObjectOf, tramTicketObjectOf } from './objects';
-import { findActiveTramTicket } from './repository';
 import { TramPlanObject, TramSubscriptionObject, TramTicketObject } from './schemas';
-import { buyTramSingleTicket, buyTramSubscription } from './service';
+import {
+  activeTramSubscription,
+  activeTramTicket,
+  buyTramSingleTicket,
+  buyTramSubscription,
+} from './service';
 import { tramTicketValidator } from './validators';
 
 const tags = ['tram'];
@@ -77,9 +81,9 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     async (request, reply) => {
-      const row = await findActiveSubscription(app.db, passengerId(request), 'tram', app.now());
-      if (!row) return reply.code(404).send({ message: 'You have no active tram subscription.' });
-      return { data: tramSubscriptionObjectOf(row) };
+      const subscription = await activeTramSubscription(deps, passengerId(request));
+      if (!subscription) return reply.code(404).send({ message: 'You have no active tram subscription.' });
+      return { data: subscription };
     },
   );
 
@@ -95,7 +99,7 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     async (request, reply) => {
-      if (!(await cancelSubscription(app.db, passengerId(request), 'tram', request.params.id, app.now()))) {
+      if (!(await cancelActiveSubscription(deps, passengerId(request), 'tram', request.params.id))) {
         return reply.code(404).send({ message: 'You have no active tram subscription with this id.' });
       }
       return { success: true as const };
@@ -129,10 +133,9 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     async (request, reply) => {
-      const now = app.now();
-      const row = await findActiveTramTicket(app.db, passengerId(request), now);
-      if (!row) return reply.code(404).send({ message: 'You have no valid single tram ride.' });
-      return { data: tramTicketObjectOf(row, now) };
+      const ticket = await activeTramTicket(deps, passengerId(request));
+      if (!ticket) return reply.code(404).send({ message: 'You have no valid single tram ride.' });
+      return { data: ticket };
     },
   );
   done();
