@@ -1,10 +1,7 @@
 import type { Account } from './repository';
 import type { Profile, ProfileSubscription } from './schemas';
 
-/**
- * Where the metro subscription comes from: the ticketing side registers one with
- * `app.accounts.useSubscriptionReader`. Until then the profile has no subscription.
- */
+/** Where the profile's metro subscription comes from (the metro domain's `metroSubscriptionReader`). */
 export type SubscriptionReader = (accountId: number) => Promise<ProfileSubscription | null>;
 
 export function profileOf(account: Account, subscription: ProfileSubscription | null): Profile {

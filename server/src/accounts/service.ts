@@ -57,18 +57,13 @@ export interface AccountsDeps {
   tokens: TokenService;
   now: () => number;
   log: FastifyBaseLogger;
+  /** The passenger's metro subscription, for the profile. */
+  subscriptions: SubscriptionReader;
 }
 
 /** The rules of accounts: registration, e-mail codes, sign-in, password reset, the profile. */
 export class AccountsService {
-  private subscriptionReader: SubscriptionReader | null = null;
-
   constructor(private readonly deps: AccountsDeps) {}
-
-  /** The ticketing side tells the profile about a passenger's metro subscription through this. */
-  useSubscriptionReader(reader: SubscriptionReader): void {
-    this.subscriptionReader = reader;
-  }
 
   async register(input: RegisterInput): Promise<RegisterOutcome> {
     const form = this.checkRegistration(input);
@@ -223,10 +218,7 @@ export class AccountsService {
   async profile(accountId: number): Promise<Profile> {
     const account = await findAccountById(this.deps.db, accountId);
     if (!account) throw new HttpError(401, 'Your session has ended. Please log in again.');
-    const subscription =
-      account.role === 'passenger' && this.subscriptionReader
-        ? await this.subscriptionReader(account.id)
-        : null;
+    const subscription = account.role === 'passenger' ? await this.deps.subscriptions(account.id) : null;
     return profileOf(account, subscription);
   }
 

@@ -11,7 +11,6 @@ import {
   currentMetroTicket,
   profileSubscriptionOf,
   purchaseMetroTicket,
-  readProfileSubscription,
 } from './service';
 import { MetroTicketObject, PurchaseReply, SubscriptionId } from './schemas';
 import { ticketObjectOf } from './ticket_object';
@@ -27,7 +26,6 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
   const deps: TicketDeps = { db: app.db, qr: app.qr, now: () => app.now() };
   app.registerValidator('metro_ticket', metroTicketValidator);
   app.registerValidator('metro_subscription', metroSubscriptionValidator);
-  app.accounts.useSubscriptionReader((accountId) => readProfileSubscription(deps, accountId));
 
   app.post(
     '/tickets/purchase',
