@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // The server knows how to start itself; the app's browser and contract tests reuse that.
-import { spawnServer } from '../../server/test/server_process';
+import { spawnServer } from '../../server/scripts/server_process';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..', '..');
