@@ -8,9 +8,8 @@ import { FormError, HttpError } from '../shared/errors';
 import { codeRules } from './codes';
 import type { CodeService } from './codes';
 import { hashPassword, verifyPassword } from './passwords';
-import type { SubscriptionReader } from './profile';
-import type { Profile } from './schemas';
 import { profileOf } from './profile';
+import type { SubscriptionReader } from './profile';
 import {
   findAccountByEmail,
   findAccountById,
@@ -20,6 +19,7 @@ import {
   updatePendingAccount,
 } from './repository';
 import type { Account } from './repository';
+import type { Profile } from './schemas';
 import { codeRefusal, texts } from './texts';
 import {
   FieldCheck,
