@@ -112,4 +112,20 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
+  {
+    files: ['server/src/**/routes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./repository', '../*/repository'],
+              message: 'routes reach repositories through their service',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

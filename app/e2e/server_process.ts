@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // The server knows how to start itself; the app's browser and contract tests reuse that.
-import { spawnServer } from '../../server/test/server_process';
+import { spawnServer } from '../../server/scripts/server_process';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..', '..');
@@ -65,7 +65,8 @@ export const mailCount = (server: RunningServer): number => mailFiles(server).le
 
 /**
  * The six-digit code of the first message written after `seen` messages; waits for it, since the
- * server sends some mail in the background.
+ * server sends some mail in the background. The server publishes a message only once it is
+ * whole, but a message without its code yet is waited for too rather than taken for a fault.
  */
 export const nextMailedCode = async (
   server: RunningServer,
@@ -75,12 +76,11 @@ export const nextMailedCode = async (
   const deadline = Date.now() + deadlineMs;
   for (;;) {
     const file = mailFiles(server)[seen];
-    if (file) {
-      const code = /\b(\d{6})\b/.exec(readFileSync(join(server.outboxDir, file), 'utf8'))?.[1];
-      if (!code) throw new Error(`No code in ${file}`);
-      return code;
+    const code = file && /\b(\d{6})\b/.exec(readFileSync(join(server.outboxDir, file), 'utf8'))?.[1];
+    if (code) return code;
+    if (Date.now() > deadline) {
+      throw new Error(file ? `No code in ${file}` : `No new message in ${server.outboxDir}`);
     }
-    if (Date.now() > deadline) throw new Error(`No new message in ${server.outboxDir}`);
     await new Promise((wake) => setTimeout(wake, 50));
   }
 };

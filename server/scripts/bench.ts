@@ -2,7 +2,6 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
@@ -12,11 +11,10 @@ import { loadConfig } from '../src/config';
 import { createDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { QrCodec } from '../src/qr';
-import { freePort, startNode, stopChild, waitUntilUp } from './bench/processes';
-import type { Child } from './bench/processes';
 import { seedDatabase } from './bench/seed';
 import { bareTarget, purchaseTarget, ticketTarget, validateTarget } from './bench/targets';
 import type { Target } from './bench/targets';
+import { freePort, spawnServer, startNode, waitUntilUp } from './server_process';
 
 const usage = `Usage: npm run bench [-- options]
 
@@ -33,7 +31,6 @@ GET api/ticket, POST api/tickets/validate and POST api/tickets/purchase against 
 SQLite by default; with DATABASE_URL set, a fresh database is created on that PostgreSQL server
 for the run and dropped afterwards.`;
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const minTickets = 100_000;
 
 interface Options {
@@ -76,7 +73,6 @@ function readOptions(argv: string[]): Options | null {
 class Cleanup {
   private readonly steps: Array<() => Promise<void> | void> = [];
   private done: Promise<void> | null = null;
-  readonly children: Child[] = [];
 
   add(step: () => Promise<void> | void): void {
     this.steps.push(step);
@@ -93,13 +89,6 @@ class Cleanup {
       }
     })();
     return this.done;
-  }
-
-  /** Last resort when the process exits without `run` finishing: no server outlives the run. */
-  killChildrenNow(): void {
-    for (const child of this.children) {
-      if (child.process.exitCode === null && child.process.signalCode === null) child.process.kill('SIGKILL');
-    }
   }
 }
 
@@ -224,42 +213,18 @@ async function run(options: Options, cleanup: Cleanup): Promise<void> {
     seeded.workerIds.map((id) => tokens.issueLogin({ id, role: 'worker', token_version: 0 })),
   );
 
-  const serverPort = await freePort();
-  const server = startNode(
-    'server',
-    'src/main.ts',
-    serverDir,
-    { ...env, PORT: String(serverPort) },
-    path.join(dataDir, 'server.log'),
-  );
-  cleanup.children.push(server);
-  cleanup.add(() => stopChild(server));
+  // Logs go to files: piping every request's line into this process would slow the load it makes.
   const barePort = await freePort();
-  const bare = startNode(
-    'bare Fastify',
-    'scripts/bench/bare_server.ts',
-    serverDir,
-    { ...process.env, PORT: String(barePort) },
-    path.join(dataDir, 'bare.log'),
-  );
-  cleanup.children.push(bare);
-  cleanup.add(() => stopChild(bare));
-  const serverUrl = `http://127.0.0.1:${serverPort}`;
+  const bare = startNode('bare Fastify', 'scripts/bench/bare_server.ts', {
+    env: { ...process.env, PORT: String(barePort) },
+    logFile: path.join(dataDir, 'bare.log'),
+  });
+  cleanup.add(() => bare.stop());
   const bareUrl = `http://127.0.0.1:${barePort}`;
-  try {
-    await Promise.all([
-      waitUntilUp(server, `${serverUrl}/api/health`, 60_000),
-      waitUntilUp(bare, `${bareUrl}/bare`, 30_000),
-    ]);
-  } catch (error) {
-    // The logs go away with the data directory: show why before they do.
-    for (const log of ['server.log', 'bare.log']) {
-      const text = fs.readFileSync(path.join(dataDir, log), 'utf8').trim();
-      if (text !== '')
-        process.stderr.write(`--- ${log}, last lines:\n${text.split('\n').slice(-15).join('\n')}\n`);
-    }
-    throw error;
-  }
+  const starting = spawnServer(env, { logFile: path.join(dataDir, 'server.log') });
+  cleanup.add(async () => (await starting.catch(() => null))?.stop());
+  const [server] = await Promise.all([starting, waitUntilUp(bare, `${bareUrl}/bare`, 30_000)]);
+  const serverUrl = server.baseUrl;
 
   const targets = [
     bareTarget(bareUrl),
@@ -306,7 +271,6 @@ async function main(): Promise<number> {
   }
 
   const cleanup = new Cleanup();
-  process.once('exit', () => cleanup.killChildrenNow());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       process.stderr.write(`\n${signal}: stopping everything the benchmark started …\n`);

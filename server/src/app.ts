@@ -9,6 +9,7 @@ import type { Config } from './config';
 import { CompactLogController, createLogger } from './log';
 import { accountsPlugin } from './accounts/plugin';
 import { mailPlugin } from './mail/plugin';
+import { metroSubscriptionsPlugin } from './metro/plugin';
 import { authPlugin } from './plugins/auth';
 import { databasePlugin } from './plugins/database';
 import { docsPlugin } from './plugins/docs';
@@ -82,8 +83,9 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
     await app.register(errorsPlugin);
     await app.register(authPlugin);
     await app.register(mailPlugin);
-    await app.register(accountsPlugin);
     await app.register(qrPlugin);
+    await app.register(metroSubscriptionsPlugin);
+    await app.register(accountsPlugin);
     await app.register(validationPlugin);
 
     // Routes.

@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import type { App } from './app';
 import { ConfigError, loadConfig } from './config';
 import type { Config } from './config';
+import { startupLine } from './startup_line';
 
 let config: Config;
 try {
@@ -38,3 +39,6 @@ try {
   process.exit(1);
 }
 app.log.info(`Sorvane is running at ${config.publicUrl}`);
+// Beside the JSON log, for the person who started it; on standard error, so that standard output
+// stays JSON lines for whatever collects them. Silent means silent.
+if (config.logLevel !== 'silent') process.stderr.write(`${startupLine(config)}\n`);

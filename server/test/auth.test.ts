@@ -4,6 +4,7 @@ import { SignJWT, decodeJwt } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { createWorker } from '../src/accounts/workers';
 import type { App } from '../src/app';
+import { passengerId } from '../src/plugins/auth';
 import { buildTestApp, dialects } from './helpers';
 import {
   codeFromOutbox,
@@ -17,6 +18,10 @@ import {
 // Probes of the guards as later routes will use them.
 const probes: FastifyPluginCallback = (app, _options, done) => {
   app.get('/probe/workers', { preHandler: app.requirePrincipal(['worker']) }, (request) => request.principal);
+  // A handler that reads a narrower principal than its guard lets through: a fault of ours.
+  app.get('/probe/mismatch', { preHandler: app.requirePrincipal(['passenger', 'worker']) }, (request) => ({
+    accountId: passengerId(request),
+  }));
   app.get('/probe/guest-or-none', { preHandler: app.acceptPrincipal(['guest']) }, (request) => ({
     principal: request.principal,
   }));
@@ -137,6 +142,18 @@ describe.each(dialects)('bearer tokens on %s', (dialect) => {
       { principal: { kind: 'guest', guestId: 3 } },
       401,
       403,
+    ]);
+
+    // The accessor fails as a fault, never with an undefined account id for the query.
+    const [right, wrong] = await Promise.all(
+      [passengerToken, worker].map((token) =>
+        app.inject({ url: '/api/probe/mismatch', headers: bearer(token) }),
+      ),
+    );
+    expect([right.statusCode, right.json<{ accountId: unknown }>().accountId, wrong.statusCode]).toEqual([
+      200,
+      expect.any(Number),
+      500,
     ]);
   });
 });

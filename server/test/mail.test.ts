@@ -1,8 +1,11 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { SMTPServer } from 'smtp-server';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { outboxFileName, parseMessage } from '../src/mail/outbox';
-import { buildTestApp, createTestPlace, dialects } from './helpers';
+import { outboxFileName, parseMessage, publishFile, readOutbox, writeOutboxFile } from '../src/mail/outbox';
+import { buildTestApp, createTestPlace, dialects, temporaryDirectory } from './helpers';
 import { passenger, post } from './accounts_fixture';
 
 interface Received {
@@ -95,6 +98,41 @@ describe('the file outbox', () => {
     expect(names[0]).toMatch(/^20260301T090507042Z-\d{6}-[0-9a-z]{4}\.eml$/);
     expect(new Set(names).size).toBe(3);
     expect([...names].sort()).toEqual(names);
+  });
+
+  it('shows a reader polling the folder only whole messages, each readable by its owner alone', async () => {
+    const dir = path.join(temporaryDirectory(), 'outbox');
+    // Large enough that writing one takes several system calls, as a slow disk makes of any message.
+    const text = `Your code is 123456.\n${'x'.repeat(2 * 1024 * 1024)}\nend`;
+    const raw = Buffer.from(`To: a@example.dz\r\nSubject: Code 123456\r\n\r\n${text}`);
+    let writing = true;
+    const partial = new Set<string>();
+    const reader = (async () => {
+      while (writing) {
+        for (const message of await readOutbox(dir, 1000)) {
+          if (message.text !== text) partial.add(message.file);
+        }
+        await nextTurn();
+      }
+    })();
+    const at = new Date(Date.UTC(2026, 2, 1, 9, 0, 0));
+    const written = await Promise.all(Array.from({ length: 24 }, () => writeOutboxFile(dir, at, raw)));
+    writing = false;
+    await reader;
+
+    expect([...partial]).toEqual([]);
+    expect(fs.readdirSync(dir).sort()).toEqual([...written].sort());
+    for (const file of written) expect(fs.statSync(path.join(dir, file)).mode & 0o777).toBe(0o600);
+  });
+
+  it('never replaces a message already under that name, and leaves no half-written file behind', async () => {
+    const dir = temporaryDirectory();
+    await publishFile(dir, 'a.eml', Buffer.from('first'));
+    await expect(publishFile(dir, 'a.eml', Buffer.from('second'))).rejects.toMatchObject({ code: 'EEXIST' });
+    expect([fs.readdirSync(dir), fs.readFileSync(path.join(dir, 'a.eml'), 'utf8')]).toEqual([
+      ['a.eml'],
+      'first',
+    ]);
   });
 
   it('reads back quoted-printable bodies and encoded subjects', () => {

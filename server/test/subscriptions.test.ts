@@ -1,4 +1,7 @@
+import Fastify from 'fastify';
+import fp from 'fastify-plugin';
 import { describe, expect, it } from 'vitest';
+import { accountsPlugin } from '../src/accounts/plugin';
 import type { App } from '../src/app';
 import { buildTestApp, dialects } from './helpers';
 import { fakeClock, getProfile, post, signedInPassenger } from './accounts_fixture';
@@ -160,5 +163,16 @@ describe.each(dialects)('metro subscriptions on %s', (dialect) => {
         .statusCode,
     ).toBe(401);
     expect(await app.db.selectFrom('subscriptions').select('id').execute()).toEqual([]);
+  });
+});
+
+describe('the profile', () => {
+  it('cannot be started without the metro side that gives it its subscription', async () => {
+    const app = Fastify();
+    for (const name of ['database', 'mail', 'auth']) {
+      await app.register(fp((_app, _options, done) => done(), { name }));
+    }
+    await expect(app.register(accountsPlugin)).rejects.toThrow(/metro-subscriptions/);
+    await app.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { App } from '../src/app';
 import { createWorker } from '../src/accounts/workers';
-import type { TransportType } from '../src/plugins/auth';
+import type { TransportType } from '../src/shared/transport_type';
 import { post } from './accounts_fixture';
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

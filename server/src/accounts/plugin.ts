@@ -8,7 +8,7 @@ declare module 'fastify' {
   }
 }
 
-/** The accounts service, shared with other domains (the ticketing side fills the profile's subscription). */
+/** The accounts service; the profile's subscription comes from the metro side, a declared dependency. */
 export const accountsPlugin = fp(
   (app, _options, done) => {
     const now = () => app.now();
@@ -21,9 +21,10 @@ export const accountsPlugin = fp(
         tokens: app.tokens,
         now,
         log: app.log,
+        subscriptions: app.metroSubscriptionReader,
       }),
     );
     done();
   },
-  { name: 'accounts', dependencies: ['database', 'mail', 'auth'] },
+  { name: 'accounts', dependencies: ['database', 'mail', 'auth', 'metro-subscriptions'] },
 );

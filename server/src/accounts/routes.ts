@@ -1,5 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Profile } from './profile';
+import { principalOf } from '../plugins/auth';
 import {
   EmailBody,
   ErrorReply,
@@ -9,6 +9,7 @@ import {
   LoginReply,
   MessageOrErrorReply,
   MessageReply,
+  Profile,
   RateLimitedReply,
   RegisterBody,
   RegisterReply,
@@ -144,13 +145,7 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
         response: { 200: Profile, 401: ErrorReply, 403: ErrorReply },
       },
     },
-    (request) => {
-      const principal = request.principal;
-      // The guard lets only logins through.
-      if (principal?.kind !== 'passenger' && principal?.kind !== 'worker')
-        throw new Error('no login principal');
-      return accounts.profile(principal.accountId);
-    },
+    (request) => accounts.profile(principalOf(request, ['passenger', 'worker']).accountId),
   );
 
   done();

@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
-import { maxPasswordLength, professions } from './validation';
+import { TransportType } from '../shared/transport_type';
+import { maxPasswordLength, professions } from './form_checks';
 
 // Lengths here only cap what is read; the friendly checks and their texts are in the service.
 const Email = Type.String({ maxLength: 320, description: 'e-mail address; its case does not matter' });
@@ -47,5 +49,30 @@ export const LoginReply = Type.Object({
 export const ErrorTextReply = Type.Object({ error: Type.String() });
 
 export const ResetBody = Type.Object({ email: Email, code: Code, password: Password });
+
+/** The passenger's metro subscription as the profile shows it. */
+export const ProfileSubscription = Type.Object({
+  id: Type.Integer(),
+  plan_name: Type.Union([Type.String(), Type.Null()]),
+  plan_code: Type.String(),
+  category: Type.Union([Type.String(), Type.Null()]),
+  duration_type: Type.String(),
+  status: Type.String({ description: '"ACTIVE", or "CANCELLED" for a cancelled one still running' }),
+  valid_to: Type.String({ description: 'last day of validity, ISO-8601' }),
+});
+export type ProfileSubscription = Static<typeof ProfileSubscription>;
+
+export const Profile = Type.Object({
+  role: Type.Union([Type.Literal('passenger'), Type.Literal('worker')]),
+  full_name: Type.String(),
+  email: Type.String(),
+  phone: Type.Union([Type.String(), Type.Null()]),
+  media_uid: Type.Union([Type.String(), Type.Null()], { description: 'the travel card, when one is linked' }),
+  transport_type: Type.Optional(TransportType),
+  employee_code: Type.Optional(Type.String()),
+  subscription: Type.Optional(ProfileSubscription),
+  subscription_expiry: Type.Optional(Type.String()),
+});
+export type Profile = Static<typeof Profile>;
 
 export { ErrorReply, FormErrorReply };

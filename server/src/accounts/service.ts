@@ -8,8 +8,8 @@ import { FormError, HttpError } from '../shared/errors';
 import { codeRules } from './codes';
 import type { CodeService } from './codes';
 import { hashPassword, verifyPassword } from './passwords';
-import type { Profile, SubscriptionReader } from './profile';
 import { profileOf } from './profile';
+import type { SubscriptionReader } from './profile';
 import {
   findAccountByEmail,
   findAccountById,
@@ -19,6 +19,7 @@ import {
   updatePendingAccount,
 } from './repository';
 import type { Account } from './repository';
+import type { Profile } from './schemas';
 import { codeRefusal, texts } from './texts';
 import {
   FieldCheck,
@@ -28,7 +29,7 @@ import {
   isPhone,
   normalizeEmail,
   professions,
-} from './validation';
+} from './form_checks';
 
 export interface RegisterInput {
   full_name: string;
@@ -56,18 +57,13 @@ export interface AccountsDeps {
   tokens: TokenService;
   now: () => number;
   log: FastifyBaseLogger;
+  /** The passenger's metro subscription, for the profile. */
+  subscriptions: SubscriptionReader;
 }
 
 /** The rules of accounts: registration, e-mail codes, sign-in, password reset, the profile. */
 export class AccountsService {
-  private subscriptionReader: SubscriptionReader | null = null;
-
   constructor(private readonly deps: AccountsDeps) {}
-
-  /** The ticketing side tells the profile about a passenger's metro subscription through this. */
-  useSubscriptionReader(reader: SubscriptionReader): void {
-    this.subscriptionReader = reader;
-  }
 
   async register(input: RegisterInput): Promise<RegisterOutcome> {
     const form = this.checkRegistration(input);
@@ -222,10 +218,7 @@ export class AccountsService {
   async profile(accountId: number): Promise<Profile> {
     const account = await findAccountById(this.deps.db, accountId);
     if (!account) throw new HttpError(401, 'Your session has ended. Please log in again.');
-    const subscription =
-      account.role === 'passenger' && this.subscriptionReader
-        ? await this.subscriptionReader(account.id)
-        : null;
+    const subscription = account.role === 'passenger' ? await this.deps.subscriptions(account.id) : null;
     return profileOf(account, subscription);
   }
 

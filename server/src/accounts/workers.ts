@@ -2,8 +2,8 @@ import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import { hashPassword } from './passwords';
 import { findAccountByEmail, insertAccount } from './repository';
-import { FieldCheck, checkEmail, maxPasswordLength, normalizeEmail, transportTypes } from './validation';
-import type { TransportType } from '../plugins/auth';
+import { isTransportType, transportTypes } from '../shared/transport_type';
+import { FieldCheck, checkEmail, maxPasswordLength, normalizeEmail } from './form_checks';
 
 export interface WorkerInput {
   email: string;
@@ -26,7 +26,8 @@ export async function createWorker(db: Db, input: WorkerInput, now: number): Pro
   const check = new FieldCheck();
   checkEmail(check, email);
   if (name === '' || name.length > 200) check.add('name', 'Give the worker a name of 1 to 200 characters.');
-  if (!(transportTypes as readonly string[]).includes(input.transport)) {
+  const transport = isTransportType(input.transport) ? input.transport : null;
+  if (transport === null) {
     check.add('transport', `The transport is one of ${transportTypes.join(', ')}.`);
   }
   if (employeeCode === '' || employeeCode.length > 50)
@@ -43,7 +44,7 @@ export async function createWorker(db: Db, input: WorkerInput, now: number): Pro
   ) {
     check.add('password', 'The password is too easy to guess; choose another.');
   }
-  if (check.failed) throw new WorkerError(check.message);
+  if (check.failed || transport === null) throw new WorkerError(check.message);
 
   const normalized = normalizeEmail(email);
   if (await findAccountByEmail(db, normalized)) throw new WorkerError(`An account already uses ${email}.`);
@@ -57,7 +58,7 @@ export async function createWorker(db: Db, input: WorkerInput, now: number): Pro
       birth_date: null,
       password_hash: await hashPassword(password),
       media_uid: null,
-      transport_type: input.transport as TransportType,
+      transport_type: transport,
       employee_code: employeeCode,
       // Created by an administrator: there is no address to prove.
       verified_at: now,

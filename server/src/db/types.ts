@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { TransportType } from '../shared/transport_type';
 
 /**
  * The tables as queries see them. Each migration that adds or changes a table updates this file;
@@ -38,7 +39,7 @@ export interface AccountsTable {
   profession: Generated<string>;
   password_hash: string;
   media_uid: string | null;
-  transport_type: 'metro' | 'tram' | 'train' | null;
+  transport_type: TransportType | null;
   employee_code: string | null;
   verified_at: number | null;
   token_version: Generated<number>;
@@ -127,7 +128,7 @@ export type SubscriptionStatus = 'ACTIVE' | 'CANCELLED' | 'REPLACED';
 export interface SubscriptionsTable {
   id: Generated<number>;
   account_id: number;
-  network: 'metro' | 'tram';
+  network: Extract<TransportType, 'metro' | 'tram'>;
   reference_id: string;
   plan_id: string;
   plan_name: string;

@@ -1,11 +1,6 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { pingDatabase } from '../db/database';
-
-const HealthReply = Type.Object({
-  status: Type.Union([Type.Literal('ok'), Type.Literal('error')]),
-  database: Type.Union([Type.Literal('ok'), Type.Literal('unavailable')]),
-});
+import { HealthReply } from './schemas';
 
 // A load balancer waits only so long; a database slower than this counts as down.
 const pingTimeoutMs = 3000;

@@ -22,9 +22,29 @@ export function outboxFileName(at: Date): string {
 export async function writeOutboxFile(dir: string, at: Date, message: Buffer): Promise<string> {
   await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
   const name = outboxFileName(at);
-  // The messages hold codes: readable by the server's user only.
-  await fs.promises.writeFile(path.join(dir, name), message, { flag: 'wx', mode: 0o600 });
+  await publishFile(dir, name, message);
   return name;
+}
+
+/**
+ * Writes `data` under a name readers skip (no `.eml`), then links it to `name`, so that whoever
+ * lists the folder (the admin command, a test, an operator) sees a message whole or not at all.
+ * A link, not a rename: a rename would replace a file already called `name`, a link refuses it.
+ */
+export async function publishFile(dir: string, name: string, data: Buffer): Promise<void> {
+  const partial = path.join(dir, `.${name}.partial`);
+  // The messages hold codes: readable by the server's user only.
+  const file = await fs.promises.open(partial, 'wx', 0o600);
+  try {
+    try {
+      await file.writeFile(data);
+    } finally {
+      await file.close();
+    }
+    await fs.promises.link(partial, path.join(dir, name));
+  } finally {
+    await fs.promises.rm(partial, { force: true });
+  }
 }
 
 export interface OutboxMessage {

@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { ProfileSubscription } from '../accounts/profile';
+import { ProfileSubscription } from '../accounts/schemas';
+import { passengerId, principalOf } from '../plugins/auth';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
-import { cancelSubscription } from '../subscriptions/repository';
+import { cancelActiveSubscription } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
 import { metroSubscriptionValidator } from '../subscriptions/validators';
 import {
@@ -10,24 +11,12 @@ import {
   currentMetroTicket,
   profileSubscriptionOf,
   purchaseMetroTicket,
-  readProfileSubscription,
 } from './service';
-import { MetroTicketObject, ticketObjectOf } from './ticket_object';
+import { MetroTicketObject, PurchaseReply, SubscriptionId } from './schemas';
+import { ticketObjectOf } from './ticket_object';
 import { metroTicketValidator } from './validators';
 
 const tags = ['metro'];
-
-const PurchaseReply = Type.Composite([
-  Type.Object({
-    success: Type.Literal(true),
-    guest_token: Type.Optional(
-      Type.String({ description: 'when bought without a login: reads this ticket later' }),
-    ),
-  }),
-  MetroTicketObject,
-]);
-
-const SubscriptionId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 
 /**
  * Metro tickets (as a passenger or a guest) and metro subscriptions (passengers only). Workers
@@ -37,7 +26,6 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
   const deps: TicketDeps = { db: app.db, qr: app.qr, now: () => app.now() };
   app.registerValidator('metro_ticket', metroTicketValidator);
   app.registerValidator('metro_subscription', metroSubscriptionValidator);
-  app.accounts.useSubscriptionReader((accountId) => readProfileSubscription(deps, accountId));
 
   app.post(
     '/tickets/purchase',
@@ -83,11 +71,9 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
       },
     },
     async (request) => {
-      const principal = request.principal;
+      const principal = principalOf(request, ['passenger', 'guest']);
       const owner =
-        principal?.kind === 'guest'
-          ? { guestId: principal.guestId }
-          : { accountId: (principal as { accountId: number }).accountId };
+        principal.kind === 'guest' ? { guestId: principal.guestId } : { accountId: principal.accountId };
       return (await currentMetroTicket(deps, owner)) ?? { no_ticket: true as const };
     },
   );
@@ -113,10 +99,9 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
       },
     },
     async (request) => {
-      const accountId = (request.principal as { accountId: number }).accountId;
       const row = await buyMetroSubscription(
         deps,
-        accountId,
+        passengerId(request),
         request.body.plan_id,
         request.body.payment_method,
       );
@@ -141,8 +126,7 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
       },
     },
     async (request, reply) => {
-      const accountId = (request.principal as { accountId: number }).accountId;
-      if (!(await cancelSubscription(app.db, accountId, 'metro', request.params.id, app.now()))) {
+      if (!(await cancelActiveSubscription(deps, passengerId(request), 'metro', request.params.id))) {
         return reply.code(404).send({ message: 'You have no active metro subscription with this id.' });
       }
       return { success: true as const };

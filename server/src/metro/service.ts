@@ -1,4 +1,4 @@
-import type { ProfileSubscription } from '../accounts/profile';
+import type { ProfileSubscription } from '../accounts/schemas';
 import { metroPlans, metroTicketTypes, periodDays } from '../data/metro_catalogue';
 import { FormError } from '../shared/errors';
 import { findActiveSubscription, findRunningCancelledSubscription } from '../subscriptions/repository';
@@ -8,7 +8,7 @@ import type { TicketDeps } from '../subscriptions/service';
 import { findCurrentTicket, insertGuest, insertMetroTicket } from './repository';
 import type { MetroTicketRow, TicketOwner } from './repository';
 import { subscriptionTicketObjectOf, ticketObjectOf } from './ticket_object';
-import type { MetroTicketObject } from './ticket_object';
+import type { MetroTicketObject } from './schemas';
 
 /** An unused ticket can wait this long before its first scan. */
 export const shelfLifeMs = 365 * 86_400_000;

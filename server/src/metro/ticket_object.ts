@@ -1,28 +1,7 @@
-import { Type } from '@sinclair/typebox';
-import type { Static } from '@sinclair/typebox';
 import { metroPlans, metroTicketTypes, unlimitedTrips } from '../data/metro_catalogue';
 import type { SubscriptionRow } from '../subscriptions/repository';
 import type { MetroTicketRow } from './repository';
-
-/** The metro ticket as the wallet and the QR screen read it. */
-export const MetroTicketObject = Type.Object({
-  ticket_id: Type.Integer(),
-  is_subscriber: Type.Boolean(),
-  remaining_trips: Type.Integer({ description: `${unlimitedTrips} stands for unlimited rides` }),
-  trip_number: Type.Integer({ description: 'the number of the next trip' }),
-  expires_at: Type.String({ description: 'ISO-8601' }),
-  purchased_at: Type.String({ description: 'ISO-8601' }),
-  qr_payload: Type.String(),
-  ticket_type: Type.Object({
-    id: Type.Union([Type.Integer(), Type.String()], {
-      description: 'ticket type 1–3, or a subscription plan',
-    }),
-    name: Type.String(),
-    name_ar: Type.String(),
-    price: Type.Integer(),
-  }),
-});
-export type MetroTicketObject = Static<typeof MetroTicketObject>;
+import type { MetroTicketObject } from './schemas';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 

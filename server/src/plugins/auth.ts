@@ -4,8 +4,7 @@ import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
 import { findAuthRow } from '../accounts/repository';
 import type { Db } from '../db/database';
 import type { TokenLifetimes } from '../config';
-
-export type TransportType = 'metro' | 'tram' | 'train';
+import type { TransportType } from '../shared/transport_type';
 
 export type Principal =
   | { kind: 'passenger'; accountId: number; email: string }
@@ -13,6 +12,7 @@ export type Principal =
   | { kind: 'guest'; guestId: number };
 
 export type PrincipalKind = Principal['kind'];
+export type WorkerPrincipal = Extract<Principal, { kind: 'worker' }>;
 
 /** Why a bearer was refused; the texts are what the passenger reads. */
 const refusals = {
@@ -113,7 +113,7 @@ export class TokenService {
   }
 }
 
-async function principalOf(db: Db, tokens: TokenService, token: string): Promise<Principal | Refusal> {
+async function resolveBearer(db: Db, tokens: TokenService, token: string): Promise<Principal | Refusal> {
   const claims = await tokens.verify(token);
   if (typeof claims === 'string') return claims;
   if (claims.use === 'guest') return { kind: 'guest', guestId: claims.id };
@@ -148,6 +148,35 @@ function guard(kinds: readonly PrincipalKind[], optional: boolean): preHandlerAs
   };
 }
 
+/**
+ * The principal a route's guard let through, typed by `kinds`. Pass the kinds the guard names:
+ * anything else means the guard and the handler disagree, a fault of ours, so it fails as one
+ * (500, logged) rather than with a refusal that would hide it.
+ */
+export function principalOf<K extends PrincipalKind>(
+  request: FastifyRequest,
+  kinds: readonly K[],
+): Extract<Principal, { kind: K }> {
+  const principal = request.principal;
+  if (principal && (kinds as readonly PrincipalKind[]).includes(principal.kind)) {
+    return principal as Extract<Principal, { kind: K }>;
+  }
+  throw new Error(
+    `${request.routeOptions.url ?? request.url} reads a ${kinds.join(' or ')} principal, ` +
+      `but its guard let ${principal ? `a ${principal.kind}` : 'no principal'} through`,
+  );
+}
+
+/** The signed-in passenger's account id, behind `requirePrincipal(['passenger'])`. */
+export function passengerId(request: FastifyRequest): number {
+  return principalOf(request, ['passenger']).accountId;
+}
+
+/** The signed-in inspector, behind `requirePrincipal(['worker'])`. */
+export function workerOf(request: FastifyRequest): WorkerPrincipal {
+  return principalOf(request, ['worker']);
+}
+
 /** Turns the `Authorization: Bearer …` header of every request into `request.principal`. */
 export const authPlugin = fp(
   (app, _options, done) => {
@@ -162,7 +191,7 @@ export const authPlugin = fp(
       const header = request.headers.authorization;
       if (header === undefined) return;
       const match = /^Bearer +([^\s]+) *$/i.exec(header);
-      const outcome = match ? await principalOf(app.db, tokens, match[1]) : 'invalid';
+      const outcome = match ? await resolveBearer(app.db, tokens, match[1]) : 'invalid';
       if (typeof outcome === 'string') request.bearerRefusal = outcome;
       else request.principal = outcome;
     });

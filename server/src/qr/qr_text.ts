@@ -1,6 +1,6 @@
 import { createPrivateKey, createPublicKey, sign, verify } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
-import type { TransportType } from '../plugins/auth';
+import type { TransportType } from '../shared/transport_type';
 
 /** What a QR text can stand for; each kind belongs to one network. */
 export const qrKinds = {

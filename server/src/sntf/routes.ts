@@ -1,41 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
+import { PriceReply, SearchReply, StationsReply } from './schemas';
 import { listStations, priceOf, searchTrains } from './service';
 import type { SntfDeps } from './service';
 import type { RailSource } from './source';
-
-const Call = Type.Object({
-  station: Type.String(),
-  time: Type.String({ description: 'HH:MM, Algerian time' }),
-});
-
-const StationsReply = Type.Object({
-  data: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
-});
-
-const SearchReply = Type.Object({
-  data: Type.Array(
-    Type.Object({
-      train_number: Type.String(),
-      train_type: Type.String(),
-      schedule_days: Type.String(),
-      departure: Call,
-      arrival: Call,
-      price_lookup_id: Type.String({ description: 'opaque; valid for 30 minutes' }),
-    }),
-  ),
-});
-
-const PriceReply = Type.Object({
-  data: Type.Object({
-    train_number: Type.String(),
-    train_type: Type.String(),
-    departure: Call,
-    arrival: Call,
-    classes: Type.Array(Type.Object({ name: Type.String(), price: Type.Number({ description: 'dinars' }) })),
-  }),
-});
 
 const Unavailable = { 502: ErrorReply, 503: ErrorReply };
 

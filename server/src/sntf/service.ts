@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { FieldCheck } from '../accounts/validation';
+import { FieldCheck } from '../accounts/form_checks';
 import type { Db } from '../db/database';
 import { FormError, HttpError } from '../shared/errors';
 import { addDays, daysBetween, isCalendarDate, railDateOf } from './calendar';
 import { deleteExpiredPriceLookups, findLivePriceLookup, insertPriceLookups } from './repository';
 import type { PriceLookupRow } from './repository';
+import type { FareClass, PriceQuote, TrainOffer } from './schemas';
 import { RailSourceError } from './source';
 import type { RailSource, RailStation, RailTrip } from './source';
 
@@ -19,28 +20,6 @@ export interface SntfDeps {
   source: RailSource;
   now: () => number;
   log: FastifyBaseLogger;
-}
-
-export interface FareClass {
-  name: string;
-  price: number;
-}
-
-export interface TrainOffer {
-  train_number: string;
-  train_type: string;
-  schedule_days: string;
-  departure: { station: string; time: string };
-  arrival: { station: string; time: string };
-  price_lookup_id: string;
-}
-
-export interface PriceQuote {
-  train_number: string;
-  train_type: string;
-  departure: { station: string; time: string };
-  arrival: { station: string; time: string };
-  classes: FareClass[];
 }
 
 /** Lookup ids as we issue them: 128 random bits, base64url. Anything else was never issued. */

@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/errors';
 import type { QrCodec } from '../qr/qr_text';
 import { FormError, HttpError } from '../shared/errors';
 import { ageRefusal } from './age';
-import { findBirthDate, replaceActiveSubscription } from './repository';
+import { cancelSubscription, findBirthDate, replaceActiveSubscription } from './repository';
 import type { Network, SubscriptionRow } from './repository';
 
 export interface TicketDeps {
@@ -75,4 +75,14 @@ export async function buySubscription(
       if (attempt >= 1) throw new HttpError(409, 'Another subscription purchase is under way; try again.');
     }
   }
+}
+
+/** Ends the passenger's active subscription `id` of that network at once; false when there is no such one. */
+export function cancelActiveSubscription(
+  deps: TicketDeps,
+  accountId: number,
+  network: Network,
+  id: number,
+): Promise<boolean> {
+  return cancelSubscription(deps.db, accountId, network, id, deps.now());
 }

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { FieldCheck, checkEmail, isPhone } from '../accounts/validation';
+import { FieldCheck, checkEmail, isPhone } from '../accounts/form_checks';
 import type { Db } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 import { FormError } from '../shared/errors';

@@ -1,11 +1,12 @@
 import { randomInt } from 'node:crypto';
-import { FieldCheck } from '../accounts/validation';
+import { FieldCheck } from '../accounts/form_checks';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { QrCodec } from '../qr/qr_text';
 import { checkTravelDate, classesOf, findQuote, lookupGoneMessage } from '../sntf/service';
 import { FormError } from '../shared/errors';
 import { insertTrainTicket, listTrainTickets } from './repository';
+import type { PurchaseBody, TrainTicket } from './schemas';
 import type { TrainTicketRow } from './repository';
 import { trainTicketValidity } from './validity';
 
@@ -15,35 +16,7 @@ export interface TrainDeps {
   now: () => number;
 }
 
-export interface TrainPurchase {
-  price_lookup_id: string;
-  class: string;
-  amount_da: number;
-  travel_date: string;
-  from_station?: string;
-  to_station?: string;
-  departure_time?: string;
-  arrival_time?: string;
-  train_number?: string;
-}
-
-export interface TrainTicketView {
-  id: number;
-  reference_id: string;
-  from_station: string;
-  to_station: string;
-  departure_time: string;
-  arrival_time: string;
-  travel_date: string;
-  train_number: string;
-  class: string;
-  amount_da: number;
-  purchased_at: string;
-  status: 'active' | 'expired';
-  qr_payload: string;
-}
-
-export function ticketView(deps: TrainDeps, row: TrainTicketRow): TrainTicketView {
+export function ticketView(deps: TrainDeps, row: TrainTicketRow): TrainTicket {
   return {
     id: row.id,
     reference_id: row.reference_id,
@@ -62,7 +35,7 @@ export function ticketView(deps: TrainDeps, row: TrainTicketRow): TrainTicketVie
   };
 }
 
-export async function myTrainTickets(deps: TrainDeps, accountId: number): Promise<TrainTicketView[]> {
+export async function myTrainTickets(deps: TrainDeps, accountId: number): Promise<TrainTicket[]> {
   return (await listTrainTickets(deps.db, accountId)).map((row) => ticketView(deps, row));
 }
 
@@ -84,8 +57,8 @@ const sameAmount = (a: number, b: number) => Math.abs(a - b) < 0.005;
 export async function buyTrainTicket(
   deps: TrainDeps,
   accountId: number,
-  body: TrainPurchase,
-): Promise<TrainTicketView> {
+  body: PurchaseBody,
+): Promise<TrainTicket> {
   const now = deps.now();
   const quote = await findQuote(deps, body.price_lookup_id, now);
   if (!quote) throw new FormError(lookupGoneMessage, { price_lookup_id: [lookupGoneMessage] });
@@ -111,7 +84,7 @@ export async function buyTrainTicket(
   } else if (!sameAmount(fare.price, body.amount_da)) {
     check.add('amount_da', `The fare for ${fare.name} is ${fare.price} DA. Check it and confirm again.`);
   }
-  const described: Array<[keyof TrainPurchase, string]> = [
+  const described: Array<[keyof PurchaseBody, string]> = [
     ['from_station', quote.from_station],
     ['to_station', quote.to_station],
     ['departure_time', quote.departure_time],

@@ -1,24 +1,23 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { tramPlans } from '../data/tram_plans';
+import { passengerId } from '../plugins/auth';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
-import { cancelSubscription, findActiveSubscription } from '../subscriptions/repository';
+import { cancelActiveSubscription } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
 import { tramSubscriptionValidator } from '../subscriptions/validators';
+import { tramSubscriptionObjectOf, tramTicketObjectOf } from './objects';
+import { TramPlanObject, TramSubscriptionObject, TramTicketObject } from './schemas';
 import {
-  TramPlanObject,
-  TramSubscriptionObject,
-  TramTicketObject,
-  tramSubscriptionObjectOf,
-  tramTicketObjectOf,
-} from './objects';
-import { findActiveTramTicket } from './repository';
-import { buyTramSingleTicket, buyTramSubscription } from './service';
+  activeTramSubscription,
+  activeTramTicket,
+  buyTramSingleTicket,
+  buyTramSubscription,
+} from './service';
 import { tramTicketValidator } from './validators';
 
 const tags = ['tram'];
 const refused = { 401: ErrorReply, 403: ErrorReply };
-const accountOf = (request: { principal: unknown }) => (request.principal as { accountId: number }).accountId;
 
 /** The tramway: plans for everyone; subscriptions and single rides for signed-in passengers. */
 export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
@@ -63,7 +62,7 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
     async (request) => {
       const row = await buyTramSubscription(
         deps,
-        accountOf(request),
+        passengerId(request),
         request.body.plan_id,
         request.body.payment_method,
       );
@@ -82,9 +81,9 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     async (request, reply) => {
-      const row = await findActiveSubscription(app.db, accountOf(request), 'tram', app.now());
-      if (!row) return reply.code(404).send({ message: 'You have no active tram subscription.' });
-      return { data: tramSubscriptionObjectOf(row) };
+      const subscription = await activeTramSubscription(deps, passengerId(request));
+      if (!subscription) return reply.code(404).send({ message: 'You have no active tram subscription.' });
+      return { data: subscription };
     },
   );
 
@@ -100,7 +99,7 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     async (request, reply) => {
-      if (!(await cancelSubscription(app.db, accountOf(request), 'tram', request.params.id, app.now()))) {
+      if (!(await cancelActiveSubscription(deps, passengerId(request), 'tram', request.params.id))) {
         return reply.code(404).send({ message: 'You have no active tram subscription with this id.' });
       }
       return { success: true as const };
@@ -118,7 +117,7 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     async (request) => {
-      const row = await buyTramSingleTicket(deps, accountOf(request));
+      const row = await buyTramSingleTicket(deps, passengerId(request));
       return { success: true as const, data: tramTicketObjectOf(row, app.now()) };
     },
   );
@@ -134,10 +133,9 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     async (request, reply) => {
-      const now = app.now();
-      const row = await findActiveTramTicket(app.db, accountOf(request), now);
-      if (!row) return reply.code(404).send({ message: 'You have no valid single tram ride.' });
-      return { data: tramTicketObjectOf(row, now) };
+      const ticket = await activeTramTicket(deps, passengerId(request));
+      if (!ticket) return reply.code(404).send({ message: 'You have no valid single tram ride.' });
+      return { data: ticket };
     },
   );
   done();

@@ -3,9 +3,12 @@ import { tramPlans, tramSingleRide } from '../data/tram_plans';
 import { FormError } from '../shared/errors';
 import { buySubscription } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
+import { findActiveSubscription } from '../subscriptions/repository';
 import type { SubscriptionRow } from '../subscriptions/repository';
-import { insertTramTicket } from './repository';
+import { tramSubscriptionObjectOf, tramTicketObjectOf } from './objects';
+import { findActiveTramTicket, insertTramTicket } from './repository';
 import type { TramTicketRow } from './repository';
+import type { TramSubscriptionObject, TramTicketObject } from './schemas';
 
 export function buyTramSubscription(
   deps: TicketDeps,
@@ -53,4 +56,24 @@ export function buyTramSingleTicket(deps: TicketDeps, accountId: number): Promis
     },
     (id) => deps.qr.signQr({ kind: 'tram_ticket', id, issuedAt: now }),
   );
+}
+
+/** The passenger's tram subscription that gives access now, if any. */
+export async function activeTramSubscription(
+  deps: TicketDeps,
+  accountId: number,
+): Promise<TramSubscriptionObject | null> {
+  const row = await findActiveSubscription(deps.db, accountId, 'tram', deps.now());
+  return row ? tramSubscriptionObjectOf(row) : null;
+}
+
+/** The passenger's newest single ride still valid now, if any. */
+export async function activeTramTicket(
+  deps: TicketDeps,
+  accountId: number,
+): Promise<TramTicketObject | null> {
+  // One instant for finding it and for its status, so that a ride found valid never reads "expired".
+  const now = deps.now();
+  const row = await findActiveTramTicket(deps.db, accountId, now);
+  return row ? tramTicketObjectOf(row, now) : null;
 }

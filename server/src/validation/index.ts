@@ -1,5 +1,6 @@
 export { validationPlugin } from './plugin';
-export { validationRoutes, VerdictReply } from './routes';
+export { validationRoutes } from './routes';
+export { VerdictReply } from './schemas';
 export { lastScanByOtherWorker } from './repository';
 export { ValidatorRegistry, verdictStatuses } from './verdict';
 export type { TicketValidator, ValidationContext, Verdict, VerdictStatus, WorkerPrincipal } from './verdict';

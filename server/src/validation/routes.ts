@@ -1,28 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { workerOf } from '../plugins/auth';
 import { FormError } from '../shared/errors';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
 import { validateQrText } from './service';
-import { verdictStatuses } from './verdict';
-import type { WorkerPrincipal } from './verdict';
-
-const transport = Type.Union([Type.Literal('metro'), Type.Literal('tram'), Type.Literal('train')]);
-
-export const VerdictReply = Type.Object({
-  status: Type.Union(verdictStatuses.map((status) => Type.Literal(status))),
-  message: Type.String(),
-  remaining_trips: Type.Optional(Type.Integer()),
-  valid_until: Type.Optional(Type.String({ description: 'ISO-8601' })),
-  category: Type.Optional(Type.String()),
-  plan_name: Type.Optional(Type.String()),
-  ticket_transport: Type.Optional(transport),
-  worker_transport: Type.Optional(transport),
-  wait_seconds: Type.Optional(Type.Integer()),
-  flagged: Type.Optional(
-    Type.Boolean({ description: 'another inspector checked this ticket moments ago: it may be a copy' }),
-  ),
-});
+import { VerdictReply } from './schemas';
 
 // A guest holds a ticket, so it is a known principal without this right: 403, not a login prompt.
 function refuseGuests(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
@@ -59,7 +42,7 @@ export const validationRoutes: FastifyPluginCallbackTypebox = (app, _options, do
     (request) =>
       validateQrText(
         { db: app.db, qr: app.qr, validators: app.ticketValidators },
-        request.principal as WorkerPrincipal,
+        workerOf(request),
         request.body.qr_data,
         app.now(),
       ),

@@ -1,6 +1,8 @@
+import type { Static } from '@sinclair/typebox';
 import type { Db } from '../db/database';
-import type { Principal, TransportType } from '../plugins/auth';
+import type { WorkerPrincipal } from '../plugins/auth';
 import type { QrClaims, QrKind } from '../qr/qr_text';
+import type { VerdictReply } from './schemas';
 
 export const verdictStatuses = [
   'valid',
@@ -12,22 +14,9 @@ export const verdictStatuses = [
 export type VerdictStatus = (typeof verdictStatuses)[number];
 
 /** What the inspector's result screen shows: the status, a sentence, and the details that apply. */
-export interface Verdict {
-  status: VerdictStatus;
-  message: string;
-  remaining_trips?: number;
-  /** ISO-8601. */
-  valid_until?: string;
-  category?: string;
-  plan_name?: string;
-  ticket_transport?: TransportType;
-  worker_transport?: TransportType;
-  wait_seconds?: number;
-  /** Set on a ticket another inspector checked moments ago: it may be a copy. */
-  flagged?: boolean;
-}
+export type Verdict = Static<typeof VerdictReply>;
 
-export type WorkerPrincipal = Extract<Principal, { kind: 'worker' }>;
+export type { WorkerPrincipal };
 
 export interface ValidationContext {
   /** Verified claims; the network already matches the worker's. */

@@ -1,9 +1,9 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { onTestFinished } from 'vitest';
-import { spawnServer } from '../server_process';
-import type { ServerProcess } from '../server_process';
+import { spawnServer } from '../../scripts/server_process';
+import type { ServerProcess } from '../../scripts/server_process';
 
-export type { ServerProcess } from '../server_process';
+export type { ServerProcess } from '../../scripts/server_process';
 
 /** Secrets shared by every process of one test, as instances behind a balancer share them. */
 export function sharedSecrets(): Record<string, string> {

@@ -10,8 +10,6 @@ export const professions = [
 ] as const;
 export type Profession = (typeof professions)[number];
 
-export const transportTypes = ['metro', 'tram', 'train'] as const;
-
 /** The app's own rule for passengers' passwords; workers' are held to more (see workers.ts). */
 export const minPasswordLength = 6;
 export const maxPasswordLength = 128;

@@ -1,0 +1,35 @@
+import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { unlimitedTrips } from '../data/metro_catalogue';
+
+/** The metro ticket as the wallet and the QR screen read it. */
+export const MetroTicketObject = Type.Object({
+  ticket_id: Type.Integer(),
+  is_subscriber: Type.Boolean(),
+  remaining_trips: Type.Integer({ description: `${unlimitedTrips} stands for unlimited rides` }),
+  trip_number: Type.Integer({ description: 'the number of the next trip' }),
+  expires_at: Type.String({ description: 'ISO-8601' }),
+  purchased_at: Type.String({ description: 'ISO-8601' }),
+  qr_payload: Type.String(),
+  ticket_type: Type.Object({
+    id: Type.Union([Type.Integer(), Type.String()], {
+      description: 'ticket type 1–3, or a subscription plan',
+    }),
+    name: Type.String(),
+    name_ar: Type.String(),
+    price: Type.Integer(),
+  }),
+});
+export type MetroTicketObject = Static<typeof MetroTicketObject>;
+
+export const PurchaseReply = Type.Composite([
+  Type.Object({
+    success: Type.Literal(true),
+    guest_token: Type.Optional(
+      Type.String({ description: 'when bought without a login: reads this ticket later' }),
+    ),
+  }),
+  MetroTicketObject,
+]);
+
+export const SubscriptionId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
