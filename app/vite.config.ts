@@ -1,5 +1,5 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
@@ -45,7 +45,10 @@ const precompress = (): Plugin => {
       order: 'post',
       async handler() {
         const outDir = resolve(config.root, config.build.outDir);
-        const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.test(file));
+        // .vite/ holds the build manifest for our own scripts; nobody downloads it.
+        const files = (await filesUnder(outDir)).filter(
+          (file) => COMPRESSIBLE.test(file) && !file.includes(`${sep}.vite${sep}`),
+        );
         await Promise.all(
           files.map(async (file) => {
             if ((await stat(file)).size < MIN_COMPRESS_BYTES) return;
@@ -114,5 +117,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Read by scripts/check_bundle.ts; .vite/ is a dot folder, which the server never serves.
+    manifest: true,
   },
 });
