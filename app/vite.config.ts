@@ -3,7 +3,7 @@ import { join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -70,12 +70,46 @@ const precompress = (): Plugin => {
   };
 };
 
+/**
+ * index.html paints the main screen's frame by itself (its shell), so nothing may hold that first
+ * paint: the entry's style sheet (the font faces, under 2 KB) goes inline instead of costing a
+ * round trip, and the entry script asks for low priority, so that the font and the logo the
+ * shell shows come first.
+ */
+const firstPaintFromHtml = (): Plugin => ({
+  name: 'sorvane:first-paint-from-html',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html: string, context: IndexHtmlTransformContext) {
+      const bundle = context.bundle;
+      if (!bundle) return html;
+      return html
+        .replace(
+          /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (link: string, fileName: string) => {
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset') return link;
+            // Nothing else loads it: the file need not be written or precached.
+            delete bundle[fileName];
+            return `<style>${String(asset.source)}</style>`;
+          },
+        )
+        .replace(
+          /<script type="module" crossorigin src="/,
+          '<script type="module" crossorigin fetchpriority="low" src="',
+        );
+    },
+  },
+});
+
 export default defineConfig({
   plugins: [
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // Deferred: a plain script in the head would hold the first paint until it had arrived.
+      injectRegister: 'script-defer',
       includeAssets: ['icons/favicon.svg', 'icons/apple-touch-icon.png'],
       manifest: {
         name: 'Sorvane',
@@ -110,6 +144,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    firstPaintFromHtml(),
     precompress(),
   ],
   server: {
