@@ -11,7 +11,7 @@ import { constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const FIRST_ROUTE_BUDGET_BYTES = 150 * 1024;
 
-/** The part of a Vite manifest entry the walk reads. */
+/** What the walk reads of a Vite manifest entry. */
 export interface ManifestChunk {
   file: string;
   imports?: string[];
