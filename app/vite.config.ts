@@ -1,9 +1,9 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -45,7 +45,10 @@ const precompress = (): Plugin => {
       order: 'post',
       async handler() {
         const outDir = resolve(config.root, config.build.outDir);
-        const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.test(file));
+        // .vite/ holds the build manifest for our own scripts; nobody downloads it.
+        const files = (await filesUnder(outDir)).filter(
+          (file) => COMPRESSIBLE.test(file) && !file.includes(`${sep}.vite${sep}`),
+        );
         await Promise.all(
           files.map(async (file) => {
             if ((await stat(file)).size < MIN_COMPRESS_BYTES) return;
@@ -67,12 +70,46 @@ const precompress = (): Plugin => {
   };
 };
 
+/**
+ * index.html paints the main screen's frame by itself (its shell), so nothing may hold that first
+ * paint: the entry's style sheet (the font faces, under 2 KB) goes inline instead of costing a
+ * round trip, and the entry script asks for low priority, so that the font and the logo the
+ * shell shows come first.
+ */
+const firstPaintFromHtml = (): Plugin => ({
+  name: 'sorvane:first-paint-from-html',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html: string, context: IndexHtmlTransformContext) {
+      const bundle = context.bundle;
+      if (!bundle) return html;
+      return html
+        .replace(
+          /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (link: string, fileName: string) => {
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset') return link;
+            // Nothing else loads it: the file need not be written or precached.
+            delete bundle[fileName];
+            return `<style>${String(asset.source)}</style>`;
+          },
+        )
+        .replace(
+          /<script type="module" crossorigin src="/,
+          '<script type="module" crossorigin fetchpriority="low" src="',
+        );
+    },
+  },
+});
+
 export default defineConfig({
   plugins: [
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // Deferred: a plain script in the head would hold the first paint until it had arrived.
+      injectRegister: 'script-defer',
       includeAssets: ['icons/favicon.svg', 'icons/apple-touch-icon.png'],
       manifest: {
         name: 'Sorvane',
@@ -107,6 +144,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    firstPaintFromHtml(),
     precompress(),
   ],
   server: {
@@ -114,5 +152,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Read by scripts/check_bundle.ts; .vite/ is a dot folder, which the server never serves.
+    manifest: true,
   },
 });

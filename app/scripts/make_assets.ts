@@ -10,6 +10,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { AppColors } from '../src/theme';
 
 const canvas = 512;
+const logoPixels = 128;
 
 /** The "M": one metro line through five stations. */
 const linePoints: ReadonlyArray<readonly [number, number]> = [
@@ -76,7 +77,8 @@ const fullBleed = logoSvg({ rounded: false, motifScale: 0.78 });
 // iOS rounds the corners itself and shows transparency as black.
 const appleTile = logoSvg({ rounded: false, motifScale: 0.9 });
 
-write('assets/logoMetro.png', png(tile, 512));
+// Shown at 40 to 64 CSS pixels: 128 pixels are sharp on a 2x screen at 64, at a sixth of the bytes of 512.
+write('assets/logoMetro.png', png(tile, logoPixels));
 write('icons/favicon.svg', `${tile}\n`);
 write('icons/icon-192.png', png(tile, 192));
 write('icons/icon-512.png', png(tile, 512));

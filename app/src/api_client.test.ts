@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isAxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from './api_client';
+import { ApiClient, ApiException, ApiTransportError } from './api_client';
 import { AuthStore } from './auth_store';
 import { AppConfig } from './config/app_config';
 import { LoadingController } from './platform/loading_controller';
@@ -23,7 +22,8 @@ interface Seen {
   body: string;
 }
 
-// A real HTTP peer: replies are set per path; requests under "/hold/" wait until released.
+// A real HTTP peer: replies are set per path; requests under "/hold/" wait until released, and
+// under "/stall/" they get their headers and half a body first.
 let server: Server;
 let origin: string;
 const replies = new Map<string, Reply>();
@@ -47,6 +47,10 @@ beforeAll(async () => {
       if (path.includes('/hold/')) {
         held.push(send);
         onHeld?.();
+      } else if (path.includes('/stall/')) {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"half":');
+        held.push(() => response.end('1}'));
       } else {
         send();
       }
@@ -167,6 +171,7 @@ describe('post judged by _mapFromResponse', () => {
     const error = await failureOf(outcome);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe(expected);
+    expect((error as ApiException).status).toBe(reply.status);
     expect(String(error)).toBe(`Exception: ${expected}`);
   });
 
@@ -268,15 +273,16 @@ describe('busy counter', () => {
     }
   });
 
-  it('passes a transport failure on unchanged after lowering the counter', async () => {
+  it('turns a refused connection into a transport error, not a judged reply, after lowering the counter', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     AppConfig.setBaseUrlForTesting(`http://127.0.0.1:${port}/`);
-    const error = await failureOf(new ApiClient().post('api/x', {}));
-    expect(isAxiosError(error)).toBe(true);
-    expect(isAxiosError(error) && error.response).toBeUndefined();
+    const error = await failureOf(new ApiClient().me());
+    expect(error).toBeInstanceOf(ApiTransportError);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect((error as ApiTransportError).timedOut).toBe(false);
     expect((error as Error).message).not.toBe('');
   });
 
@@ -302,4 +308,29 @@ describe('busy counter', () => {
       LoadingController.count.removeListener(listener);
     }
   });
+});
+
+describe('time-out', () => {
+  it.each([
+    ['before the headers', 'api/hold/slow'],
+    ['while the body is still arriving', 'api/stall/slow'],
+  ])('bounds the whole exchange: a server that stalls %s is no answer', async (_name, path) => {
+    try {
+      const error = await failureOf(new ApiClient().getResponse(path, undefined, { timeoutMs: 100 }));
+      expect(error).toBeInstanceOf(ApiTransportError);
+      expect((error as ApiTransportError).timedOut).toBe(true);
+    } finally {
+      for (const release of held) release();
+    }
+  });
+
+  it.each([0, -1, Number.NaN, Infinity, 2 ** 31])(
+    'refuses a time-out of %d ms without sending',
+    async (ms) => {
+      await expect(new ApiClient().getResponse('api/x', undefined, { timeoutMs: ms })).rejects.toBeInstanceOf(
+        RangeError,
+      );
+      expect(seen).toHaveLength(0);
+    },
+  );
 });

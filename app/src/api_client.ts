@@ -1,9 +1,3 @@
-import axios, {
-  type AxiosInstance,
-  type AxiosResponse,
-  type Method,
-  type RawAxiosRequestHeaders,
-} from 'axios';
 import { AppConfig } from './config/app_config';
 import { AuthStore } from './auth_store';
 import { LoadingController } from './platform/loading_controller';
@@ -20,9 +14,13 @@ import {
 
 /** A failure judged from a reply; prints as "Exception: " and the message, whatever the message. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The reply's HTTP status, so that a caller can tell a refused login (401) from a server fault. */
+  readonly status: number;
+
+  constructor(message: string, status: number) {
     super(message);
     this.name = 'Exception';
+    this.status = status;
   }
 
   override toString(): string {
@@ -31,10 +29,29 @@ export class ApiException extends Error {
 }
 
 /**
+ * No reply at all: no connection, a refused or broken connection, or no complete answer within the
+ * time-out. The message is a plain sentence a screen can show.
+ */
+export class ApiTransportError extends Error {
+  readonly timedOut: boolean;
+
+  constructor(message: string, options: { timedOut?: boolean; cause?: unknown } = {}) {
+    super(message, { cause: options.cause });
+    this.name = 'ApiTransportError';
+    this.timedOut = options.timedOut ?? false;
+  }
+}
+
+/**
  * A reply as `getResponse`/`postResponse` return it: any status, and the body decoded by our JSON
  * reader when the server labels it JSON, else the text as it came; null for an empty body.
  */
-export type ApiResponse = AxiosResponse<JsonValue>;
+export interface ApiResponse {
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: Headers;
+  readonly data: JsonValue;
+}
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
@@ -44,13 +61,22 @@ export interface ReplyLike {
   data?: unknown;
 }
 
-// axios has one time-out for the whole exchange (connecting, sending and receiving together); the
-// 60 s bound each phase would have had becomes one bound on the total.
-const TIMEOUT_MS = 60_000;
+/** Per-request choices; a session restore, for one, gives up sooner than the default. */
+export interface RequestOptions {
+  /** Bounds the whole exchange, from sending to the last byte of the body. */
+  readonly timeoutMs?: number;
+  /** Win over the defaults and the bearer token; an `Authorization` here is sent as given. */
+  readonly headers?: Readonly<Record<string, string>>;
+}
 
-// Errors that the request hook already balanced on the busy counter. axios hands a request hook's
-// failure on to the failure hook as well; this keeps the counter from being lowered twice.
-const balanced = new WeakSet<Error>();
+// One bound on the whole exchange (connecting, sending and receiving together).
+const TIMEOUT_MS = 60_000;
+const MAX_TIMEOUT_MS = 2 ** 31 - 1;
+
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+};
 
 /** A subscription id in decimal; anything else would put "NaN" or "1.5" into the path. */
 function subscriptionIdText(id: number): string {
@@ -58,8 +84,8 @@ function subscriptionIdText(id: number): string {
   return String(id);
 }
 
-function isJsonContentType(value: unknown): boolean {
-  return typeof value === 'string' && /[/+]json\b/i.test(value);
+function isJsonContentType(value: string | null): boolean {
+  return value !== null && /[/+]json\b/i.test(value);
 }
 
 /**
@@ -67,57 +93,16 @@ function isJsonContentType(value: unknown): boolean {
  * share nothing but the tokens in `AuthStore`, read afresh for every request.
  */
 export class ApiClient {
-  readonly _http: AxiosInstance;
   readonly _baseUrl: string;
+  private _token: string | undefined;
 
   constructor() {
     this._baseUrl = this._normalizeBaseUrl(AppConfig.normalizedBaseUrl);
-    this._http = axios.create({
-      // One adapter for the browser and the Node tests, so tests exercise what phones run.
-      adapter: 'fetch',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      timeout: TIMEOUT_MS,
-      // Bodies travel as text so that our JSON reader and writer keep 12 and 12.0 apart.
-      responseType: 'text',
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-      validateStatus: () => true,
-    });
-
-    this._http.interceptors.request.use(async (config) => {
-      LoadingController.show();
-      try {
-        if (!config.headers.has('Authorization')) {
-          const token = await AuthStore.readToken();
-          if (token) config.headers.set('Authorization', `Bearer ${token}`);
-        }
-        return config;
-      } catch (error) {
-        LoadingController.hide();
-        const failure = error instanceof Error ? error : new Error(String(error));
-        balanced.add(failure);
-        throw failure;
-      }
-    });
-    this._http.interceptors.response.use(
-      (response) => {
-        LoadingController.hide();
-        return response;
-      },
-      // Only requests without a reply get here (every status counts as a reply); axios' own error
-      // goes on unchanged.
-      (error: Error) => {
-        if (!balanced.has(error)) LoadingController.hide();
-        throw error;
-      },
-    );
   }
 
   /** Sets (non-empty token) or removes (absent or empty) this instance's default bearer header. */
   setToken(token?: string | null): void {
-    const headers = this._http.defaults.headers.common;
-    if (token) headers.Authorization = `Bearer ${token}`;
-    else delete headers.Authorization;
+    this._token = token ? token : undefined;
   }
 
   /** POST with a JSON body, judged by `_mapFromResponse`. */
@@ -126,13 +111,13 @@ export class ApiClient {
   }
 
   /** GET, the reply returned unjudged. */
-  getResponse(path: string, query?: QueryParameters): Promise<ApiResponse> {
-    return this._send('GET', path, { query });
+  getResponse(path: string, query?: QueryParameters, options?: RequestOptions): Promise<ApiResponse> {
+    return this._send('GET', path, { ...options, query });
   }
 
   /** POST (without a body when none is given), the reply returned unjudged. */
-  postResponse(path: string, body?: JsonObject): Promise<ApiResponse> {
-    return this._send('POST', path, { body });
+  postResponse(path: string, body?: JsonObject, options?: RequestOptions): Promise<ApiResponse> {
+    return this._send('POST', path, { ...options, body });
   }
 
   // Account and ticket operations. Each returns the reply judged by `_mapFromResponse`: a reply
@@ -140,8 +125,8 @@ export class ApiClient {
   // "verified" or "success" is a failure.
 
   /** The signed-in passenger's or worker's profile. */
-  async me(): Promise<JsonObject> {
-    return this._mapFromResponse(await this._send('GET', 'api/profile'));
+  async me(options?: RequestOptions): Promise<JsonObject> {
+    return this._mapFromResponse(await this._send('GET', 'api/profile', options));
   }
 
   async login(email: string, password: string): Promise<JsonObject> {
@@ -205,24 +190,78 @@ export class ApiClient {
     return this._mapFromResponse(await this._send('GET', 'api/ticket'));
   }
 
-  /** One request to base URL + normalised path; every status is a reply, only transport failures throw. */
+  /**
+   * One request to base URL + normalised path; every status is a reply, only transport failures
+   * throw. The busy counter goes up before anything else and down exactly once, however it ends.
+   */
   async _send(
-    method: Method,
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
     path: string,
-    options: { body?: JsonObject; query?: QueryParameters; headers?: RawAxiosRequestHeaders } = {},
+    options: RequestOptions & { body?: JsonObject; query?: QueryParameters } = {},
   ): Promise<ApiResponse> {
-    const response = await this._http.request<unknown>({
-      method,
-      url: this._baseUrl + this._normalizePath(path),
-      data: options.body === undefined ? undefined : encodeJson(options.body),
-      params: options.query,
-      headers: options.headers,
-    });
-    return Object.assign(response, { data: this._readBody(response.data, response.headers['content-type']) });
+    const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
+    // setTimeout takes anything past 2^31 - 1 ms, or Infinity, as "now": every request would time out.
+    if (!(timeoutMs > 0 && timeoutMs <= MAX_TIMEOUT_MS)) {
+      throw new RangeError(`A time-out must be from 1 to ${MAX_TIMEOUT_MS} ms, not ${timeoutMs}`);
+    }
+    LoadingController.show();
+    try {
+      const headers = new Headers(DEFAULT_HEADERS);
+      if (this._token) headers.set('Authorization', `Bearer ${this._token}`);
+      for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+      if (!headers.has('Authorization')) {
+        const token = await AuthStore.readToken();
+        if (token) headers.set('Authorization', `Bearer ${token}`);
+      }
+      return await this._exchange(
+        this._url(path, options.query),
+        {
+          method,
+          headers,
+          // Bodies travel as text so that our JSON reader and writer keep 12 and 12.0 apart.
+          body: options.body === undefined ? undefined : encodeJson(options.body),
+        },
+        timeoutMs,
+      );
+    } finally {
+      LoadingController.hide();
+    }
   }
 
-  private _readBody(data: unknown, contentType: unknown): JsonValue {
-    if (typeof data !== 'string') return data === undefined ? null : (data as JsonValue);
+  private async _exchange(url: string, init: RequestInit, timeoutMs: number): Promise<ApiResponse> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      const response = await fetch(url, { ...init, signal: abort.signal });
+      // Inside the time-out too: a server that sends its headers and then stalls is no answer.
+      const text = await response.text();
+      return {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+        data: this._readBody(text, response.headers.get('content-type')),
+      };
+    } catch (error) {
+      if (abort.signal.aborted) {
+        throw new ApiTransportError('The server took too long to answer.', { timedOut: true, cause: error });
+      }
+      throw new ApiTransportError('The server could not be reached.', { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _url(path: string, query: QueryParameters | undefined): string {
+    const url = this._baseUrl + this._normalizePath(path);
+    if (query === undefined) return url;
+    const search = new URLSearchParams(
+      Object.entries(query).map(([name, value]): [string, string] => [name, String(value)]),
+    ).toString();
+    if (search === '') return url;
+    return `${url}${url.includes('?') ? '&' : '?'}${search}`;
+  }
+
+  private _readBody(data: string, contentType: string | null): JsonValue {
     if (data === '') return null;
     if (!isJsonContentType(contentType)) return data;
     try {
@@ -257,13 +296,14 @@ export class ApiClient {
       const chosen = error !== undefined && error !== null ? error : message;
       throw new ApiException(
         chosen !== undefined && chosen !== null ? textOf(chosen) : `Request failed (${status})`,
+        status,
       );
     }
     if (status < 400) return { data: body ?? null };
     const cleaned = this._cleanErrorText(
       body === undefined || body === null ? undefined : textOf(body).trim(),
     );
-    throw new ApiException(cleaned ? cleaned : `Request failed (${status})`);
+    throw new ApiException(cleaned ? cleaned : `Request failed (${status})`, status);
   }
 
   /** Turns an HTML error page into readable text: a <pre> element's content, else the text between tags. */

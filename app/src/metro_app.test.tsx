@@ -4,8 +4,35 @@ import { MetroApp, createAppServices } from './metro_app';
 import { LanguageProvider } from './models/language_provider';
 import { LoadingController } from './platform/loading_controller';
 import ar from '../public/assets/lang/ar.json';
+import shellPage from '../index.html?raw';
+
+/** The frame as a passenger sees it: the title, the logo, and each tab's word, icon and state. */
+function frameOf(root: ParentNode) {
+  const nav = root.querySelector('nav')!;
+  return {
+    title: root.querySelector('h6')?.textContent,
+    logo: root.querySelector('img')?.getAttribute('src'),
+    tabs: [...nav.children].map((tab) => ({
+      label: tab.textContent?.trim(),
+      icon: tab.querySelector('path')?.getAttribute('d'),
+      selected: tab.classList.contains('Mui-selected') || tab.classList.contains('selected'),
+    })),
+  };
+}
 
 describe('MetroApp', () => {
+  it('draws the frame of the page shell in its place: the same title, logo, words and icons', () => {
+    const page = new DOMParser().parseFromString(shellPage, 'text/html');
+    const container = document.body.appendChild(document.createElement('div'));
+    container.innerHTML = page.getElementById('root')!.innerHTML;
+    const shell = frameOf(container);
+    expect(shell.tabs.map((tab) => tab.label)).toEqual(['Home', 'Tickets', 'Network', 'Profile']);
+
+    render(<MetroApp services={createAppServices()} />, { container });
+    expect(container.querySelector('.shell')).toBeNull();
+    expect(frameOf(container)).toEqual(shell);
+  });
+
   it('opens the main screen with its four tabs and follows the language at once', async () => {
     const services = createAppServices();
     render(<MetroApp services={services} />);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useState } from 'react';
 import { AppScope } from './platform/app_scope';
 import { Navigator } from './platform/navigator';
 import { Messenger } from './platform/messenger';
@@ -32,7 +32,7 @@ export function createAppServices(scope: AppScope = createAppScope()): AppServic
  * the toolkit's own texts), opens the main screen and lays the busy overlay over every route.
  */
 export function MetroApp({ services: given }: { services?: AppServices }) {
-  const services = useMemo(() => given ?? createAppServices(), [given]);
+  const [services] = useState(() => withMainScreen(given ?? createAppServices()));
 
   useEffect(() => {
     document.title = appTitle;
@@ -44,11 +44,7 @@ export function MetroApp({ services: given }: { services?: AppServices }) {
     (window as unknown as { __sorvane?: AppServices }).__sorvane = services;
   }, [services]);
 
-  useEffect(() => {
-    const { navigator } = services;
-    if (navigator.routes.length === 0) void openMainScreen(navigator);
-    return bindBackButton(navigator);
-  }, [services]);
+  useEffect(() => bindBackButton(services.navigator), [services]);
 
   // The holders live as long as the app.
   useEffect(() => () => services.scope.dispose(), [services]);
@@ -58,6 +54,16 @@ export function MetroApp({ services: given }: { services?: AppServices }) {
       <AppFrame />
     </AppServicesProvider>
   );
+}
+
+/**
+ * Puts the main screen on an empty stack before the root first renders: React's first frame is
+ * then the one index.html's shell shows, with no empty frame between them.
+ */
+function withMainScreen(services: AppServices): AppServices {
+  const { navigator } = services;
+  if (navigator.routes.length === 0) void openMainScreen(navigator);
+  return services;
 }
 
 function AppFrame() {

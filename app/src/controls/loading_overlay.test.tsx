@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import Button from '@mui/material/Button';
 import { LoadingController } from '../platform/loading_controller';
 import { LoadingOverlay } from './loading_overlay';
@@ -66,5 +66,12 @@ describe('LoadingOverlay', () => {
     fireEvent.keyDown(button, { key: 'Enter' });
     expect(pressed).not.toHaveBeenCalled();
     expect(document.activeElement).not.toBe(button);
+  });
+
+  it('fills in the progress bar when its chunk arrives, without waiting for the next request', async () => {
+    renderWithServices(<LoadingOverlay />);
+    act(() => LoadingController.show());
+    // The overlay's own progressbar role, then the card's bar beside it.
+    await waitFor(() => expect(screen.getAllByRole('progressbar')).toHaveLength(2));
   });
 });

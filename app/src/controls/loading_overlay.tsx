@@ -2,21 +2,56 @@ import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import SyncIcon from '@mui/icons-material/Sync';
 import { keyframes } from '@emotion/react';
 import { LoadingController } from '../platform/loading_controller';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { useListenable } from '../platform/hooks';
+import { whenIdle } from '../platform/timers';
+import type * as BusyPartsModule from './busy_progress';
 
 // One turn every 900 ms, for as long as the busy screen is mounted.
 const _spin = keyframes`from { transform: rotate(0deg); } to { transform: rotate(360deg); }`;
+
+type BusyParts = typeof BusyPartsModule;
+
+// The places kept for the parts until they arrive, so that nothing in the card moves.
+const busyIconPx = 34;
+const busyBarPx = 4;
+
+let busyParts: BusyParts | undefined;
+let busyPartsLoad: Promise<void> | undefined;
+const busyPartsArrived = new ChangeNotifier();
+
+/** Fetches the card's progress parts once; a failed fetch is tried again on the next call. */
+function preloadBusyParts(): Promise<void> {
+  busyPartsLoad ??= import('./busy_progress').then(
+    (parts) => {
+      busyParts = parts;
+      busyPartsArrived.notifyListeners();
+    },
+    (error: unknown) => {
+      busyPartsLoad = undefined;
+      throw error;
+    },
+  );
+  return busyPartsLoad;
+}
+
+// Without its parts the card still says "Please wait" and the scrim still takes every touch.
+const preloadQuietly = () => void preloadBusyParts().catch(() => {});
 
 /** Lies above every route, dialogs and sheets included, while any backend request runs. */
 export function LoadingOverlay({ children }: { children?: ReactNode }) {
   useListenable(LoadingController.count);
   const visible = LoadingController.count.value > 0;
   useBlockedKeyboard(visible);
+  useListenable(busyPartsArrived);
+  useEffect(() => whenIdle(preloadQuietly), []);
+  // A request that starts before the idle preload has run asks for the parts itself.
+  useEffect(() => {
+    if (visible && !busyParts) preloadQuietly();
+  }, [visible]);
   return (
     <>
       {children ?? <Box />}
@@ -44,7 +79,7 @@ export function LoadingOverlay({ children }: { children?: ReactNode }) {
             touchAction: 'none',
           }}
         >
-          <_LoadingScreen />
+          <_LoadingScreen parts={busyParts} />
         </Box>
       </Fade>
     </>
@@ -73,7 +108,7 @@ function useBlockedKeyboard(blocked: boolean): void {
 }
 
 /** The busy card; mounted only while shown, so its endless rotation stops with it. */
-function _LoadingScreen() {
+function _LoadingScreen({ parts }: { parts: BusyParts | undefined }) {
   return (
     <Box
       sx={{
@@ -102,10 +137,14 @@ function _LoadingScreen() {
           animation: `${_spin} 900ms linear infinite`,
         }}
       >
-        <SyncIcon sx={{ fontSize: 34, color: 'primary.light' }} />
+        {parts ? (
+          <parts.BusyIcon size={busyIconPx} />
+        ) : (
+          <Box sx={{ width: busyIconPx, height: busyIconPx }} />
+        )}
       </Box>
       <Typography sx={{ fontWeight: 600 }}>Please wait</Typography>
-      <LinearProgress sx={{ width: '100%', borderRadius: 2 }} />
+      {parts ? <parts.BusyBar height={busyBarPx} /> : <Box sx={{ width: '100%', height: busyBarPx }} />}
     </Box>
   );
 }

@@ -100,7 +100,7 @@ describe('loadMyTickets', () => {
     AppConfig.setBaseUrlForTesting('http://127.0.0.1:1/');
     const offline = new TrainTicketProvider(new TrainTicketService(new ApiClient()));
     await expect(offline.loadMyTickets()).resolves.toBeUndefined();
-    expect([offline.isLoading, offline.error]).toEqual([false, 'Network Error']);
+    expect([offline.isLoading, offline.error]).toEqual([false, 'The server could not be reached.']);
   });
 });
 

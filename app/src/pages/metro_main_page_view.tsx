@@ -14,7 +14,7 @@ import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { useIsTopPage, useListenable, useScreenState } from '../platform/hooks';
-import { whenIdle } from '../platform/idle';
+import { whenIdle } from '../platform/timers';
 import { assetUrl } from '../platform/asset_store';
 import { logoAssetPath } from '../controls/screen_header';
 import { AppColors } from '../theme';
@@ -95,13 +95,15 @@ export function MetroMainPage() {
  */
 function useMenuWanted(open: boolean): boolean {
   const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    whenIdle(() => {
-      loadSideMenu()
-        .then(() => setIdle(true))
-        .catch(() => {});
-    });
-  }, []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        loadSideMenu()
+          .then(() => setIdle(true))
+          .catch(() => {});
+      }),
+    [],
+  );
   return idle || open;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { AppScope } from './app_scope';
 import { ChangeNotifier } from './change_notifier';
 import { Navigator } from './navigator';
@@ -7,6 +7,7 @@ import { Messenger } from './messenger';
 import { ScreenState } from './screen_state';
 import { useScreenState } from './hooks';
 import { NavigatorHost, bindBackButton } from './navigator_host';
+import { MessengerHost } from './messenger_host';
 import { createTestServices, renderWithServices } from '../testing/test_utils';
 
 class Counter extends ChangeNotifier {
@@ -140,5 +141,21 @@ describe('Messenger', () => {
     expect(messenger.current).toMatchObject({ text: 'second', durationMs: 1000, color: '#FF6B6B' });
     messenger.hideCurrent();
     expect(messenger.current).toBeUndefined();
+  });
+});
+
+describe('MessengerHost', () => {
+  it('shows the bar once its chunk has arrived, and its action closes it for the next one', async () => {
+    const messenger = new Messenger();
+    const undo = vi.fn();
+    renderWithServices(<MessengerHost messenger={messenger} />);
+    act(() => {
+      messenger.show({ text: 'Ticket saved', action: { label: 'Undo', onPressed: undo } });
+      messenger.show('Next');
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Undo' }));
+    expect(undo).toHaveBeenCalledOnce();
+    expect(await screen.findByText('Next')).toBeTruthy();
+    expect(screen.queryByText('Ticket saved')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 're
 import Box from '@mui/material/Box';
 import type { Navigator, Route } from './navigator';
 import { RouteScope, useListenable } from './hooks';
-import { whenIdle } from './idle';
+import { whenIdle } from './timers';
 
 /** How long a closing dialog or sheet stays rendered for its exit transition. */
 const exitMs = 300;
@@ -24,9 +24,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const closing = useClosingRoutes(routes);
   const topPageIndex = routes.findLastIndex((route) => route.kind === 'page');
 
-  useEffect(() => {
-    whenIdle(() => void loadOverlays().catch(() => {}));
-  }, []);
+  useEffect(() => whenIdle(() => void loadOverlays().catch(() => {})), []);
 
   // One keyed list, so a route that leaves the stack moves to its exit without being remounted.
   const frames = [

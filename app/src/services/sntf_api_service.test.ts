@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../api_client';
+import { ApiClient, ApiException, ApiTransportError } from '../api_client';
 import { AppConfig } from '../config/app_config';
 import { LoadingController } from '../platform/loading_controller';
 import { DateTime } from '../date_time';
@@ -105,15 +104,20 @@ describe('_decodeBody', () => {
 
 describe('client failures', () => {
   it.each<[string, unknown, string, string]>([
-    ['without a description', new AxiosError(''), 'network', 'Network error while contacting train service.'],
+    [
+      'without a description',
+      new ApiTransportError(''),
+      'network',
+      'Network error while contacting train service.',
+    ],
     [
       'with a description',
-      new AxiosError('timeout of 60000ms exceeded', 'ECONNABORTED'),
+      new ApiTransportError('The server took too long to answer.', { timedOut: true }),
       'network',
-      'timeout of 60000ms exceeded',
+      'The server took too long to answer.',
     ],
     ['a plain error', new TypeError('x is undefined'), 'unknown', 'TypeError: x is undefined'],
-    ['an ApiClient failure', new ApiException('Denied'), 'unknown', 'Exception: Denied'],
+    ['an ApiClient failure', new ApiException('Denied', 403), 'unknown', 'Exception: Denied'],
   ])('%s', (_name, error, type, message) => {
     expect(summary(service._failure(error))).toEqual([type, message, undefined, []]);
   });

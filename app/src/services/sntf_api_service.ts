@@ -1,5 +1,5 @@
 import { failureText } from '../failure_text';
-import { isAxiosError } from 'axios';
+import { ApiTransportError } from '../api_client';
 import type { ApiClient, QueryParameters } from '../api_client';
 import { formatYmd, type DateTime } from '../date_time';
 import { copyJsonObject, isJsonObject, jsonField, type JsonObject, type JsonValue } from '../json';
@@ -86,8 +86,8 @@ export class SntfApiService {
 
   _failure(error: unknown): SntfApiException {
     if (error instanceof SntfApiException) return error;
-    // Every status counts as a reply, so an axios error here means no usable response arrived.
-    if (isAxiosError(error)) {
+    // Every status counts as a reply, so a transport error here means no usable response arrived.
+    if (error instanceof ApiTransportError) {
       const message = error.message.trim() === '' ? SNTF_NETWORK_FALLBACK : error.message;
       return new SntfApiException(SntfApiErrorType.network, message);
     }

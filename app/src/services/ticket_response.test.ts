@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../api_client';
+import { ApiClient, ApiException, ApiTransportError } from '../api_client';
 import { AppConfig } from '../config/app_config';
 import { real, type JsonObject } from '../json';
 import { WebSecureStorage, setSecureStorage } from '../platform/secure_storage';
@@ -118,16 +117,16 @@ describe('_get and _post failures', () => {
   it.each<[string, unknown, string]>([
     [
       'a client error without description',
-      new AxiosError(''),
+      new ApiTransportError(''),
       'Network error while contacting tram service.',
     ],
     [
       'a client error with one',
-      new AxiosError('timeout of 60000ms exceeded', 'ECONNABORTED'),
-      'timeout of 60000ms exceeded',
+      new ApiTransportError('The server took too long to answer.', { timedOut: true }),
+      'The server took too long to answer.',
     ],
     ['a plain error', new TypeError('x is undefined'), 'TypeError: x is undefined'],
-    ['an ApiClient failure', new ApiException('Denied'), 'Exception: Denied'],
+    ['an ApiClient failure', new ApiException('Denied', 403), 'Exception: Denied'],
     ['a thrown text', 'boom', 'boom'],
   ])('%s', async (_name, error, message) => {
     const failure = await failureOf(schemeFailingWith(error)._get('api/tram/plans'));
@@ -142,7 +141,7 @@ describe('_get and _post failures', () => {
 
   it('uses the train transport fallback for the train scheme', async () => {
     const failure = await failureOf(
-      schemeFailingWith(new AxiosError(''), TRAIN_TICKET_TEXTS)._get('api/train/tickets'),
+      schemeFailingWith(new ApiTransportError(''), TRAIN_TICKET_TEXTS)._get('api/train/tickets'),
     );
     expect(failure.message).toBe('Network error while contacting train service.');
   });

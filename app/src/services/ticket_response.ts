@@ -1,5 +1,5 @@
 import { failureText } from '../failure_text';
-import { isAxiosError } from 'axios';
+import { ApiTransportError } from '../api_client';
 import type { ApiClient, ApiResponse, ReplyLike } from '../api_client';
 import {
   copyJsonObject,
@@ -78,8 +78,8 @@ export class TicketResponseScheme {
       return this._processResponse(await send());
     } catch (error) {
       if (error instanceof TicketApiException) throw error;
-      // Only requests without a reply fail inside axios here: every status counts as a reply.
-      if (isAxiosError(error)) {
+      // Every status counts as a reply: only a request that got none fails in the client.
+      if (error instanceof ApiTransportError) {
         throw new TicketApiException(
           error.message.trim() === '' ? this.texts.transportFallback : error.message,
         );
