@@ -35,7 +35,7 @@ async function lookOf(locator: Locator, text = false): Promise<Look> {
 /** Title, logo, the bars behind them, and each tab's icon and word, as the browser lays them out. */
 async function frameOf(root: Locator): Promise<Record<string, Look>> {
   const frame: Record<string, Look> = {
-    title: await lookOf(root.locator('h6'), true),
+    title: await lookOf(root.locator('h1'), true),
     logo: await lookOf(root.locator('main img')),
     menu: await lookOf(root.locator('main img').locator('..')),
     nav: await lookOf(root.locator('nav')),

@@ -10,7 +10,7 @@ import shellPage from '../index.html?raw';
 function frameOf(root: ParentNode) {
   const nav = root.querySelector('nav')!;
   return {
-    title: root.querySelector('h6')?.textContent,
+    title: root.querySelector('h1')?.textContent,
     logo: root.querySelector('img')?.getAttribute('src'),
     tabs: [...nav.children].map((tab) => ({
       label: tab.textContent?.trim(),
