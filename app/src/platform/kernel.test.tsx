@@ -158,4 +158,12 @@ describe('MessengerHost', () => {
     expect(await screen.findByText('Next')).toBeTruthy();
     expect(screen.queryByText('Ticket saved')).toBeNull();
   });
+
+  it('writes dark on a bar whose colour white would not read on', async () => {
+    const messenger = new Messenger();
+    renderWithServices(<MessengerHost messenger={messenger} />);
+    act(() => void messenger.show({ text: 'Payment refused', color: '#FF6B6B' }));
+    const bar = (await screen.findByText('Payment refused')).closest('.MuiSnackbarContent-root')!;
+    expect(getComputedStyle(bar).color).not.toMatch(/^(#fff|rgb\(255, 255, 255\))/i);
+  });
 });

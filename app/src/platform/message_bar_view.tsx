@@ -2,7 +2,16 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
+import { getContrastRatio, useTheme } from '@mui/material/styles';
 import type { MessageBar, Messenger } from './messenger';
+
+/**
+ * White on the bar's colour where it reads (4.5:1), else the theme's dark background colour: white
+ * on the red of failures or the green of success would be too faint to read in the street.
+ */
+function textColourOn(background: string, dark: string): string {
+  return getContrastRatio('#fff', background) >= 4.5 ? '#fff' : dark;
+}
 
 /** One message bar; its own chunk, fetched when the first bar of the run is shown. */
 export function MessageBarView({
@@ -14,6 +23,9 @@ export function MessageBarView({
   bar: MessageBar;
   bottomOffset: number;
 }) {
+  const theme = useTheme();
+  const background = bar.color ?? theme.palette.primary.main;
+  const text = textColourOn(background, theme.palette.background.default);
   return (
     <Snackbar
       open
@@ -27,8 +39,8 @@ export function MessageBarView({
       <SnackbarContent
         role="status"
         sx={{
-          bgcolor: bar.color ?? 'primary.main',
-          color: '#fff',
+          bgcolor: background,
+          color: text,
           width: '100%',
           borderRadius: 3,
           fontWeight: 500,
