@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 
 // The page's own origin serves the shipped files from app/public, as the server does in the app;
 // every other address (a test's real server) goes to the network.
@@ -22,6 +22,10 @@ globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise
     return new Response('', { status: 404 });
   }
 };
+
+// Screens, dialogs and the side menu load lazily, and a test compiles each such module on its first
+// import: on a busy machine that takes longer than the default second of findBy… and waitFor.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

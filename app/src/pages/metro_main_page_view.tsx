@@ -14,14 +14,14 @@ import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { useIsTopPage, useListenable, useScreenState } from '../platform/hooks';
-import { whenIdle } from '../platform/timers';
+import { whenFirstInteraction } from '../platform/timers';
 import { assetUrl } from '../platform/asset_store';
 import { logoAssetPath } from '../controls/screen_header';
 import { AppColors } from '../theme';
 import { MetroMainPageState, homeTab } from './metro_main_page';
 
-// The side menu is not on the first paint: its code loads when the phone is idle after start, or
-// with the first tap on the menu button.
+// The side menu is not on the first paint: its code loads with the passenger's first touch (the tap
+// on the menu button at the latest).
 const loadSideMenu = () => import('./metro_main_side_menu_view');
 const SideMenu = lazy(() => loadSideMenu().then((m) => ({ default: m.SideMenu })));
 
@@ -90,21 +90,21 @@ export function MetroMainPage() {
 }
 
 /**
- * Whether the side menu is mounted yet: from its first opening, or once the phone is idle after
- * start (so the edge swipe works and the first tap opens it at once).
+ * Whether the side menu is mounted yet: from its first opening, or once its code has arrived after
+ * the first touch (from then on the edge swipe opens it too).
  */
 function useMenuWanted(open: boolean): boolean {
-  const [idle, setIdle] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   useEffect(
     () =>
-      whenIdle(() => {
+      whenFirstInteraction(() => {
         loadSideMenu()
-          .then(() => setIdle(true))
+          .then(() => setLoaded(true))
           .catch(() => {});
       }),
     [],
   );
-  return idle || open;
+  return loaded || open;
 }
 
 /** The top of the home tab: the logo that opens the side menu. */

@@ -2,15 +2,15 @@ import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 're
 import Box from '@mui/material/Box';
 import type { Navigator, Route } from './navigator';
 import { RouteScope, useListenable } from './hooks';
-import { whenIdle } from './timers';
+import { whenFirstInteraction } from './timers';
 
 /** How long a closing dialog or sheet stays rendered for its exit transition. */
 const exitMs = 300;
 /** Above the side menu's drawer (1200), like the toolkit's own modals; message bars stay higher. */
 const overlayZIndex = 1300;
 
-// Dialogs and sheets are not on the first paint: their toolkit code loads with the first one, or
-// when the phone is idle after start, whichever comes first.
+// Dialogs and sheets are not on the first paint: their toolkit code loads with the passenger's first
+// touch, which usually comes before the tap that opens one.
 const loadOverlays = () => import('./navigator_overlays');
 const OverlayView = lazy(() => loadOverlays().then((m) => ({ default: m.OverlayView })));
 
@@ -24,7 +24,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const closing = useClosingRoutes(routes);
   const topPageIndex = routes.findLastIndex((route) => route.kind === 'page');
 
-  useEffect(() => whenIdle(() => void loadOverlays().catch(() => {})), []);
+  useEffect(() => whenFirstInteraction(() => void loadOverlays().catch(() => {})), []);
 
   // One keyed list, so a route that leaves the stack moves to its exit without being remounted.
   const frames = [

@@ -55,3 +55,25 @@ export function whenIdle(callback: () => void, timeoutMs = 2000): () => void {
   const handle = setTimeout(callback, 200);
   return () => clearTimeout(handle);
 }
+
+const interactionEvents = ['pointerdown', 'keydown', 'touchstart'] as const;
+
+/**
+ * Runs `callback` at the passenger's first touch, click or key press: code wanted for what a tap may
+ * open next (dialogs, the side menu) loads then, not during start-up, where every task counts
+ * against how soon the phone answers. Returns the cancel function.
+ */
+export function whenFirstInteraction(callback: () => void): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancel();
+    callback();
+  };
+  const cancel = () => {
+    for (const type of interactionEvents) window.removeEventListener(type, run, { capture: true });
+  };
+  for (const type of interactionEvents) window.addEventListener(type, run, { capture: true, passive: true });
+  return cancel;
+}
