@@ -7,3 +7,6 @@ import type { ReactNode } from 'react';
 export function Ltr({ children }: { children: ReactNode }) {
   return <bdi dir="ltr">{children}</bdi>;
 }
+
+/** For an icon that points along the reading direction (arrows, a door to walk through). */
+export const mirroredInRtl = { '[dir="rtl"] &': { transform: 'scaleX(-1)' } } as const;

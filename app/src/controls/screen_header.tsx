@@ -6,7 +6,16 @@ import { AppColors } from '../theme';
 export const logoAssetPath = 'assets/logoMetro.png';
 
 /** The logo-and-title block at the top of a dialog or screen. */
-export function ScreenHeader({ title, subtitle }: { title: string; subtitle: string }) {
+export function ScreenHeader({
+  title,
+  subtitle,
+  titleId,
+}: {
+  title: string;
+  subtitle: string;
+  /** Names a dialog after its title (`useRouteTitleId`). */
+  titleId?: string;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
       <Box
@@ -29,7 +38,7 @@ export function ScreenHeader({ title, subtitle }: { title: string; subtitle: str
         <Typography variant="body2" component="p" sx={{ color: AppColors.muted, lineHeight: 1.3 }}>
           {subtitle}
         </Typography>
-        <Typography variant="h5" component="h2" sx={{ fontWeight: 700, lineHeight: 1.25 }}>
+        <Typography id={titleId} variant="h5" component="h2" sx={{ fontWeight: 700, lineHeight: 1.25 }}>
           {title}
         </Typography>
       </Box>

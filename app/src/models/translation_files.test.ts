@@ -44,8 +44,9 @@ function sourceFiles(dir: string): string[] {
 const withoutComments = (source: string) =>
   source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
 
-// `_t('key', …)` and `_t("key", …)`; a key built at run time is beyond a text search.
-const lookup = /\b_t\(\s*(['"])([^'"]+)\1/g;
+// `_t('key', …)`, and `t('key', …)` for the lookups views and dialogs take as `t`; a key built at
+// run time is beyond a text search.
+const lookup = /\b_?t\(\s*(['"])([^'"]+)\1/g;
 
 describe('the keys the screens look up', () => {
   const srcDir = resolve(import.meta.dirname, '..');

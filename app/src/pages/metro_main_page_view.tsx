@@ -18,12 +18,16 @@ import { whenFirstInteraction } from '../platform/timers';
 import { assetUrl } from '../platform/asset_store';
 import { logoAssetPath } from '../controls/screen_header';
 import { AppColors } from '../theme';
-import { MetroMainPageState, homeTab } from './metro_main_page';
+import { MetroMainPageState, homeTab, profileTab } from './metro_main_page';
 
 // The side menu is not on the first paint: its code loads with the passenger's first touch (the tap
 // on the menu button at the latest).
 const loadSideMenu = () => import('./metro_main_side_menu_view');
 const SideMenu = lazy(() => loadSideMenu().then((m) => ({ default: m.SideMenu })));
+// Tab bodies other than the home tab load when first shown.
+const ProfileTab = lazy(() =>
+  import('./metro_main_profile_tab_view').then((m) => ({ default: m.ProfileTab })),
+);
 
 /** The passenger's home screen: the selected tab above the bottom navigation, and the side menu. */
 export function MetroMainPage() {
@@ -54,6 +58,11 @@ export function MetroMainPage() {
         }}
       >
         {shown === homeTab ? <HomeTabFrame state={state} /> : null}
+        {shown === profileTab ? (
+          <Suspense fallback={null}>
+            <ProfileTab state={state} />
+          </Suspense>
+        ) : null}
       </Box>
       <BottomNavigation
         component="nav"

@@ -12,6 +12,13 @@ import type { MessageBar, MessageBarOptions } from '../platform/messenger';
 import { AppColors } from '../theme';
 import { MetroMainPage } from './metro_main_page_view';
 import type { LanguageDialogArgs } from './metro_main_language_dialog_view';
+import type { ConfirmDialogArgs } from './confirm_dialog_view';
+import type { LoginDialogArgs, LoginDialogResult } from './metro_main_login_dialog';
+import type { RegisterDialogArgs, RegisterDialogResult } from './metro_main_register_dialog';
+import type { VerifyDialogArgs } from './metro_main_verify_dialog';
+import type { ResetDialogArgs } from './metro_main_reset_dialog';
+import type { AboutDialogArgs } from './metro_main_about_dialog_view';
+import type { DatePickerArgs } from '../controls/date_picker_dialog';
 
 /**
  * Loads a screen's module. A phone that lost its connection before the module was cached cannot
@@ -42,6 +49,14 @@ export async function openSchedules(context: AppServices): Promise<undefined> {
   return context.navigator.pushPage<undefined>(() => <SchedulesPage />, { name: 'schedules' });
 }
 
+/** Customer service: contact channels, the support form, answers and emergency advice. */
+export async function openCustomerService(context: AppServices): Promise<undefined> {
+  const module = await load(context, () => import('./customer_service_view'));
+  if (!module) return undefined;
+  const { CustomerServicePage } = module;
+  return context.navigator.pushPage<undefined>(() => <CustomerServicePage />, { name: 'customer-service' });
+}
+
 // ---- Dialogs ----
 
 /** The language choice of the main screen: the chosen code ("en", "ar", "fr"), or nothing. */
@@ -53,6 +68,92 @@ export async function showLanguageDialog(
   if (!module) return undefined;
   const { LanguageDialog } = module;
   return context.navigator.showDialog<string>(() => <LanguageDialog args={args} />, { name: 'language' });
+}
+
+/** A yes-or-no question: true on yes; nothing on no or when dismissed. */
+export async function showConfirmDialog(context: AppServices, args: ConfirmDialogArgs): Promise<boolean> {
+  const module = await load(context, () => import('./confirm_dialog_view'));
+  if (!module) return false;
+  const { ConfirmDialog } = module;
+  const answer = await context.navigator.showDialog<boolean>(() => <ConfirmDialog args={args} />, {
+    name: 'confirm',
+  });
+  return answer === true;
+}
+
+/** The sign-in dialog: how it closed, or nothing when the passenger closed it. */
+export async function showLoginDialog(
+  context: AppServices,
+  args: LoginDialogArgs,
+): Promise<LoginDialogResult | undefined> {
+  const module = await load(context, () => import('./metro_main_login_dialog_view'));
+  if (!module) return undefined;
+  const { LoginDialog } = module;
+  return context.navigator.showDialog<LoginDialogResult>(() => <LoginDialog args={args} />, {
+    name: 'login',
+  });
+}
+
+export async function showRegisterDialog(
+  context: AppServices,
+  args: RegisterDialogArgs,
+): Promise<RegisterDialogResult | undefined> {
+  const module = await load(context, () => import('./metro_main_register_dialog_view'));
+  if (!module) return undefined;
+  const { RegisterDialog } = module;
+  return context.navigator.showDialog<RegisterDialogResult>(() => <RegisterDialog args={args} />, {
+    name: 'register',
+  });
+}
+
+/** The e-mail verification; it stays until verified or cancelled (a tap outside does not close it). */
+export async function showVerifyDialog(context: AppServices, args: VerifyDialogArgs): Promise<boolean> {
+  const module = await load(context, () => import('./metro_main_verify_dialog_view'));
+  if (!module) return false;
+  const { VerifyDialog } = module;
+  const verified = await context.navigator.showDialog<boolean>(() => <VerifyDialog args={args} />, {
+    name: 'verify',
+    dismissible: false,
+  });
+  return verified === true;
+}
+
+export async function showResetDialog(context: AppServices, args: ResetDialogArgs): Promise<boolean> {
+  const module = await load(context, () => import('./metro_main_reset_dialog_view'));
+  if (!module) return false;
+  const { ResetDialog } = module;
+  const reset = await context.navigator.showDialog<boolean>(() => <ResetDialog args={args} />, {
+    name: 'reset-password',
+  });
+  return reset === true;
+}
+
+export async function showAboutDialog(context: AppServices, args: AboutDialogArgs): Promise<void> {
+  const module = await load(context, () => import('./metro_main_about_dialog_view'));
+  if (!module) return;
+  const { AboutDialog } = module;
+  await context.navigator.showDialog(() => <AboutDialog args={args} />, { name: 'about' });
+}
+
+/** The support request went through. */
+export async function showSupportSentDialog(context: AppServices): Promise<void> {
+  const module = await load(context, () => import('./support_sent_dialog_view'));
+  if (!module) return;
+  const { SupportSentDialog } = module;
+  await context.navigator.showDialog(() => <SupportSentDialog />, { name: 'support-sent' });
+}
+
+/** A calendar: the chosen day as "YYYY-MM-DD", or nothing. */
+export async function showDatePicker(
+  context: AppServices,
+  args: DatePickerArgs,
+): Promise<string | undefined> {
+  const module = await load(context, () => import('../controls/date_picker_dialog'));
+  if (!module) return undefined;
+  const { DatePickerDialog } = module;
+  return context.navigator.showDialog<string>(() => <DatePickerDialog args={args} />, {
+    name: 'date-picker',
+  });
 }
 
 // ---- Message bars ----

@@ -35,6 +35,19 @@ export function useRoute(): Route | null {
   return useContext(RouteContext);
 }
 
+/**
+ * The id a dialog's or sheet's title carries: the overlay takes its accessible name from it (the
+ * toolkit's `DialogTitle` gets it by itself; a custom header sets it on its title).
+ */
+export function routeTitleId(route: Route): string {
+  return `route-${route.id}-title`;
+}
+
+export function useRouteTitleId(): string | undefined {
+  const route = useRoute();
+  return route ? routeTitleId(route) : undefined;
+}
+
 /** Re-renders the calling view whenever the notifier notifies. */
 export function useListenable(notifier: ChangeNotifier): void {
   useSyncExternalStore(notifier.subscribe, () => notifier.version);

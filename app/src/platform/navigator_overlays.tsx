@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import Dialog from '@mui/material/Dialog';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { Navigator, Route } from './navigator';
-import { RouteScope } from './hooks';
+import { RouteScope, routeTitleId } from './hooks';
 
 export interface OverlayViewProps {
   readonly route: Route;
@@ -45,6 +45,7 @@ export function OverlayView({ route, navigator, shown, leaving, zIndex }: Overla
   return route.kind === 'dialog' ? (
     <Dialog
       {...common}
+      aria-labelledby={routeTitleId(route)}
       fullWidth
       maxWidth="xs"
       scroll="body"
@@ -61,6 +62,9 @@ export function OverlayView({ route, navigator, shown, leaving, zIndex }: Overla
       disableDiscovery
       slotProps={{
         paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': routeTitleId(route),
           sx: {
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,

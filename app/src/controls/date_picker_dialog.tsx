@@ -1,0 +1,64 @@
+import dayjs from 'dayjs';
+import type { Dayjs } from 'dayjs';
+import 'dayjs/locale/ar-dz';
+import 'dayjs/locale/fr';
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import { visuallyHidden } from './visually_hidden';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { useRoute, useRouteTitleId } from '../platform/hooks';
+import { dayjsLocaleFor, pickerTextsFor } from './picker_texts';
+
+export interface DatePickerArgs {
+  /** "YYYY-MM-DD", or empty for none yet. */
+  readonly value: string;
+  readonly first: string;
+  readonly last: string;
+  /** Where the calendar opens when there is no value yet. */
+  readonly start: string;
+  /** The line over the calendar ("Select your birth date"). */
+  readonly helpText: string;
+  /** The app's language code: the picker's words and month names follow it. */
+  readonly language: string;
+}
+
+const format = 'YYYY-MM-DD';
+
+/** A calendar in a dialog: closes with the chosen day as "YYYY-MM-DD", or with nothing on cancel. */
+export function DatePickerDialog({ args }: { args: DatePickerArgs }) {
+  const route = useRoute();
+  const titleId = useRouteTitleId();
+  const initial = args.value ? dayjs(args.value, format) : null;
+  const [value, setValue] = useState<Dayjs | null>(initial?.isValid() ? initial : null);
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDayjs}
+      adapterLocale={dayjsLocaleFor(args.language)}
+      localeText={pickerTextsFor(args.language)}
+    >
+      <Box sx={{ '& .MuiPickersLayout-root': { bgcolor: 'transparent' } }}>
+        {/* The dialog's name; the toolbar shows the same words. */}
+        <Box id={titleId} component="h2" sx={visuallyHidden}>
+          {args.helpText}
+        </Box>
+        <StaticDatePicker
+          value={value}
+          onChange={(next) => setValue(next)}
+          referenceDate={dayjs(args.start, format)}
+          minDate={dayjs(args.first, format)}
+          maxDate={dayjs(args.last, format)}
+          openTo="year"
+          views={['year', 'month', 'day']}
+          localeText={{ toolbarTitle: args.helpText }}
+          slotProps={{
+            actionBar: { actions: ['cancel', 'accept'] },
+          }}
+          onAccept={(chosen) => route?.close(chosen?.isValid() ? chosen.format(format) : undefined)}
+          onClose={() => route?.close()}
+        />
+      </Box>
+    </LocalizationProvider>
+  );
+}
