@@ -31,7 +31,8 @@ const worker = [
   'S-17',
 ];
 
-describe.each(dialects)('admin CLI on %s', (dialect) => {
+// Each call starts a Node process that compiles the CLI on the fly: seconds apiece on a busy machine.
+describe.each(dialects)('admin CLI on %s', { timeout: 60_000 }, (dialect) => {
   it('creates a worker with the password from stdin, who then signs in; lists workers', async () => {
     const place = await createTestPlace(dialect);
     const created = await admin(place, ['create-worker', ...worker], 'platform-4-north\n');
