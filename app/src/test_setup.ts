@@ -9,11 +9,11 @@ import { cleanup, configure } from '@testing-library/react';
 const publicDir = join(dirname(import.meta.filename), '..', 'public');
 const networkFetch = globalThis.fetch.bind(globalThis);
 globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-  // Tests that run in plain Node have no page, hence no origin of their own.
-  if (typeof location === 'undefined') return networkFetch(input, init);
   const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-  const url = new URL(href, location.href);
-  if (url.origin !== location.origin) return networkFetch(input, init);
+  // Tests in plain Node have no page: a path alone is then a file of the app's own.
+  const base = typeof location === 'undefined' ? 'http://app.invalid/' : location.href;
+  const url = new URL(href, base);
+  if (url.origin !== new URL(base).origin) return networkFetch(input, init);
   const path = decodeURIComponent(url.pathname);
   if (path.split('/').includes('..')) return new Response('', { status: 400 });
   try {

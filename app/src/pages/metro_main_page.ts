@@ -75,6 +75,8 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState) {
   _arrivalsTimer: Timer | undefined;
   /** Uniform in [0, 1); tests replace it to fix the drift of the simulated arrivals. */
   _random: () => number = Math.random;
+  /** The restore started with the screen (tests and flows that must wait for it). */
+  _restoring: Promise<void> = Promise.resolve();
   private _stopListening: (() => void)[] = [];
   private _retryWhenReachable: (() => void) | undefined;
 
@@ -94,7 +96,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState) {
     super.initState();
     // The open side menu takes a step of this screen's history: back closes it first.
     this._scaffoldKey.bind(this.context.route);
-    void this._bootstrapAuthAndData();
+    this._restoring = this._bootstrapAuthAndData();
     this._updateTime();
     this._clockTimer = Timer.periodic(clockPeriodMs, () => this._updateTime());
     this._refreshSimulatedArrivals();

@@ -38,6 +38,7 @@ export class TestPeer {
   readonly requests: PeerRequest[] = [];
   private readonly _replies = new Map<string, PeerReply>();
   private readonly _gates = new Map<string, { arrive: () => void; opened: Promise<void> }[]>();
+  private readonly _dropped = new Map<string, number>();
   private _routes: Record<string, PeerReply | PeerHandler> = {};
   private _origin = '';
 
@@ -47,9 +48,26 @@ export class TestPeer {
     const server = createServer();
     const peer = new TestPeer(server);
     server.on('request', (request, response) => {
+      // Views and screens under test run in a page of another origin: let them read the replies.
+      response.setHeader('Access-Control-Allow-Origin', '*');
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+        });
+        response.end();
+        return;
+      }
       let body = '';
       request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
       request.on('end', () => {
+        const drops = peer._dropped.get(request.url) ?? 0;
+        if (drops > 0) {
+          // No answer at all, as from a phone that lost its connection mid-request.
+          peer._dropped.set(request.url, drops - 1);
+          request.socket.destroy();
+          return;
+        }
         const seen: PeerRequest = {
           method: request.method ?? '',
           url: request.url ?? '',
@@ -89,6 +107,11 @@ export class TestPeer {
     this._routes = replies;
   }
 
+  /** Drops the connection of the next `times` requests for `url` without answering. */
+  drop(url: string, times = 1): void {
+    this._dropped.set(url, (this._dropped.get(url) ?? 0) + times);
+  }
+
   /** Holds the reply to the next request for `url` until the gate is released. */
   hold(url: string): Gate {
     let arrive!: () => void;
@@ -105,6 +128,7 @@ export class TestPeer {
   reset(): void {
     this._replies.clear();
     this._gates.clear();
+    this._dropped.clear();
     this._routes = {};
     this.requests.length = 0;
   }
