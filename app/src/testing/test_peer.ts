@@ -61,10 +61,11 @@ export class TestPeer {
       let body = '';
       request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
       request.on('end', () => {
-        const drops = peer._dropped.get(request.url) ?? 0;
+        const url = request.url ?? '';
+        const drops = peer._dropped.get(url) ?? 0;
         if (drops > 0) {
           // No answer at all, as from a phone that lost its connection mid-request.
-          peer._dropped.set(request.url, drops - 1);
+          peer._dropped.set(url, drops - 1);
           request.socket.destroy();
           return;
         }

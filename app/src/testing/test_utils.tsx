@@ -54,13 +54,17 @@ export interface MountedForTest<S> {
  * Starts a screen state without a DOM, in a route of its own above a root page, the way its view
  * would: attach, then the lifecycle. `state.unmount()` ends it.
  */
-export function mountForTest<S extends ScreenState<W>, W = undefined>(
+/** The arguments a screen state takes. */
+export type WidgetOf<S> = S extends ScreenState<infer W> ? W : never;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the widget type comes from the state
+export function mountForTest<S extends ScreenState<any>>(
   state: S,
-  options: { widget?: W; services?: AppServices; route?: RouteOptions } = {},
+  options: { widget?: WidgetOf<S>; services?: AppServices; route?: RouteOptions } = {},
 ): MountedForTest<S> {
   const services = options.services ?? createTestServices();
   if (services.navigator.routes.length === 0) void services.navigator.push(() => null, { name: 'root' });
   const route = services.navigator.pushRoute(new Route(() => null, options.route ?? {}));
-  state.mount(services, options.widget as W, route);
+  state.mount(services, options.widget, route);
   return { state, services, route };
 }
