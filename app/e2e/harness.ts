@@ -158,6 +158,15 @@ export const inViewport = async (locator: Locator): Promise<boolean> => {
  * AA rules), one line each, so that a failing test names them.
  */
 export const accessibilityFaults = async (page: Page): Promise<string[]> => {
+  // Judge the page as it rests: halfway through a fade its colours are not the ones it shows.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running',
+      ),
+  );
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
@@ -166,7 +175,24 @@ export const accessibilityFaults = async (page: Page): Promise<string[]> => {
     .map(
       (violation) =>
         `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes
-          .map((node) => node.target.join(' '))
-          .join(', ')}`,
+          .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 120)} ${node.failureSummary ?? ''}`)
+          .join('; ')}`,
     );
+};
+
+/**
+ * Ends an offline spell begun with `context.setOffline(true)`. A page loaded while offline believes
+ * it is online and would never hear the network come back, so the offline state is told to it once
+ * more first; then the phone's "online" event reaches the page as it does on a real phone.
+ */
+export const comeBackOnline = async (page: Page): Promise<void> => {
+  await page.context().setOffline(false);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+};
+
+/** Fails with the list of serious and critical accessibility faults, when there are any. */
+export const expectAccessible = async (page: Page): Promise<void> => {
+  const faults = await accessibilityFaults(page);
+  if (faults.length > 0) throw new Error(`Accessibility faults:\n${faults.join('\n')}`);
 };

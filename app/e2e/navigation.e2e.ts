@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { E2eSession } from './harness';
-import { accessibilityFaults, inViewport, screenshot, startSession, swipeUp } from './harness';
+import { expectAccessible, inViewport, screenshot, startSession, swipeUp } from './harness';
 import { MainScreen } from './pages/main_screen';
 import { SchedulesScreen } from './pages/schedules_screen';
 
@@ -19,7 +19,7 @@ describe('moving around the app on a phone', () => {
     const { page, problems } = await session!.newPhonePage();
     const main = await new MainScreen(page).open();
     await main.openMenu();
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectAccessible(page);
 
     await page.goBack();
     await main.menu.waitFor({ state: 'hidden' });
@@ -40,10 +40,10 @@ describe('moving around the app on a phone', () => {
         await main.chooseLanguage(language);
         await page.waitForFunction(() => document.documentElement.dir === 'rtl');
       }
-      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectAccessible(page);
 
       const menu = await main.openMenu();
-      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectAccessible(page);
       await menu.getByRole('button', { name: entry, exact: true }).click();
       const schedules = new SchedulesScreen(page);
       await schedules.waitForTrains();
@@ -52,7 +52,7 @@ describe('moving around the app on a phone', () => {
       await swipeUp(page, 1600);
       await expect.poll(() => inViewport(schedules.figures)).toBe(true);
       expect(await inViewport(schedules.trains.last())).toBe(true);
-      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectAccessible(page);
       await screenshot(page, `schedules_bottom_${name}`, { fullPage: false });
 
       // Back on the main screen the menu is closed, and the back gesture has nothing left to close.

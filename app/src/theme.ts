@@ -79,6 +79,8 @@ const radius = { field: 12, button: 14, card: 16 } as const;
 function build(language: string): Theme {
   const locale = resolveLocale(language);
   const faintWhite = alpha(AppColors.white, 0.06);
+  // A field's error words lie on its faint fill over a card: the plain red is too dim there.
+  const errorText = readableOn(AppColors.red, blendColors(AppColors.surface, AppColors.white, 0.06));
   const fieldBorder = alpha(AppColors.white, 0.16);
   return createTheme(
     {
@@ -89,7 +91,8 @@ function build(language: string): Theme {
         secondary: { main: AppColors.green, contrastText: AppColors.background },
         success: { main: AppColors.green, contrastText: AppColors.background },
         warning: { main: AppColors.amber, contrastText: AppColors.background },
-        error: { main: AppColors.red, contrastText: AppColors.white },
+        // White on this red would not read (2.8:1): the dark background colour does.
+        error: { main: AppColors.red, contrastText: AppColors.background },
         info: { main: AppColors.accentBlue, contrastText: AppColors.background },
         background: { default: AppColors.background, paper: AppColors.surface },
         text: { primary: AppColors.white, secondary: AppColors.muted },
@@ -101,6 +104,10 @@ function build(language: string): Theme {
         button: { fontWeight: 700, textTransform: 'none' },
       },
       components: {
+        // Each paragraph takes its direction from its own words: an English sentence in an Arabic
+        // page (a fixed text, a server's message) keeps its full stop at its end, and stays aligned
+        // to the page's side.
+        MuiTypography: { styleOverrides: { root: { unicodeBidi: 'plaintext' } } },
         // Dark papers are lightened by an overlay per elevation; we want the palette's own colours.
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
         MuiDrawer: { styleOverrides: { paper: { backgroundColor: AppColors.background } } },
@@ -113,7 +120,24 @@ function build(language: string): Theme {
         },
         MuiButton: {
           styleOverrides: {
-            root: { borderRadius: radius.button },
+            root: {
+              borderRadius: radius.button,
+              // Text and outlined buttons write in their colour on a card: tinted until it reads.
+              variants: [
+                {
+                  props: { variant: 'text', color: 'primary' },
+                  style: { color: readableOn(AppColors.primary, AppColors.surface) },
+                },
+                {
+                  props: { variant: 'outlined', color: 'primary' },
+                  style: { color: readableOn(AppColors.primary, AppColors.surface) },
+                },
+                {
+                  props: { variant: 'text', color: 'error' },
+                  style: { color: readableOn(AppColors.red, AppColors.surface) },
+                },
+              ],
+            },
             // Contained is the main-action look: the primary colour (the default) as wide as its container.
             contained: { minHeight: 52, width: '100%' },
           },
@@ -152,14 +176,18 @@ function build(language: string): Theme {
             root: {
               color: AppColors.muted,
               '&.Mui-focused': { color: AppColors.accentBlue },
-              '&.Mui-error': { color: AppColors.red },
+              '&.Mui-error': { color: errorText },
             },
           },
         },
         MuiInputBase: {
           styleOverrides: { input: { '&::placeholder': { color: AppColors.muted, opacity: 1 } } },
         },
-        MuiFormHelperText: { styleOverrides: { root: { color: AppColors.muted } } },
+        MuiFormHelperText: {
+          styleOverrides: {
+            root: { color: AppColors.muted, unicodeBidi: 'plaintext', '&.Mui-error': { color: errorText } },
+          },
+        },
       },
     },
     muiLocaleTexts[locale],

@@ -29,6 +29,16 @@ export class MainScreen {
     await (await this.openMenu()).getByRole('button', { name: label, exact: true }).click();
   }
 
+  /** The side menu's entry that opens the sign-in dialog. */
+  async openLogin(): Promise<void> {
+    await this.menuEntry('Login');
+  }
+
+  /** Signs out through the side menu. */
+  async logout(): Promise<void> {
+    await this.menuEntry('Logout');
+  }
+
   /** Switches the whole app through the menu's language dialog; `language` as the dialog shows it. */
   async chooseLanguage(language: RegExp): Promise<void> {
     await this.menuEntry('Language');

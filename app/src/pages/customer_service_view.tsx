@@ -215,7 +215,7 @@ function ContactCard({ state, method }: { state: CustomerServicePageState; metho
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{method.title}</Typography>
         <Typography variant="caption" color="text.secondary" component="p">
-          {method.subtitle}
+          <Ltr>{method.subtitle}</Ltr>
         </Typography>
         <Typography variant="body2" sx={{ color: valueColour, fontWeight: 600, overflowWrap: 'anywhere' }}>
           <Ltr>{method.value}</Ltr>
@@ -232,7 +232,7 @@ function ContactCard({ state, method }: { state: CustomerServicePageState; metho
         onClick={() => void state._handleContactAction(method.action, method.value)}
         sx={{ color: valueColour }}
       >
-        <OpenInNewIcon sx={mirroredInRtl} />
+        <OpenInNewIcon />
       </IconButton>
     </Card>
   );

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useLayoutEffect,
+  useReducer,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -89,9 +90,12 @@ export function useScreenState<S extends ScreenState<W>, W>(create: () => S, wid
     created.attach(services, widget as W, route);
     return created;
   });
-  useSyncExternalStore(state.subscribe, state.version);
+  const version = useSyncExternalStore(state.subscribe, state.version);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     state.mount(services, widget as W, route);
+    // Before the first paint, so fields set in `initState` never show their initial values.
+    if (state.version() !== version) redraw();
     return () => state.unmount();
     // The state lives exactly as long as the view; later props arrive through updateWidget.
     // eslint-disable-next-line react-hooks/exhaustive-deps

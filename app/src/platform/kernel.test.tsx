@@ -55,6 +55,21 @@ describe('ScreenState', () => {
     expect(services.scope.read(Counter).hasListeners).toBe(false);
   });
 
+  it('draws what initState set without waiting for another change', () => {
+    class PrefilledState extends ScreenState<{ email: string }> {
+      email = '';
+      override initState() {
+        this.email = this.widget.email;
+      }
+    }
+    function View() {
+      const state = useScreenState(() => new PrefilledState(), { email: 'amel@example.dz' });
+      return <p>address {state.email}</p>;
+    }
+    renderWithServices(<View />);
+    expect(screen.getByText('address amel@example.dz')).toBeTruthy();
+  });
+
   it('drives a view that redraws after setState', () => {
     class CountState extends ScreenState {
       n = 0;

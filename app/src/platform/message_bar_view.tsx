@@ -48,7 +48,10 @@ export function MessageBarView({
         message={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
             {bar.icon}
-            <span>{bar.text}</span>
+            {/* Its own direction: a server's English message keeps its full stop at its end in Arabic. */}
+            <Box component="span" sx={{ unicodeBidi: 'plaintext' }}>
+              {bar.text}
+            </Box>
           </Box>
         }
         action={

@@ -6,8 +6,11 @@ import { whenFirstInteraction } from './timers';
 
 /** How long a closing dialog or sheet stays rendered for its exit transition. */
 const exitMs = 300;
-/** Above the side menu's drawer (1200), like the toolkit's own modals; message bars stay higher. */
-const overlayZIndex = 1300;
+/**
+ * Dialogs and sheets lie above the side menu's drawer (1200) in stack order, and below the toolkit's
+ * own popups (a select's menu and tooltips at 1300 and up), message bars and the busy screen.
+ */
+const overlayZIndex = 1201;
 
 // Dialogs and sheets are not on the first paint: their toolkit code loads with the passenger's first
 // touch, which usually comes before the tap that opens one.

@@ -125,6 +125,8 @@ export abstract class ScreenState<W = undefined> {
     this._mounted = true;
     this.initState();
     this.didChangeDependencies();
+    // The view's first frame was drawn before the lifecycle ran: what `initState` set is drawn next.
+    this._version++;
   }
 
   updateWidget(widget: W): void {
