@@ -56,9 +56,11 @@ export function BuyTicketPage() {
               Choose Your Ticket
             </Typography>
             <Typography variant="body2" color="text.secondary">
-              {state._isLoggedIn
-                ? 'Pick a fare and your QR will open right after purchase.'
-                : 'Buy instantly as a guest and open your QR right after purchase.'}
+              <bdi>
+                {state._isLoggedIn
+                  ? 'Pick a fare and your QR will open right after purchase.'
+                  : 'Buy instantly as a guest and open your QR right after purchase.'}
+              </bdi>
             </Typography>
           </Box>
         </Box>
@@ -117,7 +119,7 @@ function _TicketCard({ ticket, onBuy }: { ticket: TicketPlan; onBuy: (paymentMet
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 19, lineHeight: 1.25 }}>
-            {ticket.title}
+            <bdi>{ticket.title}</bdi>
           </Typography>
           <Typography lang="ar" sx={{ color: alpha(AppColors.white, 0.78), fontSize: 14 }}>
             <bdi>{ticket.titleAr}</bdi>
@@ -132,7 +134,9 @@ function _TicketCard({ ticket, onBuy }: { ticket: TicketPlan; onBuy: (paymentMet
           </Typography>
         </Box>
       </Box>
-      <Typography sx={{ color: alpha(AppColors.white, 0.9) }}>{ticket.description}</Typography>
+      <Typography sx={{ color: alpha(AppColors.white, 0.9) }}>
+        <bdi>{ticket.description}</bdi>
+      </Typography>
       <Box
         component="span"
         sx={{
@@ -145,10 +149,10 @@ function _TicketCard({ ticket, onBuy }: { ticket: TicketPlan; onBuy: (paymentMet
           bgcolor: alpha(AppColors.background, 0.55),
         }}
       >
-        {unlimited ? 'Unlimited access pass' : 'Trip-based ticket'}
+        <bdi>{unlimited ? 'Unlimited access pass' : 'Trip-based ticket'}</bdi>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <_Badge icon={<AccessTimeIcon />} text={ticket.validity} color={ticket.color} />
+        <_Badge icon={<AccessTimeIcon />} text={<bdi>{ticket.validity}</bdi>} color={ticket.color} />
         <_Badge
           icon={<DirectionsTransitIcon />}
           text={<Ltr>{tripsLabel(ticket.trips)}</Ltr>}

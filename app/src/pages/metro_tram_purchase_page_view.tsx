@@ -12,7 +12,7 @@ import { Ltr } from '../controls/bidi';
 import { ParticleOverlay } from '../controls/particle_overlay';
 import { featuredCardParticles } from '../controls/particles';
 import { fillForWhiteText } from '../controls/ticket_badges';
-import { AppColors, readableOn } from '../theme';
+import { AppColors, blendColors, readableOn } from '../theme';
 import { dinars } from '../models/ticket_plan';
 import type { TramPlan } from '../models/tram_plan';
 import type { TramSubscription } from '../models/tram_subscription';
@@ -83,7 +83,7 @@ export function MetroTramPurchasePage() {
                 Single Ride
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                One trip on the Setram tram network
+                <bdi>One trip on the Setram tram network</bdi>
               </Typography>
             </Box>
           </Box>
@@ -97,7 +97,9 @@ export function MetroTramPurchasePage() {
             }}
           >
             <Box>
-              <Badge color={tramSingleColor}>Valid 90 mins</Badge>
+              <Badge color={tramSingleColor}>
+                <Ltr>Valid 90 mins</Ltr>
+              </Badge>
               <Price amount={tramSinglePrice} />
             </Box>
             <BuyButton
@@ -156,7 +158,7 @@ function _SectionHeader({
 
 /** A rule broken by the spaced capital label "TRAM". */
 function _LabeledDivider() {
-  const rule = <Box sx={{ flex: 1, height: 1, bgcolor: alpha(AppColors.white, 0.16) }} />;
+  const rule = <Box sx={{ flex: 1, height: '1px', bgcolor: alpha(AppColors.white, 0.16) }} />;
   return (
     <Box role="separator" aria-label="Tram" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 1 }}>
       {rule}
@@ -191,7 +193,10 @@ function IconBox({ color, children }: { color: string; children: ReactNode }) {
   );
 }
 
+const badgeTint = 0.14;
+
 function Badge({ color, children }: { color: string; children: ReactNode }) {
+  const background = blendColors(AppColors.surface, color, badgeTint);
   return (
     <Box
       component="span"
@@ -202,8 +207,8 @@ function Badge({ color, children }: { color: string; children: ReactNode }) {
         borderRadius: 999,
         fontSize: 12,
         fontWeight: 700,
-        color: readableOn(color, AppColors.surface),
-        bgcolor: alpha(color, 0.14),
+        color: readableOn(color, background),
+        bgcolor: background,
         whiteSpace: 'nowrap',
       }}
     >
@@ -275,7 +280,7 @@ function MetroCard({ ticket, title, onBuy }: { ticket: TicketPlan; title: string
               <bdi>{title}</bdi>
             </Typography>
             <Typography variant="body2" color="text.secondary">
-              {ticket.description}
+              <bdi>{ticket.description}</bdi>
             </Typography>
           </Box>
         </Box>
@@ -283,7 +288,9 @@ function MetroCard({ ticket, title, onBuy }: { ticket: TicketPlan; title: string
           sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 1.5, mt: 1.5 }}
         >
           <Box>
-            <Badge color={ticket.color}>{ticket.validity}</Badge>
+            <Badge color={ticket.color}>
+              <Ltr>{ticket.validity}</Ltr>
+            </Badge>
             <Price amount={ticket.price} />
           </Box>
           <BuyButton color={ticket.color} label="Buy Now" onTap={onBuy} />
@@ -321,10 +328,12 @@ function ActiveSubscriptionBox({
         <Badge color={AppColors.green}>ACTIVE</Badge>
       </Box>
       <Typography sx={{ mt: 1 }}>
-        {subscription.category.toUpperCase()} Pass • Expires <Ltr>{shortLocalDate(subscription)}</Ltr>
+        <Ltr>
+          {subscription.category.toUpperCase()} Pass • Expires {shortLocalDate(subscription)}
+        </Ltr>
       </Typography>
       <Typography variant="body2" sx={{ color: green, fontWeight: 700 }}>
-        <Ltr>{subscription.remainingDays}</Ltr> days remaining
+        <Ltr>{subscription.remainingDays} days remaining</Ltr>
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
         <Button variant="outlined" onClick={onChange} sx={{ flex: 1, minHeight: 48, color: AppColors.white }}>
@@ -359,7 +368,7 @@ function PlanCard({ plan, label, onTap }: { plan: TramPlan; label: string; onTap
           {name}
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          <Ltr>{plan.durationDays}</Ltr> days • Unlimited rides
+          <Ltr>{plan.durationDays} days • Unlimited rides</Ltr>
         </Typography>
         <Typography sx={{ fontWeight: 900, mt: 0.5 }}>
           <Ltr>{dinars(plan.amountDa)}</Ltr>

@@ -58,9 +58,11 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
           >
             <Box sx={{ width: 4, alignSelf: 'stretch', borderRadius: 2, bgcolor: args.accentColor }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }}>{args.title}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>
+                <bdi>{args.title}</bdi>
+              </Typography>
               <Typography variant="body2" color="text.secondary">
-                Payment via: {args.paymentMethod}
+                <bdi>Payment via: {args.paymentMethod}</bdi>
               </Typography>
             </Box>
             <Typography sx={{ fontWeight: 800, fontSize: 20, color: accentText, whiteSpace: 'nowrap' }}>
@@ -69,6 +71,7 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
           </Box>
           <PrimaryButton
             label={state._isProcessing ? 'Processing…' : 'Pay Now'}
+
             onPressed={() => state._pay()}
           />
         </>
@@ -78,7 +81,9 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
             <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 700 }}>
               {state._isOnline ? 'Online Payment' : 'Cash Payment'}
             </Typography>
-            <Typography color="text.secondary">{args.title}</Typography>
+            <Typography color="text.secondary">
+              <bdi>{args.title}</bdi>
+            </Typography>
           </Box>
           <Box
             sx={{
@@ -98,7 +103,7 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
             <InfoOutlinedIcon aria-hidden fontSize="small" sx={{ color: AppColors.accentBlue, mt: 0.25 }} />
             <Typography variant="body2" color="text.secondary">
-              {infoLine(args, state._isOnline)}
+              <bdi>{infoLine(args, state._isOnline)}</bdi>
             </Typography>
           </Box>
           {state._isOnline ? (

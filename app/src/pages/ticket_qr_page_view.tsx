@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -114,27 +113,34 @@ function TicketBody({ state, ticket }: { state: TicketQrPageState; ticket: JsonO
         sx={{ m: 0, width: '100%', borderRadius: 3, bgcolor: alpha(AppColors.white, 0.05), px: 2, py: 0.5 }}
       >
         {rows.map((row, index) => (
-          <Box key={row.label}>
-            {index > 0 && <_Divider />}
-            <_InfoRow label={row.label} value={row.value} />
-          </Box>
+          <_InfoRow key={row.label} label={row.label} value={row.value} divided={index > 0} />
         ))}
       </Box>
       {expiresAt !== undefined && expiresAt !== null && (
         <Typography sx={{ color: expiredRed, fontWeight: 600 }}>
-          ⏰ Expires: <Ltr>{expiryText(ticket)}</Ltr>
+          <Ltr>⏰ Expires: {expiryText(ticket)}</Ltr>
         </Typography>
       )}
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void state._loadTicket()}>
-        🔄 Refresh Ticket
+      <Button variant="contained" onClick={() => void state._loadTicket()}>
+        <bdi>🔄 Refresh Ticket</bdi>
       </Button>
     </Box>
   );
 }
 
-function _InfoRow({ label, value }: { label: string; value: string }) {
+/** A detail row; `divided` draws the rule above it (`_divider`), inside the row so the list stays a list. */
+function _InfoRow({ label, value, divided }: { label: string; value: string; divided: boolean }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 1.25 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 2,
+        py: 1.25,
+        borderTop: divided ? 1 : 0,
+        borderColor: 'divider',
+      }}
+    >
       <Typography component="dt" color="text.secondary">
         {label}
       </Typography>
@@ -143,10 +149,6 @@ function _InfoRow({ label, value }: { label: string; value: string }) {
       </Typography>
     </Box>
   );
-}
-
-function _Divider() {
-  return <Divider aria-hidden />;
 }
 
 function NoAccessBody({ state }: { state: TicketQrPageState }) {
@@ -178,7 +180,7 @@ function NoAccessBody({ state }: { state: TicketQrPageState }) {
         No Active Ticket
       </Typography>
       <Typography color="text.secondary">
-        You need to buy a ticket or subscribe to access the metro.
+        <bdi>You need to buy a ticket or subscribe to access the metro.</bdi>
       </Typography>
       <Button variant="contained" onClick={() => void state._openBuyTicket()}>
         Buy a Ticket
@@ -201,7 +203,9 @@ function ErrorBody({ state, text }: { state: TicketQrPageState; text: string }) 
       }}
     >
       <ErrorOutlineIcon aria-hidden sx={{ fontSize: 56, color: AppColors.red }} />
-      <Typography sx={{ overflowWrap: 'anywhere' }}>{text}</Typography>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>
+        <bdi>{text}</bdi>
+      </Typography>
       <Button variant="contained" onClick={() => void state._loadTicket()}>
         Try Again
       </Button>

@@ -48,7 +48,8 @@ export function MessageBarView({
         message={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
             {bar.icon}
-            <span>{bar.text}</span>
+            {/* Isolated: an English sentence in a right-to-left page keeps its punctuation at its end. */}
+            <bdi>{bar.text}</bdi>
           </Box>
         }
         action={
