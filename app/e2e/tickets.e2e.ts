@@ -136,7 +136,9 @@ describe('buying a metro ticket and showing it at the gate', () => {
       await qr.code.waitFor();
       expect(await qr.detail('Remaining Trips').textContent()).toBe('Unlimited');
       // The message bar says "Ticket purchased!" for a while; judge the screen once it has gone.
-      await page.getByText('Ticket purchased!').waitFor({ state: 'detached', timeout: 10_000 });
+      const bar = page.getByText('Ticket purchased!');
+      await bar.waitFor();
+      await bar.waitFor({ state: 'detached', timeout: 10_000 });
       expect(await accessibilityFaults(page)).toEqual([]);
       await screenshot(page, `ticket_qr_${name}`);
       expect(problems.pageErrors).toEqual([]);

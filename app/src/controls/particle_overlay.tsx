@@ -23,8 +23,8 @@ function subscribeVisibility(listener: () => void): () => void {
 
 const pageVisible = () => document.visibilityState !== 'hidden';
 
-/** The sprite's scale: its disc radius in sprite pixels, ample for a 4 px dot on a 3× screen. */
-const spriteRadius = 16;
+/** The sprite's disc radius in its own pixels: a 4 px dot on a 3× screen is 12, and a smaller stamp scales faster. */
+const spriteRadius = 12;
 
 /**
  * One soft dot in the layer's colour, blurred once with a shadow (every browser has shadows; a
