@@ -34,7 +34,7 @@ export function BackTitleBar({ title, onBack, backLabel = 'Back', actions }: Bac
           <ArrowBackIcon sx={flip} />
         </IconButton>
         <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
-          {title}
+          <bdi>{title}</bdi>
         </Typography>
         {actions}
       </Toolbar>

@@ -26,7 +26,7 @@ export function PrimaryButton({ label, onPressed, icon, submit = false }: Primar
       onClick={onPressed && !submit ? () => void onPressed() : undefined}
       sx={{ fontWeight: 700 }}
     >
-      {label}
+      <bdi>{label}</bdi>
     </Button>
   );
 }

@@ -8,6 +8,7 @@ import type { _MetroMainPageStateBase } from './metro_main_page';
 import type { SignInOutcome } from './metro_main_login_dialog';
 import type { Registration } from './metro_main_register_dialog';
 import {
+  openBuyTicket,
   openCustomerService,
   openSchedules,
   showAboutDialog,
@@ -201,6 +202,10 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
     _drawerAction(action: () => unknown): void {
       this._closeDrawer();
       void action();
+    }
+
+    _openBuyTicketFromDrawer(): void {
+      this._drawerAction(() => openBuyTicket(this.context));
     }
 
     _openSchedulesFromDrawer(): void {

@@ -9,6 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import HomeIcon from '@mui/icons-material/Home';
+import BuyTicketIcon from '@mui/icons-material/ConfirmationNumber';
 import HelpIcon from '@mui/icons-material/SupportAgent';
 import InfoIcon from '@mui/icons-material/InfoOutlined';
 import LanguageIcon from '@mui/icons-material/Language';
@@ -79,6 +80,11 @@ export function SideMenu({
         </Box>
         <List>
           <DrawerItem icon={<HomeIcon />} label={t('home', 'Home')} onClick={() => state._closeDrawer()} />
+          <DrawerItem
+            icon={<BuyTicketIcon />}
+            label={t('buy_ticket', 'Buy Ticket')}
+            onClick={() => state._openBuyTicketFromDrawer()}
+          />
           <DrawerItem
             icon={<ScheduleIcon />}
             label={t('schedules', 'Schedules')}

@@ -19,6 +19,8 @@ import type { VerifyDialogArgs } from './metro_main_verify_dialog';
 import type { ResetDialogArgs } from './metro_main_reset_dialog';
 import type { AboutDialogArgs } from './metro_main_about_dialog_view';
 import type { DatePickerArgs } from '../controls/date_picker_dialog';
+import type { PaymentSheetArgs } from './payment_sheet';
+import type { TicketQrPageArgs } from './ticket_qr_page';
 
 /**
  * Loads a screen's module. A phone that lost its connection before the module was cached cannot
@@ -57,7 +59,44 @@ export async function openCustomerService(context: AppServices): Promise<undefin
   return context.navigator.pushPage<undefined>(() => <CustomerServicePage />, { name: 'customer-service' });
 }
 
-// ---- Dialogs ----
+/** Metro tickets, tram single rides and tram subscriptions on one list. */
+export async function openMetroTramPurchase(context: AppServices): Promise<undefined> {
+  const module = await load(context, () => import('./metro_tram_purchase_page_view'));
+  if (!module) return undefined;
+  const { MetroTramPurchasePage } = module;
+  return context.navigator.pushPage<undefined>(() => <MetroTramPurchasePage />, {
+    name: 'metro-tram-purchase',
+  });
+}
+
+/** The quick way to a metro ticket. */
+export async function openBuyTicket(context: AppServices): Promise<undefined> {
+  const module = await load(context, () => import('./buy_ticket_page_view'));
+  if (!module) return undefined;
+  const { BuyTicketPage } = module;
+  return context.navigator.pushPage<undefined>(() => <BuyTicketPage />, { name: 'buy-ticket' });
+}
+
+/** A metro ticket as a QR code for the gate. */
+export async function openTicketQr(context: AppServices, args: TicketQrPageArgs): Promise<undefined> {
+  const module = await load(context, () => import('./ticket_qr_page_view'));
+  if (!module) return undefined;
+  const { TicketQrPage } = module;
+  return context.navigator.pushPage<undefined>(() => <TicketQrPage args={args} />, { name: 'ticket-qr' });
+}
+
+// ---- Dialogs and sheets ----
+
+/** The payment sheet of a purchase; resolves when it closes. Its confirm action does the buying. */
+export async function showPaymentSheet(context: AppServices, args: PaymentSheetArgs): Promise<void> {
+  const module = await load(context, () => import('./payment_sheet_view'));
+  if (!module) return;
+  const { PaymentSheet } = module;
+  await context.navigator.showBottomSheet(() => <PaymentSheet args={args} />, {
+    name: 'payment',
+    tall: true,
+  });
+}
 
 /** The language choice of the main screen: the chosen code ("en", "ar", "fr"), or nothing. */
 export async function showLanguageDialog(

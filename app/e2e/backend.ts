@@ -1,0 +1,93 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { mailCount, nextMailedCode, repoRoot } from './server_process';
+import type { RunningServer } from './server_process';
+
+/** A JSON request to the real server, as an inspector's phone or a test's own passenger makes it. */
+export const api = async (
+  server: RunningServer,
+  method: 'GET' | 'POST',
+  path: string,
+  { body, token }: { body?: unknown; token?: string } = {},
+): Promise<{ status: number; body: Record<string, unknown> }> => {
+  const response = await fetch(`${server.baseUrl}/${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+};
+
+/** Creates an inspector with the admin CLI on the server's data, then signs in: the login token. */
+export const workerToken = async (
+  server: RunningServer,
+  { email, transport }: { email: string; transport: 'metro' | 'tram' | 'train' },
+): Promise<string> => {
+  const password = 'gate-check-2025';
+  await new Promise<void>((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'scripts/admin.ts',
+        'create-worker',
+        ...[
+          '--email',
+          email,
+          '--name',
+          'Gate Inspector',
+          '--transport',
+          transport,
+          '--employee-code',
+          'E2E-1',
+        ],
+      ],
+      { cwd: join(repoRoot, 'server'), env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' } },
+      (error, _stdout, stderr) => (error ? reject(new Error(`create-worker failed: ${stderr}`)) : resolve()),
+    );
+    child.stdin!.end(`${password}\n`);
+  });
+  const login = await api(server, 'POST', 'api/login', { body: { email, password } });
+  if (typeof login.body.token !== 'string')
+    throw new Error(`The inspector could not sign in: ${login.status}`);
+  return login.body.token;
+};
+
+export const passengerPassword = 'rider-pass-2025';
+
+/** Registers a passenger and verifies the address with the code from the server's outbox. */
+export const registerPassenger = async (server: RunningServer, email: string): Promise<void> => {
+  const seen = mailCount(server);
+  const registered = await api(server, 'POST', 'api/register', {
+    body: {
+      full_name: 'Amina Rider',
+      email,
+      phone: '',
+      password: passengerPassword,
+      birth_date: '1998-04-12',
+      profession: 'student',
+    },
+  });
+  if (registered.body.verification_required !== true) {
+    throw new Error(`Registration refused: ${JSON.stringify(registered.body)}`);
+  }
+  const code = await nextMailedCode(server, seen);
+  const verified = await api(server, 'POST', 'api/verify-email-code', { body: { email, code } });
+  if (verified.body.verified !== true)
+    throw new Error(`Verification refused: ${JSON.stringify(verified.body)}`);
+};
+
+/** How many metro tickets the server has sold, read from its database. */
+export const metroTicketCount = (server: RunningServer): number => {
+  const db = new Database(join(server.dataDir, 'sorvane.db'), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('select count(*) as n from metro_tickets').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+};

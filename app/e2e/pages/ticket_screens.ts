@@ -1,0 +1,87 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The buy-ticket screen: a card per metro ticket type, each with its two ways to pay. */
+export class BuyTicketScreen {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { level: 1, name: 'Buy Ticket' });
+  }
+
+  card(name: string): Locator {
+    return this.page.getByRole('region', { name, exact: true });
+  }
+
+  async pay(ticket: string, method: 'Pay Cash' | 'Pay Online'): Promise<PaymentSheet> {
+    await this.card(ticket).getByRole('button', { name: method }).click();
+    const sheet = new PaymentSheet(this.page, method === 'Pay Cash' ? 'Cash Payment' : 'Online Payment');
+    await sheet.root.waitFor();
+    return sheet;
+  }
+}
+
+/** A payment sheet, found by its heading. */
+export class PaymentSheet {
+  constructor(
+    readonly page: Page,
+    readonly heading: string,
+  ) {}
+
+  get root(): Locator {
+    return this.page.getByRole('dialog', { name: this.heading });
+  }
+
+  button(name: string): Locator {
+    return this.root.getByRole('button', { name, exact: true });
+  }
+}
+
+/** The metro ticket's QR screen. */
+export class TicketQrScreen {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { level: 1, name: '🎫 Your Ticket' });
+  }
+
+  get code(): Locator {
+    return this.page.getByRole('img', { name: 'Ticket QR code' });
+  }
+
+  detail(label: string): Locator {
+    return this.page.locator('dl div', { has: this.page.getByText(label, { exact: true }) }).locator('dd');
+  }
+}
+
+/** The metro and tram purchase screen. */
+export class PurchaseScreen {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { level: 1 });
+  }
+
+  get singleRide(): Locator {
+    return this.page.getByRole('region', { name: 'Single Ride' });
+  }
+
+  get activeSubscription(): Locator {
+    return this.page.getByRole('region', { name: 'Active Tram Subscription' });
+  }
+
+  plan(name: string, days: number): Locator {
+    return this.page.getByRole('region', { name }).filter({ hasText: `${days} days` });
+  }
+
+  metroCard(title: string): Locator {
+    return this.page.getByRole('region', { name: title, exact: true });
+  }
+
+  /** Presses a buy button and waits for the confirmation sheet. */
+  async buy(button: Locator): Promise<PaymentSheet> {
+    await button.click();
+    const sheet = new PaymentSheet(this.page, 'Confirm Payment');
+    await sheet.root.waitFor();
+    return sheet;
+  }
+}

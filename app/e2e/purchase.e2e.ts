@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { E2eSession } from './harness';
+import { accessibilityFaults, screenshot, startSession } from './harness';
+import { passengerPassword, registerPassenger } from './backend';
+import { buildFixture } from './fixture_build';
+import type { BuiltFixture } from './fixture_build';
+import { MainScreen } from './pages/main_screen';
+import { PurchaseScreen, TicketQrScreen } from './pages/ticket_screens';
+
+/**
+ * The metro and tram purchase screen, reached the only way there is until the home tab opens it:
+ * the app built with a handle that opens the screen (`e2e/fixtures/purchase_screen`), everything
+ * else (sign-in, sheets, dialogs, the server) as the passenger meets it.
+ */
+// The server answers 404 for "nothing active", which Chromium reports as a failed load.
+const nothingActive = /status of 404 .*\/api\/tram\/(subscriptions|tickets\/single)\/active:/;
+const realConsoleErrors = (lines: string[]) => lines.filter((line) => !nothingActive.test(line));
+
+describe('the metro and tram purchase screen', () => {
+  let fixture: BuiltFixture | undefined;
+  let session: E2eSession | undefined;
+
+  beforeAll(async () => {
+    fixture = await buildFixture('purchase_screen');
+    session = await startSession({ env: { STATIC_DIR: fixture.dir } });
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    fixture?.remove();
+  });
+
+  const signIn = async (page: Page, email: string): Promise<MainScreen> => {
+    await registerPassenger(session!.server, email);
+    const main = await new MainScreen(page).open();
+    await main.menuEntry('Login');
+    const dialog = page.getByRole('dialog', { name: 'Welcome' });
+    await dialog.getByLabel('Email').fill(email);
+    await dialog.getByLabel('Password', { exact: true }).fill(passengerPassword);
+    await dialog.getByRole('button', { name: 'Login', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    return main;
+  };
+
+  const openPurchase = async (page: Page): Promise<PurchaseScreen> => {
+    await page.evaluate(() => (window as unknown as { openPurchaseScreen: () => void }).openPurchaseScreen());
+    const screen = new PurchaseScreen(page);
+    await screen.singleRide.waitFor();
+    return screen;
+  };
+
+  it('lets a signed-in passenger buy a tram ride and a subscription, then cancel it', async () => {
+    const { page, problems } = await session!.newPhonePage();
+    await signIn(page, 'tram.rider@example.dz');
+    const purchase = await openPurchase(page);
+    await purchase.plan('PUBLIC Pass', 30).waitFor();
+
+    const single = await purchase.buy(purchase.singleRide.getByRole('button', { name: 'Buy Single' }));
+    await single.root.getByText('SETRAM — Single Ride').waitFor();
+    await single.button('Pay Now').click();
+    await single.root.waitFor({ state: 'detached' });
+    await page.getByText('Tram ticket purchased!').waitFor();
+
+    const plan = purchase.plan('PUBLIC Pass', 30);
+    const subscribe = await purchase.buy(plan.getByRole('button', { name: 'Subscribe' }));
+    await subscribe.root.getByText('1800 DA').waitFor();
+    await subscribe.button('Pay Now').click();
+    await subscribe.root.waitFor({ state: 'detached' });
+    await purchase.activeSubscription.waitFor();
+    await expect.poll(() => purchase.activeSubscription.textContent()).toContain('PUBLIC Pass • Expires');
+    expect(await plan.getByRole('button', { name: 'Switch' }).count()).toBe(1);
+
+    // "Keep it" sends nothing; "Cancel subscription" ends it.
+    const cancels: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'DELETE') cancels.push(request.url());
+    });
+    await purchase.activeSubscription.getByRole('button', { name: 'Cancel', exact: true }).click();
+    const ask = page.getByRole('dialog', { name: 'Cancel Tram Subscription' });
+    await ask.getByRole('button', { name: 'Keep it' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(cancels).toEqual([]);
+    await purchase.activeSubscription.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await ask.getByRole('button', { name: 'Cancel subscription' }).click();
+    await purchase.activeSubscription.waitFor({ state: 'detached' });
+    expect(cancels).toHaveLength(1);
+    await page.getByText('Tram subscription cancelled.').waitFor();
+    expect(await plan.getByRole('button', { name: 'Subscribe' }).count()).toBe(1);
+    expect(problems.pageErrors).toEqual([]);
+    expect(realConsoleErrors(problems.consoleErrors)).toEqual([]);
+  });
+
+  it('asks a guest to sign in for tram tickets, and sells the guest a metro ticket', async () => {
+    const { page, problems } = await session!.newPhonePage();
+    await new MainScreen(page).open();
+    const purchase = await openPurchase(page);
+    await purchase.singleRide.getByRole('button', { name: 'Buy Single' }).click();
+    await page.getByText('Please log in to buy tram tickets').waitFor();
+    expect(await page.getByRole('dialog', { name: 'Confirm Payment' }).count()).toBe(0);
+
+    const sheet = await purchase.buy(
+      purchase.metroCard('Single Trip').getByRole('button', { name: 'Buy Now' }),
+    );
+    await sheet.button('Pay Now').dblclick();
+    const qr = new TicketQrScreen(page);
+    await qr.code.waitFor();
+    // Back from the ticket, the purchase screen is there and the sheet is gone: nothing to buy twice.
+    await page.goBack();
+    await qr.title.waitFor({ state: 'detached' });
+    await purchase.singleRide.waitFor();
+    expect(await sheet.root.count()).toBe(0);
+    expect(problems.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    { name: 'English', language: null, title: 'Buy Ticket', featured: '10 Trips Pack' },
+    { name: 'Arabic', language: /العربية/, title: 'شراء تذكرة', featured: '10 تذاكر' },
+  ])(
+    'has no serious accessibility fault, with its sheet, in $name',
+    async ({ name, language, title, featured }) => {
+      const { page, problems } = await session!.newPhonePage();
+      const main = await signIn(page, `look.${name.toLowerCase()}@example.dz`);
+      if (language) {
+        await main.chooseLanguage(language);
+        await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+      }
+      const purchase = await openPurchase(page);
+      await purchase.title.filter({ hasText: title }).waitFor();
+      await purchase.plan('PUBLIC Pass', 30).waitFor();
+      await purchase.metroCard(featured).waitFor();
+      expect(await accessibilityFaults(page)).toEqual([]);
+      await screenshot(page, `purchase_${name}`);
+      // The page scrolls inside its frame: bring the tram plans into view for a second look.
+      await page.evaluate(() =>
+        document.querySelector('[data-route="metro-tram-purchase"]')?.scrollTo(0, 1e6),
+      );
+      await screenshot(page, `purchase_bottom_${name}`, { fullPage: false });
+
+      const sheet = await purchase.buy(purchase.metroCard(featured).getByRole('button', { name: 'Buy Now' }));
+      await sheet.root.getByText('10 Trips Pack').waitFor();
+      expect(await accessibilityFaults(page)).toEqual([]);
+      await screenshot(page, `purchase_sheet_${name}`, { fullPage: false });
+      expect(problems.pageErrors).toEqual([]);
+      expect(realConsoleErrors(problems.consoleErrors)).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../date_time';
+import { decodeJson, real } from '../json';
+import type { JsonObject, JsonValue } from '../json';
+import { asInt, expiryText, hasTicketAccess, ticketInfoRows, ticketQrText } from './metro_ticket';
+
+const now = DateTime.parse('2026-03-05T12:00:00Z');
+
+describe('the metro ticket as the QR screen reads it', () => {
+  it.each<[JsonValue | undefined, number]>([
+    [3, 3],
+    [real(2.9), 2],
+    [-1.5, -1],
+    ['7', 7],
+    ['3.5', 0],
+    ['many', 0],
+    [null, 0],
+    [undefined, 0],
+  ])('reads %o as the integer %i', (value, expected) => {
+    expect(asInt(value)).toBe(expected);
+  });
+
+  it.each<[string, JsonObject, boolean]>([
+    ['a ticket with one trip left', { remaining_trips: 1 }, true],
+    ['a ticket with none', { remaining_trips: 0, is_subscriber: false }, false],
+    ['a subscriber', { is_subscriber: true, remaining_trips: 0 }, true],
+    ['a 24-hour pass in its day', { remaining_trips: 999, expires_at: '2026-03-05T18:00:00Z' }, true],
+    ['a 24-hour pass past its day', { remaining_trips: 999, expires_at: '2026-03-05T11:59:00Z' }, false],
+    ['a subscriber past the expiry', { is_subscriber: true, expires_at: '2026-03-01T00:00:00Z' }, false],
+    ['a ticket whose expiry cannot be read', { remaining_trips: 2, expires_at: 'soon' }, true],
+  ])('lets %s through: %s', (_case, ticket, access) => {
+    expect(hasTicketAccess(ticket, now)).toBe(access);
+  });
+
+  it('encodes the gate text: the backend payload as it came, else a description in a fixed key order', () => {
+    expect(ticketQrText({ qr_payload: 'v1.abc.sig ' })).toBe('v1.abc.sig ');
+    const described =
+      '{"version":1,"ticket_type":"PAYG","ticket_id":"42","issuer":"SORVANE","remaining_trips":3,"expires_at":null}';
+    // A blank payload cannot be drawn: it falls back like a missing one.
+    for (const payload of [undefined, null, '', '  ']) {
+      const ticket: JsonObject = { is_subscriber: false, ticket_id: 42, remaining_trips: 3 };
+      if (payload !== undefined) ticket.qr_payload = payload;
+      expect(ticketQrText(ticket)).toBe(described);
+    }
+    expect(ticketQrText(decodeJson('{"qr_payload":{"id":7,"price":12.0}}') as JsonObject)).toBe(
+      '{"id":7,"price":12.0}',
+    );
+  });
+
+  it('shows the expiry on the local clock, and an unreadable one as it came', () => {
+    expect(expiryText({ expires_at: '2026-03-05T23:30:00Z' })).toBe('06/03/2026 00:30');
+    expect(expiryText({ expires_at: 'tomorrow' })).toBe('tomorrow');
+  });
+
+  it('lists the details, with 999 trips as Unlimited and a missing id as "#"', () => {
+    const rows = ticketInfoRows({
+      remaining_trips: 999,
+      trip_number: 2,
+      ticket_type: { name: 'P', price: 150 },
+    });
+    expect(rows.map((row) => [row.label, row.value])).toEqual([
+      ['Ticket ID', '#'],
+      ['Remaining Trips', 'Unlimited'],
+      ['Next Trip', '#2'],
+      ['Price', '150 DA'],
+    ]);
+    expect(
+      ticketInfoRows({ is_subscriber: true })
+        .slice(0, 2)
+        .map((row) => row.value),
+    ).toEqual(['Subscription', 'Unlimited']);
+  });
+});

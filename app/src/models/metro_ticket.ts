@@ -1,0 +1,105 @@
+import { DateTime } from '../date_time';
+import { encodeJson, isInteger, isJsonObject, isNumber, jsonField, numberValue, textOf } from '../json';
+import type { JsonObject, JsonValue } from '../json';
+import { parseDecimalInteger, presentField, truncateToInteger } from './model_fields';
+import { UNLIMITED_TRIPS } from './ticket_plan';
+
+/**
+ * An integer from any value: integers as they are, other numbers truncated toward zero, anything
+ * else read from its text form (null as the empty text), 0 when that is no integer.
+ */
+export function asInt(value: JsonValue | undefined): number {
+  if (isInteger(value)) return numberValue(value) ?? 0;
+  if (isNumber(value)) return truncateToInteger(numberValue(value) ?? NaN) ?? 0;
+  const text = value === undefined || value === null ? '' : textOf(value);
+  return parseDecimalInteger(text) ?? 0;
+}
+
+/** The ticket's `expires_at`, read leniently; null when absent, blank or unreadable. */
+export function ticketExpiry(ticket: JsonObject): DateTime | null {
+  const value = presentField(ticket, 'expires_at');
+  if (value === undefined) return null;
+  const text = textOf(value).trim();
+  return text === '' ? null : DateTime.tryParse(text);
+}
+
+/**
+ * Whether the ticket opens the gate: a subscriber's, or one with a trip left, and in either case
+ * not past its expiry (the backend keeps returning a used-up 24-hour pass with 999 trips). A
+ * ticket without a readable expiry is judged by its trips alone: the gate has the last word.
+ */
+export function hasTicketAccess(ticket: JsonObject, now: DateTime = DateTime.now()): boolean {
+  const usable =
+    jsonField(ticket, 'is_subscriber') === true || asInt(jsonField(ticket, 'remaining_trips')) >= 1;
+  if (!usable) return false;
+  const expiry = ticketExpiry(ticket);
+  return expiry === null || expiry.isAfter(now);
+}
+
+/**
+ * The text the gate scans: the backend's `qr_payload` as it came; when it is absent or blank, a
+ * small JSON description of the ticket (a blank text cannot be drawn as a code at all); any other
+ * value, its compact JSON.
+ */
+export function ticketQrText(ticket: JsonObject): string {
+  const payload = jsonField(ticket, 'qr_payload');
+  if (typeof payload === 'string' && payload.trim() !== '') return payload;
+  if (payload === undefined || payload === null || typeof payload === 'string') {
+    const id = jsonField(ticket, 'ticket_id');
+    return encodeJson({
+      version: 1,
+      ticket_type: jsonField(ticket, 'is_subscriber') === true ? 'SUBSCRIPTION' : 'PAYG',
+      ticket_id: id === undefined ? '' : textOf(id),
+      issuer: 'SORVANE',
+      remaining_trips: jsonField(ticket, 'remaining_trips') ?? null,
+      expires_at: jsonField(ticket, 'expires_at') ?? null,
+    });
+  }
+  return encodeJson(payload);
+}
+
+/** Absent and null read as the empty text. */
+function shown(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** Local day and time, "05/03/2026 14:30"; an expiry that cannot be read is shown as it came. */
+export function expiryText(ticket: JsonObject): string {
+  const expiry = ticketExpiry(ticket);
+  if (expiry === null) return shown(jsonField(ticket, 'expires_at'));
+  const local = expiry.toLocal();
+  return `${pad2(local.day)}/${pad2(local.month)}/${local.year} ${pad2(local.hour)}:${pad2(local.minute)}`;
+}
+
+export interface TicketInfoRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The detail rows under the code. */
+export function ticketInfoRows(ticket: JsonObject): TicketInfoRow[] {
+  const subscriber = jsonField(ticket, 'is_subscriber') === true;
+  const trips = asInt(jsonField(ticket, 'remaining_trips'));
+  const rows: TicketInfoRow[] = [
+    subscriber
+      ? { label: 'Type', value: 'Subscription' }
+      : { label: 'Ticket ID', value: `#${shown(jsonField(ticket, 'ticket_id'))}` },
+    {
+      label: 'Remaining Trips',
+      value: subscriber || trips === UNLIMITED_TRIPS ? 'Unlimited' : String(trips),
+    },
+    { label: 'Next Trip', value: `#${shown(jsonField(ticket, 'trip_number'))}` },
+  ];
+  const type = jsonField(ticket, 'ticket_type');
+  if (isJsonObject(type)) rows.push({ label: 'Price', value: `${shown(jsonField(type, 'price'))} DA` });
+  return rows;
+}
+
+/** "name / name_ar" of the ticket type, or null when the ticket carries no type object. */
+export function ticketTypeLine(ticket: JsonObject): string | null {
+  const type = jsonField(ticket, 'ticket_type');
+  if (!isJsonObject(type)) return null;
+  return `${shown(jsonField(type, 'name'))} / ${shown(jsonField(type, 'name_ar'))}`;
+}
