@@ -4,6 +4,8 @@ import { isUniqueViolation } from '../db/errors';
 import type { Mailer } from '../mail/mailer';
 import { codeMessage } from '../mail/messages';
 import type { TokenService } from '../plugins/auth';
+import { tooManyAttempts } from '../plugins/rate_limits';
+import type { FailureBudgets } from '../plugins/rate_limits';
 import { FormError, HttpError } from '../shared/errors';
 import { codeRules } from './codes';
 import type { CodeService } from './codes';
@@ -59,6 +61,7 @@ export interface AccountsDeps {
   log: FastifyBaseLogger;
   /** The passenger's metro subscription, for the profile. */
   subscriptions: SubscriptionReader;
+  failures: FailureBudgets;
 }
 
 /** The rules of accounts: registration, e-mail codes, sign-in, password reset, the profile. */
@@ -170,10 +173,14 @@ export class AccountsService {
 
   async login(email: string, password: string): Promise<LoginOutcome> {
     const normalized = normalizeEmail(email);
+    // Taken before the password is checked, so that guesses sent together cannot pass the cap.
+    const budget = await this.deps.failures.take('login', normalized);
+    if (!budget.granted) throw tooManyAttempts(budget.retryAfterSeconds);
     const account = await findAccountByEmail(this.deps.db, normalized);
     if (!(await verifyPassword(account?.password_hash ?? null, password)) || !account) {
       return { kind: 'refused', error: texts.wrongCredentials };
     }
+    await this.deps.failures.giveBack('login', normalized);
     if (account.verified_at === null) {
       // The first code may have run out while the passenger was away: send a fresh one.
       if (!(await this.deps.codes.hasLiveCode(account.id, 'verify'))) {

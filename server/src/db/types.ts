@@ -19,6 +19,7 @@ export interface Database {
   tram_tickets: TramTicketsTable;
   sntf_price_lookups: SntfPriceLookupsTable;
   train_tickets: TrainTicketsTable;
+  rate_limits: RateLimitsTable;
 }
 
 /** Facts about the installation itself, such as when its schema was created. */
@@ -198,4 +199,12 @@ export interface TrainTicketsTable {
   class: string;
   amount_centimes: number;
   purchased_at: number;
+}
+
+/** A rate-limit counter: hits in the window ending at `reset_at`; refused before `next_at`. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+  next_at: Generated<number>;
 }

@@ -24,13 +24,20 @@ const tags = ['metro'];
  */
 export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const deps: TicketDeps = { db: app.db, qr: app.qr, now: () => app.now() };
+  const guestPurchases = app.rateLimitFor('guest_purchase');
   app.registerValidator('metro_ticket', metroTicketValidator);
   app.registerValidator('metro_subscription', metroSubscriptionValidator);
 
   app.post(
     '/tickets/purchase',
     {
-      preHandler: app.acceptPrincipal(['passenger', 'guest']),
+      preHandler: [
+        app.acceptPrincipal(['passenger', 'guest']),
+        // Each guest purchase makes a new guest: counted per client, unlike a passenger's.
+        async function limitGuests(request, reply) {
+          if (request.principal?.kind !== 'passenger') await guestPurchases.call(this, request, reply);
+        },
+      ],
       schema: {
         summary: 'Buy a metro ticket, paid in cash; without a login it goes to a new guest',
         tags,

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { FormError, HttpError } from '../shared/errors';
+import { FormError, HttpError, RateLimitError } from '../shared/errors';
 import type { FieldErrors } from '../shared/errors';
 
 /** The largest request body accepted; every body the app sends is far smaller. */
@@ -73,6 +73,9 @@ function handleError(error: FastifyError | HttpError, request: FastifyRequest, r
   }
   if (error instanceof FormError) {
     return reply.code(422).send({ message: error.message, errors: error.errors });
+  }
+  if (error instanceof RateLimitError) {
+    return reply.code(429).header('retry-after', error.retryAfterSeconds).send({ error: error.message });
   }
   const status = error.statusCode ?? 500;
   if (error instanceof HttpError && status >= 400 && status < 600) {

@@ -28,6 +28,8 @@ export function sntfRoutes(source: RailSource): FastifyPluginCallbackTypebox {
     app.get(
       '/sntf/search',
       {
+        // Each search stores a price lookup per train found.
+        preHandler: app.rateLimitFor('rail_search'),
         schema: {
           summary: 'The trains between two stations on a date, each with a price lookup id',
           tags: ['sntf'],
