@@ -85,10 +85,11 @@ export function validateTarget(
   };
 }
 
-/** Guest purchases, the three ticket types in turn, paid in cash. */
+/** Guest purchases, the three ticket types in turn, paid in cash, from many client addresses. */
 export function purchaseTarget(baseUrl: string): Target {
   const tally = new Map<string, number>();
   const ticketType = rotating([1, 2, 3]);
+  const client = clientAddresses();
   return {
     name: 'POST api/tickets/purchase',
     url: baseUrl,
@@ -98,7 +99,7 @@ export function purchaseTarget(baseUrl: string): Target {
       path: '/api/tickets/purchase',
       setupRequest: (request) => ({
         ...request,
-        headers: json,
+        headers: { ...json, 'x-forwarded-for': client() },
         body: JSON.stringify({ ticket_type_id: ticketType(), payment_method: 'cash' }),
       }),
       onResponse: (status) => count(tally, status === 200 ? 'bought as a guest' : `HTTP ${status}`),
