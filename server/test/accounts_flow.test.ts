@@ -87,34 +87,50 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(await outboxCount(app)).toBe(1);
   });
 
-  it('refuses a verified address in any case, and updates an unverified one registering again', async () => {
-    const clock = fakeClock();
-    const app = await buildTestApp(dialect, { now: clock.now });
-    await post(app, '/api/register', passenger);
-    const first = await codeFromOutbox(app, passenger.email);
+  it.each([
+    { case: 'within the cooldown, the first code', wait: 0, used: 'first' },
+    { case: 'after the cooldown, the first code', wait: 61_000, used: 'first' },
+    { case: 'after the cooldown, the second code', wait: 61_000, used: 'second' },
+  ] as const)(
+    'a code unlocks only the registration it was mailed for; someone registering the address again: $case',
+    async ({ wait, used }) => {
+      const clock = fakeClock();
+      const app = await buildTestApp(dialect, { now: clock.now });
+      const owner = { ...passenger, full_name: 'Amel Haddad', password: 'tramway-42' };
+      const other = { ...passenger, full_name: 'Someone Else', password: 'metro-line-1' };
+      await post(app, '/api/register', owner);
+      const codes = { first: await codeFromOutbox(app, passenger.email), second: '' };
+      clock.advance(wait);
+      const again = await post(app, '/api/register', other);
+      expect(again.json()).toMatchObject({ verification_required: true });
+      if (wait > 0) codes.second = await codeFromOutbox(app, passenger.email);
+      expect(await outboxCount(app)).toBe(wait > 0 ? 2 : 1);
 
-    // Again within the cooldown: still pending, no second mail, the first code still works.
-    const again = await post(app, '/api/register', { ...passenger, full_name: 'Amel H.' });
-    expect(again.json()).toMatchObject({ verification_required: true });
-    expect(await outboxCount(app)).toBe(1);
+      const verified = await post(app, '/api/verify-email-code', {
+        email: passenger.email,
+        code: codes[used],
+      });
+      expect(verified.json()).toMatchObject({ verified: true });
+      const [winner, loser] = used === 'first' ? [owner, other] : [other, owner];
+      const login = await post(app, '/api/login', { email: passenger.email, password: winner.password });
+      const profile = await getProfile(app, login.json<{ token: string }>().token);
+      expect(profile.json()).toMatchObject({ full_name: winner.full_name });
+      const refused = await post(app, '/api/login', { email: passenger.email, password: loser.password });
+      expect(refused.statusCode).toBe(401);
+      // The other code, if there was one, unlocks nothing once the address is verified.
+      if (codes.second) {
+        const late = await post(app, '/api/verify-email-code', {
+          email: passenger.email,
+          code: used === 'first' ? codes.second : codes.first,
+        });
+        expect(late.json()).toMatchObject({ verified: false });
+      }
+    },
+  );
 
-    clock.advance(61_000);
-    const later = await post(app, '/api/register', {
-      ...passenger,
-      full_name: 'Amel Haddad-Benali',
-      password: 'metro-line-1',
-    });
-    expect(later.statusCode).toBe(200);
-    const second = await codeFromOutbox(app, passenger.email);
-    // The newer code replaces the older one.
-    const stale = await post(app, '/api/verify-email-code', { email: passenger.email, code: first });
-    expect(stale.json<{ verified: boolean }>().verified).toBe(first === second);
-    await post(app, '/api/verify-email-code', { email: passenger.email, code: second });
-
-    const login = await post(app, '/api/login', { email: passenger.email, password: 'metro-line-1' });
-    const profile = await getProfile(app, login.json<{ token: string }>().token);
-    expect(profile.json()).toMatchObject({ full_name: 'Amel Haddad-Benali' });
-
+  it('refuses to register a verified address again, in any case', async () => {
+    const app = await buildTestApp(dialect);
+    await signedInPassenger(app);
     const taken = await post(app, '/api/register', { ...passenger, email: 'AMEL.haddad@example.DZ' });
     expect(taken.statusCode).toBe(409);
     expect(taken.json()).toEqual({ error: anyText });

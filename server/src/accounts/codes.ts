@@ -1,6 +1,8 @@
 import { createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
 import type { CodePurpose } from '../db/types';
+import { findLiveRegistrations, takeRegistration, takeRegistrationTry } from './registrations_repository';
+import type { Registration, RegistrationCode } from './registrations_repository';
 import {
   claimSend,
   countFailuresSince,
@@ -77,6 +79,59 @@ export class CodeService {
       expires_at: at + codeRules.lifetimeMs,
     });
     return { code, withdraw: () => deleteCode(this.db, accountId, purpose, codeHash) };
+  }
+
+  /** A fresh verification code for a registration of the account, to be kept with that registration. */
+  newRegistrationCode(accountId: number): { code: string; stored: RegistrationCode } {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    return {
+      code,
+      stored: {
+        code_hash: this.hash(accountId, 'verify', salt, code),
+        salt,
+        code_expires_at: this.now() + codeRules.lifetimeMs,
+      },
+    };
+  }
+
+  /**
+   * Judges `candidate` against the code of each registration of the account still waiting (null:
+   * no such account, answered as a wrong code). The registration whose code it is is taken out,
+   * and `apply` runs in the same transaction, so that its details and nothing else are what the
+   * code unlocks.
+   */
+  async checkRegistration(
+    accountId: number | null,
+    candidate: string,
+    apply: (db: Db, registration: Registration, at: number) => Promise<void>,
+  ): Promise<CheckOutcome> {
+    if (!/^\d{6}$/.test(candidate)) return 'malformed';
+    const at = this.now();
+    if (accountId === null) {
+      this.hash(0, 'verify', '', candidate);
+      return 'wrong';
+    }
+    if ((await countFailuresSince(this.db, accountId, at - hourMs)) >= codeRules.failuresPerHour)
+      return 'locked';
+    const live = await findLiveRegistrations(this.db, accountId, at, codeRules.maxTries);
+    if (live.length === 0) return 'expired';
+    for (const registration of live) {
+      if (
+        !(await takeRegistrationTry(this.db, registration.id, registration.code_hash, at, codeRules.maxTries))
+      )
+        continue;
+      const given = Buffer.from(this.hash(accountId, 'verify', registration.salt, candidate), 'hex');
+      if (!timingSafeEqual(given, Buffer.from(registration.code_hash, 'hex'))) continue;
+      const used = await this.db.transaction().execute(async (trx) => {
+        if (!(await takeRegistration(trx, registration.id, registration.code_hash, at))) return false;
+        await apply(trx, registration, at);
+        return true;
+      });
+      return used ? 'ok' : 'expired';
+    }
+    await recordFailure(this.db, accountId, at);
+    return 'wrong';
   }
 
   /** True when the account has a code for `purpose` that can still be entered. */

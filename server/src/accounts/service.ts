@@ -13,13 +13,14 @@ import { hashPassword, verifyPassword } from './passwords';
 import { profileOf } from './profile';
 import type { SubscriptionReader } from './profile';
 import {
-  findAccountByEmail,
-  findAccountById,
-  insertAccount,
-  markVerified,
-  resetPassword,
-  updatePendingAccount,
-} from './repository';
+  deleteRegistrations,
+  findRegistration,
+  insertRegistration,
+  setRegistrationCode,
+  voidRegistrationCode,
+} from './registrations_repository';
+import type { RegistrationCode } from './registrations_repository';
+import { findAccountByEmail, findAccountById, insertAccount, resetPassword, verifyWith } from './repository';
 import type { Account } from './repository';
 import type { Profile } from './schemas';
 import { codeRefusal, texts } from './texts';
@@ -48,6 +49,9 @@ export type LoginOutcome =
 
 const minutes = codeRules.lifetimeMs / 60_000;
 
+// A registration kept within the cooldown: no code until one is asked for.
+const noCode: RegistrationCode = { code_hash: '', salt: '', code_expires_at: 0 };
+
 // The furthest time zone ahead is UTC+14: a birth date is "in the future" only once it is
 // tomorrow everywhere.
 const latestZoneMs = 14 * 3_600_000;
@@ -72,54 +76,51 @@ export class AccountsService {
     const form = this.checkRegistration(input);
     const email = input.email.trim();
     const normalized = normalizeEmail(email);
-    const passwordHash = await hashPassword(input.password);
-    const at = this.deps.now();
-    const fields = {
+    const details = {
       email,
       full_name: input.full_name.trim(),
       phone: input.phone?.trim() || null,
       birth_date: input.birth_date?.trim() || null,
       profession: form.profession,
-      password_hash: passwordHash,
-      updated_at: at,
+      password_hash: await hashPassword(input.password),
     };
+    const at = this.deps.now();
 
     let account = await findAccountByEmail(this.deps.db, normalized);
-    if (account && account.verified_at !== null) return { kind: 'taken', error: texts.alreadyRegistered };
-    let accountId: number;
-    if (account) {
-      // Registering again before verifying: the newest details win.
-      if (!(await updatePendingAccount(this.deps.db, account.id, fields))) {
-        return { kind: 'taken', error: texts.alreadyRegistered };
-      }
-      accountId = account.id;
-    } else {
+    if (!account) {
       try {
-        accountId = await insertAccount(this.deps.db, {
-          ...fields,
+        await insertAccount(this.deps.db, {
+          ...details,
           role: 'passenger',
           email_normalized: normalized,
           created_at: at,
+          updated_at: at,
         });
       } catch (error) {
-        // Two registrations of one address at once: the other one won.
+        // Two registrations of one address at once: the other one made the account.
         if (!isUniqueViolation(error)) throw error;
-        account = await findAccountByEmail(this.deps.db, normalized);
-        if (!account || account.verified_at !== null)
-          return { kind: 'taken', error: texts.alreadyRegistered };
-        accountId = account.id;
       }
+      account = await findAccountByEmail(this.deps.db, normalized);
     }
+    if (!account || account.verified_at !== null) return { kind: 'taken', error: texts.alreadyRegistered };
 
+    // Each registration keeps its details with its own code, so that a later registration of the
+    // address changes nothing an earlier code unlocks. Within the cooldown it gets no code yet.
     const claim = await this.deps.codes.claimSend(normalized, 'verify');
-    if (!claim.granted) return { kind: 'pending', message: texts.codeStillValid(email) };
-    const { code, withdraw } = await this.deps.codes.issue(accountId, 'verify');
+    const mailed = claim.granted ? this.deps.codes.newRegistrationCode(account.id) : null;
+    const registrationId = await insertRegistration(this.deps.db, {
+      account_id: account.id,
+      ...details,
+      created_at: at,
+      ...(mailed?.stored ?? noCode),
+    });
+    if (!claim.granted || !mailed) return { kind: 'pending', message: texts.codeStillValid(email) };
     try {
-      await this.deps.mailer.send(codeMessage('verify', email, code, minutes));
+      await this.deps.mailer.send(codeMessage('verify', email, mailed.code, minutes));
     } catch (error) {
       this.deps.log.warn({ err: error, email }, 'verification e-mail could not be sent');
       // Let the passenger try again at once rather than sit out a cooldown for a code never sent.
-      await withdraw();
+      await voidRegistrationCode(this.deps.db, registrationId, mailed.stored.code_hash);
       await this.deps.codes.releaseSend(normalized, 'verify', claim.at);
       throw new HttpError(503, texts.mailFailed);
     }
@@ -154,8 +155,16 @@ export class AccountsService {
   ): Promise<{ verified: true; message: string } | { verified: false; error: string }> {
     const account = await findAccountByEmail(this.deps.db, normalizeEmail(email));
     if (account && account.verified_at !== null) return { verified: false, error: texts.alreadyVerified };
-    const outcome = await this.deps.codes.check(account?.id ?? null, 'verify', code.trim(), (trx, at) =>
-      markVerified(trx, account!.id, at),
+    const outcome = await this.deps.codes.checkRegistration(
+      account?.id ?? null,
+      code.trim(),
+      async (trx, registration, at) => {
+        const { email: typed, full_name, phone, birth_date, profession, password_hash } = registration;
+        const details = { email: typed, full_name, phone, birth_date, profession, password_hash };
+        if (await verifyWith(trx, registration.account_id, details, at)) {
+          await deleteRegistrations(trx, registration.account_id);
+        }
+      },
     );
     if (outcome === 'ok') return { verified: true, message: texts.verified };
     return { verified: false, error: codeRefusal(outcome, 'verify') };
@@ -167,7 +176,8 @@ export class AccountsService {
     const claim = await this.deps.codes.claimSend(normalized, 'verify');
     if (!claim.granted) return { error: texts.wait(claim.retryInSeconds) };
     const account = await findAccountByEmail(this.deps.db, normalized);
-    if (account && account.verified_at === null) await this.sendCode(account, 'verify');
+    // Most likely asked for by whoever registered last, on the screen that registration opened.
+    if (account && account.verified_at === null) await this.sendRegistrationCode(account, 'newest');
     return { message: texts.resent };
   }
 
@@ -182,10 +192,12 @@ export class AccountsService {
     }
     await this.deps.failures.giveBack('login', normalized);
     if (account.verified_at === null) {
-      // The first code may have run out while the passenger was away: send a fresh one.
-      if (!(await this.deps.codes.hasLiveCode(account.id, 'verify'))) {
+      // The first code may have run out while the passenger was away: send a fresh one, for the
+      // registration this password belongs to (the account was made from the first one).
+      const first = await findRegistration(this.deps.db, account.id, 'first');
+      if (!first || first.code_expires_at <= this.deps.now() || first.attempts >= codeRules.maxTries) {
         const claim = await this.deps.codes.claimSend(normalized, 'verify');
-        if (claim.granted) await this.sendCode(account, 'verify');
+        if (claim.granted) await this.sendRegistrationCode(account, 'first');
       }
       return { kind: 'verify', message: texts.verifyFirst };
     }
@@ -212,8 +224,15 @@ export class AccountsService {
     const account = await findAccountByEmail(this.deps.db, normalizeEmail(email));
     // Hashed before the code is judged, so that a refusal takes as long as a success.
     const passwordHash = await hashPassword(password);
-    const outcome = await this.deps.codes.check(account?.id ?? null, 'reset', code.trim(), (trx, at) =>
-      resetPassword(trx, account!.id, passwordHash, at),
+    const outcome = await this.deps.codes.check(
+      account?.id ?? null,
+      'reset',
+      code.trim(),
+      async (trx, at) => {
+        await resetPassword(trx, account!.id, passwordHash, at);
+        // The address is verified now: no registration's code may change the account any more.
+        await deleteRegistrations(trx, account!.id);
+      },
     );
     if (outcome === 'ok') {
       this.deps.log.info({ accountId: account!.id }, 'password reset; earlier sessions ended');
@@ -227,6 +246,29 @@ export class AccountsService {
     if (!account) throw new HttpError(401, 'Your session has ended. Please log in again.');
     const subscription = account.role === 'passenger' ? await this.deps.subscriptions(account.id) : null;
     return profileOf(account, subscription);
+  }
+
+  /**
+   * Mails a fresh code for one of the account's registrations, without making the request wait;
+   * an account left without one (made, then the process stopped) gets one from its own details.
+   */
+  private async sendRegistrationCode(account: Account, which: 'first' | 'newest'): Promise<void> {
+    const at = this.deps.now();
+    const { code, stored } = this.deps.codes.newRegistrationCode(account.id);
+    const registration = await findRegistration(this.deps.db, account.id, which);
+    if (registration) await setRegistrationCode(this.deps.db, registration.id, stored);
+    else {
+      const { email, full_name, phone, birth_date, profession, password_hash } = account;
+      await insertRegistration(this.deps.db, {
+        account_id: account.id,
+        ...{ email, full_name, phone, birth_date, profession, password_hash },
+        created_at: at,
+        ...stored,
+      });
+    }
+    const to = registration?.email ?? account.email;
+    this.deps.log.info({ accountId: account.id, email: to, purpose: 'verify' }, 'code issued');
+    this.deps.mailer.sendInBackground(codeMessage('verify', to, code, minutes));
   }
 
   /** Issues and mails a code without making the request wait for the mail. */

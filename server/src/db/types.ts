@@ -20,6 +20,7 @@ export interface Database {
   sntf_price_lookups: SntfPriceLookupsTable;
   train_tickets: TrainTicketsTable;
   rate_limits: RateLimitsTable;
+  pending_registrations: PendingRegistrationsTable;
 }
 
 /** Facts about the installation itself, such as when its schema was created. */
@@ -50,7 +51,7 @@ export interface AccountsTable {
 
 export type CodePurpose = 'verify' | 'reset';
 
-/** The one live e-mail code of an account for a purpose, stored hashed. */
+/** The one live reset code of an account, stored hashed (a registration keeps its own code). */
 export interface EmailCodesTable {
   account_id: number;
   purpose: CodePurpose;
@@ -60,6 +61,26 @@ export interface EmailCodesTable {
   expires_at: number;
   attempts: Generated<number>;
   used_at: number | null;
+}
+
+/**
+ * One registration of an address not yet verified, with the code mailed for it. The code unlocks
+ * these details only; verifying the address drops every registration of it.
+ */
+export interface PendingRegistrationsTable {
+  id: Generated<number>;
+  account_id: number;
+  email: string;
+  full_name: string;
+  phone: string | null;
+  birth_date: string | null;
+  profession: string;
+  password_hash: string;
+  created_at: number;
+  code_hash: string;
+  salt: string;
+  code_expires_at: number;
+  attempts: Generated<number>;
 }
 
 /** When a code was last sent to an address (known or not), for the cooldown. */
