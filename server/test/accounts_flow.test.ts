@@ -9,6 +9,7 @@ import {
   post,
   signedInPassenger,
 } from './accounts_fixture';
+import { workerToken } from './tickets_fixture';
 
 const anyText: unknown = expect.any(String);
 
@@ -210,6 +211,59 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     ).toBe(401);
     const login = await post(app, '/api/login', { email: passenger.email, password: 'new-secret-9' });
     expect((await getProfile(app, login.json<{ token: string }>().token)).statusCode).toBe(200);
+  });
+
+  it('answers a refused code alike whatever the address and whatever was wrong with the code', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const at = (name: string) => `${name}@example.dz`;
+    const reset = (email: string, code: string) =>
+      post(app, '/api/reset-password', { email, code, password: 'new-secret-9' });
+    // Codes that run out: a pending address's, and a reset code asked for long ago.
+    await post(app, '/api/register', { ...passenger, email: at('late') });
+    const late = await codeFromOutbox(app, at('late'));
+    await signedInPassenger(app, { email: at('slow') });
+    await post(app, '/api/forgot-password', { email: at('slow') });
+    const slow = await codeFromOutbox(app, at('slow'));
+    clock.advance(11 * 60_000);
+
+    await signedInPassenger(app, { email: at('done') });
+    const used = await codeFromOutbox(app, at('done'));
+    await post(app, '/api/register', { ...passenger, email: at('wait') });
+    const waiting = await codeFromOutbox(app, at('wait'));
+    await workerToken(app, 'metro');
+    const worker = 'inspector.metro.a@sorvane.dz';
+    await signedInPassenger(app, { email: at('reset') });
+    await post(app, '/api/forgot-password', { email: at('reset') });
+    const resetCode = await codeFromOutbox(app, at('reset'));
+    await reset(at('reset'), resetCode);
+
+    const verifyCases: Array<[string, string]> = [
+      [at('nobody'), '123456'],
+      [at('done'), '123456'],
+      [at('done'), used],
+      [worker, '123456'],
+      [at('wait'), wrongOf(waiting)],
+      [at('late'), late],
+    ];
+    const verifyReplies = await Promise.all(
+      verifyCases.map(([email, code]) => post(app, '/api/verify-email-code', { email, code })),
+    );
+    expect(new Set(verifyReplies.map((reply) => `${reply.statusCode} ${reply.body}`)).size).toBe(1);
+    expect(verifyReplies[0].json()).toMatchObject({ verified: false });
+
+    const resetCases: Array<[string, string]> = [
+      [at('nobody'), '123456'],
+      [at('done'), '123456'],
+      [worker, '123456'],
+      [at('wait'), waiting],
+      [at('slow'), slow],
+      [at('reset'), resetCode],
+    ];
+    const resetReplies = await Promise.all(resetCases.map(([email, code]) => reset(email, code)));
+    expect(new Set(resetReplies.map((reply) => `${reply.statusCode} ${reply.body}`)).size).toBe(1);
+    expect(resetReplies[0].statusCode).toBe(400);
   });
 
   it('tells nothing about which addresses have accounts', async () => {

@@ -3,12 +3,14 @@ import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { Mailer } from '../mail/mailer';
 import { codeMessage } from '../mail/messages';
+import type { MailMessage } from '../mail/messages';
+import type { CodePurpose } from '../db/types';
 import type { TokenService } from '../plugins/auth';
 import { tooManyAttempts } from '../plugins/rate_limits';
 import type { FailureBudgets } from '../plugins/rate_limits';
 import { FormError, HttpError } from '../shared/errors';
 import { codeRules } from './codes';
-import type { CodeService } from './codes';
+import type { CheckOutcome, CodeService } from './codes';
 import { hashPassword, verifyPassword } from './passwords';
 import { profileOf } from './profile';
 import type { SubscriptionReader } from './profile';
@@ -23,7 +25,7 @@ import type { RegistrationCode } from './registrations_repository';
 import { findAccountByEmail, findAccountById, insertAccount, resetPassword, verifyWith } from './repository';
 import type { Account } from './repository';
 import type { Profile } from './schemas';
-import { codeRefusal, texts } from './texts';
+import { codeRefusal, codesLocked, texts } from './texts';
 import {
   FieldCheck,
   checkBirthDate,
@@ -48,6 +50,9 @@ export type LoginOutcome =
   { kind: 'token'; token: string } | { kind: 'verify'; message: string } | { kind: 'refused'; error: string };
 
 const minutes = codeRules.lifetimeMs / 60_000;
+
+// Six digits, or the code is refused without spending a try or a failure.
+const isCodeShaped = (candidate: string) => /^\d{6}$/.test(candidate);
 
 // A registration kept within the cooldown: no code until one is asked for.
 const noCode: RegistrationCode = { code_hash: '', salt: '', code_expires_at: 0 };
@@ -153,31 +158,53 @@ export class AccountsService {
     email: string,
     code: string,
   ): Promise<{ verified: true; message: string } | { verified: false; error: string }> {
-    const account = await findAccountByEmail(this.deps.db, normalizeEmail(email));
-    if (account && account.verified_at !== null) return { verified: false, error: texts.alreadyVerified };
-    const outcome = await this.deps.codes.checkRegistration(
-      account?.id ?? null,
-      code.trim(),
-      async (trx, registration, at) => {
+    const outcome = await this.judgeCode(email, code, async (normalized, candidate) => {
+      const account = await findAccountByEmail(this.deps.db, normalized);
+      // A verified address has no registration left: its code is judged as an unknown one.
+      const pending = account && account.verified_at === null ? account.id : null;
+      return this.deps.codes.checkRegistration(pending, candidate, async (trx, registration, at) => {
         const { email: typed, full_name, phone, birth_date, profession, password_hash } = registration;
         const details = { email: typed, full_name, phone, birth_date, profession, password_hash };
         if (await verifyWith(trx, registration.account_id, details, at)) {
           await deleteRegistrations(trx, registration.account_id);
         }
-      },
-    );
-    if (outcome === 'ok') return { verified: true, message: texts.verified };
-    return { verified: false, error: codeRefusal(outcome, 'verify') };
+      });
+    });
+    if (outcome.ok) return { verified: true, message: texts.verified };
+    return { verified: false, error: outcome.error };
   }
 
-  /** The same reply for every address, known or not, verified or not. */
+  /**
+   * The shared part of entering a code: its shape, then the address's budget of wrong codes,
+   * counted for every address alike (known or not), then `check`.
+   */
+  private async judgeCode(
+    email: string,
+    code: string,
+    check: (normalized: string, candidate: string) => Promise<CheckOutcome>,
+    purpose: CodePurpose = 'verify',
+  ): Promise<{ ok: true } | { ok: false; error: string }> {
+    const candidate = code.trim();
+    if (!isCodeShaped(candidate)) return { ok: false, error: codeRefusal('malformed', purpose) };
+    const normalized = normalizeEmail(email);
+    const budget = await this.deps.failures.take('code', normalized);
+    if (!budget.granted) return { ok: false, error: codesLocked(budget.retryAfterSeconds) };
+    const outcome = await check(normalized, candidate);
+    if (outcome !== 'ok') return { ok: false, error: codeRefusal(outcome, purpose) };
+    await this.deps.failures.giveBack('code', normalized);
+    return { ok: true };
+  }
+
+  /** The same reply for every address, known or not, verified or not, and the same work. */
   async resendVerification(email: string): Promise<{ message: string } | { error: string }> {
     const normalized = normalizeEmail(email);
     const claim = await this.deps.codes.claimSend(normalized, 'verify');
     if (!claim.granted) return { error: texts.wait(claim.retryInSeconds) };
-    const account = await findAccountByEmail(this.deps.db, normalized);
-    // Most likely asked for by whoever registered last, on the screen that registration opened.
-    if (account && account.verified_at === null) await this.sendRegistrationCode(account, 'newest');
+    this.deps.mailer.sendLater(async () => {
+      const account = await findAccountByEmail(this.deps.db, normalized);
+      // Most likely asked for by whoever registered last, on the screen that registration opened.
+      return account && account.verified_at === null ? this.registrationCodeMessage(account, 'newest') : null;
+    });
     return { message: texts.resent };
   }
 
@@ -197,19 +224,29 @@ export class AccountsService {
       const first = await findRegistration(this.deps.db, account.id, 'first');
       if (!first || first.code_expires_at <= this.deps.now() || first.attempts >= codeRules.maxTries) {
         const claim = await this.deps.codes.claimSend(normalized, 'verify');
-        if (claim.granted) await this.sendRegistrationCode(account, 'first');
+        if (claim.granted) this.deps.mailer.sendLater(() => this.registrationCodeMessage(account, 'first'));
       }
       return { kind: 'verify', message: texts.verifyFirst };
     }
     return { kind: 'token', token: await this.deps.tokens.issueLogin(account) };
   }
 
-  /** Always the same answer; a code goes out only to an existing account. */
+  /**
+   * Always the same answer, after the same work: whether the address has an account is looked up
+   * only once the reply is on its way, and a code goes out only to an existing account.
+   */
   async forgotPassword(email: string): Promise<string> {
     const normalized = normalizeEmail(email);
     const claim = await this.deps.codes.claimSend(normalized, 'reset');
-    const account = await findAccountByEmail(this.deps.db, normalized);
-    if (claim.granted && account) await this.sendCode(account, 'reset');
+    if (claim.granted) {
+      this.deps.mailer.sendLater(async () => {
+        const account = await findAccountByEmail(this.deps.db, normalized);
+        if (!account) return null;
+        const { code } = await this.deps.codes.issueReset(account.id);
+        this.deps.log.info({ accountId: account.id, email: account.email, purpose: 'reset' }, 'code issued');
+        return codeMessage('reset', account.email, code, minutes);
+      });
+    }
     return texts.forgot;
   }
 
@@ -221,24 +258,26 @@ export class AccountsService {
     const check = new FieldCheck();
     checkPassword(check, password);
     if (check.failed) throw new FormError(check.message, check.errors);
-    const account = await findAccountByEmail(this.deps.db, normalizeEmail(email));
     // Hashed before the code is judged, so that a refusal takes as long as a success.
     const passwordHash = await hashPassword(password);
-    const outcome = await this.deps.codes.check(
-      account?.id ?? null,
-      'reset',
-      code.trim(),
-      async (trx, at) => {
-        await resetPassword(trx, account!.id, passwordHash, at);
-        // The address is verified now: no registration's code may change the account any more.
-        await deleteRegistrations(trx, account!.id);
+    let changed: Account | undefined;
+    const outcome = await this.judgeCode(
+      email,
+      code,
+      async (normalized, candidate) => {
+        const account = await findAccountByEmail(this.deps.db, normalized);
+        return this.deps.codes.checkReset(account?.id ?? null, candidate, async (trx, at) => {
+          await resetPassword(trx, account!.id, passwordHash, at);
+          // The address is verified now: no registration's code may change the account any more.
+          await deleteRegistrations(trx, account!.id);
+          changed = account;
+        });
       },
+      'reset',
     );
-    if (outcome === 'ok') {
-      this.deps.log.info({ accountId: account!.id }, 'password reset; earlier sessions ended');
-      return { message: texts.passwordChanged };
-    }
-    return { error: codeRefusal(outcome, 'reset') };
+    if (!outcome.ok) return { error: outcome.error };
+    this.deps.log.info({ accountId: changed!.id }, 'password reset; earlier sessions ended');
+    return { message: texts.passwordChanged };
   }
 
   async profile(accountId: number): Promise<Profile> {
@@ -249,11 +288,10 @@ export class AccountsService {
   }
 
   /**
-   * Mails a fresh code for one of the account's registrations, without making the request wait;
-   * an account left without one (made, then the process stopped) gets one from its own details.
+   * A fresh code for one of the account's registrations, as a message; an account left without
+   * one (made, then the process stopped) gets one from its own details.
    */
-  private async sendRegistrationCode(account: Account, which: 'first' | 'newest'): Promise<void> {
-    const at = this.deps.now();
+  private async registrationCodeMessage(account: Account, which: 'first' | 'newest'): Promise<MailMessage> {
     const { code, stored } = this.deps.codes.newRegistrationCode(account.id);
     const registration = await findRegistration(this.deps.db, account.id, which);
     if (registration) await setRegistrationCode(this.deps.db, registration.id, stored);
@@ -262,19 +300,12 @@ export class AccountsService {
       await insertRegistration(this.deps.db, {
         account_id: account.id,
         ...{ email, full_name, phone, birth_date, profession, password_hash },
-        created_at: at,
+        created_at: this.deps.now(),
         ...stored,
       });
     }
     const to = registration?.email ?? account.email;
     this.deps.log.info({ accountId: account.id, email: to, purpose: 'verify' }, 'code issued');
-    this.deps.mailer.sendInBackground(codeMessage('verify', to, code, minutes));
-  }
-
-  /** Issues and mails a code without making the request wait for the mail. */
-  private async sendCode(account: Account, purpose: 'verify' | 'reset'): Promise<void> {
-    const { code } = await this.deps.codes.issue(account.id, purpose);
-    this.deps.log.info({ accountId: account.id, email: account.email, purpose }, 'code issued');
-    this.deps.mailer.sendInBackground(codeMessage(purpose, account.email, code, minutes));
+    return codeMessage('verify', to, code, minutes);
   }
 }

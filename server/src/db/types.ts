@@ -10,7 +10,6 @@ export interface Database {
   accounts: AccountsTable;
   email_codes: EmailCodesTable;
   code_sends: CodeSendsTable;
-  code_failures: CodeFailuresTable;
   support_requests: SupportRequestsTable;
   ticket_scans: TicketScansTable;
   guests: GuestsTable;
@@ -88,13 +87,6 @@ export interface CodeSendsTable {
   email_normalized: string;
   purpose: CodePurpose;
   sent_at: number;
-}
-
-/** One row per wrong code, for the hourly cap per account. */
-export interface CodeFailuresTable {
-  id: Generated<number>;
-  account_id: number;
-  failed_at: number;
 }
 
 export interface SupportRequestsTable {
