@@ -134,7 +134,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     await signedInPassenger(app);
     const taken = await post(app, '/api/register', { ...passenger, email: 'AMEL.haddad@example.DZ' });
     expect(taken.statusCode).toBe(409);
-    expect(taken.json()).toEqual({ error: anyText });
+    expect(taken.json()).toEqual({ message: anyText });
   });
 
   it('answers wrong credentials alike for a wrong password and an unknown address', async () => {
@@ -143,7 +143,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const wrongPassword = await post(app, '/api/login', { email: passenger.email, password: 'tramway-43' });
     const unknown = await post(app, '/api/login', { email: 'nobody@example.dz', password: 'tramway-42' });
     expect(wrongPassword.statusCode).toBe(401);
-    expect(wrongPassword.json()).toEqual({ error: 'Wrong e-mail address or password.' });
+    expect(wrongPassword.json()).toEqual({ message: 'Wrong e-mail address or password.' });
     expect([unknown.statusCode, unknown.body]).toEqual([401, wrongPassword.body]);
   });
 
@@ -193,7 +193,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       password: 'new-secret-9',
     });
     expect(refused.statusCode).toBe(400);
-    expect(refused.json()).toEqual({ error: anyText });
+    expect(refused.json()).toEqual({ message: anyText });
 
     const reset = await post(app, '/api/reset-password', {
       email: passenger.email,

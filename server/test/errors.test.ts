@@ -3,6 +3,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { describe, expect, it } from 'vitest';
 import { FormError, HttpError } from '../src/shared/errors';
 import { buildTestApp } from './helpers';
+import { passenger, post, signedInPassenger } from './accounts_fixture';
 
 const probes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
@@ -138,5 +139,45 @@ describe('failures answer JSON', () => {
       payload: { email: 'amel@example.com', password: 'long enough' },
     });
     expect(reply.statusCode).toBe(200);
+  });
+});
+
+describe('one failure shape per status', () => {
+  it.each([
+    ['/api/reset-password', '{"email": "a@b.dz", "code": '],
+    ['/api/login', '{"email": '],
+    ['/api/register', '{'],
+    ['/api/verify-email-code', '[1,'],
+  ])('POST %s answers a malformed body 400 {"message"}, without a stack in the log', async (url, payload) => {
+    const lines: string[] = [];
+    const app = await buildTestApp('sqlite', {
+      env: { LOG_LEVEL: 'info' },
+      logStream: { write: (line: string) => void lines.push(line) },
+    });
+    const reply = await app.inject({ method: 'POST', url, headers: json, payload });
+    expect([reply.statusCode, reply.json()]).toEqual([
+      400,
+      { message: 'The request body is not valid JSON' },
+    ]);
+    expect(lines.join('\n')).not.toContain('"stack"');
+  });
+
+  it('answers refusals of sign-in, registration and reset with a "message", as every other 4xx', async () => {
+    const app = await buildTestApp('sqlite');
+    await signedInPassenger(app);
+    const replies = [
+      await post(app, '/api/login', { email: passenger.email, password: 'not-the-one-1' }),
+      await post(app, '/api/register', passenger),
+      await post(app, '/api/reset-password', {
+        email: passenger.email,
+        code: '123456',
+        password: 'new-secret-9',
+      }),
+    ];
+    expect(replies.map((reply) => [reply.statusCode, Object.keys(reply.json<object>())])).toEqual([
+      [401, ['message']],
+      [409, ['message']],
+      [400, ['message']],
+    ]);
   });
 });

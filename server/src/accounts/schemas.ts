@@ -46,7 +46,6 @@ export const LoginReply = Type.Object({
   verification_required: Type.Optional(Type.Literal(true)),
   message: Type.Optional(Type.String()),
 });
-export const ErrorTextReply = Type.Object({ error: Type.String() });
 
 export const ResetBody = Type.Object({ email: Email, code: Code, password: Password });
 
