@@ -38,12 +38,39 @@ function trustProxyOption(
   return typeof trustProxy === 'boolean' ? trustProxy : [...trustProxy];
 }
 
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** The headers must arrive within this. */
+  headersMs: number;
+  /** A connection that moves no byte this long is closed; above the keep-alive time. */
+  idleMs: number;
+  /** How often Node looks for requests past their time; its own default is 30 s. */
+  checkEveryMs: number;
+}
+
+/*
+ * Fastify sets no request time-out of its own: a client trickling a body byte by byte would hold
+ * its connection, and its memory, for as long as it liked.
+ */
+export const defaultTimeouts: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 15_000,
+  idleMs: 90_000,
+  checkEveryMs: 2_000,
+};
+
 function createServer(config: Config, options: BuildAppOptions) {
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
   return Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream),
     logController: new CompactLogController(),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: bodyLimitBytes,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: 72_000,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     // Report every field of a refused form at once; bodies are capped, so this stays cheap.
     ajv: { customOptions: { allErrors: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -60,6 +87,8 @@ export interface BuildAppOptions {
   now?: () => number;
   /** Lower (or raise) rate limits, as tests do. */
   rateLimits?: RateLimitOverrides;
+  /** Shorter time-outs, as tests use. */
+  timeouts?: Partial<Timeouts>;
 }
 
 /** Builds the whole server, ready to listen or to be driven with `inject`. */
