@@ -137,6 +137,44 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(taken.json()).toEqual({ message: anyText });
   });
 
+  it('refuses the most common passwords on registration and reset, by name on the password field', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, {
+      now: clock.now,
+      rateLimits: { register: { address: { max: 100, windowMs: 60_000 } } },
+    });
+    await signedInPassenger(app);
+    const common = /most common ones/;
+    // The 10 000th of the list among them, and case does not save a common password.
+    for (const password of ['password', 'Password1', 'qwerty123', '24081990']) {
+      const registered = await post(app, '/api/register', {
+        ...passenger,
+        email: 'new@example.dz',
+        password,
+      });
+      const reset = await post(app, '/api/reset-password', {
+        email: passenger.email,
+        code: '123456',
+        password,
+      });
+      for (const reply of [registered, reset]) {
+        expect([password, reply.statusCode]).toEqual([password, 422]);
+        expect(reply.json()).toEqual({
+          message: expect.stringMatching(common) as unknown,
+          errors: { password: [expect.stringMatching(common)] },
+        });
+      }
+    }
+    const short = await post(app, '/api/register', {
+      ...passenger,
+      email: 'new@example.dz',
+      password: '12345',
+    });
+    expect(short.json<{ errors: { password: string[] } }>().errors.password).toEqual([
+      'The password must have at least 6 characters.',
+    ]);
+  });
+
   it('answers wrong credentials alike for a wrong password and an unknown address', async () => {
     const app = await buildTestApp(dialect);
     await signedInPassenger(app);
