@@ -10,6 +10,7 @@ import {
   signedInPassenger,
 } from './accounts_fixture';
 import { workerToken } from './tickets_fixture';
+import { outboxDirectory, readOutbox } from '../src/mail/outbox';
 
 const anyText: unknown = expect.any(String);
 
@@ -240,6 +241,11 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     });
     expect(reset.statusCode).toBe(200);
     expect(reset.json()).toEqual({ message: anyText });
+    await app.mailer.idle();
+    const [notice] = await readOutbox(outboxDirectory(app.config.dataDir), 1);
+    expect(notice).toMatchObject({ to: passenger.email, subject: 'Your Sorvane password was changed' });
+    expect(notice.text).toContain('If you did not change it');
+    expect(notice.text).not.toContain('new-secret-9');
 
     const oldProfile = await getProfile(app, oldToken);
     expect(oldProfile.statusCode).toBe(401);

@@ -15,7 +15,11 @@ let common: ReadonlySet<string> | undefined;
 
 function load(): ReadonlySet<string> {
   const list: unknown = JSON.parse(fs.readFileSync(listFile, 'utf8'));
-  if (!Array.isArray(list) || list.length < minimumEntries || list.some((entry) => typeof entry !== 'string')) {
+  if (
+    !Array.isArray(list) ||
+    list.length < minimumEntries ||
+    list.some((entry) => typeof entry !== 'string')
+  ) {
     throw new Error(`${listFile} is not a list of at least ${minimumEntries} passwords`);
   }
   return new Set((list as string[]).map((entry) => entry.toLowerCase()));

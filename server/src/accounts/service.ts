@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { Mailer } from '../mail/mailer';
-import { codeMessage } from '../mail/messages';
+import { codeMessage, passwordChangedMessage } from '../mail/messages';
 import type { MailMessage } from '../mail/messages';
 import type { CodePurpose } from '../db/types';
 import type { TokenService } from '../plugins/auth';
@@ -277,6 +277,7 @@ export class AccountsService {
     );
     if (!outcome.ok) return { error: outcome.error };
     this.deps.log.info({ accountId: changed!.id }, 'password reset; earlier sessions ended');
+    this.deps.mailer.sendInBackground(passwordChangedMessage(changed!.email, new Date(this.deps.now())));
     return { message: texts.passwordChanged };
   }
 
