@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type {
   FastifyPluginAsyncTypebox,
   FastifyPluginCallbackTypebox,
@@ -18,6 +19,7 @@ import { rateLimitsPlugin } from './plugins/rate_limits';
 import type { RateLimitOverrides } from './plugins/rate_limits';
 import { securityHeadersPlugin } from './plugins/security_headers';
 import { staticAppPlugin } from './plugins/static_app';
+import { enforcedKeyword } from './shared/route_marks';
 import { apiRoutes } from './routes';
 import { qrPlugin } from './qr/plugin';
 import { validationPlugin } from './validation/plugin';
@@ -71,8 +73,13 @@ function createServer(config: Config, options: BuildAppOptions) {
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: 72_000,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
-    // Report every field of a refused form at once; bodies are capped, so this stays cheap.
-    ajv: { customOptions: { allErrors: true } },
+    // Report every field of a refused form at once; bodies are capped, so this stays cheap. The
+    // enforced-limits annotation is for the document only.
+    ajv: { customOptions: { allErrors: true, keywords: [enforcedKeyword] } },
+    // A path that cannot be decoded never reaches the error handler: answer it in our one shape.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ message: 'The address is not valid: it holds a broken %-escape.' });
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 }
 

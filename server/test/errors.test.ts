@@ -181,3 +181,26 @@ describe('one failure shape per status', () => {
     ]);
   });
 });
+
+describe('a wrong method on a known path', () => {
+  it('answers 405 with the methods the path takes, on every documented path', async () => {
+    const app = await buildTestApp('sqlite');
+    const { paths } = app.swagger() as { paths: Record<string, Record<string, unknown>> };
+    const wrong = [];
+    for (const [path, operations] of Object.entries(paths)) {
+      const methods = Object.keys(operations).map((method) => method.toUpperCase());
+      const url = path.replace(/\{[^}]+\}/g, '1');
+      const method = ['PUT', 'PATCH', 'DELETE', 'POST'].find((m) => !methods.includes(m))!;
+      const reply = await app.inject({ method: method as 'PUT', url });
+      const allowed = String(reply.headers.allow).split(', ');
+      if (
+        reply.statusCode !== 405 ||
+        !methods.every((m) => allowed.includes(m)) ||
+        !reply.json<{ message?: string }>().message
+      )
+        wrong.push(`${method} ${url}: ${reply.statusCode} allow=${String(reply.headers.allow)}`);
+    }
+    expect(wrong).toEqual([]);
+    expect((await app.inject({ method: 'DELETE', url: '/api/no/such/thing' })).statusCode).toBe(404);
+  });
+});

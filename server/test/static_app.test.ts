@@ -108,7 +108,7 @@ describe('the API documentation', () => {
       paths: Record<string, { get?: { responses: Record<string, unknown> } }>;
     }>();
     expect(document.info.title).toBe('Sorvane API');
-    expect(Object.keys(document.paths['/api/health'].get!.responses)).toEqual(['200', '503']);
+    expect(Object.keys(document.paths['/api/health'].get!.responses)).toEqual(['200', '500', '503']);
     expect((await app.inject({ url: '/api/docs' })).statusCode).toBeLessThan(400);
   });
 });

@@ -95,9 +95,35 @@ function handleError(error: FastifyError | HttpError, request: FastifyRequest, r
  * Every failure answers JSON: `{"message"}`, a refused form 422 `{"message", "errors"}`, a rate
  * limit 429 `{"error"}`. Unexpected errors answer 500 with their details in the log only.
  */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The methods the API takes at `url`'s path (a concrete path, parameters filled in). */
+    apiMethodsAt(url: string): string[];
+  }
+}
+
+/** `/api/subscriptions/:id` as a pattern of concrete paths. */
+function pathPattern(url: string): RegExp {
+  const segments = url
+    .split('/')
+    .map((segment) => (segment.startsWith(':') ? '[^/]+' : segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  return new RegExp(`^${segments.join('/')}$`);
+}
+
 export const errorsPlugin = fp(
   (app, _options, done) => {
     app.setErrorHandler(handleError);
+    // Every API route, so that a wrong method on a known path is answered 405 with its Allow.
+    const apiRoutes: Array<{ methods: string[]; pattern: RegExp }> = [];
+    app.addHook('onRoute', (route) => {
+      if (route.url?.startsWith('/api/'))
+        apiRoutes.push({ methods: [route.method].flat(), pattern: pathPattern(route.url) });
+    });
+    app.decorate('apiMethodsAt', (url: string) => {
+      const path = url.split('?')[0];
+      const methods = apiRoutes.filter((route) => route.pattern.test(path)).flatMap((route) => route.methods);
+      return [...new Set(methods)];
+    });
     // Some clients label a body-less POST as JSON. Routes that take no body accept that empty
     // body; everywhere else an empty or malformed body is still refused by Fastify's own parser.
     const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -5,6 +5,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import { normalizeEmail } from '../accounts/form_checks';
 import type { Db } from '../db/database';
 import { RateLimitError } from '../shared/errors';
+import { markRateLimited } from '../shared/route_marks';
 import { countHit, giveBackFailure, pruneCounters, readCounter, takeFailure } from './rate_limit_repository';
 import type { FailureRule } from './rate_limit_repository';
 
@@ -173,7 +174,7 @@ export const rateLimitsPlugin = fp<RateLimitsOptions>(
 
     app.decorate('rateLimitFor', (action: LimitedAction) => {
       const limits = { ...defaultRateLimits[action], ...overrides[action] };
-      return async (request) => {
+      return markRateLimited(async (request) => {
         // An IPv6 client is counted by its /64, as one household or phone holds the whole range.
         const waits = [await counters.hit(`${action}:ip:${normalizeIP(request.ip, 64)}`, limits.ip)];
         const address = limits.address ? addressOf(request) : null;
@@ -182,7 +183,7 @@ export const rateLimitsPlugin = fp<RateLimitsOptions>(
         }
         const wait = Math.max(...waits.map((seconds) => seconds ?? 0));
         if (wait > 0) throw tooManyAttempts(wait);
-      };
+      });
     });
 
     const ruleOf = (kind: FailureKind): FailureRule => ({
