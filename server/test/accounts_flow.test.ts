@@ -130,6 +130,21 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     },
   );
 
+  it('keeps no registration of a pending address whose code ran out, but its first', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, {
+      now: clock.now,
+      rateLimits: { register: { address: { max: 100, windowMs: 60_000 } } },
+    });
+    for (let round = 0; round < 4; round++) {
+      await post(app, '/api/register', { ...passenger, full_name: `Rider ${round}` });
+      clock.advance(11 * 60_000);
+    }
+    await post(app, '/api/register', { ...passenger, full_name: 'Rider 4' });
+    const kept = await app.db.selectFrom('pending_registrations').select('full_name').orderBy('id').execute();
+    expect(kept.map((row) => row.full_name)).toEqual(['Rider 0', 'Rider 4']);
+  });
+
   it('refuses to register a verified address again, in any case', async () => {
     const app = await buildTestApp(dialect);
     await signedInPassenger(app);

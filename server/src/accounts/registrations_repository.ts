@@ -101,6 +101,26 @@ export async function takeRegistration(db: Db, id: number, codeHash: string, at:
   return result.numDeletedRows > 0n;
 }
 
+/**
+ * Drops the account's registrations whose code can no longer be entered, but for its first (the
+ * one signing in with its password re-codes) and `keep`: registering again and again stores no
+ * more than the codes still running.
+ */
+export async function pruneRegistrations(db: Db, accountId: number, keep: number, at: number): Promise<void> {
+  await db
+    .deleteFrom('pending_registrations')
+    .where('account_id', '=', accountId)
+    .where('code_expires_at', '<=', at)
+    .where('id', '<>', keep)
+    .where('id', '>', (eb) =>
+      eb
+        .selectFrom('pending_registrations as first')
+        .select((inner) => inner.fn.min('first.id').as('id'))
+        .where('first.account_id', '=', accountId),
+    )
+    .execute();
+}
+
 /** Drops what is left of an address's registrations once it is verified. */
 export async function deleteRegistrations(db: Db, accountId: number): Promise<void> {
   await db.deleteFrom('pending_registrations').where('account_id', '=', accountId).execute();

@@ -18,6 +18,7 @@ import {
   deleteRegistrations,
   findRegistration,
   insertRegistration,
+  pruneRegistrations,
   setRegistrationCode,
   voidRegistrationCode,
 } from './registrations_repository';
@@ -119,6 +120,7 @@ export class AccountsService {
       created_at: at,
       ...(mailed?.stored ?? noCode),
     });
+    await pruneRegistrations(this.deps.db, account.id, registrationId, at);
     if (!claim.granted || !mailed) return { kind: 'pending', message: texts.codeStillValid(email) };
     try {
       await this.deps.mailer.send(codeMessage('verify', email, mailed.code, minutes));
