@@ -11,15 +11,16 @@ import { loadConfig } from '../src/config';
 import { createDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { QrCodec } from '../src/qr';
-import { seedDatabase } from './bench/seed';
-import { bareTarget, purchaseTarget, ticketTarget, validateTarget } from './bench/targets';
+import { benchPassword, seedDatabase } from './bench/seed';
+import { bareTarget, loginTarget, purchaseTarget, ticketTarget, validateTarget } from './bench/targets';
 import type { Target } from './bench/targets';
 import { freePort, spawnServer, startNode, waitUntilUp } from './server_process';
 
 const usage = `Usage: npm run bench [-- options]
 
 Seeds a throw-away database, starts the server and a bare Fastify app on 127.0.0.1, and measures
-GET api/ticket, POST api/tickets/validate and POST api/tickets/purchase against the bare route.
+GET api/ticket, POST api/tickets/validate, POST api/tickets/purchase and POST api/login against the
+bare route.
 
   --duration S      seconds measured per route (default 10)
   --warmup S        seconds of unmeasured load before each route (default 2)
@@ -162,6 +163,8 @@ async function run(options: Options, cleanup: Cleanup): Promise<void> {
     STATIC_DIR: path.join(dataDir, 'no-app'),
     HOST: '127.0.0.1',
     LOG_LEVEL: 'info',
+    // The load generator plays many clients through X-Forwarded-For (see clientAddresses).
+    TRUST_PROXY: 'loopback',
     JWT_SECRET: randomBytes(48).toString('base64'),
     QR_SIGNING_KEY: generateKeyPairSync('ed25519')
       .privateKey.export({ type: 'pkcs8', format: 'pem' })
@@ -231,6 +234,7 @@ async function run(options: Options, cleanup: Cleanup): Promise<void> {
     ticketTarget(serverUrl, readerBearers),
     validateTarget(serverUrl, workerBearers, seeded.gateQrTexts),
     purchaseTarget(serverUrl),
+    loginTarget(serverUrl, seeded.passengerEmails, benchPassword),
   ];
   say(
     `Measuring ${targets.length} routes, ${options.duration} s each after ${options.warmup} s of warm-up, ` +
@@ -278,7 +282,7 @@ async function main(): Promise<number> {
     });
   }
   // Bounded in time: seeding, start-up and every route, with room to spare.
-  const budgetMs = (300 + 4 * (options.duration + options.warmup) * 1.5) * 1000;
+  const budgetMs = (300 + 5 * (options.duration + options.warmup) * 1.5) * 1000;
   const watchdog = setTimeout(() => {
     process.stderr.write(`The benchmark ran past ${Math.round(budgetMs / 1000)} s; stopping.\n`);
     void cleanup.run().then(() => process.exit(1));

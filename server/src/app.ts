@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type {
   FastifyPluginAsyncTypebox,
   FastifyPluginCallbackTypebox,
@@ -18,6 +19,7 @@ import { rateLimitsPlugin } from './plugins/rate_limits';
 import type { RateLimitOverrides } from './plugins/rate_limits';
 import { securityHeadersPlugin } from './plugins/security_headers';
 import { staticAppPlugin } from './plugins/static_app';
+import { enforcedKeyword } from './shared/route_marks';
 import { apiRoutes } from './routes';
 import { qrPlugin } from './qr/plugin';
 import { validationPlugin } from './validation/plugin';
@@ -38,14 +40,46 @@ function trustProxyOption(
   return typeof trustProxy === 'boolean' ? trustProxy : [...trustProxy];
 }
 
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** The headers must arrive within this. */
+  headersMs: number;
+  /** A connection that moves no byte this long is closed; above the keep-alive time. */
+  idleMs: number;
+  /** How often Node looks for requests past their time; its own default is 30 s. */
+  checkEveryMs: number;
+}
+
+/*
+ * Fastify sets no request time-out of its own: a client trickling a body byte by byte would hold
+ * its connection, and its memory, for as long as it liked.
+ */
+export const defaultTimeouts: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 15_000,
+  idleMs: 90_000,
+  checkEveryMs: 2_000,
+};
+
 function createServer(config: Config, options: BuildAppOptions) {
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
   return Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream),
     logController: new CompactLogController(),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: bodyLimitBytes,
-    // Report every field of a refused form at once; bodies are capped, so this stays cheap.
-    ajv: { customOptions: { allErrors: true } },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: 72_000,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    // Report every field of a refused form at once; bodies are capped, so this stays cheap. The
+    // enforced-limits annotation is for the document only.
+    ajv: { customOptions: { allErrors: true, keywords: [enforcedKeyword] } },
+    // A path that cannot be decoded never reaches the error handler: answer it in our one shape.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ message: 'The address is not valid: it holds a broken %-escape.' });
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 }
 
@@ -60,6 +94,8 @@ export interface BuildAppOptions {
   now?: () => number;
   /** Lower (or raise) rate limits, as tests do. */
   rateLimits?: RateLimitOverrides;
+  /** Shorter time-outs, as tests use. */
+  timeouts?: Partial<Timeouts>;
 }
 
 /** Builds the whole server, ready to listen or to be driven with `inject`. */

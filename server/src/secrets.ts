@@ -3,6 +3,7 @@ import type { KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ConfigError } from './config_error';
+import { ensurePrivateDirectory } from './private_files';
 
 export interface Secrets {
   jwtSecret: string;
@@ -107,7 +108,7 @@ function writeStoredSecrets(
   stored: StoredSecrets | null,
   missing: StoredSecrets,
 ): StoredSecrets {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  ensurePrivateDirectory(path.dirname(file));
   const merged = { ...stored, ...missing };
   const temporary = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(temporary, `${JSON.stringify(merged, null, 2)}\n`, { mode: 0o600 });

@@ -9,6 +9,8 @@ import {
   post,
   signedInPassenger,
 } from './accounts_fixture';
+import { workerToken } from './tickets_fixture';
+import { outboxDirectory, readOutbox } from '../src/mail/outbox';
 
 const anyText: unknown = expect.any(String);
 
@@ -87,37 +89,106 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(await outboxCount(app)).toBe(1);
   });
 
-  it('refuses a verified address in any case, and updates an unverified one registering again', async () => {
+  it.each([
+    { case: 'within the cooldown, the first code', wait: 0, used: 'first' },
+    { case: 'after the cooldown, the first code', wait: 61_000, used: 'first' },
+    { case: 'after the cooldown, the second code', wait: 61_000, used: 'second' },
+  ] as const)(
+    'a code unlocks only the registration it was mailed for; someone registering the address again: $case',
+    async ({ wait, used }) => {
+      const clock = fakeClock();
+      const app = await buildTestApp(dialect, { now: clock.now });
+      const owner = { ...passenger, full_name: 'Amel Haddad', password: 'tramway-42' };
+      const other = { ...passenger, full_name: 'Someone Else', password: 'metro-line-1' };
+      await post(app, '/api/register', owner);
+      const codes = { first: await codeFromOutbox(app, passenger.email), second: '' };
+      clock.advance(wait);
+      const again = await post(app, '/api/register', other);
+      expect(again.json()).toMatchObject({ verification_required: true });
+      if (wait > 0) codes.second = await codeFromOutbox(app, passenger.email);
+      expect(await outboxCount(app)).toBe(wait > 0 ? 2 : 1);
+
+      const verified = await post(app, '/api/verify-email-code', {
+        email: passenger.email,
+        code: codes[used],
+      });
+      expect(verified.json()).toMatchObject({ verified: true });
+      const [winner, loser] = used === 'first' ? [owner, other] : [other, owner];
+      const login = await post(app, '/api/login', { email: passenger.email, password: winner.password });
+      const profile = await getProfile(app, login.json<{ token: string }>().token);
+      expect(profile.json()).toMatchObject({ full_name: winner.full_name });
+      const refused = await post(app, '/api/login', { email: passenger.email, password: loser.password });
+      expect(refused.statusCode).toBe(401);
+      // The other code, if there was one, unlocks nothing once the address is verified.
+      if (codes.second) {
+        const late = await post(app, '/api/verify-email-code', {
+          email: passenger.email,
+          code: used === 'first' ? codes.second : codes.first,
+        });
+        expect(late.json()).toMatchObject({ verified: false });
+      }
+    },
+  );
+
+  it('keeps no registration of a pending address whose code ran out, but its first', async () => {
     const clock = fakeClock();
-    const app = await buildTestApp(dialect, { now: clock.now });
-    await post(app, '/api/register', passenger);
-    const first = await codeFromOutbox(app, passenger.email);
-
-    // Again within the cooldown: still pending, no second mail, the first code still works.
-    const again = await post(app, '/api/register', { ...passenger, full_name: 'Amel H.' });
-    expect(again.json()).toMatchObject({ verification_required: true });
-    expect(await outboxCount(app)).toBe(1);
-
-    clock.advance(61_000);
-    const later = await post(app, '/api/register', {
-      ...passenger,
-      full_name: 'Amel Haddad-Benali',
-      password: 'metro-line-1',
+    const app = await buildTestApp(dialect, {
+      now: clock.now,
+      rateLimits: { register: { address: { max: 100, windowMs: 60_000 } } },
     });
-    expect(later.statusCode).toBe(200);
-    const second = await codeFromOutbox(app, passenger.email);
-    // The newer code replaces the older one.
-    const stale = await post(app, '/api/verify-email-code', { email: passenger.email, code: first });
-    expect(stale.json<{ verified: boolean }>().verified).toBe(first === second);
-    await post(app, '/api/verify-email-code', { email: passenger.email, code: second });
+    for (let round = 0; round < 4; round++) {
+      await post(app, '/api/register', { ...passenger, full_name: `Rider ${round}` });
+      clock.advance(11 * 60_000);
+    }
+    await post(app, '/api/register', { ...passenger, full_name: 'Rider 4' });
+    const kept = await app.db.selectFrom('pending_registrations').select('full_name').orderBy('id').execute();
+    expect(kept.map((row) => row.full_name)).toEqual(['Rider 0', 'Rider 4']);
+  });
 
-    const login = await post(app, '/api/login', { email: passenger.email, password: 'metro-line-1' });
-    const profile = await getProfile(app, login.json<{ token: string }>().token);
-    expect(profile.json()).toMatchObject({ full_name: 'Amel Haddad-Benali' });
-
+  it('refuses to register a verified address again, in any case', async () => {
+    const app = await buildTestApp(dialect);
+    await signedInPassenger(app);
     const taken = await post(app, '/api/register', { ...passenger, email: 'AMEL.haddad@example.DZ' });
     expect(taken.statusCode).toBe(409);
-    expect(taken.json()).toEqual({ error: anyText });
+    expect(taken.json()).toEqual({ message: anyText });
+  });
+
+  it('refuses the most common passwords on registration and reset, by name on the password field', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, {
+      now: clock.now,
+      rateLimits: { register: { address: { max: 100, windowMs: 60_000 } } },
+    });
+    await signedInPassenger(app);
+    const common = /most common ones/;
+    // The 10 000th of the list among them, and case does not save a common password.
+    for (const password of ['password', 'Password1', 'qwerty123', '24081990']) {
+      const registered = await post(app, '/api/register', {
+        ...passenger,
+        email: 'new@example.dz',
+        password,
+      });
+      const reset = await post(app, '/api/reset-password', {
+        email: passenger.email,
+        code: '123456',
+        password,
+      });
+      for (const reply of [registered, reset]) {
+        expect([password, reply.statusCode]).toEqual([password, 422]);
+        expect(reply.json()).toEqual({
+          message: expect.stringMatching(common) as unknown,
+          errors: { password: [expect.stringMatching(common)] },
+        });
+      }
+    }
+    const short = await post(app, '/api/register', {
+      ...passenger,
+      email: 'new@example.dz',
+      password: '12345',
+    });
+    expect(short.json<{ errors: { password: string[] } }>().errors.password).toEqual([
+      'The password must have at least 6 characters.',
+    ]);
   });
 
   it('answers wrong credentials alike for a wrong password and an unknown address', async () => {
@@ -126,7 +197,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const wrongPassword = await post(app, '/api/login', { email: passenger.email, password: 'tramway-43' });
     const unknown = await post(app, '/api/login', { email: 'nobody@example.dz', password: 'tramway-42' });
     expect(wrongPassword.statusCode).toBe(401);
-    expect(wrongPassword.json()).toEqual({ error: 'Wrong e-mail address or password.' });
+    expect(wrongPassword.json()).toEqual({ message: 'Wrong e-mail address or password.' });
     expect([unknown.statusCode, unknown.body]).toEqual([401, wrongPassword.body]);
   });
 
@@ -176,7 +247,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       password: 'new-secret-9',
     });
     expect(refused.statusCode).toBe(400);
-    expect(refused.json()).toEqual({ error: anyText });
+    expect(refused.json()).toEqual({ message: anyText });
 
     const reset = await post(app, '/api/reset-password', {
       email: passenger.email,
@@ -185,6 +256,11 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     });
     expect(reset.statusCode).toBe(200);
     expect(reset.json()).toEqual({ message: anyText });
+    await app.mailer.idle();
+    const [notice] = await readOutbox(outboxDirectory(app.config.dataDir), 1);
+    expect(notice).toMatchObject({ to: passenger.email, subject: 'Your Sorvane password was changed' });
+    expect(notice.text).toContain('If you did not change it');
+    expect(notice.text).not.toContain('new-secret-9');
 
     const oldProfile = await getProfile(app, oldToken);
     expect(oldProfile.statusCode).toBe(401);
@@ -194,6 +270,59 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     ).toBe(401);
     const login = await post(app, '/api/login', { email: passenger.email, password: 'new-secret-9' });
     expect((await getProfile(app, login.json<{ token: string }>().token)).statusCode).toBe(200);
+  });
+
+  it('answers a refused code alike whatever the address and whatever was wrong with the code', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const at = (name: string) => `${name}@example.dz`;
+    const reset = (email: string, code: string) =>
+      post(app, '/api/reset-password', { email, code, password: 'new-secret-9' });
+    // Codes that run out: a pending address's, and a reset code asked for long ago.
+    await post(app, '/api/register', { ...passenger, email: at('late') });
+    const late = await codeFromOutbox(app, at('late'));
+    await signedInPassenger(app, { email: at('slow') });
+    await post(app, '/api/forgot-password', { email: at('slow') });
+    const slow = await codeFromOutbox(app, at('slow'));
+    clock.advance(11 * 60_000);
+
+    await signedInPassenger(app, { email: at('done') });
+    const used = await codeFromOutbox(app, at('done'));
+    await post(app, '/api/register', { ...passenger, email: at('wait') });
+    const waiting = await codeFromOutbox(app, at('wait'));
+    await workerToken(app, 'metro');
+    const worker = 'inspector.metro.a@sorvane.dz';
+    await signedInPassenger(app, { email: at('reset') });
+    await post(app, '/api/forgot-password', { email: at('reset') });
+    const resetCode = await codeFromOutbox(app, at('reset'));
+    await reset(at('reset'), resetCode);
+
+    const verifyCases: Array<[string, string]> = [
+      [at('nobody'), '123456'],
+      [at('done'), '123456'],
+      [at('done'), used],
+      [worker, '123456'],
+      [at('wait'), wrongOf(waiting)],
+      [at('late'), late],
+    ];
+    const verifyReplies = await Promise.all(
+      verifyCases.map(([email, code]) => post(app, '/api/verify-email-code', { email, code })),
+    );
+    expect(new Set(verifyReplies.map((reply) => `${reply.statusCode} ${reply.body}`)).size).toBe(1);
+    expect(verifyReplies[0].json()).toMatchObject({ verified: false });
+
+    const resetCases: Array<[string, string]> = [
+      [at('nobody'), '123456'],
+      [at('done'), '123456'],
+      [worker, '123456'],
+      [at('wait'), waiting],
+      [at('slow'), slow],
+      [at('reset'), resetCode],
+    ];
+    const resetReplies = await Promise.all(resetCases.map(([email, code]) => reset(email, code)));
+    expect(new Set(resetReplies.map((reply) => `${reply.statusCode} ${reply.body}`)).size).toBe(1);
+    expect(resetReplies[0].statusCode).toBe(400);
   });
 
   it('tells nothing about which addresses have accounts', async () => {

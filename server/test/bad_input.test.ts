@@ -1,3 +1,5 @@
+import Ajv2020 from 'ajv/dist/2020';
+import type { ValidateFunction } from 'ajv';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { badInputPlace, bearerKinds } from './bad_input_fixture';
@@ -10,7 +12,8 @@ import type { Dialect } from './helpers';
 
 /*
  * Whatever a client sends, a route answers a 4xx with a JSON reason, or succeeds: never a 5xx,
- * never a crash. Routes are read from the OpenAPI document, so new ones are covered unasked.
+ * never a crash, and never a status or a body its OpenAPI document does not describe. Routes are
+ * read from that document, so new ones are covered unasked.
  * A failure prints its seed and path; replay it with BAD_INPUT_SEED=<seed> (and the same
  * BAD_INPUT_RUNS, if set).
  */
@@ -22,9 +25,16 @@ const runsPerRoute: Record<Dialect, number> = { sqlite: extraRuns || 100, postgr
 interface Operation {
   parameters?: Array<{ in: string; name: string; schema: Schema }>;
   requestBody?: { content?: Record<string, { schema?: Schema }> };
+  responses?: Record<
+    string,
+    { content?: Record<string, { schema?: object }>; headers?: Record<string, unknown> }
+  >;
+  security?: Array<Record<string, unknown>>;
 }
 
-function routesOf(app: BadInputPlace['app']): Route[] {
+type DocumentedRoute = Route & { operation: Operation };
+
+function routesOf(app: BadInputPlace['app']): DocumentedRoute[] {
   const document = app.swagger() as { paths: Record<string, Record<string, Operation>> };
   return Object.entries(document.paths).flatMap(([path, operations]) =>
     Object.entries(operations).map(([method, operation]) => {
@@ -35,9 +45,38 @@ function routesOf(app: BadInputPlace['app']): Route[] {
         pathParams: parameters.filter((p) => p.in === 'path').map((p) => p.name),
         query: Object.fromEntries(parameters.filter((p) => p.in === 'query').map((p) => [p.name, p.schema])),
         body: operation.requestBody?.content?.['application/json']?.schema ?? null,
+        operation,
       };
     }),
   );
+}
+
+const ajv = new Ajv2020({ strict: false, allErrors: true });
+const validators = new WeakMap<object, ValidateFunction>();
+
+/** Null when the document describes the reply for this operation, else what it leaves out. */
+function undocumentedOf(
+  operation: Operation,
+  status: number,
+  headers: Record<string, unknown>,
+  body: string,
+): string | null {
+  const response = operation.responses?.[String(status)];
+  if (!response) return `status ${status}, which the document does not list`;
+  // A refused bearer, as opposed to refused credentials, comes with a Bearer challenge.
+  if (
+    headers['www-authenticate'] !== undefined &&
+    !operation.security?.some((entry) => 'bearerAuth' in entry)
+  )
+    return 'a refused bearer on an operation the document gives no bearerAuth';
+  for (const name of Object.keys(response.headers ?? {}))
+    if (headers[name.toLowerCase()] === undefined) return `a ${status} without its ${name} header`;
+  const schema = response.content?.['application/json']?.schema;
+  if (!schema) return body === '' ? null : `a ${status} body the document gives no schema`;
+  let validate = validators.get(schema);
+  if (!validate) validators.set(schema, (validate = ajv.compile(schema)));
+  if (validate(JSON.parse(body))) return null;
+  return `a ${status} body outside its schema (${ajv.errorsText(validate.errors)})`;
 }
 
 /** Null when the reply is acceptable, else what is wrong with it. */
@@ -70,7 +109,7 @@ async function send(place: BadInputPlace, route: Route, sent: Sent) {
 
 describe.each(dialects)('bad input on %s', (dialect) => {
   it.each(bearerKinds)(
-    'never gets a 5xx or an answer without a reason, on any route, with bearer: %s',
+    'never gets a 5xx, an answer without a reason or one the document does not describe, on any route, with bearer: %s',
     async (kind) => {
       const place = await badInputPlace(dialect);
       const routes = routesOf(place.app);
@@ -79,7 +118,9 @@ describe.each(dialects)('bad input on %s', (dialect) => {
         await fc.assert(
           fc.asyncProperty(requestArbitrary(place, route, kind), async (sent) => {
             const reply = await send(place, route, sent);
-            const fault = faultOf(reply.statusCode, reply.headers['content-type'], reply.body);
+            const fault =
+              faultOf(reply.statusCode, reply.headers['content-type'], reply.body) ??
+              undocumentedOf(route.operation, reply.statusCode, reply.headers, reply.body);
             if (fault)
               throw new Error(`${route.method} ${route.path}: ${fault}: ${reply.body.slice(0, 300)}`);
           }),

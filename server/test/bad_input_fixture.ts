@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { App } from '../src/app';
 import { metroPlans } from '../src/data/metro_catalogue';
 import { supportCategories } from '../src/support/service';
-import { limitedActions } from '../src/plugins/rate_limits';
+import { failureKinds, limitedActions } from '../src/plugins/rate_limits';
 import type { RateLimitOverrides } from '../src/plugins/rate_limits';
 import { addDays, railDateOf } from '../src/sntf/calendar';
 import { fakeClock, passenger, signedInPassenger } from './accounts_fixture';
@@ -27,12 +27,15 @@ export interface BadInputPlace {
   errorLogs: string[];
 }
 
-const generous: RateLimitOverrides = Object.fromEntries(
-  limitedActions.map((action) => [
-    action,
-    { ip: { max: 1e9, windowMs: 60_000 }, address: { max: 1e9, windowMs: 60_000 } },
-  ]),
-);
+const generous: RateLimitOverrides = {
+  ...Object.fromEntries(
+    limitedActions.map((action) => [
+      action,
+      { ip: { max: 1e9, windowMs: 60_000 }, address: { max: 1e9, windowMs: 60_000 } },
+    ]),
+  ),
+  failures: Object.fromEntries(failureKinds.map((kind) => [kind, { max: 1e9, waitStepMs: 0 }])),
+};
 
 export async function badInputPlace(dialect: Dialect): Promise<BadInputPlace> {
   const place = await createTestPlace(dialect);

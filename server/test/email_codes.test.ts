@@ -41,7 +41,7 @@ describe.each(dialects)('e-mail codes on %s', (dialect) => {
     const right = await post(app, '/api/verify-email-code', { email, code });
     expect(right.json<Verify>()).toEqual({
       verified: false,
-      error: expect.stringContaining('Too many') as unknown,
+      error: expect.stringContaining('not right') as unknown,
     });
   });
 
@@ -81,7 +81,7 @@ describe.each(dialects)('e-mail codes on %s', (dialect) => {
     expect(later.json()).toEqual({ message: expect.any(String) as unknown });
   });
 
-  it('lock the account after ten wrong codes in an hour, across new codes', async () => {
+  it('lock the address after ten wrong codes in an hour, across new codes', async () => {
     const { app, clock, code } = await pendingApp(dialect);
     let current = code;
     for (let round = 0; round < 2; round++) {
@@ -94,7 +94,7 @@ describe.each(dialects)('e-mail codes on %s', (dialect) => {
     const locked = await post(app, '/api/verify-email-code', { email, code: current });
     expect(locked.json<Verify>()).toEqual({
       verified: false,
-      error: expect.stringContaining('an hour') as unknown,
+      error: expect.stringMatching(/Too many wrong codes .* try again in \d+ minutes/) as unknown,
     });
 
     clock.advance(60 * 60_000);

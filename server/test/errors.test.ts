@@ -3,6 +3,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { describe, expect, it } from 'vitest';
 import { FormError, HttpError } from '../src/shared/errors';
 import { buildTestApp } from './helpers';
+import { passenger, post, signedInPassenger } from './accounts_fixture';
 
 const probes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
@@ -138,5 +139,68 @@ describe('failures answer JSON', () => {
       payload: { email: 'amel@example.com', password: 'long enough' },
     });
     expect(reply.statusCode).toBe(200);
+  });
+});
+
+describe('one failure shape per status', () => {
+  it.each([
+    ['/api/reset-password', '{"email": "a@b.dz", "code": '],
+    ['/api/login', '{"email": '],
+    ['/api/register', '{'],
+    ['/api/verify-email-code', '[1,'],
+  ])('POST %s answers a malformed body 400 {"message"}, without a stack in the log', async (url, payload) => {
+    const lines: string[] = [];
+    const app = await buildTestApp('sqlite', {
+      env: { LOG_LEVEL: 'info' },
+      logStream: { write: (line: string) => void lines.push(line) },
+    });
+    const reply = await app.inject({ method: 'POST', url, headers: json, payload });
+    expect([reply.statusCode, reply.json()]).toEqual([
+      400,
+      { message: 'The request body is not valid JSON' },
+    ]);
+    expect(lines.join('\n')).not.toContain('"stack"');
+  });
+
+  it('answers refusals of sign-in, registration and reset with a "message", as every other 4xx', async () => {
+    const app = await buildTestApp('sqlite');
+    await signedInPassenger(app);
+    const replies = [
+      await post(app, '/api/login', { email: passenger.email, password: 'not-the-one-1' }),
+      await post(app, '/api/register', passenger),
+      await post(app, '/api/reset-password', {
+        email: passenger.email,
+        code: '123456',
+        password: 'new-secret-9',
+      }),
+    ];
+    expect(replies.map((reply) => [reply.statusCode, Object.keys(reply.json<object>())])).toEqual([
+      [401, ['message']],
+      [409, ['message']],
+      [400, ['message']],
+    ]);
+  });
+});
+
+describe('a wrong method on a known path', () => {
+  it('answers 405 with the methods the path takes, on every documented path', async () => {
+    const app = await buildTestApp('sqlite');
+    const { paths } = app.swagger() as { paths: Record<string, Record<string, unknown>> };
+    const wrong = [];
+    for (const [path, operations] of Object.entries(paths)) {
+      const methods = Object.keys(operations).map((method) => method.toUpperCase());
+      const url = path.replace(/\{[^}]+\}/g, '1');
+      const method = ['PUT', 'PATCH', 'DELETE', 'POST'].find((m) => !methods.includes(m))!;
+      const reply = await app.inject({ method: method as 'PUT', url });
+      const allowed = String(reply.headers.allow).split(', ');
+      if (
+        reply.statusCode !== 405 ||
+        !methods.every((m) => allowed.includes(m)) ||
+        !reply.json<{ message?: string }>().message
+      )
+        wrong.push(`${method} ${url}: ${reply.statusCode} allow=${String(reply.headers.allow)}`);
+    }
+    expect(wrong).toEqual([]);
+    expect((await app.inject({ method: 'DELETE', url: '/api/no/such/thing' })).statusCode).toBe(404);
   });
 });

@@ -1,69 +1,205 @@
 import { describe, expect, it } from 'vitest';
 import { limitedActions } from '../src/plugins/rate_limits';
 import type { LimitedAction } from '../src/plugins/rate_limits';
-import { buildTestApp } from './helpers';
-import { passenger } from './accounts_fixture';
+import { addDays, railDateOf } from '../src/sntf/calendar';
+import { buildTestApp, createTestPlace, dialects } from './helpers';
+import { fakeClock, passenger, post, signedInPassenger } from './accounts_fixture';
+import { stationId } from './rail_fixture';
 
-const routes: Record<LimitedAction, { url: string; body: object }> = {
-  login: { url: '/api/login', body: { email: 'a@example.dz', password: 'whatever-1' } },
-  register: { url: '/api/register', body: { ...passenger, email: 'a@example.dz' } },
-  verify: { url: '/api/verify-email-code', body: { email: 'a@example.dz', code: '000000' } },
-  resend: { url: '/api/resend-verification-code', body: { email: 'a@example.dz' } },
-  forgot: { url: '/api/forgot-password', body: { email: 'a@example.dz' } },
-  reset: {
+type Request = { method: 'GET' | 'POST'; url: string; payload?: object };
+
+const routes: Record<LimitedAction, (email: string) => Request> = {
+  login: (email) => ({ method: 'POST', url: '/api/login', payload: { email, password: 'whatever-1' } }),
+  register: (email) => ({ method: 'POST', url: '/api/register', payload: { ...passenger, email } }),
+  verify: (email) => ({ method: 'POST', url: '/api/verify-email-code', payload: { email, code: '000000' } }),
+  resend: (email) => ({ method: 'POST', url: '/api/resend-verification-code', payload: { email } }),
+  forgot: (email) => ({ method: 'POST', url: '/api/forgot-password', payload: { email } }),
+  reset: (email) => ({
+    method: 'POST',
     url: '/api/reset-password',
-    body: { email: 'a@example.dz', code: '000000', password: 'new-secret-9' },
-  },
-  support: {
+    payload: { email, code: '000000', password: 'new-secret-9' },
+  }),
+  support: (email) => ({
+    method: 'POST',
     url: '/api/support/send',
-    body: {
+    payload: {
       name: 'Amel',
-      email: 'a@example.dz',
+      email,
       phone: null,
       category: 'Complaints',
       subject: 'Door',
       message: 'The door of car 3 sticks.',
     },
-  },
+  }),
+  guest_purchase: () => ({
+    method: 'POST',
+    url: '/api/tickets/purchase',
+    payload: { ticket_type_id: 1, payment_method: 'cash' },
+  }),
+  rail_search: () => ({ method: 'GET', url: '/api/sntf/search?from=1&to=2&date=2026-03-02' }),
 };
 
 const loose = { max: 1000, windowMs: 60_000 };
+const hour = 3_600_000;
 
 describe('rate limits', () => {
   it.each(limitedActions)('count %s per client address', async (action) => {
     const app = await buildTestApp('sqlite', {
       rateLimits: { [action]: { ip: { max: 2, windowMs: 60_000 }, address: loose } },
     });
-    const { url, body } = routes[action];
     const statuses = [];
     for (const email of ['a@example.dz', 'b@example.dz', 'c@example.dz']) {
-      statuses.push((await app.inject({ method: 'POST', url, payload: { ...body, email } })).statusCode);
+      statuses.push((await app.inject(routes[action](email))).statusCode);
     }
-    const other = await app.inject({ method: 'POST', url, payload: body, remoteAddress: '10.0.0.9' });
+    const other = await app.inject({ ...routes[action]('a@example.dz'), remoteAddress: '10.0.0.9' });
     expect(statuses[2]).toBe(429);
     expect(statuses.slice(0, 2)).not.toContain(429);
     expect(other.statusCode).not.toBe(429);
   });
 
-  it('count per e-mail address across client addresses, in any case, and answer 429 with an error', async () => {
+  it('count per e-mail address across client addresses, in any case and spelling, and answer 429 with an error', async () => {
     const app = await buildTestApp('sqlite', {
-      rateLimits: { login: { ip: loose, address: { max: 2, windowMs: 60_000 } } },
+      rateLimits: { forgot: { ip: loose, address: { max: 2, windowMs: 60_000 } } },
     });
-    const attempt = (email: string, remoteAddress: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/login',
-        payload: { email, password: 'guess-1234' },
-        remoteAddress,
-      });
-    await attempt('victim@example.dz', '10.0.0.1');
-    await attempt('VICTIM@example.dz', '10.0.0.2');
-    const limited = await attempt(' victim@example.dz', '10.0.0.3');
+    const ask = (email: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api/forgot-password', payload: { email }, remoteAddress });
+    await ask('andr\u00e9@example.dz', '10.0.0.1');
+    await ask('ANDR\u00c9@example.dz', '10.0.0.2');
+    // The decomposed spelling (e + combining accent) names the same account.
+    const limited = await ask(' andre\u0301@example.dz', '10.0.0.3');
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toEqual({
       error: expect.stringMatching(/^Too many attempts\. Please wait \d+ seconds/) as unknown,
     });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await attempt('someone@example.dz', '10.0.0.3')).statusCode).toBe(401);
+    expect((await ask('someone@example.dz', '10.0.0.3')).statusCode).toBe(200);
+  });
+
+  it('let guest purchases through per client address, and passengers past them', async () => {
+    const app = await buildTestApp('sqlite', {
+      rateLimits: { guest_purchase: { ip: { max: 1, windowMs: 60_000 } } },
+    });
+    const token = await signedInPassenger(app);
+    const buy = (bearer?: string) =>
+      post(app, '/api/tickets/purchase', { ticket_type_id: 1, payment_method: 'cash' }, bearer);
+    expect((await buy()).statusCode).toBe(200);
+    expect((await buy()).statusCode).toBe(429);
+    expect([(await buy(token)).statusCode, (await buy(token)).statusCode]).toEqual([200, 200]);
+  });
+});
+
+describe.each(dialects)('sign-in limits on %s', (dialect) => {
+  it('never count a right password, whoever names the address and from wherever', async () => {
+    const app = await buildTestApp(dialect, { rateLimits: { login: { ip: loose } } });
+    await signedInPassenger(app);
+    const statuses = new Set<number>();
+    for (let i = 0; i < 15; i++) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { email: passenger.email, password: passenger.password },
+        remoteAddress: `10.0.0.${i}`,
+      });
+      statuses.add(reply.statusCode);
+    }
+    expect([...statuses]).toEqual([200]);
+  });
+
+  it('allow ten wrong passwords, then ever longer waits, and at most 100 in an hour, known address or not', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now, rateLimits: { login: { ip: loose } } });
+    await signedInPassenger(app, { email: 'andr\u00e9@example.dz' });
+    // Spelt every way the account lookup takes for one address, from ever new client addresses.
+    const spellings = ['andr\u00e9@example.dz', 'ANDR\u00c9@example.dz', 'andre\u0301@example.dz'];
+    for (const known of [true, false]) {
+      const start = clock.now();
+      let attempt = 0;
+      const guess = () =>
+        app.inject({
+          method: 'POST',
+          url: '/api/login',
+          payload: {
+            email: known
+              ? spellings[attempt % 3]
+              : attempt % 2
+                ? 'zo\u00e9@example.dz'
+                : 'zoe\u0301@example.dz',
+            password: 'guess-1234',
+          },
+          remoteAddress: `10.1.${attempt >> 8}.${attempt++ & 255}`,
+        });
+      let failures = 0;
+      const waits: number[] = [];
+      while (clock.now() < start + hour) {
+        const reply = await guess();
+        if (reply.statusCode === 401) {
+          failures++;
+          continue;
+        }
+        expect(reply.statusCode).toBe(429);
+        const wait = Number(reply.headers['retry-after']);
+        waits.push(wait);
+        clock.advance(wait * 1000);
+      }
+      expect(failures).toBeGreaterThan(50);
+      expect(failures).toBeLessThanOrEqual(100);
+      // The first wait comes after ten failures, and each one is longer than the one before.
+      expect(waits[0]).toBe(1);
+      expect(waits.slice(1, 20).every((wait, i) => wait > waits[i])).toBe(true);
+    }
+    // The owner's right password, once the wait is over, still opens the account.
+    clock.advance(hour);
+    const login = await post(app, '/api/login', {
+      email: 'andr\u00e9@example.dz',
+      password: passenger.password,
+    });
+    expect(login.statusCode).toBe(200);
+  }, 60_000);
+});
+
+describe.each(dialects)('rate limits on %s', (dialect) => {
+  it('count together on two instances and over a restart, and forget ended windows', async () => {
+    const clock = fakeClock();
+    const place = await createTestPlace(dialect);
+    const options = {
+      now: clock.now,
+      rateLimits: { forgot: { ip: { max: 3, windowMs: 60_000 }, address: loose } },
+    };
+    const [first, second] = [await buildTestApp(place, options), await buildTestApp(place, options)];
+    const ask = (app: typeof first) =>
+      app.inject({ method: 'POST', url: '/api/forgot-password', payload: { email: 'a@example.dz' } });
+    const statuses = [await ask(first), await ask(second), await ask(first)].map((r) => r.statusCode);
+    expect(statuses).toEqual([200, 200, 200]);
+    expect((await ask(second)).statusCode).toBe(429);
+    await first.close();
+    const restarted = await buildTestApp(place, options);
+    expect((await ask(restarted)).statusCode).toBe(429);
+
+    clock.advance(61_000);
+    expect((await ask(restarted)).statusCode).toBe(200);
+    // Only the counters of the window just begun are left.
+    const keys = await restarted.db.selectFrom('rate_limits').select('key').execute();
+    expect(keys.map((row) => row.key.split(':').slice(0, 2).join(':')).sort()).toEqual([
+      'forgot:address',
+      'forgot:ip',
+    ]);
+  });
+});
+
+describe.each(dialects)('rail searches on %s', (dialect) => {
+  it('keep no expired price lookup once a new search is made', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    const query = {
+      from: String(await stationId(app, 'Alger')),
+      to: String(await stationId(app, 'Oran')),
+      date: addDays(railDateOf(clock.now()), 1),
+    };
+    await app.inject({ url: '/api/sntf/search', query });
+    clock.advance(31 * 60_000);
+    const fresh = await app.inject({ url: '/api/sntf/search', query });
+    const stored = await app.db.selectFrom('sntf_price_lookups').select('expires_at').execute();
+    expect(stored.length).toBe(fresh.json<{ data: unknown[] }>().data.length);
+    expect(stored.every((row) => row.expires_at > clock.now())).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, temporaryDirectory } from './helpers';
+import { passenger, post } from './accounts_fixture';
 
 const indexHtml = '<!doctype html><title>Sorvane</title><div id="root"></div>';
 const bundle = 'console.log("the app");'.repeat(20);
@@ -108,7 +109,43 @@ describe('the API documentation', () => {
       paths: Record<string, { get?: { responses: Record<string, unknown> } }>;
     }>();
     expect(document.info.title).toBe('Sorvane API');
-    expect(Object.keys(document.paths['/api/health'].get!.responses)).toEqual(['200', '503']);
+    expect(Object.keys(document.paths['/api/health'].get!.responses)).toEqual(['200', '500', '503']);
     expect((await app.inject({ url: '/api/docs' })).statusCode).toBeLessThan(400);
+  });
+});
+
+describe('the request limits the API document gives', () => {
+  it('are the ones registration enforces, on both sides of each', async () => {
+    const app = await buildTestApp('sqlite', {
+      rateLimits: { register: { address: { max: 100, windowMs: 60_000 } } },
+    });
+    type Schema = { properties: Record<string, { minLength?: number; maxLength?: number; enum?: string[] }> };
+    const document = (await app.inject({ url: '/api/docs/json' })).json<{
+      paths: Record<string, { post: { requestBody: { content: Record<string, { schema: Schema }> } } }>;
+    }>();
+    const fields =
+      document.paths['/api/register'].post.requestBody.content['application/json'].schema.properties;
+    const cases: Array<[string, string, string]> = [
+      ['full_name', 'n'.repeat(fields.full_name.maxLength!), 'n'.repeat(fields.full_name.maxLength! + 1)],
+      [
+        'password',
+        'k7-'.repeat(3).slice(0, fields.password.minLength),
+        'k7-'.repeat(3).slice(0, fields.password.minLength! - 1),
+      ],
+      [
+        'password',
+        'k7-'.repeat(60).slice(0, fields.password.maxLength),
+        'k7-'.repeat(60).slice(0, fields.password.maxLength! + 1),
+      ],
+      ['profession', fields.profession.enum![0], 'astronaut'],
+    ];
+    for (const [field, inside, outside] of cases) {
+      const refusedFields = [];
+      for (const value of [inside, outside]) {
+        const reply = await post(app, '/api/register', { ...passenger, [field]: value });
+        refusedFields.push(reply.statusCode === 422 && field in reply.json<{ errors: object }>().errors);
+      }
+      expect([field, inside.length, refusedFields]).toEqual([field, inside.length, [false, true]]);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import { sql } from 'kysely';
 import { hashPassword } from '../../src/accounts/passwords';
@@ -21,6 +21,8 @@ export interface SeededData {
   passengerIds: number[];
   guestIds: number[];
   workerIds: number[];
+  /** The passengers' addresses, in the order of `passengerIds`; they all sign in with `benchPassword`. */
+  passengerEmails: string[];
   /** Unused or part-used trip tickets, unstarted passes and active subscriptions, shuffled. */
   gateQrTexts: string[];
   tickets: number;
@@ -28,6 +30,9 @@ export interface SeededData {
 }
 
 const dayMs = 86_400_000;
+
+/** Every seeded account's password, so that the login route can be measured on real accounts. */
+export const benchPassword = 'bench-rider-passphrase';
 const batchRows = 500;
 
 /** A small deterministic generator, so that two runs seed the same shape of data. */
@@ -63,13 +68,13 @@ export async function seedDatabase(
   now: number,
 ): Promise<SeededData> {
   const random = generator(20_251_219);
-  // One real hash for every seeded account: nobody signs in during the run, and argon2 per row
-  // would take minutes.
-  const passwordHash = await hashPassword(randomBytes(18).toString('base64url'));
+  // One real hash for every seeded account: argon2 per row would take minutes.
+  const passwordHash = await hashPassword(benchPassword);
   const gateQrTexts: string[] = [];
 
   const accounts: Insertable<AccountsTable>[] = [];
   const passengerIds: number[] = [];
+  const passengerEmails: string[] = [];
   const workerIds: number[] = [];
   for (let i = 1; i <= sizes.passengers + sizes.workers; i++) {
     const worker = i > sizes.passengers;
@@ -93,6 +98,7 @@ export async function seedDatabase(
       updated_at: created,
     });
     (worker ? workerIds : passengerIds).push(i);
+    if (!worker) passengerEmails.push(email);
   }
 
   const guestIds = Array.from({ length: sizes.guests }, (_, index) => index + 1);
@@ -217,6 +223,7 @@ export async function seedDatabase(
   }
   return {
     passengerIds,
+    passengerEmails,
     guestIds,
     workerIds,
     gateQrTexts,

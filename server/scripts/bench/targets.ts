@@ -85,10 +85,11 @@ export function validateTarget(
   };
 }
 
-/** Guest purchases, the three ticket types in turn, paid in cash. */
+/** Guest purchases, the three ticket types in turn, paid in cash, from many client addresses. */
 export function purchaseTarget(baseUrl: string): Target {
   const tally = new Map<string, number>();
   const ticketType = rotating([1, 2, 3]);
+  const client = clientAddresses();
   return {
     name: 'POST api/tickets/purchase',
     url: baseUrl,
@@ -98,10 +99,48 @@ export function purchaseTarget(baseUrl: string): Target {
       path: '/api/tickets/purchase',
       setupRequest: (request) => ({
         ...request,
-        headers: json,
+        headers: { ...json, 'x-forwarded-for': client() },
         body: JSON.stringify({ ticket_type_id: ticketType(), payment_method: 'cash' }),
       }),
       onResponse: (status) => count(tally, status === 200 ? 'bought as a guest' : `HTTP ${status}`),
+    },
+  };
+}
+
+/**
+ * Client addresses from the range set aside for benchmarks (198.18.0.0/15), sent as
+ * X-Forwarded-For to a server that trusts the loopback proxy: the load comes from many clients,
+ * as in production, rather than from one address that the per-client limits would stop.
+ */
+export function clientAddresses(): () => string {
+  let next = 0;
+  return () => {
+    next = (next + 1) % 131_072;
+    return `198.${18 + (next >> 16)}.${(next >> 8) & 255}.${next & 255}`;
+  };
+}
+
+/** Sign-ins of seeded passengers with their right password, from many client addresses. */
+export function loginTarget(baseUrl: string, emails: readonly string[], password: string): Target {
+  const tally = new Map<string, number>();
+  const email = rotating(emails);
+  const client = clientAddresses();
+  return {
+    name: 'POST api/login',
+    url: baseUrl,
+    tally,
+    step: {
+      method: 'POST',
+      path: '/api/login',
+      setupRequest: (request) => ({
+        ...request,
+        headers: { ...json, 'x-forwarded-for': client() },
+        body: JSON.stringify({ email: email(), password }),
+      }),
+      onResponse: (status, body) => {
+        if (status !== 200) return count(tally, `HTTP ${status}`);
+        count(tally, body.startsWith('{"token"') ? 'signed in' : 'unreadable');
+      },
     },
   };
 }

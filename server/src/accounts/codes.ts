@@ -1,14 +1,13 @@
 import { createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
 import type { CodePurpose } from '../db/types';
+import { findLiveRegistrations, takeRegistration, takeRegistrationTry } from './registrations_repository';
+import type { Registration, RegistrationCode } from './registrations_repository';
 import {
   claimSend,
-  countFailuresSince,
-  deleteCode,
   findCode,
   lastSendAt,
   pruneSends,
-  recordFailure,
   releaseSend,
   storeCode,
   takeTry,
@@ -19,13 +18,15 @@ export const codeRules = {
   lifetimeMs: 10 * 60_000,
   maxTries: 5,
   cooldownMs: 60_000,
-  /** Wrong codes per account per hour, over both purposes, before every code is refused. */
-  failuresPerHour: 10,
 } as const;
 
 const hourMs = 3_600_000;
 
-export type CheckOutcome = 'ok' | 'wrong' | 'malformed' | 'expired' | 'exhausted' | 'locked';
+/*
+ * A wrong, expired, used-up or absent code, and an address without such a code, are all 'wrong':
+ * told apart, they would say which addresses have accounts.
+ */
+export type CheckOutcome = 'ok' | 'wrong' | 'malformed';
 
 export type SendClaim = { granted: true; at: number } | { granted: false; retryInSeconds: number };
 
@@ -61,71 +62,98 @@ export class CodeService {
     return releaseSend(this.db, email, purpose, at);
   }
 
-  /** A fresh code for the account, replacing its previous one for `purpose`. */
-  async issue(
-    accountId: number,
-    purpose: CodePurpose,
-  ): Promise<{ code: string; withdraw: () => Promise<void> }> {
+  /** A fresh reset code for the account, replacing its previous one. */
+  async issueReset(accountId: number): Promise<{ code: string }> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    const codeHash = this.hash(accountId, purpose, salt, code);
     const at = this.now();
-    await storeCode(this.db, accountId, purpose, {
-      code_hash: codeHash,
+    await storeCode(this.db, accountId, 'reset', {
+      code_hash: this.hash(accountId, 'reset', salt, code),
       salt,
       created_at: at,
       expires_at: at + codeRules.lifetimeMs,
     });
-    return { code, withdraw: () => deleteCode(this.db, accountId, purpose, codeHash) };
+    return { code };
   }
 
-  /** True when the account has a code for `purpose` that can still be entered. */
-  async hasLiveCode(accountId: number, purpose: CodePurpose): Promise<boolean> {
-    const stored = await findCode(this.db, accountId, purpose);
-    return (
-      stored !== undefined &&
-      stored.used_at === null &&
-      stored.expires_at > this.now() &&
-      stored.attempts < codeRules.maxTries
-    );
+  /** A fresh verification code for a registration of the account, to be kept with that registration. */
+  newRegistrationCode(accountId: number): { code: string; stored: RegistrationCode } {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    return {
+      code,
+      stored: {
+        code_hash: this.hash(accountId, 'verify', salt, code),
+        salt,
+        code_expires_at: this.now() + codeRules.lifetimeMs,
+      },
+    };
   }
 
   /**
-   * Judges `candidate` for the account (null: no such account, answered as a wrong code). A right
-   * code is used up, and `onUsed` runs in the same transaction, so that a code and what it
-   * unlocks go together or not at all.
+   * Judges `candidate` against the code of each registration of the account still waiting (null:
+   * no such account, answered as a wrong code). The registration whose code it is is taken out,
+   * and `apply` runs in the same transaction, so that its details and nothing else are what the
+   * code unlocks.
    */
-  async check(
+  async checkRegistration(
     accountId: number | null,
-    purpose: CodePurpose,
     candidate: string,
-    onUsed?: (db: Db, at: number) => Promise<void>,
+    apply: (db: Db, registration: Registration, at: number) => Promise<void>,
   ): Promise<CheckOutcome> {
     if (!/^\d{6}$/.test(candidate)) return 'malformed';
-    if (accountId === null) {
-      this.hash(0, purpose, '', candidate);
-      return 'wrong';
-    }
     const at = this.now();
-    if ((await countFailuresSince(this.db, accountId, at - hourMs)) >= codeRules.failuresPerHour)
-      return 'locked';
-    const stored = await findCode(this.db, accountId, purpose);
-    if (!stored || stored.used_at !== null || stored.expires_at <= at) return 'expired';
-    if (stored.attempts >= codeRules.maxTries) return 'exhausted';
-    if (!(await takeTry(this.db, accountId, purpose, stored.code_hash, at, codeRules.maxTries))) {
-      return stored.attempts + 1 >= codeRules.maxTries ? 'exhausted' : 'expired';
+    const live =
+      accountId === null ? [] : await findLiveRegistrations(this.db, accountId, at, codeRules.maxTries);
+    // Hashed even without a code to compare with, so that no answer comes sooner than another.
+    if (accountId === null || live.length === 0) this.hash(0, 'verify', '', candidate);
+    for (const registration of live) {
+      if (
+        !(await takeRegistrationTry(this.db, registration.id, registration.code_hash, at, codeRules.maxTries))
+      )
+        continue;
+      const given = Buffer.from(
+        this.hash(registration.account_id, 'verify', registration.salt, candidate),
+        'hex',
+      );
+      if (!timingSafeEqual(given, Buffer.from(registration.code_hash, 'hex'))) continue;
+      const used = await this.db.transaction().execute(async (trx) => {
+        if (!(await takeRegistration(trx, registration.id, registration.code_hash, at))) return false;
+        await apply(trx, registration, at);
+        return true;
+      });
+      return used ? 'ok' : 'wrong';
     }
-    const given = Buffer.from(this.hash(accountId, purpose, stored.salt, candidate), 'hex');
-    if (!timingSafeEqual(given, Buffer.from(stored.code_hash, 'hex'))) {
-      await recordFailure(this.db, accountId, at);
-      return 'wrong';
-    }
+    return 'wrong';
+  }
+
+  /**
+   * Judges `candidate` against the account's reset code (null: no such account). A right code is
+   * used up, and `onUsed` runs in the same transaction, so that a code and what it unlocks go
+   * together or not at all.
+   */
+  async checkReset(
+    accountId: number | null,
+    candidate: string,
+    onUsed: (db: Db, at: number) => Promise<void>,
+  ): Promise<CheckOutcome> {
+    if (!/^\d{6}$/.test(candidate)) return 'malformed';
+    const at = this.now();
+    const stored = accountId === null ? undefined : await findCode(this.db, accountId, 'reset');
+    const live =
+      accountId !== null &&
+      stored !== undefined &&
+      stored.used_at === null &&
+      stored.expires_at > at &&
+      (await takeTry(this.db, accountId, 'reset', stored.code_hash, at, codeRules.maxTries));
+    const given = Buffer.from(this.hash(accountId ?? 0, 'reset', stored?.salt ?? '', candidate), 'hex');
+    if (!live || !timingSafeEqual(given, Buffer.from(stored.code_hash, 'hex'))) return 'wrong';
     const used = await this.db.transaction().execute(async (trx) => {
-      if (!(await useCode(trx, accountId, purpose, stored.code_hash, at))) return false;
-      await onUsed?.(trx, at);
+      if (!(await useCode(trx, accountId, 'reset', stored.code_hash, at))) return false;
+      await onUsed(trx, at);
       return true;
     });
-    return used ? 'ok' : 'expired';
+    return used ? 'ok' : 'wrong';
   }
 
   private hash(accountId: number, purpose: CodePurpose, salt: string, code: string): string {

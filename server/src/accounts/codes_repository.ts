@@ -74,15 +74,6 @@ export async function storeCode(
     .execute();
 }
 
-export async function deleteCode(db: Db, accountId: number, purpose: CodePurpose, codeHash: string) {
-  await db
-    .deleteFrom('email_codes')
-    .where('account_id', '=', accountId)
-    .where('purpose', '=', purpose)
-    .where('code_hash', '=', codeHash)
-    .execute();
-}
-
 export function findCode(db: Db, accountId: number, purpose: CodePurpose): Promise<StoredCode | undefined> {
   return db
     .selectFrom('email_codes')
@@ -135,18 +126,4 @@ export async function useCode(
     .where('expires_at', '>', at)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
-}
-
-export async function recordFailure(db: Db, accountId: number, at: number): Promise<void> {
-  await db.insertInto('code_failures').values({ account_id: accountId, failed_at: at }).execute();
-}
-
-export async function countFailuresSince(db: Db, accountId: number, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('code_failures')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('account_id', '=', accountId)
-    .where('failed_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
 }

@@ -1,3 +1,4 @@
+import { isCommonPassword } from './common_passwords';
 import type { FieldErrors } from '../shared/errors';
 
 export const professions = [
@@ -55,6 +56,8 @@ export function checkPassword(check: FieldCheck, password: string, field = 'pass
     check.add(field, `The password must have at least ${minPasswordLength} characters.`);
   } else if (password.length > maxPasswordLength) {
     check.add(field, `The password may have at most ${maxPasswordLength} characters.`);
+  } else if (isCommonPassword(password)) {
+    check.add(field, 'This password is one of the most common ones and easy to guess. Choose another.');
   }
 }
 

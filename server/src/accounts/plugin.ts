@@ -22,9 +22,10 @@ export const accountsPlugin = fp(
         now,
         log: app.log,
         subscriptions: app.metroSubscriptionReader,
+        failures: app.failureBudgets,
       }),
     );
     done();
   },
-  { name: 'accounts', dependencies: ['database', 'mail', 'auth', 'metro-subscriptions'] },
+  { name: 'accounts', dependencies: ['database', 'mail', 'auth', 'metro-subscriptions', 'rate-limits'] },
 );

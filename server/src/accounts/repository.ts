@@ -5,10 +5,10 @@ import type { AccountsTable } from '../db/types';
 export type Account = Selectable<AccountsTable>;
 export type NewAccount = Insertable<AccountsTable>;
 
-/** The fields a pending registration may change when the address registers again. */
-export type PendingUpdate = Pick<
+/** What a registration says of its passenger, and what its code applies to the account. */
+export type RegistrationDetails = Pick<
   Account,
-  'email' | 'full_name' | 'phone' | 'birth_date' | 'profession' | 'password_hash' | 'updated_at'
+  'email' | 'full_name' | 'phone' | 'birth_date' | 'profession' | 'password_hash'
 >;
 
 export function findAccountByEmail(db: Db, emailNormalized: string): Promise<Account | undefined> {
@@ -37,24 +37,20 @@ export async function insertAccount(db: Db, account: NewAccount): Promise<number
   return row.id;
 }
 
-/** Updates a registration that is still unverified; false when it has been verified meanwhile. */
-export async function updatePendingAccount(db: Db, id: number, update: PendingUpdate): Promise<boolean> {
+/** Verifies the account with a registration's details; false when it was verified meanwhile. */
+export async function verifyWith(
+  db: Db,
+  id: number,
+  details: RegistrationDetails,
+  at: number,
+): Promise<boolean> {
   const result = await db
     .updateTable('accounts')
-    .set(update)
+    .set({ ...details, verified_at: at, updated_at: at })
     .where('id', '=', id)
     .where('verified_at', 'is', null)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
-}
-
-export async function markVerified(db: Db, id: number, at: number): Promise<void> {
-  await db
-    .updateTable('accounts')
-    .set({ verified_at: at, updated_at: at })
-    .where('id', '=', id)
-    .where('verified_at', 'is', null)
-    .execute();
 }
 
 /**

@@ -3,7 +3,6 @@ import { principalOf } from '../plugins/auth';
 import {
   EmailBody,
   ErrorReply,
-  ErrorTextReply,
   FormErrorReply,
   LoginBody,
   LoginReply,
@@ -38,7 +37,7 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
         body: RegisterBody,
         response: {
           200: RegisterReply,
-          409: ErrorTextReply,
+          409: ErrorReply,
           422: FormErrorReply,
           429: RateLimitedReply,
           503: ErrorReply,
@@ -48,7 +47,7 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     async (request, reply) => {
       const { phone = null, birth_date = null, ...rest } = request.body;
       const outcome = await accounts.register({ ...rest, phone, birth_date });
-      if (outcome.kind === 'taken') return reply.code(409).send({ error: outcome.error });
+      if (outcome.kind === 'taken') return reply.code(409).send({ message: outcome.error });
       return { verification_required: true as const, message: outcome.message };
     },
   );
@@ -89,12 +88,12 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
         summary: 'Sign in: a token for a verified account, "verification_required" for a pending one',
         tags,
         body: LoginBody,
-        response: { 200: LoginReply, 401: ErrorTextReply, 429: RateLimitedReply },
+        response: { 200: LoginReply, 401: ErrorReply, 429: RateLimitedReply },
       },
     },
     async (request, reply) => {
       const outcome = await accounts.login(request.body.email, request.body.password);
-      if (outcome.kind === 'refused') return reply.code(401).send({ error: outcome.error });
+      if (outcome.kind === 'refused') return reply.code(401).send({ message: outcome.error });
       if (outcome.kind === 'verify')
         return { verification_required: true as const, message: outcome.message };
       return { token: outcome.token };
@@ -123,13 +122,13 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
         summary: 'Set a new password with the reset code; every earlier login token stops working',
         tags,
         body: ResetBody,
-        response: { 200: MessageReply, 400: ErrorTextReply, 422: FormErrorReply, 429: RateLimitedReply },
+        response: { 200: MessageReply, 400: ErrorReply, 422: FormErrorReply, 429: RateLimitedReply },
       },
     },
     async (request, reply) => {
       const { email, code, password } = request.body;
       const outcome = await accounts.resetPassword(email, code, password);
-      if ('error' in outcome) return reply.code(400).send(outcome);
+      if ('error' in outcome) return reply.code(400).send({ message: outcome.error });
       return outcome;
     },
   );

@@ -1,24 +1,41 @@
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
-import { ErrorReply, FormErrorReply } from '../shared/schemas';
+import { ErrorReply, FormErrorReply, dateRule, emailRule, phoneRule, textRule } from '../shared/schemas';
+import { enforces } from '../shared/route_marks';
 import { TransportType } from '../shared/transport_type';
-import { maxPasswordLength, professions } from './form_checks';
+import { maxPasswordLength, minPasswordLength, professions } from './form_checks';
 
 // Lengths here only cap what is read; the friendly checks and their texts are in the service.
 const Email = Type.String({ maxLength: 320, description: 'e-mail address; its case does not matter' });
 const Password = Type.String({ maxLength: maxPasswordLength * 4 });
-const Code = Type.String({ maxLength: 32, description: 'the 6 digits from the e-mail' });
+const Code = Type.String({
+  maxLength: 32,
+  description: 'the 6 digits from the e-mail',
+  ...enforces({ pattern: '^\\s*\\d{6}\\s*$' }),
+});
+/** A new password: six characters at least, and not one of the most common passwords. */
+const NewPassword = Type.String({
+  maxLength: maxPasswordLength * 4,
+  description: 'not one of the most common passwords',
+  ...enforces({ minLength: minPasswordLength, maxLength: maxPasswordLength }),
+});
 const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) => Type.Union([schema, Type.Null()]);
 
 export const RateLimitedReply = Type.Object({ error: Type.String() });
 
 export const RegisterBody = Type.Object({
-  full_name: Type.String({ maxLength: 400 }),
-  email: Email,
-  phone: Type.Optional(Nullable(Type.String({ maxLength: 80 }))),
-  password: Password,
-  birth_date: Type.Optional(Nullable(Type.String({ maxLength: 20, description: 'YYYY-MM-DD' }))),
-  profession: Type.String({ maxLength: 40, description: `one of ${professions.join(', ')}` }),
+  full_name: Type.String({ maxLength: 400, ...textRule(200) }),
+  email: Type.String({ ...Email, ...emailRule }),
+  phone: Type.Optional(Nullable(Type.String({ maxLength: 80, ...phoneRule }))),
+  password: NewPassword,
+  birth_date: Type.Optional(
+    Nullable(Type.String({ maxLength: 20, description: 'YYYY-MM-DD, not in the future', ...dateRule })),
+  ),
+  profession: Type.String({
+    maxLength: 40,
+    description: `one of ${professions.join(', ')}`,
+    ...enforces({ enum: [...professions] }),
+  }),
 });
 
 export const RegisterReply = Type.Object({
@@ -46,9 +63,8 @@ export const LoginReply = Type.Object({
   verification_required: Type.Optional(Type.Literal(true)),
   message: Type.Optional(Type.String()),
 });
-export const ErrorTextReply = Type.Object({ error: Type.String() });
 
-export const ResetBody = Type.Object({ email: Email, code: Code, password: Password });
+export const ResetBody = Type.Object({ email: Email, code: Code, password: NewPassword });
 
 /** The passenger's metro subscription as the profile shows it. */
 export const ProfileSubscription = Type.Object({

@@ -2,25 +2,31 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { Mailer } from '../mail/mailer';
-import { codeMessage } from '../mail/messages';
+import { codeMessage, passwordChangedMessage } from '../mail/messages';
+import type { MailMessage } from '../mail/messages';
+import type { CodePurpose } from '../db/types';
 import type { TokenService } from '../plugins/auth';
+import { tooManyAttempts } from '../plugins/rate_limits';
+import type { FailureBudgets } from '../plugins/rate_limits';
 import { FormError, HttpError } from '../shared/errors';
 import { codeRules } from './codes';
-import type { CodeService } from './codes';
+import type { CheckOutcome, CodeService } from './codes';
 import { hashPassword, verifyPassword } from './passwords';
 import { profileOf } from './profile';
 import type { SubscriptionReader } from './profile';
 import {
-  findAccountByEmail,
-  findAccountById,
-  insertAccount,
-  markVerified,
-  resetPassword,
-  updatePendingAccount,
-} from './repository';
+  deleteRegistrations,
+  findRegistration,
+  insertRegistration,
+  pruneRegistrations,
+  setRegistrationCode,
+  voidRegistrationCode,
+} from './registrations_repository';
+import type { RegistrationCode } from './registrations_repository';
+import { findAccountByEmail, findAccountById, insertAccount, resetPassword, verifyWith } from './repository';
 import type { Account } from './repository';
 import type { Profile } from './schemas';
-import { codeRefusal, texts } from './texts';
+import { codeRefusal, codesLocked, texts } from './texts';
 import {
   FieldCheck,
   checkBirthDate,
@@ -46,6 +52,12 @@ export type LoginOutcome =
 
 const minutes = codeRules.lifetimeMs / 60_000;
 
+// Six digits, or the code is refused without spending a try or a failure.
+const isCodeShaped = (candidate: string) => /^\d{6}$/.test(candidate);
+
+// A registration kept within the cooldown: no code until one is asked for.
+const noCode: RegistrationCode = { code_hash: '', salt: '', code_expires_at: 0 };
+
 // The furthest time zone ahead is UTC+14: a birth date is "in the future" only once it is
 // tomorrow everywhere.
 const latestZoneMs = 14 * 3_600_000;
@@ -59,6 +71,7 @@ export interface AccountsDeps {
   log: FastifyBaseLogger;
   /** The passenger's metro subscription, for the profile. */
   subscriptions: SubscriptionReader;
+  failures: FailureBudgets;
 }
 
 /** The rules of accounts: registration, e-mail codes, sign-in, password reset, the profile. */
@@ -69,54 +82,52 @@ export class AccountsService {
     const form = this.checkRegistration(input);
     const email = input.email.trim();
     const normalized = normalizeEmail(email);
-    const passwordHash = await hashPassword(input.password);
-    const at = this.deps.now();
-    const fields = {
+    const details = {
       email,
       full_name: input.full_name.trim(),
       phone: input.phone?.trim() || null,
       birth_date: input.birth_date?.trim() || null,
       profession: form.profession,
-      password_hash: passwordHash,
-      updated_at: at,
+      password_hash: await hashPassword(input.password),
     };
+    const at = this.deps.now();
 
     let account = await findAccountByEmail(this.deps.db, normalized);
-    if (account && account.verified_at !== null) return { kind: 'taken', error: texts.alreadyRegistered };
-    let accountId: number;
-    if (account) {
-      // Registering again before verifying: the newest details win.
-      if (!(await updatePendingAccount(this.deps.db, account.id, fields))) {
-        return { kind: 'taken', error: texts.alreadyRegistered };
-      }
-      accountId = account.id;
-    } else {
+    if (!account) {
       try {
-        accountId = await insertAccount(this.deps.db, {
-          ...fields,
+        await insertAccount(this.deps.db, {
+          ...details,
           role: 'passenger',
           email_normalized: normalized,
           created_at: at,
+          updated_at: at,
         });
       } catch (error) {
-        // Two registrations of one address at once: the other one won.
+        // Two registrations of one address at once: the other one made the account.
         if (!isUniqueViolation(error)) throw error;
-        account = await findAccountByEmail(this.deps.db, normalized);
-        if (!account || account.verified_at !== null)
-          return { kind: 'taken', error: texts.alreadyRegistered };
-        accountId = account.id;
       }
+      account = await findAccountByEmail(this.deps.db, normalized);
     }
+    if (!account || account.verified_at !== null) return { kind: 'taken', error: texts.alreadyRegistered };
 
+    // Each registration keeps its details with its own code, so that a later registration of the
+    // address changes nothing an earlier code unlocks. Within the cooldown it gets no code yet.
     const claim = await this.deps.codes.claimSend(normalized, 'verify');
-    if (!claim.granted) return { kind: 'pending', message: texts.codeStillValid(email) };
-    const { code, withdraw } = await this.deps.codes.issue(accountId, 'verify');
+    const mailed = claim.granted ? this.deps.codes.newRegistrationCode(account.id) : null;
+    const registrationId = await insertRegistration(this.deps.db, {
+      account_id: account.id,
+      ...details,
+      created_at: at,
+      ...(mailed?.stored ?? noCode),
+    });
+    await pruneRegistrations(this.deps.db, account.id, registrationId, at);
+    if (!claim.granted || !mailed) return { kind: 'pending', message: texts.codeStillValid(email) };
     try {
-      await this.deps.mailer.send(codeMessage('verify', email, code, minutes));
+      await this.deps.mailer.send(codeMessage('verify', email, mailed.code, minutes));
     } catch (error) {
       this.deps.log.warn({ err: error, email }, 'verification e-mail could not be sent');
       // Let the passenger try again at once rather than sit out a cooldown for a code never sent.
-      await withdraw();
+      await voidRegistrationCode(this.deps.db, registrationId, mailed.stored.code_hash);
       await this.deps.codes.releaseSend(normalized, 'verify', claim.at);
       throw new HttpError(503, texts.mailFailed);
     }
@@ -149,48 +160,95 @@ export class AccountsService {
     email: string,
     code: string,
   ): Promise<{ verified: true; message: string } | { verified: false; error: string }> {
-    const account = await findAccountByEmail(this.deps.db, normalizeEmail(email));
-    if (account && account.verified_at !== null) return { verified: false, error: texts.alreadyVerified };
-    const outcome = await this.deps.codes.check(account?.id ?? null, 'verify', code.trim(), (trx, at) =>
-      markVerified(trx, account!.id, at),
-    );
-    if (outcome === 'ok') return { verified: true, message: texts.verified };
-    return { verified: false, error: codeRefusal(outcome, 'verify') };
+    const outcome = await this.judgeCode(email, code, async (normalized, candidate) => {
+      const account = await findAccountByEmail(this.deps.db, normalized);
+      // A verified address has no registration left: its code is judged as an unknown one.
+      const pending = account && account.verified_at === null ? account.id : null;
+      return this.deps.codes.checkRegistration(pending, candidate, async (trx, registration, at) => {
+        const { email: typed, full_name, phone, birth_date, profession, password_hash } = registration;
+        const details = { email: typed, full_name, phone, birth_date, profession, password_hash };
+        if (await verifyWith(trx, registration.account_id, details, at)) {
+          await deleteRegistrations(trx, registration.account_id);
+        }
+      });
+    });
+    if (outcome.ok) return { verified: true, message: texts.verified };
+    return { verified: false, error: outcome.error };
   }
 
-  /** The same reply for every address, known or not, verified or not. */
+  /**
+   * The shared part of entering a code: its shape, then the address's budget of wrong codes,
+   * counted for every address alike (known or not), then `check`.
+   */
+  private async judgeCode(
+    email: string,
+    code: string,
+    check: (normalized: string, candidate: string) => Promise<CheckOutcome>,
+    purpose: CodePurpose = 'verify',
+  ): Promise<{ ok: true } | { ok: false; error: string }> {
+    const candidate = code.trim();
+    if (!isCodeShaped(candidate)) return { ok: false, error: codeRefusal('malformed', purpose) };
+    const normalized = normalizeEmail(email);
+    const budget = await this.deps.failures.take('code', normalized);
+    if (!budget.granted) return { ok: false, error: codesLocked(budget.retryAfterSeconds) };
+    const outcome = await check(normalized, candidate);
+    if (outcome !== 'ok') return { ok: false, error: codeRefusal(outcome, purpose) };
+    await this.deps.failures.giveBack('code', normalized);
+    return { ok: true };
+  }
+
+  /** The same reply for every address, known or not, verified or not, and the same work. */
   async resendVerification(email: string): Promise<{ message: string } | { error: string }> {
     const normalized = normalizeEmail(email);
     const claim = await this.deps.codes.claimSend(normalized, 'verify');
     if (!claim.granted) return { error: texts.wait(claim.retryInSeconds) };
-    const account = await findAccountByEmail(this.deps.db, normalized);
-    if (account && account.verified_at === null) await this.sendCode(account, 'verify');
+    this.deps.mailer.sendLater(async () => {
+      const account = await findAccountByEmail(this.deps.db, normalized);
+      // Most likely asked for by whoever registered last, on the screen that registration opened.
+      return account && account.verified_at === null ? this.registrationCodeMessage(account, 'newest') : null;
+    });
     return { message: texts.resent };
   }
 
   async login(email: string, password: string): Promise<LoginOutcome> {
     const normalized = normalizeEmail(email);
+    // Taken before the password is checked, so that guesses sent together cannot pass the cap.
+    const budget = await this.deps.failures.take('login', normalized);
+    if (!budget.granted) throw tooManyAttempts(budget.retryAfterSeconds);
     const account = await findAccountByEmail(this.deps.db, normalized);
     if (!(await verifyPassword(account?.password_hash ?? null, password)) || !account) {
       return { kind: 'refused', error: texts.wrongCredentials };
     }
+    await this.deps.failures.giveBack('login', normalized);
     if (account.verified_at === null) {
-      // The first code may have run out while the passenger was away: send a fresh one.
-      if (!(await this.deps.codes.hasLiveCode(account.id, 'verify'))) {
+      // The first code may have run out while the passenger was away: send a fresh one, for the
+      // registration this password belongs to (the account was made from the first one).
+      const first = await findRegistration(this.deps.db, account.id, 'first');
+      if (!first || first.code_expires_at <= this.deps.now() || first.attempts >= codeRules.maxTries) {
         const claim = await this.deps.codes.claimSend(normalized, 'verify');
-        if (claim.granted) await this.sendCode(account, 'verify');
+        if (claim.granted) this.deps.mailer.sendLater(() => this.registrationCodeMessage(account, 'first'));
       }
       return { kind: 'verify', message: texts.verifyFirst };
     }
     return { kind: 'token', token: await this.deps.tokens.issueLogin(account) };
   }
 
-  /** Always the same answer; a code goes out only to an existing account. */
+  /**
+   * Always the same answer, after the same work: whether the address has an account is looked up
+   * only once the reply is on its way, and a code goes out only to an existing account.
+   */
   async forgotPassword(email: string): Promise<string> {
     const normalized = normalizeEmail(email);
     const claim = await this.deps.codes.claimSend(normalized, 'reset');
-    const account = await findAccountByEmail(this.deps.db, normalized);
-    if (claim.granted && account) await this.sendCode(account, 'reset');
+    if (claim.granted) {
+      this.deps.mailer.sendLater(async () => {
+        const account = await findAccountByEmail(this.deps.db, normalized);
+        if (!account) return null;
+        const { code } = await this.deps.codes.issueReset(account.id);
+        this.deps.log.info({ accountId: account.id, email: account.email, purpose: 'reset' }, 'code issued');
+        return codeMessage('reset', account.email, code, minutes);
+      });
+    }
     return texts.forgot;
   }
 
@@ -202,17 +260,27 @@ export class AccountsService {
     const check = new FieldCheck();
     checkPassword(check, password);
     if (check.failed) throw new FormError(check.message, check.errors);
-    const account = await findAccountByEmail(this.deps.db, normalizeEmail(email));
     // Hashed before the code is judged, so that a refusal takes as long as a success.
     const passwordHash = await hashPassword(password);
-    const outcome = await this.deps.codes.check(account?.id ?? null, 'reset', code.trim(), (trx, at) =>
-      resetPassword(trx, account!.id, passwordHash, at),
+    let changed: Account | undefined;
+    const outcome = await this.judgeCode(
+      email,
+      code,
+      async (normalized, candidate) => {
+        const account = await findAccountByEmail(this.deps.db, normalized);
+        return this.deps.codes.checkReset(account?.id ?? null, candidate, async (trx, at) => {
+          await resetPassword(trx, account!.id, passwordHash, at);
+          // The address is verified now: no registration's code may change the account any more.
+          await deleteRegistrations(trx, account!.id);
+          changed = account;
+        });
+      },
+      'reset',
     );
-    if (outcome === 'ok') {
-      this.deps.log.info({ accountId: account!.id }, 'password reset; earlier sessions ended');
-      return { message: texts.passwordChanged };
-    }
-    return { error: codeRefusal(outcome, 'reset') };
+    if (!outcome.ok) return { error: outcome.error };
+    this.deps.log.info({ accountId: changed!.id }, 'password reset; earlier sessions ended');
+    this.deps.mailer.sendInBackground(passwordChangedMessage(changed!.email, new Date(this.deps.now())));
+    return { message: texts.passwordChanged };
   }
 
   async profile(accountId: number): Promise<Profile> {
@@ -222,10 +290,25 @@ export class AccountsService {
     return profileOf(account, subscription);
   }
 
-  /** Issues and mails a code without making the request wait for the mail. */
-  private async sendCode(account: Account, purpose: 'verify' | 'reset'): Promise<void> {
-    const { code } = await this.deps.codes.issue(account.id, purpose);
-    this.deps.log.info({ accountId: account.id, email: account.email, purpose }, 'code issued');
-    this.deps.mailer.sendInBackground(codeMessage(purpose, account.email, code, minutes));
+  /**
+   * A fresh code for one of the account's registrations, as a message; an account left without
+   * one (made, then the process stopped) gets one from its own details.
+   */
+  private async registrationCodeMessage(account: Account, which: 'first' | 'newest'): Promise<MailMessage> {
+    const { code, stored } = this.deps.codes.newRegistrationCode(account.id);
+    const registration = await findRegistration(this.deps.db, account.id, which);
+    if (registration) await setRegistrationCode(this.deps.db, registration.id, stored);
+    else {
+      const { email, full_name, phone, birth_date, profession, password_hash } = account;
+      await insertRegistration(this.deps.db, {
+        account_id: account.id,
+        ...{ email, full_name, phone, birth_date, profession, password_hash },
+        created_at: this.deps.now(),
+        ...stored,
+      });
+    }
+    const to = registration?.email ?? account.email;
+    this.deps.log.info({ accountId: account.id, email: to, purpose: 'verify' }, 'code issued');
+    return codeMessage('verify', to, code, minutes);
   }
 }

@@ -1,6 +1,7 @@
 import type { CodePurpose } from '../db/types';
 import type { CheckOutcome } from './codes';
 import { codeRules } from './codes';
+import { waitText } from '../plugins/rate_limits';
 
 const minutes = codeRules.lifetimeMs / 60_000;
 
@@ -12,7 +13,6 @@ export const texts = {
   alreadyRegistered: 'An account with this e-mail address already exists. Log in, or reset your password.',
   mailFailed: 'We could not send the e-mail just now. Please try again in a few minutes.',
   verified: 'Your e-mail address is verified. You can log in now.',
-  alreadyVerified: 'This e-mail address is already verified. You can log in.',
   resent: `A new code is on its way. It is valid for ${minutes} minutes.`,
   wait: (seconds: number) => `Please wait ${seconds} seconds before asking for another code.`,
   wrongCredentials: 'Wrong e-mail address or password.',
@@ -22,22 +22,21 @@ export const texts = {
 } as const;
 
 const askAgain: Record<CodePurpose, string> = {
-  verify: 'Tap "Resend code" to get a new one.',
-  reset: 'Ask for a new reset code.',
+  verify: 'tap "Resend code" to get a new one',
+  reset: 'ask for a new reset code',
 };
 
-/** Why a code was refused. */
+/**
+ * Why a code was refused. A wrong code, one that expired, was used or ran out of tries, and an
+ * address with no such code (unknown, verified, a worker's) all read alike: told apart, they
+ * would say which addresses have accounts.
+ */
 export function codeRefusal(outcome: Exclude<CheckOutcome, 'ok'>, purpose: CodePurpose): string {
-  switch (outcome) {
-    case 'malformed':
-      return 'The code is the 6 digits from our e-mail.';
-    case 'wrong':
-      return 'That code is not right. Check the e-mail and try again.';
-    case 'expired':
-      return `This code has expired or was already used. ${askAgain[purpose]}`;
-    case 'exhausted':
-      return `Too many wrong tries for this code. ${askAgain[purpose]}`;
-    case 'locked':
-      return 'Too many wrong codes for this account. Please try again in an hour.';
-  }
+  if (outcome === 'malformed') return 'The code is the 6 digits from our e-mail.';
+  return `That code is not right, or it has expired. Check the e-mail, or ${askAgain[purpose]}.`;
+}
+
+/** Counted per address, known or not, so that it too reads alike for every address. */
+export function codesLocked(retryAfterSeconds: number): string {
+  return `Too many wrong codes for this address. Please try again in ${waitText(retryAfterSeconds)}.`;
 }

@@ -1,10 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { SqliteDatabase as KyselySqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
+import { ensurePrivateDirectory, ensurePrivateFile, tightenIfPresent } from '../private_files';
 import type { Database } from './types';
 
 export type Db = Kysely<Database>;
@@ -37,7 +37,10 @@ export function createDatabase(config: DatabaseConfig, onIdleError: (error: Erro
     pool.on('error', onIdleError);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  fs.mkdirSync(path.dirname(config.file), { recursive: true });
+  ensurePrivateDirectory(path.dirname(config.file));
+  // SQLite gives its -wal and -shm files the database file's mode, so a private file is enough.
+  ensurePrivateFile(config.file);
+  for (const suffix of ['-wal', '-shm', '-journal']) tightenIfPresent(`${config.file}${suffix}`);
   const connection = new SqliteDatabase(config.file);
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');

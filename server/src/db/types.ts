@@ -10,7 +10,6 @@ export interface Database {
   accounts: AccountsTable;
   email_codes: EmailCodesTable;
   code_sends: CodeSendsTable;
-  code_failures: CodeFailuresTable;
   support_requests: SupportRequestsTable;
   ticket_scans: TicketScansTable;
   guests: GuestsTable;
@@ -19,6 +18,8 @@ export interface Database {
   tram_tickets: TramTicketsTable;
   sntf_price_lookups: SntfPriceLookupsTable;
   train_tickets: TrainTicketsTable;
+  rate_limits: RateLimitsTable;
+  pending_registrations: PendingRegistrationsTable;
 }
 
 /** Facts about the installation itself, such as when its schema was created. */
@@ -49,7 +50,7 @@ export interface AccountsTable {
 
 export type CodePurpose = 'verify' | 'reset';
 
-/** The one live e-mail code of an account for a purpose, stored hashed. */
+/** The one live reset code of an account, stored hashed (a registration keeps its own code). */
 export interface EmailCodesTable {
   account_id: number;
   purpose: CodePurpose;
@@ -61,18 +62,31 @@ export interface EmailCodesTable {
   used_at: number | null;
 }
 
+/**
+ * One registration of an address not yet verified, with the code mailed for it. The code unlocks
+ * these details only; verifying the address drops every registration of it.
+ */
+export interface PendingRegistrationsTable {
+  id: Generated<number>;
+  account_id: number;
+  email: string;
+  full_name: string;
+  phone: string | null;
+  birth_date: string | null;
+  profession: string;
+  password_hash: string;
+  created_at: number;
+  code_hash: string;
+  salt: string;
+  code_expires_at: number;
+  attempts: Generated<number>;
+}
+
 /** When a code was last sent to an address (known or not), for the cooldown. */
 export interface CodeSendsTable {
   email_normalized: string;
   purpose: CodePurpose;
   sent_at: number;
-}
-
-/** One row per wrong code, for the hourly cap per account. */
-export interface CodeFailuresTable {
-  id: Generated<number>;
-  account_id: number;
-  failed_at: number;
 }
 
 export interface SupportRequestsTable {
@@ -198,4 +212,12 @@ export interface TrainTicketsTable {
   class: string;
   amount_centimes: number;
   purchased_at: number;
+}
+
+/** A rate-limit counter: hits in the window ending at `reset_at`; refused before `next_at`. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+  next_at: Generated<number>;
 }

@@ -65,6 +65,21 @@ export class Mailer {
     this.pending.add(job);
   }
 
+  /**
+   * Composes and sends a message after the current request has had its reply: `compose` may read
+   * the database and decide to send nothing (null). A request that may or may not lead to a
+   * message (a reset code for an address that may be unknown) then does the same work either way,
+   * and takes as long.
+   */
+  sendLater(compose: () => Promise<MailMessage | null>): void {
+    const job = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(compose)
+      .then((message) => (message ? this.send(message) : undefined))
+      .catch((error: unknown) => this.log.warn({ err: error }, 'e-mail could not be composed or sent'))
+      .finally(() => this.pending.delete(job));
+    this.pending.add(job);
+  }
+
   /** Resolves once every message sent in the background has been delivered or given up. */
   async idle(): Promise<void> {
     while (this.pending.size > 0) await Promise.all(this.pending);

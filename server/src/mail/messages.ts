@@ -32,3 +32,19 @@ export function codeMessage(purpose: CodePurpose, to: string, code: string, minu
     ].join('\n'),
   };
 }
+
+/** The notice that follows a password reset, so that an owner who did not ask for it hears of it. */
+export function passwordChangedMessage(to: string, at: Date): MailMessage {
+  const when = `${at.toISOString().slice(0, 16).replace('T', ' at ')} UTC`;
+  return {
+    to,
+    subject: 'Your Sorvane password was changed',
+    text: [
+      `The password of your Sorvane account was changed on ${when}.`,
+      '',
+      'Every device that was signed in has been signed out; log in again with your new password.',
+      'If you did not change it, reset your password in the app at once ("Forgot password?") and',
+      'tell our customer service.',
+    ].join('\n'),
+  };
+}

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDirectory } from '../private_files';
 
 /** The folder of the file outbox inside the data directory. */
 export function outboxDirectory(dataDir: string): string {
@@ -20,6 +21,7 @@ export function outboxFileName(at: Date): string {
 }
 
 export async function writeOutboxFile(dir: string, at: Date, message: Buffer): Promise<string> {
+  ensurePrivateDirectory(path.dirname(dir));
   await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
   const name = outboxFileName(at);
   await publishFile(dir, name, message);

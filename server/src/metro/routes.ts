@@ -2,7 +2,9 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { ProfileSubscription } from '../accounts/schemas';
 import { passengerId, principalOf } from '../plugins/auth';
-import { ErrorReply, FormErrorReply } from '../shared/schemas';
+import { metroPlans, metroTicketTypes } from '../data/metro_catalogue';
+import { enforces, markRateLimited } from '../shared/route_marks';
+import { ErrorReply, FormErrorReply, cashRule } from '../shared/schemas';
 import { cancelActiveSubscription } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
 import { metroSubscriptionValidator } from '../subscriptions/validators';
@@ -24,19 +26,29 @@ const tags = ['metro'];
  */
 export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const deps: TicketDeps = { db: app.db, qr: app.qr, now: () => app.now() };
+  const guestPurchases = app.rateLimitFor('guest_purchase');
   app.registerValidator('metro_ticket', metroTicketValidator);
   app.registerValidator('metro_subscription', metroSubscriptionValidator);
 
   app.post(
     '/tickets/purchase',
     {
-      preHandler: app.acceptPrincipal(['passenger', 'guest']),
+      preHandler: [
+        app.acceptPrincipal(['passenger', 'guest']),
+        // Each guest purchase makes a new guest: counted per client, unlike a passenger's.
+        markRateLimited(async function limitGuests(request, reply) {
+          if (request.principal?.kind !== 'passenger') await guestPurchases.call(this, request, reply);
+        }),
+      ],
       schema: {
         summary: 'Buy a metro ticket, paid in cash; without a login it goes to a new guest',
         tags,
         body: Type.Object({
-          ticket_type_id: Type.Integer({ description: '1 single trip, 2 ten trips, 3 the 24-hour pass' }),
-          payment_method: Type.String({ maxLength: 40, description: 'only "cash"' }),
+          ticket_type_id: Type.Integer({
+            description: '1 single trip, 2 ten trips, 3 the 24-hour pass',
+            ...enforces({ enum: metroTicketTypes.map((type) => type.id) }),
+          }),
+          payment_method: Type.String({ maxLength: 40, description: 'only "cash"', ...cashRule }),
         }),
         response: { 200: PurchaseReply, 401: ErrorReply, 403: ErrorReply, 422: FormErrorReply },
       },
@@ -86,8 +98,12 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
         summary: 'Buy a metro subscription, paid in cash; it replaces the active one',
         tags,
         body: Type.Object({
-          plan_id: Type.String({ maxLength: 40, description: 'a plan code such as "student_monthly"' }),
-          payment_method: Type.String({ maxLength: 40, description: 'only "cash"' }),
+          plan_id: Type.String({
+            maxLength: 40,
+            description: 'a plan code such as "student_monthly"',
+            ...enforces({ enum: metroPlans.map((plan) => plan.id) }),
+          }),
+          payment_method: Type.String({ maxLength: 40, description: 'only "cash"', ...cashRule }),
         }),
         response: {
           200: Type.Object({ success: Type.Literal(true), subscription: ProfileSubscription }),

@@ -4,6 +4,7 @@ import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
 import { findAuthRow } from '../accounts/repository';
 import type { Db } from '../db/database';
 import type { TokenLifetimes } from '../config';
+import { markBearer } from '../shared/route_marks';
 import type { TransportType } from '../shared/transport_type';
 
 export type Principal =
@@ -137,15 +138,18 @@ function refuse(reply: FastifyReply, status: 401 | 403, message: string) {
 }
 
 function guard(kinds: readonly PrincipalKind[], optional: boolean): preHandlerAsyncHookHandler {
-  return async function (this: unknown, request: FastifyRequest, reply: FastifyReply) {
-    if (request.bearerRefusal) return refuse(reply, 401, refusals[request.bearerRefusal]);
-    const principal = request.principal;
-    if (!principal) return optional ? undefined : refuse(reply, 401, refusals.missing);
-    if (kinds.includes(principal.kind)) return undefined;
-    // A guest token is no login: where a login is wanted, it counts as none.
-    if (principal.kind === 'guest') return refuse(reply, 401, refusals.missing);
-    return refuse(reply, 403, 'This account cannot do that.');
-  };
+  return markBearer(
+    async function (this: unknown, request: FastifyRequest, reply: FastifyReply) {
+      if (request.bearerRefusal) return refuse(reply, 401, refusals[request.bearerRefusal]);
+      const principal = request.principal;
+      if (!principal) return optional ? undefined : refuse(reply, 401, refusals.missing);
+      if (kinds.includes(principal.kind)) return undefined;
+      // A guest token is no login: where a login is wanted, it counts as none.
+      if (principal.kind === 'guest') return refuse(reply, 401, refusals.missing);
+      return refuse(reply, 403, 'This account cannot do that.');
+    },
+    optional ? 'optional' : 'required',
+  );
 }
 
 /**

@@ -1,11 +1,82 @@
 import fs from 'node:fs';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
+import type { RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import { RateLimitedReply } from '../accounts/schemas';
+import { bearerUseOf, enforcedKeyword, isRateLimited } from '../shared/route_marks';
+import { ErrorReply, FormErrorReply } from '../shared/schemas';
+import { isApiPath } from './static_app';
 
 const { version } = JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+type RouteSchema = NonNullable<RouteOptions['schema']> & {
+  response?: Record<string, unknown>;
+  security?: Array<Record<string, string[]>>;
+};
+
+const RateLimited = {
+  ...RateLimitedReply,
+  headers: { 'retry-after': { type: 'integer', description: 'seconds to wait before trying again' } },
+};
+
+const bodyMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * Adds to an API route's schema the failures that come from outside its handler: the body parser
+ * (400, 413, 415), the validator (422), its guard (401, 403, and the bearer it reads), its rate
+ * limit (429) and a fault of ours (500). Read from the hooks the route has, so the document cannot
+ * drift from them; what a route declares itself stays as it is.
+ */
+function describeFailures(route: RouteOptions): void {
+  const url = route.url ?? '';
+  if (!isApiPath(url) || url.startsWith('/api/docs')) return;
+  const hooks = [route.onRequest, route.preValidation, route.preHandler].flat();
+  const bearer = hooks.map(bearerUseOf).find((use) => use !== undefined);
+  const schema = (route.schema ?? {}) as RouteSchema;
+  const response = { ...schema.response };
+  const add = (status: number, body: unknown) => {
+    if (response[status] === undefined) response[status] = body;
+  };
+  const methods = [route.method].flat();
+  if (methods.some((method) => bodyMethods.has(method))) {
+    add(400, ErrorReply);
+    add(413, ErrorReply);
+    add(415, ErrorReply);
+  }
+  // A path parameter that is no valid %-escape cannot even be read.
+  if (url.includes('/:')) add(400, ErrorReply);
+  if (schema.body || schema.querystring || schema.params) add(422, FormErrorReply);
+  if (bearer) {
+    add(401, ErrorReply);
+    add(403, ErrorReply);
+    schema.security ??= bearer === 'required' ? [{ bearerAuth: [] }] : [{}, { bearerAuth: [] }];
+  }
+  // Over a route's own 429, so that Retry-After is documented wherever the limit answers.
+  if (hooks.some(isRateLimited)) response[429] = RateLimited;
+  add(500, ErrorReply);
+  route.schema = { ...schema, response };
+}
+
+/** The document with each field's enforced limits in place of the validator's looser caps. */
+function withEnforcedLimits<T>(document: T): T {
+  const copy = structuredClone(document);
+  const pending: unknown[] = [copy];
+  while (pending.length > 0) {
+    const node = pending.pop();
+    if (node === null || typeof node !== 'object') continue;
+    const record = node as Record<string, unknown>;
+    const limits = record[enforcedKeyword];
+    if (limits && typeof limits === 'object') {
+      Object.assign(record, limits);
+      delete record[enforcedKeyword];
+    }
+    pending.push(...Object.values(record));
+  }
+  return copy;
+}
 
 /**
  * The OpenAPI document, built from the routes' own schemas, and its browser at /api/docs.
@@ -14,7 +85,10 @@ const { version } = JSON.parse(fs.readFileSync(new URL('../../package.json', imp
  */
 export const docsPlugin = fp(
   async (app) => {
+    app.addHook('onRoute', describeFailures);
     await app.register(swagger, {
+      transformObject: (documents) =>
+        'openapiObject' in documents ? withEnforcedLimits(documents.openapiObject) : documents.swaggerObject,
       openapi: {
         openapi: '3.1.0',
         info: {

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { FormError, HttpError } from '../shared/errors';
+import { FormError, HttpError, RateLimitError } from '../shared/errors';
 import type { FieldErrors } from '../shared/errors';
 
 /** The largest request body accepted; every body the app sends is far smaller. */
@@ -74,6 +74,9 @@ function handleError(error: FastifyError | HttpError, request: FastifyRequest, r
   if (error instanceof FormError) {
     return reply.code(422).send({ message: error.message, errors: error.errors });
   }
+  if (error instanceof RateLimitError) {
+    return reply.code(429).header('retry-after', error.retryAfterSeconds).send({ error: error.message });
+  }
   const status = error.statusCode ?? 500;
   if (error instanceof HttpError && status >= 400 && status < 600) {
     if (status >= 500) request.log.warn({ err: error }, 'service unavailable');
@@ -92,9 +95,35 @@ function handleError(error: FastifyError | HttpError, request: FastifyRequest, r
  * Every failure answers JSON: `{"message"}`, a refused form 422 `{"message", "errors"}`, a rate
  * limit 429 `{"error"}`. Unexpected errors answer 500 with their details in the log only.
  */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The methods the API takes at `url`'s path (a concrete path, parameters filled in). */
+    apiMethodsAt(url: string): string[];
+  }
+}
+
+/** `/api/subscriptions/:id` as a pattern of concrete paths. */
+function pathPattern(url: string): RegExp {
+  const segments = url
+    .split('/')
+    .map((segment) => (segment.startsWith(':') ? '[^/]+' : segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  return new RegExp(`^${segments.join('/')}$`);
+}
+
 export const errorsPlugin = fp(
   (app, _options, done) => {
     app.setErrorHandler(handleError);
+    // Every API route, so that a wrong method on a known path is answered 405 with its Allow.
+    const apiRoutes: Array<{ methods: string[]; pattern: RegExp }> = [];
+    app.addHook('onRoute', (route) => {
+      if (route.url?.startsWith('/api/'))
+        apiRoutes.push({ methods: [route.method].flat(), pattern: pathPattern(route.url) });
+    });
+    app.decorate('apiMethodsAt', (url: string) => {
+      const path = url.split('?')[0];
+      const methods = apiRoutes.filter((route) => route.pattern.test(path)).flatMap((route) => route.methods);
+      return [...new Set(methods)];
+    });
     // Some clients label a body-less POST as JSON. Routes that take no body accept that empty
     // body; everywhere else an empty or malformed body is still refused by Fastify's own parser.
     const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -1,6 +1,13 @@
+import { createHash } from 'node:crypto';
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import { normalizeIP } from '@fastify/rate-limit';
+import { normalizeEmail } from '../accounts/form_checks';
+import type { Db } from '../db/database';
+import { RateLimitError } from '../shared/errors';
+import { markRateLimited } from '../shared/route_marks';
+import { countHit, giveBackFailure, pruneCounters, readCounter, takeFailure } from './rate_limit_repository';
+import type { FailureRule } from './rate_limit_repository';
 
 export const limitedActions = [
   'login',
@@ -10,6 +17,8 @@ export const limitedActions = [
   'forgot',
   'reset',
   'support',
+  'guest_purchase',
+  'rail_search',
 ] as const;
 export type LimitedAction = (typeof limitedActions)[number];
 
@@ -19,52 +28,135 @@ export interface Limit {
   windowMs: number;
 }
 
-/** Each action is counted twice: per client address, and per e-mail address named in the body. */
+/** Each action is counted per client address, and some per e-mail address named in the body too. */
 export interface ActionLimits {
   ip: Limit;
-  address: Limit;
+  address?: Limit;
 }
 
+/** Failures counted per e-mail address, known or not: wrong passwords, and wrong e-mail codes. */
+export const failureKinds = ['login', 'code'] as const;
+export type FailureKind = (typeof failureKinds)[number];
+
 export type RateLimitSettings = Record<LimitedAction, ActionLimits>;
-export type RateLimitOverrides = Partial<Record<LimitedAction, Partial<ActionLimits>>>;
+export type RateLimitOverrides = Partial<Record<LimitedAction, Partial<ActionLimits>>> & {
+  failures?: Partial<Record<FailureKind, Partial<FailureRule>>>;
+};
 
 const minutes = (count: number) => count * 60_000;
 
 /*
  * Per client address the limits are loose, since many phones can share one (a carrier's NAT, a
- * station's Wi-Fi); per e-mail address they are tight, as guessing targets one account. Codes have
- * their own caps besides (tries per code, failures per hour).
+ * station's Wi-Fi); per e-mail address they are tight, as guessing targets one account. A guest
+ * purchase writes two rows and a rail search up to 40 price lookups, so one client may not do
+ * either without end; a ticket office's queue stays well inside these.
  */
 export const defaultRateLimits: RateLimitSettings = {
-  login: { ip: { max: 60, windowMs: minutes(5) }, address: { max: 10, windowMs: minutes(5) } },
+  login: { ip: { max: 60, windowMs: minutes(5) } },
   register: { ip: { max: 30, windowMs: minutes(10) }, address: { max: 5, windowMs: minutes(10) } },
   verify: { ip: { max: 60, windowMs: minutes(10) }, address: { max: 10, windowMs: minutes(10) } },
   resend: { ip: { max: 30, windowMs: minutes(10) }, address: { max: 5, windowMs: minutes(10) } },
   forgot: { ip: { max: 30, windowMs: minutes(10) }, address: { max: 5, windowMs: minutes(10) } },
   reset: { ip: { max: 60, windowMs: minutes(10) }, address: { max: 10, windowMs: minutes(10) } },
   support: { ip: { max: 20, windowMs: minutes(10) }, address: { max: 5, windowMs: minutes(10) } },
+  guest_purchase: { ip: { max: 120, windowMs: minutes(10) } },
+  rail_search: { ip: { max: 120, windowMs: minutes(10) } },
 };
+
+/*
+ * Wrong passwords: ten back to back, then a wait one second longer after each, and never more
+ * than 100 in an hour (ASVS 2.2.1). Only failures count, so that naming an address cannot lock its
+ * owner out of a right password; the hourly cap per address still bounds guessing.
+ */
+export const defaultFailureRules: Record<FailureKind, FailureRule> = {
+  login: { max: 100, windowMs: minutes(60), freeFailures: 10, waitStepMs: 1000 },
+  code: { max: 10, windowMs: minutes(60), freeFailures: 10, waitStepMs: 0 },
+};
+
+export type BudgetOutcome = { granted: true } | { granted: false; retryAfterSeconds: number };
+
+/** Budgets of failures per e-mail address, counted in the database like every other limit. */
+export interface FailureBudgets {
+  /** Takes one failure from the address's budget before an attempt is judged. */
+  take(kind: FailureKind, email: string): Promise<BudgetOutcome>;
+  /** Gives the failure back once the attempt turned out right: a success never counts. */
+  giveBack(kind: FailureKind, email: string): Promise<void>;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** A preHandler counting the request against `action`'s limits; answers 429 past them. */
     rateLimitFor(action: LimitedAction): preHandlerAsyncHookHandler;
+    failureBudgets: FailureBudgets;
   }
 }
 
-/** Answered 429 `{"error"}` by the errors plugin, which words rate limits that way. */
-class RateLimitError extends Error {
-  readonly statusCode = 429;
-}
-
-function waitText(seconds: number): string {
+export function waitText(seconds: number): string {
   if (seconds < 90) return `${Math.max(1, seconds)} seconds`;
   return `${Math.ceil(seconds / 60)} minutes`;
 }
 
+export function tooManyAttempts(retryAfterSeconds: number): RateLimitError {
+  return new RateLimitError(
+    `Too many attempts. Please wait ${waitText(retryAfterSeconds)} and try again.`,
+    retryAfterSeconds,
+  );
+}
+
+/*
+ * Addresses are keyed as the account lookup spells them (NFC, lower case), hashed so that a key
+ * has one length whatever the address, and the table holds no address in clear.
+ */
+function addressKey(prefix: string, email: string): string {
+  return `${prefix}:${createHash('sha256').update(normalizeEmail(email)).digest('base64url')}`;
+}
+
 function addressOf(request: FastifyRequest): string | null {
   const body = request.body as { email?: unknown } | undefined;
-  return typeof body?.email === 'string' && body.email.trim() !== '' ? body.email.trim().toLowerCase() : null;
+  return typeof body?.email === 'string' && body.email.trim() !== '' ? body.email : null;
+}
+
+const secondsUntil = (time: number, at: number) => Math.max(1, Math.ceil((time - at) / 1000));
+
+/** Expired counters are swept at most this often by each instance. */
+const pruneEveryMs = 60_000;
+
+class Counters {
+  private lastPrune = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  private async prune(at: number): Promise<void> {
+    if (at - this.lastPrune < pruneEveryMs) return;
+    this.lastPrune = at;
+    await pruneCounters(this.db, at);
+  }
+
+  /** Counts a request on `key`; seconds to wait when it is past `limit`, else null. */
+  async hit(key: string, limit: Limit): Promise<number | null> {
+    const at = this.now();
+    await this.prune(at);
+    const counter = await countHit(this.db, key, at, limit.windowMs);
+    return counter.hits > limit.max ? secondsUntil(counter.reset_at, at) : null;
+  }
+
+  async take(key: string, rule: FailureRule): Promise<BudgetOutcome> {
+    const at = this.now();
+    await this.prune(at);
+    if (await takeFailure(this.db, key, at, rule)) return { granted: true };
+    const counter = await readCounter(this.db, key);
+    // Gone meanwhile (its window ended, or a success gave back): the next attempt may go ahead.
+    if (!counter) return { granted: false, retryAfterSeconds: 1 };
+    const until = counter.hits >= rule.max ? counter.reset_at : counter.next_at;
+    return { granted: false, retryAfterSeconds: secondsUntil(until, at) };
+  }
+
+  giveBack(key: string): Promise<void> {
+    return giveBackFailure(this.db, key);
+  }
 }
 
 export interface RateLimitsOptions {
@@ -72,40 +164,37 @@ export interface RateLimitsOptions {
 }
 
 /**
- * Counts in memory, per instance. Several instances need a shared count: give
- * `@fastify/rate-limit` a `redis` client (ioredis) where it is registered below; the keys already
- * carry the action, so one store serves every limit.
+ * Counts in the database, so that every instance behind a balancer counts together and a restart
+ * forgets nothing. Each count is one upsert on a small table: cheap beside what these routes do.
  */
 export const rateLimitsPlugin = fp<RateLimitsOptions>(
-  async (app, options) => {
-    await app.register(rateLimit, { global: false });
+  (app, options, done) => {
+    const counters = new Counters(app.db, () => app.now());
+    const overrides = options.overrides ?? {};
 
     app.decorate('rateLimitFor', (action: LimitedAction) => {
-      const limits = { ...defaultRateLimits[action], ...options.overrides?.[action] };
-      const perIp = app.createRateLimit({
-        max: limits.ip.max,
-        timeWindow: limits.ip.windowMs,
+      const limits = { ...defaultRateLimits[action], ...overrides[action] };
+      return markRateLimited(async (request) => {
         // An IPv6 client is counted by its /64, as one household or phone holds the whole range.
-        keyGenerator: (request) => `${action}:ip:${normalizeIP(request.ip, 64)}`,
-      });
-      const perAddress = app.createRateLimit({
-        max: limits.address.max,
-        timeWindow: limits.address.windowMs,
-        keyGenerator: (request) => `${action}:address:${addressOf(request)}`,
-      });
-      return async (request, reply) => {
-        const checks = [perIp(request)];
-        if (addressOf(request) !== null) checks.push(perAddress(request));
-        for (const outcome of await Promise.all(checks)) {
-          if (!outcome.isAllowed && outcome.isExceeded) {
-            reply.header('retry-after', outcome.ttlInSeconds);
-            throw new RateLimitError(
-              `Too many attempts. Please wait ${waitText(outcome.ttlInSeconds)} and try again.`,
-            );
-          }
+        const waits = [await counters.hit(`${action}:ip:${normalizeIP(request.ip, 64)}`, limits.ip)];
+        const address = limits.address ? addressOf(request) : null;
+        if (address !== null && limits.address) {
+          waits.push(await counters.hit(addressKey(`${action}:address`, address), limits.address));
         }
-      };
+        const wait = Math.max(...waits.map((seconds) => seconds ?? 0));
+        if (wait > 0) throw tooManyAttempts(wait);
+      });
     });
+
+    const ruleOf = (kind: FailureKind): FailureRule => ({
+      ...defaultFailureRules[kind],
+      ...overrides.failures?.[kind],
+    });
+    app.decorate('failureBudgets', {
+      take: (kind, email) => counters.take(addressKey(`${kind}:failures`, email), ruleOf(kind)),
+      giveBack: (kind, email) => counters.giveBack(addressKey(`${kind}:failures`, email)),
+    } satisfies FailureBudgets);
+    done();
   },
-  { name: 'rate-limits' },
+  { name: 'rate-limits', dependencies: ['database'] },
 );

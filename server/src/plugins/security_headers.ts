@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
+import { isApiPath } from './static_app';
 
 /**
  * The one policy for the app and the API docs. Helmet's defaults are replaced, not extended:
@@ -23,10 +24,20 @@ export const contentSecurityPolicy = {
   'base-uri': ["'self'"],
 };
 
+/** The API's own replies; its documentation pages are static and may be cached. */
+function isApiReply(url: string): boolean {
+  return isApiPath(url) && !/^\/api\/docs(?:[/?#]|$)/.test(url);
+}
+
 export const securityHeadersPlugin = fp(
   async (app) => {
     await app.register(helmet, {
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    });
+    // API replies carry tokens, tickets and personal details: no cache, shared or private, keeps
+    // one. Every one of them, so that a new route cannot forget.
+    app.addHook('onSend', async (request, reply) => {
+      if (isApiReply(request.url)) reply.header('cache-control', 'no-store');
     });
   },
   { name: 'security-headers' },

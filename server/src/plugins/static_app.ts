@@ -49,7 +49,22 @@ export const staticAppPlugin = fp(
       app.log.warn({ staticDir: root }, 'the app is not built: only the API is served');
     }
 
+    // An API path that reached the file server (a parameter past Fastify's length limit) is the
+    // API's to answer, not a file's: the file server would call it forbidden.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.routeOptions.url === '/*' && isApiPath(request.url)) return reply.callNotFound();
+    });
+
     app.setNotFoundHandler((request, reply) => {
+      if (isApiPath(request.url)) {
+        const allowed = app.apiMethodsAt(request.url);
+        if (allowed.length > 0 && !allowed.includes(request.method)) {
+          return reply
+            .code(405)
+            .header('allow', allowed.join(', '))
+            .send({ message: `${request.method} is not taken here; use ${allowed.join(' or ')}.` });
+        }
+      }
       const page = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
       if (page && !built) {
         return reply

@@ -25,3 +25,14 @@ export class FormError extends HttpError {
     this.errors = errors;
   }
 }
+
+/** Past a rate limit: answered 429 `{"error"}` with a Retry-After header. */
+export class RateLimitError extends HttpError {
+  readonly retryAfterSeconds: number;
+
+  constructor(message: string, retryAfterSeconds: number) {
+    super(429, message);
+    this.name = 'RateLimitError';
+    this.retryAfterSeconds = retryAfterSeconds;
+  }
+}

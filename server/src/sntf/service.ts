@@ -23,7 +23,7 @@ export interface SntfDeps {
 }
 
 /** Lookup ids as we issue them: 128 random bits, base64url. Anything else was never issued. */
-const lookupIdPattern = /^[A-Za-z0-9_-]{22}$/;
+export const lookupIdPattern = /^[A-Za-z0-9_-]{22}$/;
 
 export const lookupGoneMessage = 'This fare is no longer available. Please search for the train again.';
 

@@ -12,6 +12,8 @@ export const supportRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
       schema: {
         summary: 'Send a message to customer service',
         tags: ['support'],
+        // A signed-in sender's message is kept with the account; anyone may write.
+        security: [{}, { bearerAuth: [] }],
         body: SupportBody,
         response: {
           200: Type.Object({ ok: Type.Literal(true) }),

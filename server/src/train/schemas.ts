@@ -1,5 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { Static } from '@sinclair/typebox';
+import { lookupIdPattern } from '../sntf/service';
+import { enforces } from '../shared/route_marks';
+import { dateRule } from '../shared/schemas';
 
 export const TrainTicket = Type.Object({
   id: Type.Integer(),
@@ -21,10 +24,14 @@ export type TrainTicket = Static<typeof TrainTicket>;
 const text = (maxLength: number, description?: string) => Type.String({ maxLength, description });
 
 export const PurchaseBody = Type.Object({
-  price_lookup_id: text(200, 'from a search; the ticket is priced from it'),
+  price_lookup_id: Type.String({
+    maxLength: 200,
+    description: 'from a search; the ticket is priced from it',
+    ...enforces({ pattern: lookupIdPattern.source }),
+  }),
   class: text(100, 'a class name of the price lookup'),
   amount_da: Type.Number({ description: 'the price shown; refused unless it is the current one' }),
-  travel_date: text(20, 'YYYY-MM-DD, the date of the search'),
+  travel_date: Type.String({ maxLength: 20, description: 'YYYY-MM-DD, the date of the search', ...dateRule }),
   from_station: Type.Optional(text(200)),
   to_station: Type.Optional(text(200)),
   departure_time: Type.Optional(text(20)),

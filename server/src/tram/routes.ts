@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { tramPlans } from '../data/tram_plans';
 import { passengerId } from '../plugins/auth';
-import { ErrorReply, FormErrorReply } from '../shared/schemas';
+import { enforces } from '../shared/route_marks';
+import { ErrorReply, FormErrorReply, cashRule } from '../shared/schemas';
 import { cancelActiveSubscription } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
 import { tramSubscriptionValidator } from '../subscriptions/validators';
@@ -46,10 +47,14 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
         summary: 'Buy a tram subscription, paid in cash; it replaces the active one',
         tags,
         body: Type.Object({
-          plan_id: Type.Union([Type.String({ maxLength: 20 }), Type.Integer()], {
-            description: 'a plan id, as text',
-          }),
-          payment_method: Type.String({ maxLength: 40, description: 'only "cash"' }),
+          plan_id: Type.Union(
+            [
+              Type.String({ maxLength: 20, ...enforces({ enum: tramPlans.map((plan) => String(plan.id)) }) }),
+              Type.Integer({ ...enforces({ enum: tramPlans.map((plan) => plan.id) }) }),
+            ],
+            { description: 'a plan id, as text' },
+          ),
+          payment_method: Type.String({ maxLength: 40, description: 'only "cash"', ...cashRule }),
         }),
         response: {
           200: Type.Object({ success: Type.Literal(true), data: TramSubscriptionObject }),

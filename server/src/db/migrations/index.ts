@@ -6,6 +6,9 @@ import * as m0010 from './0010_ticket_scans';
 import * as m0011 from './0011_tickets';
 import * as m0020 from './0020_sntf_price_lookups';
 import * as m0021 from './0021_train_tickets';
+import * as m0030 from './0030_rate_limits';
+import * as m0031 from './0031_pending_registrations';
+import * as m0032 from './0032_code_failures_by_address';
 
 /**
  * Every migration, listed by hand rather than found on disk, so the set is the same under tsx,
@@ -19,4 +22,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0011_tickets': m0011,
   '0020_sntf_price_lookups': m0020,
   '0021_train_tickets': m0021,
+  '0030_rate_limits': m0030,
+  '0031_pending_registrations': m0031,
+  '0032_code_failures_by_address': m0032,
 };

@@ -1,0 +1,127 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import type { PendingRegistrationsTable } from '../db/types';
+
+export type Registration = Selectable<PendingRegistrationsTable>;
+export type NewRegistration = Insertable<PendingRegistrationsTable>;
+
+export interface RegistrationCode {
+  code_hash: string;
+  salt: string;
+  code_expires_at: number;
+}
+
+export async function insertRegistration(db: Db, registration: NewRegistration): Promise<number> {
+  const row = await db
+    .insertInto('pending_registrations')
+    .values(registration)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The account's oldest registration (`first`), which the account row was made from, or its newest. */
+export function findRegistration(
+  db: Db,
+  accountId: number,
+  which: 'first' | 'newest',
+): Promise<Registration | undefined> {
+  return db
+    .selectFrom('pending_registrations')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .orderBy('id', which === 'first' ? 'asc' : 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The registrations whose code can still be entered. */
+export function findLiveRegistrations(
+  db: Db,
+  accountId: number,
+  at: number,
+  maxTries: number,
+): Promise<Registration[]> {
+  return db
+    .selectFrom('pending_registrations')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('code_expires_at', '>', at)
+    .where('attempts', '<', maxTries)
+    .orderBy('id')
+    .execute();
+}
+
+/** Gives the registration a new code, replacing the one it had. */
+export async function setRegistrationCode(db: Db, id: number, code: RegistrationCode): Promise<void> {
+  await db
+    .updateTable('pending_registrations')
+    .set({ ...code, attempts: 0 })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Voids this very code, when its message could not be sent. */
+export async function voidRegistrationCode(db: Db, id: number, codeHash: string): Promise<void> {
+  await db
+    .updateTable('pending_registrations')
+    .set({ code_expires_at: 0 })
+    .where('id', '=', id)
+    .where('code_hash', '=', codeHash)
+    .execute();
+}
+
+/** Spends one try of this very code, if it has one left: tries stay capped under parallel guesses. */
+export async function takeRegistrationTry(
+  db: Db,
+  id: number,
+  codeHash: string,
+  at: number,
+  maxTries: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('pending_registrations')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('code_hash', '=', codeHash)
+    .where('attempts', '<', maxTries)
+    .where('code_expires_at', '>', at)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Takes the registration out, for the one caller that used its code; false for every other. */
+export async function takeRegistration(db: Db, id: number, codeHash: string, at: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('pending_registrations')
+    .where('id', '=', id)
+    .where('code_hash', '=', codeHash)
+    .where('code_expires_at', '>', at)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/**
+ * Drops the account's registrations whose code can no longer be entered, but for its first (the
+ * one signing in with its password re-codes) and `keep`: registering again and again stores no
+ * more than the codes still running.
+ */
+export async function pruneRegistrations(db: Db, accountId: number, keep: number, at: number): Promise<void> {
+  await db
+    .deleteFrom('pending_registrations')
+    .where('account_id', '=', accountId)
+    .where('code_expires_at', '<=', at)
+    .where('id', '<>', keep)
+    .where('id', '>', (eb) =>
+      eb
+        .selectFrom('pending_registrations as first')
+        .select((inner) => inner.fn.min('first.id').as('id'))
+        .where('first.account_id', '=', accountId),
+    )
+    .execute();
+}
+
+/** Drops what is left of an address's registrations once it is verified. */
+export async function deleteRegistrations(db: Db, accountId: number): Promise<void> {
+  await db.deleteFrom('pending_registrations').where('account_id', '=', accountId).execute();
+}

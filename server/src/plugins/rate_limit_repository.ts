@@ -1,0 +1,98 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+
+export interface Counter {
+  hits: number;
+  reset_at: number;
+  next_at: number;
+}
+
+const expired = (at: number) => sql<boolean>`${sql.ref('rate_limits.reset_at')} <= ${at}`;
+
+/**
+ * Counts one hit on `key` in its window (a new window once the old one has ended) and returns the
+ * count: one upsert, so that hits from every instance at once are all counted.
+ */
+export async function countHit(db: Db, key: string, at: number, windowMs: number): Promise<Counter> {
+  return db
+    .insertInto('rate_limits')
+    .values({ key, hits: 1, reset_at: at + windowMs, next_at: 0 })
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet({
+        hits: sql<number>`case when ${expired(at)} then 1 else ${sql.ref('rate_limits.hits')} + 1 end`,
+        reset_at: sql<number>`case when ${expired(at)} then ${at + windowMs} else ${sql.ref('rate_limits.reset_at')} end`,
+      }),
+    )
+    .returning(['hits', 'reset_at', 'next_at'])
+    .executeTakeFirstOrThrow();
+}
+
+export interface FailureRule {
+  max: number;
+  windowMs: number;
+  /** Failures allowed back to back; from the last of them on, each makes the next wait `waitStepMs` longer. */
+  freeFailures: number;
+  waitStepMs: number;
+}
+
+/**
+ * Takes one failure from `key`'s budget, if it has one left and its wait is over: a conditional
+ * upsert, so that guesses arriving together cannot take more than the budget. Undefined when
+ * refused. The wait that follows grows with the failures already counted.
+ */
+export async function takeFailure(
+  db: Db,
+  key: string,
+  at: number,
+  rule: FailureRule,
+): Promise<Counter | undefined> {
+  const hits = sql.ref('rate_limits.hits');
+  // Parameters added to bigint columns are cast, or PostgreSQL would take them for integers.
+  const now = sql`cast(${at} as bigint)`;
+  const waitAfter = (count: number) => Math.max(0, count - rule.freeFailures + 1) * rule.waitStepMs;
+  return db
+    .insertInto('rate_limits')
+    .values({ key, hits: 1, reset_at: at + rule.windowMs, next_at: at + waitAfter(1) })
+    .onConflict((conflict) =>
+      conflict
+        .column('key')
+        .doUpdateSet({
+          hits: sql<number>`case when ${expired(at)} then 1 else ${hits} + 1 end`,
+          reset_at: sql<number>`case when ${expired(at)} then ${at + rule.windowMs} else ${sql.ref('rate_limits.reset_at')} end`,
+          next_at: sql<number>`case when ${expired(at)} then ${at + waitAfter(1)}
+            when ${hits} + 1 >= ${rule.freeFailures} then ${now} + (${hits} + 2 - ${rule.freeFailures}) * ${rule.waitStepMs}
+            else ${now} end`,
+        })
+        .where((eb) =>
+          eb.or([
+            expired(at),
+            eb.and([eb('rate_limits.hits', '<', rule.max), eb('rate_limits.next_at', '<=', at)]),
+          ]),
+        ),
+    )
+    .returning(['hits', 'reset_at', 'next_at'])
+    .executeTakeFirst();
+}
+
+/** Gives back a failure taken for an attempt that succeeded, and lifts the wait it set. */
+export async function giveBackFailure(db: Db, key: string): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set((eb) => ({ hits: eb('hits', '-', 1), next_at: 0 }))
+    .where('key', '=', key)
+    .where('hits', '>', 0)
+    .execute();
+}
+
+export function readCounter(db: Db, key: string): Promise<Counter | undefined> {
+  return db
+    .selectFrom('rate_limits')
+    .select(['hits', 'reset_at', 'next_at'])
+    .where('key', '=', key)
+    .executeTakeFirst();
+}
+
+/** Forgets counters whose window has ended: they decide nothing any more. */
+export async function pruneCounters(db: Db, at: number): Promise<void> {
+  await db.deleteFrom('rate_limits').where('reset_at', '<=', at).execute();
+}
