@@ -1,7 +1,7 @@
 import { LanguageProvider, loadLanguage } from './language_provider';
 import type { TranslationMap } from './language_provider';
 import { canonicalLanguageCode } from '../platform/locale';
-import type { StateConstructor } from '../platform/screen_state';
+import type { ScreenState, StateConstructor } from '../platform/screen_state';
 
 const emptyTranslations: TranslationMap = new Map();
 
@@ -16,7 +16,7 @@ function reportFailedLoad(error: unknown): void {
  *
  *   class NetworkPageState extends TranslationStarter(ScreenState) { … this._t('title', 'Network') … }
  */
-export function Translated<B extends StateConstructor>(Base: B) {
+export function Translated<B extends StateConstructor<ScreenState<unknown>>>(Base: B) {
   abstract class TranslatedState extends Base {
     _translations: TranslationMap = emptyTranslations;
 
@@ -51,7 +51,7 @@ export function Translated<B extends StateConstructor>(Base: B) {
  * Loads when the screen starts and again after every notification of the language, even one that
  * keeps the code. Two quick changes start two loads; the one that finishes last wins.
  */
-export function TranslationFollower<B extends StateConstructor>(Base: B) {
+export function TranslationFollower<B extends StateConstructor<ScreenState<unknown>>>(Base: B) {
   abstract class FollowerState extends Translated(Base) {
     // One stable function, so removing it before adding keeps exactly one subscription.
     readonly _onLanguageChanged = (): void => this._startLoadingTranslations();
@@ -77,7 +77,7 @@ export function TranslationFollower<B extends StateConstructor>(Base: B) {
  * last; a load installs only while its code is still the one asked for last, so a slow, older load
  * never overwrites a newer language.
  */
-export function TranslationComparer<B extends StateConstructor>(Base: B) {
+export function TranslationComparer<B extends StateConstructor<ScreenState<unknown>>>(Base: B) {
   abstract class ComparerState extends Translated(Base) {
     _requestedLanguageCode: string | undefined;
 
@@ -102,7 +102,7 @@ export function TranslationComparer<B extends StateConstructor>(Base: B) {
 }
 
 /** Loads once when the screen starts and keeps that language until the screen is opened again. */
-export function TranslationStarter<B extends StateConstructor>(Base: B) {
+export function TranslationStarter<B extends StateConstructor<ScreenState<unknown>>>(Base: B) {
   abstract class StarterState extends Translated(Base) {
     override initState(): void {
       super.initState();

@@ -15,6 +15,7 @@ import { StationData } from '../models/station_data';
 import { TramTicketProvider } from '../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../models/train_ticket_provider';
 import { firstPresentField, presentField } from '../models/model_fields';
+import { WalletStore } from '../models/wallet_store';
 import { AppColors } from '../theme';
 import { showConfirmDialog, showFailure, showMessage } from './routes';
 import { _MetroMainDialogsMixin } from './metro_main_dialogs';
@@ -222,10 +223,14 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState) {
     void this.context.read(TrainTicketProvider).loadMyTickets();
   }
 
-  /** The previous passenger's tickets must not show for the next one. */
+  /**
+   * The previous passenger's tickets must not show for the next one: the holders forget them, and
+   * so does the wallet's copy kept on this phone.
+   */
   _resetTicketHolders(): void {
     this.context.read(TramTicketProvider).reset();
     this.context.read(TrainTicketProvider).reset();
+    WalletStore.clear().catch((error: unknown) => console.error('Deleting the kept tickets failed:', error));
   }
 
   /** Signs out: the login, the profile and the passenger's tickets go; the guest's ticket stays. */

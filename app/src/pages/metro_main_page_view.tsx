@@ -18,7 +18,8 @@ import { whenFirstInteraction } from '../platform/timers';
 import { assetUrl } from '../platform/asset_store';
 import { logoAssetPath } from '../controls/screen_header';
 import { AppColors } from '../theme';
-import { MetroMainPageState, homeTab, profileTab } from './metro_main_page';
+import { MetroMainPageState, homeTab, profileTab, ticketsTab } from './metro_main_page';
+import { TicketListTab } from './routes';
 
 // The side menu is not on the first paint: its code loads with the passenger's first touch (the tap
 // on the menu button at the latest).
@@ -58,6 +59,7 @@ export function MetroMainPage() {
         }}
       >
         {shown === homeTab ? <HomeTabFrame state={state} /> : null}
+        {shown === ticketsTab ? <TicketListTab /> : null}
         {shown === profileTab ? (
           <Suspense fallback={null}>
             <ProfileTab state={state} />

@@ -6,6 +6,7 @@
  *
  * Screen states call these; views never push.
  */
+import { Suspense, lazy } from 'react';
 import type { Navigator } from '../platform/navigator';
 import type { AppServices } from '../platform/screen_state';
 import type { MessageBar, MessageBarOptions } from '../platform/messenger';
@@ -19,6 +20,8 @@ import type { VerifyDialogArgs } from './metro_main_verify_dialog';
 import type { ResetDialogArgs } from './metro_main_reset_dialog';
 import type { AboutDialogArgs } from './metro_main_about_dialog_view';
 import type { DatePickerArgs } from '../controls/date_picker_dialog';
+import type { QrSheetArgs } from './qr_sheet_view';
+import type { QrTicketListPageArgs } from './qr_ticket_list_page';
 import type { PaymentSheetArgs } from './payment_sheet';
 import type { TicketQrPageArgs } from './ticket_qr_page';
 
@@ -180,6 +183,39 @@ export async function showSupportSentDialog(context: AppServices): Promise<void>
   if (!module) return;
   const { SupportSentDialog } = module;
   await context.navigator.showDialog(() => <SupportSentDialog />, { name: 'support-sent' });
+}
+
+/** A ticket's code in a sheet that may take most of the screen. */
+export async function showQrSheet(context: AppServices, args: QrSheetArgs): Promise<void> {
+  const module = await load(context, () => import('./qr_sheet_view'));
+  if (!module) return;
+  const { QrSheet } = module;
+  await context.navigator.showBottomSheet(() => <QrSheet args={args} />, { name: 'ticket-code', tall: true });
+}
+
+const walletTabArgs: QrTicketListPageArgs = Object.freeze({ filter: 'all', embedded: true });
+const LazyTicketList = lazy(() =>
+  import('./qr_ticket_list_page_view').then((m) => ({ default: m.QrTicketListPage })),
+);
+
+/** The wallet with every ticket, as the main screen's tickets tab; its code loads with the tab. */
+export function TicketListTab() {
+  return (
+    <Suspense fallback={null}>
+      <LazyTicketList args={walletTabArgs} />
+    </Suspense>
+  );
+}
+
+/** The wallet, on its own page (the main screen also shows it as its tickets tab). */
+export async function openTicketList(context: AppServices, args: QrTicketListPageArgs): Promise<undefined> {
+  const module = await load(context, () => import('./qr_ticket_list_page_view'));
+  if (!module) return undefined;
+  const { QrTicketListPage } = module;
+  return context.navigator.pushPage<undefined>(() => <QrTicketListPage args={args} />, {
+    name: 'tickets',
+    layout: 'fill',
+  });
 }
 
 /** A calendar: the chosen day as "YYYY-MM-DD", or nothing. */

@@ -38,15 +38,10 @@ export class TicketQrPageState extends TranslationStarter(ScreenState<TicketQrPa
   /** Null while a reload runs. */
   _hasAccess: boolean | null = null;
 
-  /** The arguments, typed: the translation mixin does not carry the widget's type through. */
-  get _args(): TicketQrPageArgs {
-    return this.widget as TicketQrPageArgs;
-  }
-
   override initState(): void {
     this._enableSecureScreen();
     this._api = new ApiClient();
-    const ticket = this._args.ticketData;
+    const ticket = this.widget.ticketData;
     this._ticket = ticket;
     this._hasAccess = hasTicketAccess(ticket);
     this._loading = false;
@@ -75,7 +70,7 @@ export class TicketQrPageState extends TranslationStarter(ScreenState<TicketQrPa
       this._hasAccess = null;
     });
     try {
-      const token = this._args.token || (await AuthStore.readToken()) || (await AuthStore.readGuestToken());
+      const token = this.widget.token || (await AuthStore.readToken()) || (await AuthStore.readGuestToken());
       if (!this.mounted) return;
       if (!token) {
         this.setState(() => {

@@ -1,0 +1,196 @@
+import { DateTime } from '../date_time';
+import { encodeJson, isJsonObject, jsonField } from '../json';
+import type { JsonObject, JsonValue } from '../json';
+import { asInt, ticketExpiry } from './metro_ticket';
+import type { TrainTicket } from './train_ticket';
+import type { TramSingleTicket } from './tram_single_ticket';
+import type { TramSubscription } from './tram_subscription';
+import { AppColors } from '../theme';
+
+/** Which tickets a wallet lists: every network, metro and tram, or trains; anything else lists none. */
+export type WalletFilter = 'all' | 'metro_tram' | 'train' | (string & {});
+
+/** The backend's count of trips for a pass without a limit (the 24-hour pass). */
+export const unlimitedTrips = 999;
+
+/**
+ * A metro ticket (or subscription) as `api/ticket` answers it is past when its `expires_at` has
+ * passed, whatever its trips say; a ticket (not a subscription) also when no trip is left.
+ */
+export function isMetroExpired(ticket: JsonObject, now: DateTime = DateTime.now()): boolean {
+  const expiry = ticketExpiry(ticket);
+  if (expiry !== null && expiry.isBefore(now)) return true;
+  if (jsonField(ticket, 'is_subscriber') === true) return false;
+  return asInt(jsonField(ticket, 'remaining_trips')) < 1;
+}
+
+/** The local calendar day of `date`, as a number that orders days. */
+function dayNumber(date: DateTime): number {
+  const local = date.toLocal();
+  return local.year * 10_000 + local.month * 100 + local.day;
+}
+
+/**
+ * A train ticket is good through its whole travel day (the backend accepts it until the day ends),
+ * and no longer once the backend says it is not active (cancelled, used).
+ */
+export function isTrainExpired(ticket: TrainTicket, now: DateTime = DateTime.now()): boolean {
+  return ticket.status.toLowerCase() !== 'active' || dayNumber(ticket.travelDate) < dayNumber(now);
+}
+
+/**
+ * The metro ticket's QR text: its `qr_payload` text as it came; an object payload as compact JSON;
+ * anything else (absent, blank, a number) the compact JSON of the whole ticket.
+ */
+export function signedQrData(payload: JsonValue | undefined, ticket: JsonObject): string {
+  if (typeof payload === 'string' && payload.trim() !== '') return payload;
+  if (isJsonObject(payload)) return encodeJson(payload);
+  return encodeJson(ticket);
+}
+
+/** Day/month/year of the local calendar day, unpadded: 5/3/2026. */
+export function shortDate(date: DateTime): string {
+  const local = date.toLocal();
+  return `${local.day}/${local.month}/${local.year}`;
+}
+
+/** Hour and minute of the local clock: 14:05. */
+export function shortTime(date: DateTime): string {
+  const local = date.toLocal();
+  return `${String(local.hour).padStart(2, '0')}:${String(local.minute).padStart(2, '0')}`;
+}
+
+export function metroTitle(ticket: JsonObject): string {
+  return jsonField(ticket, 'is_subscriber') === true ? 'Metro Subscription' : 'Metro Multi-Trip Pass';
+}
+
+export function metroLine(ticket: JsonObject): string {
+  if (jsonField(ticket, 'is_subscriber') === true) return 'Unlimited Travel';
+  const trips = asInt(jsonField(ticket, 'remaining_trips'));
+  return trips === unlimitedTrips ? 'Unlimited rides' : `${trips} rides remaining`;
+}
+
+/** One ticket of the wallet, of whichever network. */
+export type WalletEntry =
+  | { readonly kind: 'metro'; readonly ticket: JsonObject }
+  | { readonly kind: 'tram_single'; readonly ticket: TramSingleTicket }
+  | { readonly kind: 'tram_subscription'; readonly subscription: TramSubscription }
+  | { readonly kind: 'train'; readonly ticket: TrainTicket };
+
+export interface WalletSources {
+  readonly metro: JsonObject | null;
+  readonly tramSingle: TramSingleTicket | null;
+  readonly tramSubscription: TramSubscription | null;
+  readonly trains: readonly TrainTicket[];
+}
+
+export interface SortedWallet {
+  readonly active: readonly WalletEntry[];
+  readonly history: readonly WalletEntry[];
+}
+
+/**
+ * Splits the four sources into what can still be used and what is past, metro and tram first (metro,
+ * tram single, tram subscription), then trains in the holder's order; the filter keeps its networks.
+ */
+export function sortWallet(
+  sources: WalletSources,
+  filter: WalletFilter,
+  now: DateTime = DateTime.now(),
+): SortedWallet {
+  const active: WalletEntry[] = [];
+  const history: WalletEntry[] = [];
+  const place = (entry: WalletEntry, expired: boolean) => (expired ? history : active).push(entry);
+  if (filter === 'all' || filter === 'metro_tram') {
+    if (sources.metro) place({ kind: 'metro', ticket: sources.metro }, isMetroExpired(sources.metro, now));
+    if (sources.tramSingle)
+      place({ kind: 'tram_single', ticket: sources.tramSingle }, !sources.tramSingle.isValid);
+    if (sources.tramSubscription) {
+      place(
+        { kind: 'tram_subscription', subscription: sources.tramSubscription },
+        !sources.tramSubscription.isValid,
+      );
+    }
+  }
+  if (filter === 'all' || filter === 'train') {
+    for (const ticket of sources.trains) place({ kind: 'train', ticket }, isTrainExpired(ticket, now));
+  }
+  return { active, history };
+}
+
+/** A line under the code; the first, highlighted, names what the ticket is. */
+export interface WalletLine {
+  readonly text: string;
+  readonly highlight?: boolean;
+}
+
+/** What a ticket's card and its code sheet say, and the colour of its network. */
+export interface WalletCard {
+  readonly title: string;
+  readonly lines: readonly string[];
+  readonly sheetTitle: string;
+  readonly sheetLines: readonly WalletLine[];
+  readonly qrText: string;
+  readonly color: string;
+}
+
+export function walletCard(entry: WalletEntry): WalletCard {
+  switch (entry.kind) {
+    case 'metro': {
+      const title = metroTitle(entry.ticket);
+      const line = metroLine(entry.ticket);
+      return {
+        title,
+        lines: [line],
+        sheetTitle: title,
+        sheetLines: [{ text: line, highlight: true }, { text: 'Valid at any Metro gate in Algiers.' }],
+        qrText: signedQrData(jsonField(entry.ticket, 'qr_payload'), entry.ticket),
+        color: AppColors.accentBlue,
+      };
+    }
+    case 'tram_single':
+      return {
+        title: 'Tramway Single Ticket',
+        lines: ['Single ticket • 40 DA'],
+        sheetTitle: 'Tramway Single Ride',
+        sheetLines: [
+          { text: 'Single Ride Pass', highlight: true },
+          { text: `Expires: ${shortTime(entry.ticket.expiresAt)}` },
+        ],
+        qrText: entry.ticket.qrPayload,
+        color: AppColors.green,
+      };
+    case 'tram_subscription': {
+      const sub = entry.subscription;
+      const category = sub.category.toUpperCase();
+      return {
+        title: `Tram Subscription (${category})`,
+        lines: [sub.isValid ? `${sub.remainingDays} days remaining` : `Expired on ${shortDate(sub.endDate)}`],
+        sheetTitle: 'Tramway Subscription',
+        sheetLines: [
+          { text: `${category} Pass`, highlight: true },
+          { text: `Valid until: ${shortDate(sub.endDate)}` },
+        ],
+        qrText: sub.qrPayload,
+        color: AppColors.accentBlue,
+      };
+    }
+    case 'train': {
+      const ticket = entry.ticket;
+      const route = `${ticket.fromStation} ➜ ${ticket.toStation}`;
+      const date = shortDate(ticket.travelDate);
+      return {
+        title: `Train Ticket • ${ticket.trainNumber}`,
+        lines: [route, `Travel Date: ${date}`],
+        sheetTitle: 'Train Ticket',
+        sheetLines: [
+          { text: `Train ${ticket.trainNumber} (${ticket.ticketClass})`, highlight: true },
+          { text: route },
+          { text: `Date: ${date} | Time: ${ticket.departureTime} - ${ticket.arrivalTime}` },
+        ],
+        qrText: ticket.qrPayload,
+        color: AppColors.amber,
+      };
+    }
+  }
+}
