@@ -9,7 +9,7 @@ import { basename, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { AppColors } from '../src/theme';
-import { discoverStations } from '../src/pages/discover';
+import { discoverStations } from '../src/models/discover_stations';
 import { DestinationsData } from '../src/models/destinations_data';
 import { jpegOf, pngOf } from './art/scene_kit';
 import { lineMapSvg } from './art/line_map';

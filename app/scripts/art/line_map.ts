@@ -2,8 +2,8 @@
  * The Line 1 map: the guide's stations at their own places on the schematic (their x and y), the
  * trunk from Place des Martyrs to Hai El Badr and its two branches, on the bay's outline.
  */
-import { discoverStations } from '../../src/pages/discover';
-import type { Station } from '../../src/pages/discover';
+import { discoverStations } from '../../src/models/discover_stations';
+import type { Station } from '../../src/models/discover_stations';
 import { Palette, circle, path, randomFor, rect, svgDocument } from './scene_kit';
 
 export const lineMapSize = { width: 918, height: 551 } as const;

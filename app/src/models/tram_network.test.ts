@@ -43,10 +43,7 @@ describe('a tram city', () => {
     expect(tramCityKeys(data)).toEqual(['hub', 'plain', 'odd', 'bare', 'junk']);
     expect([tramCityName(data, 'hub'), tramNetworkName(data, 'hub')]).toEqual(['Hub City', 'Tram Co']);
     expect([tramCityName(data, 'bare'), tramNetworkName(data, 'bare')]).toEqual(['bare', 'SETRAM']);
-    expect([tramCityName(data, 'missing'), tramNetworkName(data, 'missing')]).toEqual([
-      'missing',
-      'SETRAM',
-    ]);
+    expect([tramCityName(data, 'missing'), tramNetworkName(data, 'missing')]).toEqual(['missing', 'SETRAM']);
   });
 });
 

@@ -9,6 +9,7 @@ import type { SignInOutcome } from './metro_main_login_dialog';
 import type { Registration } from './metro_main_register_dialog';
 import {
   openCustomerService,
+  openPlanTrip,
   openSchedules,
   showAboutDialog,
   showDatePicker,
@@ -205,6 +206,11 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
 
     _openSchedulesFromDrawer(): void {
       this._drawerAction(() => openSchedules(this.context));
+    }
+
+    /** "Discover": the station guide. */
+    _openPlanTripFromDrawer(): void {
+      this._drawerAction(() => openPlanTrip(this.context));
     }
 
     _showLanguageDialogFromDrawer(): void {
