@@ -54,7 +54,9 @@ export function CollapsingHeaderScaffold({
       const shown = still ? (progress >= 1 ? 1 : 0) : progress;
       if (barFill.current) barFill.current.style.opacity = String(shown);
       if (barTitle.current)
-        barTitle.current.style.opacity = String(still ? shown : Math.max(0, (progress - 0.7) / 0.3));
+        barTitle.current.style.opacity = String(
+          still ? shown : Math.min(1, Math.max(0, (progress - 0.7) / 0.3)),
+        );
       if (heroBox.current)
         heroBox.current.style.transform = !still && y < 0 ? `scale(${1 - y / heroHeight})` : '';
     };

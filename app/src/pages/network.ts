@@ -33,7 +33,7 @@ export class TabSelection {
  */
 export class NetworkPageState extends TranslationStarter(ScreenState) {
   _tabController = new TabSelection(3);
-  _sntfService!: SntfApiService;
+  _sntfService: SntfApiService | undefined;
   _sntfStations: readonly SntfStation[] = [];
   _sntfLoading = false;
   _sntfError = '';
@@ -48,7 +48,8 @@ export class NetworkPageState extends TranslationStarter(ScreenState) {
 
   override initState(): void {
     super.initState();
-    this._sntfService = new SntfApiService(new ApiClient());
+    // Tests hand in their own service before the screen starts.
+    this._sntfService ??= new SntfApiService(new ApiClient());
     void this._loadTramData();
     void this._loadSntfStations();
   }
@@ -89,7 +90,7 @@ export class NetworkPageState extends TranslationStarter(ScreenState) {
       this._sntfError = '';
     });
     try {
-      const stations = await this._sntfService.getStations();
+      const stations = await this._sntfService!.getStations();
       if (!this.mounted) return;
       this.setState(() => {
         this._sntfStations = stations;
