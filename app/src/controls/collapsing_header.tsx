@@ -124,6 +124,7 @@ export function CollapsingHeaderScaffold({
           <Typography
             ref={barTitle}
             aria-hidden
+            dir="auto"
             component="span"
             noWrap
             sx={{ fontWeight: 700, fontSize: 20, flex: 1, minWidth: 0, opacity: 0 }}

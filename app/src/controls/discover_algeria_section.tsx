@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { DestinationsData } from '../models/destinations_data';
 import type { Destination } from '../models/destination';
+import { AppColors } from '../theme';
 import { DestinationImage } from './destination_image';
 
 export interface DiscoverAlgeriaSectionProps {
@@ -13,6 +14,7 @@ export interface DiscoverAlgeriaSectionProps {
   onOpen: (destination: Destination) => void;
 }
 
+// English cut at its own end, even on a right-to-left page: `dir="auto"` beside it.
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** The picture's lower part darkened, so that white text reads on any scene. */
@@ -31,7 +33,7 @@ export function DiscoverAlgeriaSection({ onSeeAll, onOpen }: DiscoverAlgeriaSect
         <Typography id="discover-algeria-title" variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
           Discover Algeria
         </Typography>
-        <Button size="small" onClick={onSeeAll}>
+        <Button size="small" onClick={onSeeAll} sx={{ color: AppColors.accentBlue }}>
           See All
         </Button>
       </Box>
@@ -73,7 +75,7 @@ function _DestinationCard({
         position: 'relative',
         width: 150,
         height: 190,
-        borderRadius: 4,
+        borderRadius: '16px',
         overflow: 'hidden',
         display: 'block',
         textAlign: 'start',
@@ -82,8 +84,12 @@ function _DestinationCard({
       <DestinationImage destination={destination} />
       <Box aria-hidden sx={{ position: 'absolute', inset: 0, background: pictureShade }} />
       <Box sx={{ position: 'absolute', insetInline: 0, bottom: 0, p: 1.25, color: 'common.white' }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 15, ...oneLine }}>{destination.title}</Typography>
-        <Typography sx={{ fontSize: 12, opacity: 0.9, ...oneLine }}>{destination.subtitle}</Typography>
+        <Typography dir="auto" sx={{ fontWeight: 700, fontSize: 15, ...oneLine }}>
+          {destination.title}
+        </Typography>
+        <Typography dir="auto" sx={{ fontSize: 12, opacity: 0.9, ...oneLine }}>
+          {destination.subtitle}
+        </Typography>
       </Box>
     </ButtonBase>
   );

@@ -7,6 +7,7 @@ import { DestinationImage } from '../controls/destination_image';
 import type { Destination } from '../models/destination';
 import { AllDestinationsPageState } from './all_destinations_page';
 
+// English cut at its own end, even on a right-to-left page: `dir="auto"` beside it.
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const lightShade = 'linear-gradient(to bottom, rgba(0,0,0,0) 50%, rgba(0,0,0,0.65) 100%)';
 
@@ -57,7 +58,7 @@ function _GridDestinationCard({ destination, onOpen }: { destination: Destinatio
         display: 'block',
         width: '100%',
         aspectRatio: '0.78',
-        borderRadius: 4,
+        borderRadius: '16px',
         overflow: 'hidden',
         textAlign: 'start',
       }}
@@ -65,10 +66,12 @@ function _GridDestinationCard({ destination, onOpen }: { destination: Destinatio
       <DestinationImage destination={destination} />
       <Box aria-hidden sx={{ position: 'absolute', inset: 0, background: lightShade }} />
       <Box sx={{ position: 'absolute', insetInline: 0, bottom: 0, p: 1.25, color: 'common.white' }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, ...oneLine }}>
+        <Typography dir="auto" component="h2" sx={{ fontWeight: 700, fontSize: 15, ...oneLine }}>
           {destination.title}
         </Typography>
-        <Typography sx={{ fontSize: 12, opacity: 0.9, ...oneLine }}>{destination.location}</Typography>
+        <Typography dir="auto" sx={{ fontSize: 12, opacity: 0.9, ...oneLine }}>
+          {destination.location}
+        </Typography>
       </Box>
     </ButtonBase>
   );

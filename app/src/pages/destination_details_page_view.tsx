@@ -14,13 +14,14 @@ import { CollapsingHeaderScaffold } from '../controls/collapsing_header';
 import { DestinationImage } from '../controls/destination_image';
 import { FallbackImage, imageSources } from '../controls/fallback_image';
 import type { Destination } from '../models/destination';
-import { AppColors, readableOn } from '../theme';
+import { AppColors, blendColors, readableOn } from '../theme';
 import { DestinationDetailsPageState } from './destination_details_page';
 import type { DestinationDetailsArgs } from './destination_details_page';
 
 const heroShade =
   'linear-gradient(to bottom, rgba(0,0,0,0.25) 0%, rgba(0,0,0,0) 30%, rgba(0,0,0,0) 45%, rgba(0,0,0,0.8) 100%)';
 const amber = readableOn(AppColors.amber, AppColors.background);
+const chipBackground = blendColors(AppColors.background, AppColors.accentBlue, 0.14);
 
 /** One destination: its picture under a collapsing header, then what to know before going. */
 export function DestinationDetailsPage({ args }: { args: DestinationDetailsArgs }) {
@@ -38,8 +39,8 @@ export function DestinationDetailsPage({ args }: { args: DestinationDetailsArgs 
           position: 'relative',
           zIndex: 1,
           mt: '-22px',
-          borderTopLeftRadius: 22,
-          borderTopRightRadius: 22,
+          borderTopLeftRadius: '22px',
+          borderTopRightRadius: '22px',
           bgcolor: 'background.default',
           color: 'text.primary',
           display: 'flex',
@@ -192,8 +193,8 @@ function _StationChip({ name }: { name: string }) {
         px: 1.25,
         py: 0.5,
         borderRadius: 999,
-        bgcolor: alpha(AppColors.accentBlue, 0.14),
-        color: readableOn(AppColors.accentBlue, AppColors.background),
+        bgcolor: chipBackground,
+        color: readableOn(AppColors.accentBlue, chipBackground),
         fontSize: 13,
         fontWeight: 600,
       }}
@@ -242,7 +243,7 @@ function _GalleryImage({ assetPath, address, alt }: { assetPath?: string; addres
         position: 'relative',
         width: 140,
         height: 110,
-        borderRadius: 3,
+        borderRadius: '12px',
         overflow: 'hidden',
         flexShrink: 0,
       }}

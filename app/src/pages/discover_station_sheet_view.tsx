@@ -31,7 +31,7 @@ const twoLines = {
 /** One titled panel of the sheet. */
 function _infoBlock(icon: ReactNode, text: string, heading: string) {
   return (
-    <Box sx={{ p: 2, borderRadius: 3, bgcolor: alpha(AppColors.white, 0.05) }}>
+    <Box sx={{ p: 2, borderRadius: '16px', bgcolor: alpha(AppColors.white, 0.05) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.75, color: AppColors.accentBlue }}>
         {icon}
         <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, color: 'text.primary' }}>
@@ -66,7 +66,7 @@ export function StationSheet({ args }: { args: StationSheetArgs }) {
         sx={{
           position: 'relative',
           aspectRatio: '16 / 9',
-          borderRadius: 3,
+          borderRadius: '16px',
           overflow: 'hidden',
           flexShrink: 0,
         }}

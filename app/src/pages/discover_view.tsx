@@ -64,7 +64,7 @@ export function DiscoverPage({ titleBar = false }: { titleBar?: boolean }) {
             sx={{
               position: 'relative',
               aspectRatio: String(lineMapAspectRatio),
-              borderRadius: 3,
+              borderRadius: '12px',
               overflow: 'hidden',
             }}
           >
@@ -127,7 +127,7 @@ function StationRow({ state, station }: { state: DiscoverPageState; station: Sta
             width: 56,
             height: 56,
             flexShrink: 0,
-            borderRadius: 2,
+            borderRadius: '10px',
             overflow: 'hidden',
           }}
         >

@@ -59,7 +59,12 @@ export function NetworkPage() {
           value={selected}
           onChange={(_event, index: number) => state._selectTab(index)}
           variant="fullWidth"
-          sx={{ borderBottom: `1px solid ${alpha(AppColors.white, 0.08)}` }}
+          sx={{
+            borderBottom: `1px solid ${alpha(AppColors.white, 0.08)}`,
+            // The primary blue is too dark to read as text on the page's navy.
+            '& .MuiTab-root.Mui-selected': { color: AppColors.accentBlue },
+            '& .MuiTabs-indicator': { bgcolor: AppColors.accentBlue },
+          }}
         >
           {tabs.map(([index, label]) => (
             <Tab key={index} value={index} label={label} id={tabId(index)} aria-controls={panelId(index)} />
@@ -126,7 +131,11 @@ function Failure({
           {detail}
         </Typography>
       ) : null}
-      <Button variant="outlined" onClick={onRetry}>
+      <Button
+        variant="outlined"
+        onClick={onRetry}
+        sx={{ color: AppColors.accentBlue, borderColor: alpha(AppColors.accentBlue, 0.5) }}
+      >
         {retry}
       </Button>
     </Box>
@@ -183,7 +192,8 @@ function SectionHeader({
         component="h2"
         sx={{ fontWeight: 700, flex: 1, minWidth: 0, color: readableOn(colour, AppColors.surface) }}
       >
-        <Ltr>{title}</Ltr>
+        {/* A city's Latin name or a translated title: each keeps its own direction. */}
+        <bdi>{title}</bdi>
       </Typography>
       <Box
         component="span"
