@@ -175,6 +175,36 @@ describe('the network tab and the station guide on a phone', () => {
     expect(problems.consoleErrors).toEqual([]);
   });
 
+  it('keeps the pictures it showed in the service worker, out of the install', async () => {
+    const { page } = await session!.newPhonePage();
+    const main = await new MainScreen(page).open();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // Pictures fetched before the worker controls the page pass it by.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await main.tab('Network').click();
+    await new StationGuide(page).waitForPictures();
+
+    const cached = () =>
+      page.evaluate(async () => {
+        const byCache: Record<string, string[]> = {};
+        for (const name of await caches.keys()) {
+          const requests = await (await caches.open(name)).keys();
+          byCache[name] = requests.map((request) => new URL(request.url).pathname);
+        }
+        return byCache;
+      });
+    await expect.poll(async () => (await cached()).guides ?? []).toContain('/assets/algiers_line1.png');
+    const stored = await cached();
+    expect(stored.guides).toContain('/assets/stations/pdm.jpg');
+    const installed = Object.entries(stored)
+      .filter(([name]) => name !== 'guides')
+      .flatMap(([, paths]) => paths);
+    expect(
+      installed.filter((path) => /\.(?:jpg|png)$|tram_stations/.test(path) && !path.startsWith('/icons/')),
+    ).toEqual(['/assets/logoMetro.png']);
+  });
+
   it('serves every picture the guides show, each a picture of its size', async () => {
     const { page } = await session!.newPhonePage();
     await page.goto('/');
