@@ -109,3 +109,22 @@ describe('the tram stations', () => {
     expect(state._sntfStations).toEqual([]);
   });
 });
+
+it('keeps the language it opened in; opened again, it speaks the new one', async () => {
+  const provider = new LanguageProvider();
+  const services = createTestServices(new AppScope().register(LanguageProvider, () => provider));
+  const open = () => {
+    const state = new NetworkPageState();
+    state._sntfService = { getStations: () => Promise.resolve([]) } as unknown as SntfApiService;
+    mountForTest(state, { services });
+    return state;
+  };
+  const first = open();
+  await vi.waitFor(() => expect(first._translations.size).toBeGreaterThan(0));
+  provider.changeLocale('fr');
+  await settled();
+  expect(first._t('retry', 'Retry')).toBe('Retry');
+
+  const second = open();
+  await vi.waitFor(() => expect(second._t('retry', 'Retry')).toBe('Réessayer'));
+});
