@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { discoverStations } from '../src/models/discover_stations';
+import { discoverStations, stationImagePath } from '../src/models/discover_stations';
 import { DestinationsData } from '../src/models/destinations_data';
 import type { E2eSession } from './harness';
 import { accessibilityFaults, screenshot, startSession } from './harness';
@@ -210,7 +210,7 @@ describe('the network tab and the station guide on a phone', () => {
     await page.goto('/');
     const pictures: [string, number, number][] = [
       ['assets/algiers_line1.png', 918, 551],
-      ...discoverStations.map((s): [string, number, number] => [`assets/stations/${s.id}.jpg`, 480, 270]),
+      ...discoverStations.map((s): [string, number, number] => [stationImagePath(s), 480, 270]),
       ...DestinationsData.all.flatMap((d): [string, number, number][] => [
         [d.localImage, 640, 480],
         ...d.localGallery.map((path): [string, number, number] => [path, 280, 220]),

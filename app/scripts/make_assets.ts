@@ -9,7 +9,7 @@ import { basename, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { AppColors } from '../src/theme';
-import { discoverStations } from '../src/models/discover_stations';
+import { discoverStations, stationImagePath } from '../src/models/discover_stations';
 import { DestinationsData } from '../src/models/destinations_data';
 import { jpegOf, pngOf } from './art/scene_kit';
 import { lineMapSvg } from './art/line_map';
@@ -113,7 +113,7 @@ export function drawnFiles(): DrawnFile[] {
     // Flat colours and few of them: the map is smaller as a PNG than as a JPEG, and sharper.
     { path: 'assets/algiers_line1.png', draw: () => pngOf(lineMapSvg()) },
     ...discoverStations.map((station) => ({
-      path: `assets/stations/${station.id}.jpg`,
+      path: stationImagePath(station),
       draw: () => jpegOf(stationPictureSvg(station.id), pictureQuality, stationPictureWidth),
     })),
     ...destinations.map((destination) => ({

@@ -197,3 +197,8 @@ export const discoverStations: readonly Station[] = Object.freeze([
     'Station des Ateliers metro',
   ),
 ]);
+
+/** A station's photo among the app's assets: its short code names the file. */
+export function stationImagePath(station: Station): string {
+  return `assets/stations/${station.id}.jpg`;
+}

@@ -6,11 +6,11 @@ import { Translated } from '../models/translations';
 import { isolated } from '../controls/bidi';
 import { showMessage, showStationSheet } from './routes';
 
-import { discoverStations } from '../models/discover_stations';
+import { discoverStations, stationImagePath } from '../models/discover_stations';
 import type { Station } from '../models/discover_stations';
 
 // The screen's unit also answers for the guide's table.
-export { discoverStations } from '../models/discover_stations';
+export { discoverStations, stationImagePath } from '../models/discover_stations';
 export type { Station } from '../models/discover_stations';
 
 /**
@@ -20,10 +20,6 @@ export type { Station } from '../models/discover_stations';
 export function directionsAddress(station: Station): string {
   const address = station.address.trim();
   return address === '' ? `${station.name} metro station, Algiers` : station.address;
-}
-
-export function _stationImagePath(station: Station): string {
-  return `assets/stations/${station.id}.jpg`;
 }
 
 /**
@@ -59,7 +55,7 @@ export class DiscoverPageState extends Translated(ScreenState) {
   }
 
   _stationImagePath(station: Station): string {
-    return _stationImagePath(station);
+    return stationImagePath(station);
   }
 
   /** Selects the station (its row keeps "Opened") and shows its sheet until it is closed. */
