@@ -112,7 +112,8 @@ describe('the network tab and the station guide on a phone', () => {
       const tram = network.panel('SETRAM');
       await tram.getByRole('combobox', { name: words.city }).click();
       await page.getByRole('option', { name: 'Mostaganem' }).click();
-      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      // The menu fades out hidden from assistive technology, so a role query finds it gone too soon.
+      await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
       await tram.getByRole('searchbox', { name: words.searchTram }).fill('gare');
       await expect
         .poll(() => network.rows(tram).allTextContents())
@@ -194,9 +195,11 @@ describe('the network tab and the station guide on a phone', () => {
         }
         return byCache;
       });
-    await expect.poll(async () => (await cached()).guides ?? []).toContain('/assets/algiers_line1.png');
+    // Each picture is stored once its answer has arrived, each on its own.
+    await expect
+      .poll(async () => (await cached()).guides ?? [])
+      .toEqual(expect.arrayContaining(['/assets/algiers_line1.png', '/assets/stations/pdm.jpg']));
     const stored = await cached();
-    expect(stored.guides).toContain('/assets/stations/pdm.jpg');
     const installed = Object.entries(stored)
       .filter(([name]) => name !== 'guides')
       .flatMap(([, paths]) => paths);
