@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { NavigatorHost } from '../platform/navigator_host';
 import { MessengerHost } from '../platform/messenger_host';
 import { AppScope } from '../platform/app_scope';
@@ -7,9 +7,21 @@ import { MapsDeepLink } from '../platform/url_launcher';
 import { LanguageProvider } from '../models/language_provider';
 import { createTestServices, renderWithServices } from '../testing/test_utils';
 import type { AppServices } from '../platform/screen_state';
-import { openMainScreen } from './routes';
+import { openMainScreen, openPlanTrip } from './routes';
 
 let services: AppServices;
+
+// The screens below load lazily, and a cold machine takes seconds to compile each on its first
+// import: that happens here, once, rather than inside a test's time.
+beforeAll(async () => {
+  await Promise.all([
+    import('./metro_main_side_menu_view'),
+    import('./plan_trip_page_view'),
+    import('./discover_station_sheet_view'),
+    import('./network_view'),
+    import('../platform/message_bar_view'),
+  ]);
+}, 60_000);
 
 beforeEach(() => {
   services = createTestServices(new AppScope().register(LanguageProvider, () => new LanguageProvider()));
@@ -30,7 +42,7 @@ afterEach(() => {
 const row = (name: RegExp) => screen.getByRole('button', { name, hidden: true });
 
 describe('the station guide', () => {
-  it('opens from the side menu, its first station already marked, each row opening its sheet', async () => {
+  it('opens from the side menu, its first station already marked', async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     const menu = await screen.findByRole('dialog', { name: 'Menu' });
     fireEvent.click(within(menu).getByRole('button', { name: 'Discover' }));
@@ -42,7 +54,11 @@ describe('the station guide', () => {
     expect(stations).toHaveLength(19);
     expect(within(row(/^Place des Martyrs/)).getByText('Opened')).toBeTruthy();
     expect(within(row(/^Hamma/)).getByText('Open')).toBeTruthy();
+  });
 
+  it('opens the sheet of a tapped station; directions close it and say where to', async () => {
+    act(() => void openPlanTrip(services));
+    await screen.findByRole('heading', { level: 1, name: 'Discover' });
     const open = vi.spyOn(MapsDeepLink, 'openDirectionsToAddress').mockResolvedValue();
     fireEvent.click(row(/^Hamma/));
     const sheet = await screen.findByRole('dialog', { name: 'Hamma' });
