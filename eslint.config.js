@@ -106,6 +106,23 @@ export default tseslint.config(
     },
   },
   {
+    // The station guide is shown whole as the network screen's Metro tab and as the trip page.
+    files: ['app/src/pages/network_view.tsx', 'app/src/pages/plan_trip_page_view.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*_view', '!./discover_view', '../pages/*_view'],
+              message: 'Open other screens through ./routes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', '**/test/**/*.ts', '**/e2e/**/*.ts'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

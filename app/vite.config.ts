@@ -140,7 +140,17 @@ export default defineConfig({
         dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css|woff2)$/,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            // The guides' pictures and the tram stations are not part of the install: each is kept
+            // once first shown, shown from the cache at once after that, and refreshed behind it
+            // (their paths are fixed and their files change in place).
+            urlPattern:
+              /\/(?:assets\/stations\/[\w-]+\.jpg|assets\/images\/discover\/[\w/-]+\.jpg|assets\/algiers_line1\.png|lib\/models\/tram_stations\.json)$/,
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'guides', expiration: { maxEntries: 64 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -1,13 +1,25 @@
 /**
- * Draws the logo and the app icons from our own geometry and writes them under public/.
- * Run with `npm run assets -w app`; the output is the same bytes on every run (no fonts, no
- * timestamps), so a changed file in git means a changed drawing.
+ * Draws the logo, the app icons, the Line 1 map, the station pictures and the destinations guide's
+ * pictures from our own geometry and writes them under public/. Run with `npm run assets -w app`;
+ * the output is the same bytes on every run (no fonts, no timestamps), so a changed file in git
+ * means a changed drawing.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { AppColors } from '../src/theme';
+import { discoverStations, stationImagePath } from '../src/models/discover_stations';
+import { DestinationsData } from '../src/models/destinations_data';
+import { jpegOf, pngOf } from './art/scene_kit';
+import { lineMapSvg } from './art/line_map';
+import { stationPictureSvg, stationPictureWidth } from './art/station_pictures';
+import {
+  galleryPictureSvg,
+  galleryPictureWidth,
+  mainPictureSvg,
+  mainPictureWidth,
+} from './art/destination_pictures';
 
 const canvas = 512;
 const logoPixels = 128;
@@ -71,16 +83,54 @@ function write(path: string, data: string | Buffer): void {
   console.log(`wrote public/${path}`);
 }
 
-const tile = logoSvg({ rounded: true, motifScale: 1 });
-// Maskable icons are cropped to as little as the centre circle of 80 % diameter.
-const fullBleed = logoSvg({ rounded: false, motifScale: 0.78 });
-// iOS rounds the corners itself and shows transparency as black.
-const appleTile = logoSvg({ rounded: false, motifScale: 0.9 });
+/** One file the script writes: its path under public/ and how to draw it. */
+export interface DrawnFile {
+  readonly path: string;
+  draw(): Buffer | string;
+}
 
-// Shown at 40 to 64 CSS pixels: 128 pixels are sharp on a 2x screen at 64, at a sixth of the bytes of 512.
-write('assets/logoMetro.png', png(tile, logoPixels));
-write('icons/favicon.svg', `${tile}\n`);
-write('icons/icon-192.png', png(tile, 192));
-write('icons/icon-512.png', png(tile, 512));
-write('icons/icon-maskable-512.png', png(fullBleed, 512));
-write('icons/apple-touch-icon.png', png(appleTile, 180));
+// Flat scenes keep their edges at this quality; above it the files grow faster than they improve.
+const pictureQuality = 60;
+
+const stem = (assetPath: string) => basename(assetPath, '.jpg');
+
+/** Every picture of the app, named after the data that shows it, so a picture nobody shows is never drawn. */
+export function drawnFiles(): DrawnFile[] {
+  const tile = logoSvg({ rounded: true, motifScale: 1 });
+  // Maskable icons are cropped to as little as the centre circle of 80 % diameter.
+  const fullBleed = logoSvg({ rounded: false, motifScale: 0.78 });
+  // iOS rounds the corners itself and shows transparency as black.
+  const appleTile = logoSvg({ rounded: false, motifScale: 0.9 });
+  const destinations = DestinationsData.all;
+  return [
+    // Shown at 40 to 64 CSS pixels: 128 pixels are sharp on a 2x screen at 64, at a sixth of the bytes of 512.
+    { path: 'assets/logoMetro.png', draw: () => png(tile, logoPixels) },
+    { path: 'icons/favicon.svg', draw: () => `${tile}\n` },
+    { path: 'icons/icon-192.png', draw: () => png(tile, 192) },
+    { path: 'icons/icon-512.png', draw: () => png(tile, 512) },
+    { path: 'icons/icon-maskable-512.png', draw: () => png(fullBleed, 512) },
+    { path: 'icons/apple-touch-icon.png', draw: () => png(appleTile, 180) },
+    // Flat colours and few of them: the map is smaller as a PNG than as a JPEG, and sharper.
+    { path: 'assets/algiers_line1.png', draw: () => pngOf(lineMapSvg()) },
+    ...discoverStations.map((station) => ({
+      path: stationImagePath(station),
+      draw: () => jpegOf(stationPictureSvg(station.id), pictureQuality, stationPictureWidth),
+    })),
+    ...destinations.map((destination) => ({
+      path: destination.localImage,
+      draw: () => jpegOf(mainPictureSvg(stem(destination.localImage)), pictureQuality, mainPictureWidth),
+    })),
+    ...destinations.flatMap((destination) =>
+      destination.localGallery.map((assetPath) => ({
+        path: assetPath,
+        draw: () => jpegOf(galleryPictureSvg(stem(assetPath)), pictureQuality, galleryPictureWidth),
+      })),
+    ),
+  ];
+}
+
+function main(): void {
+  for (const file of drawnFiles()) write(file.path, file.draw());
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

@@ -10,3 +10,11 @@ export function Ltr({ children }: { children: ReactNode }) {
 
 /** For an icon that points along the reading direction (arrows, a door to walk through). */
 export const mirroredInRtl = { '[dir="rtl"] &': { transform: 'scaleX(-1)' } } as const;
+
+/**
+ * A text isolated for a plain string (a message bar): a Latin name inside an Arabic sentence keeps
+ * its own order and leaves the sentence's alone.
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}

@@ -1,199 +1,99 @@
-/** A row of the station guide. Its order and names are the guide's own, not the line's. */
-export interface Station {
-  /** Short code; also the file name of the station's photo. */
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  readonly nearby: string;
-  /** Place on the schematic line map, as fractions of its width and height. */
-  readonly x: number;
-  readonly y: number;
-  /** Handed to the map directions link and shown under the name; may be empty. */
-  readonly address: string;
+import { ScreenState } from '../platform/screen_state';
+import { MapsDeepLink } from '../platform/url_launcher';
+import { isRtl } from '../platform/locale';
+import { LanguageProvider } from '../models/language_provider';
+import { Translated } from '../models/translations';
+import { isolated } from '../controls/bidi';
+import { showMessage, showStationSheet } from './routes';
+
+import { discoverStations, stationImagePath } from '../models/discover_stations';
+import type { Station } from '../models/discover_stations';
+
+// The screen's unit also answers for the guide's table.
+export { discoverStations, stationImagePath } from '../models/discover_stations';
+export type { Station } from '../models/discover_stations';
+
+/**
+ * What the directions link is given: the station's address, or for a station without one its name
+ * and city, so that the maps never set off for an empty destination.
+ */
+export function directionsAddress(station: Station): string {
+  const address = station.address.trim();
+  return address === '' ? `${station.name} metro station, Algiers` : station.address;
 }
 
-function station(
-  id: string,
-  name: string,
-  description: string,
-  nearby: string,
-  x: number,
-  y: number,
-  address: string,
-): Station {
-  return Object.freeze({ id, name, description, nearby, x, y, address });
-}
+/**
+ * The metro station guide: the line's picture and its stations, each opening a sheet with its
+ * photo, what it is, what is near it and directions to it. Its texts follow the language.
+ */
+export class DiscoverPageState extends Translated(ScreenState) {
+  _selectedStation: Station = discoverStations[0];
+  _languageProvider: LanguageProvider | undefined;
+  _listeningToLanguage = false;
+  /** A directions link is being opened: further taps wait for it. */
+  _openingDirections = false;
+  readonly _lookup = (key: string, fallback: string): string => this._t(key, fallback);
+  private readonly _onLanguageChanged = (): void => this._startLoadingTranslations();
 
-export const discoverStations: readonly Station[] = Object.freeze([
-  station(
-    'pdm',
-    'Place des Martyrs',
-    'Historic central square in Algiers, commemorating Algerian independence martyrs.',
-    'Grande Poste, National Museum, Kasbah entrance',
-    0.06,
-    0.53,
-    'Place des Martyrs metro',
-  ),
-  station(
-    'ab',
-    'Ali Boumendjel',
-    'Named after Ali Boumendjel, the lawyer and independence activist killed in 1957.',
-    'Business district, government buildings',
-    0.22,
-    0.51,
-    'Ali Boumendjel metro',
-  ),
-  station(
-    'tgp',
-    'Tafoura Grande Poste',
-    'Major postal and administrative hub in central Algiers.',
-    'Central Post Office, shopping areas, cafes',
-    0.3,
-    0.51,
-    '',
-  ),
-  station(
-    'kb',
-    'Khelifa Boukhalfa',
-    'Downtown station on the avenue named after the independence fighter Khelifa Boukhalfa.',
-    'Residential area, local markets',
-    0.37,
-    0.51,
-    'Khelifa Boukhalfa',
-  ),
-  station(
-    '1er',
-    'Premier Mai',
-    'Celebrates International Workers Day and labor movements.',
-    'Port area, industrial heritage sites',
-    0.44,
-    0.51,
-    '1er Mai metro',
-  ),
-  station(
-    'aid',
-    'Aissat Idir',
-    "Named after Aissat Idir, founder of the Algerian workers' union UGTA.",
-    'Cultural centers, music venues',
-    0.5,
-    0.51,
-    '',
-  ),
-  station(
-    'ham',
-    'Hamma',
-    'Located in the Hamma district, known for its gardens.',
-    'Botanical Garden, El Hamma Zoo, parks',
-    0.56,
-    0.51,
-    'Hamma metro',
-  ),
-  station(
-    'jde',
-    "Jardin d'Essai",
-    'Adjacent to the famous Botanical Garden of Algiers.',
-    'Botanical Garden, research facilities, nature walks',
-    0.62,
-    0.51,
-    "Jardin d'Essai",
-  ),
-  station(
-    'lfu',
-    'Les Fusilles',
-    'Memorial to those executed during the independence struggle.',
-    'Memorial sites, historical monuments',
-    0.67,
-    0.51,
-    'Les Fusilles metro',
-  ),
-  station(
-    'cam',
-    'Cite Amirouche',
-    'Residential district named after Colonel Amirouche, a commander of the independence war.',
-    'Residential complex, community centers',
-    0.72,
-    0.51,
-    'Cite Amirouche metro',
-  ),
-  station(
-    'mes',
-    'Mer et Soleil',
-    'Meaning Sea and Sun in a coastal district.',
-    'Beach access, seaside restaurants, marina',
-    0.76,
-    0.51,
-    'Mer et Soleil metro',
-  ),
-  station(
-    'heb',
-    'Hai El Badr',
-    'Junction station connecting to eastern and southern branches.',
-    'Transport hub, shopping center',
-    0.8,
-    0.51,
-    'Hai El Badr metro',
-  ),
-  station(
-    'ehc',
-    'El Harrach Centre',
-    'Central station of El Harrach municipality.',
-    'Municipal buildings, commercial center',
-    0.94,
-    0.33,
-    'El Harrach Centre metro',
-  ),
-  station(
-    'ehg',
-    'El Harrach Gare',
-    'Railway interchange station connecting to national rail network.',
-    'Railway station, transport connections',
-    0.9,
-    0.39,
-    'El Harrach Gare metro',
-  ),
-  station(
-    'bjd',
-    'Bachdjerah',
-    'Industrial and residential district station.',
-    'Local markets, residential areas',
-    0.86,
-    0.39,
-    'Bachdjerah metro',
-  ),
-  station(
-    'bjt',
-    'Bachdjerah Tennis',
-    'Sports facility area with tennis courts.',
-    'Tennis club, sports facilities, recreation',
-    0.82,
-    0.39,
-    'Bachdjerah Tennis metro',
-  ),
-  station(
-    'and',
-    'Ain Naadja',
-    'Eastern terminus station in growing suburban area.',
-    'University campus, new developments',
-    0.86,
-    0.7,
-    'Ain Naadja metro',
-  ),
-  station(
-    'gdc',
-    'Gue de Constantine',
-    'Named after the historic Constantine crossing.',
-    'Historical sites, river crossing',
-    0.83,
-    0.63,
-    'Gue de Constantine metro',
-  ),
-  station(
-    'sda',
-    'Station des Ateliers',
-    'Near the metro maintenance workshops and depot.',
-    'Metro depot, industrial area',
-    0.8,
-    0.58,
-    'Station des Ateliers metro',
-  ),
-]);
+  override initState(): void {
+    super.initState();
+    this._startLoadingTranslations();
+  }
+
+  override didChangeDependencies(): void {
+    super.didChangeDependencies();
+    if (this._listeningToLanguage) return;
+    this._languageProvider = this.context.read(LanguageProvider);
+    this._languageProvider.addListener(this._onLanguageChanged);
+    this._listeningToLanguage = true;
+  }
+
+  override dispose(): void {
+    this._languageProvider?.removeListener(this._onLanguageChanged);
+    this._listeningToLanguage = false;
+    super.dispose();
+  }
+
+  _stationImagePath(station: Station): string {
+    return stationImagePath(station);
+  }
+
+  /** Selects the station (its row keeps "Opened") and shows its sheet until it is closed. */
+  async _openStationInfoWindow(station: Station): Promise<void> {
+    this.setState(() => {
+      this._selectedStation = station;
+    });
+    await showStationSheet(this.context, {
+      station,
+      imagePath: this._stationImagePath(station),
+      t: this._lookup,
+      openDirections: (closeSheet) => this._openDirections(station, closeSheet),
+    });
+  }
+
+  /** Hands the station to the maps; once they opened, the sheet closes and says where to. */
+  async _openDirections(station: Station, closeSheet: () => void): Promise<void> {
+    if (this._openingDirections) return;
+    this._openingDirections = true;
+    try {
+      await MapsDeepLink.openDirectionsToAddress(directionsAddress(station));
+    } catch (error) {
+      // The sheet stays open for another try; the passenger is told nothing.
+      console.error('Opening directions failed:', error);
+      return;
+    } finally {
+      this._openingDirections = false;
+    }
+    if (!this.mounted) return;
+    closeSheet();
+    const name = isRtl(this._languageCode()) ? isolated(station.name) : station.name;
+    showMessage(
+      this.context,
+      this._t('opening_directions_to', 'Opening directions to {station}').replaceAll('{station}', name),
+    );
+  }
+
+  _close(): void {
+    this.context.closeRoute();
+  }
+}

@@ -10,6 +10,7 @@ import type { Registration } from './metro_main_register_dialog';
 import {
   openBuyTicket,
   openCustomerService,
+  openPlanTrip,
   openSchedules,
   showAboutDialog,
   showDatePicker,
@@ -210,6 +211,11 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
 
     _openSchedulesFromDrawer(): void {
       this._drawerAction(() => openSchedules(this.context));
+    }
+
+    /** "Discover": the station guide. */
+    _openPlanTripFromDrawer(): void {
+      this._drawerAction(() => openPlanTrip(this.context));
     }
 
     _showLanguageDialogFromDrawer(): void {

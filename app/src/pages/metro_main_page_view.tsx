@@ -18,7 +18,7 @@ import { whenFirstInteraction } from '../platform/timers';
 import { assetUrl } from '../platform/asset_store';
 import { logoAssetPath } from '../controls/screen_header';
 import { AppColors } from '../theme';
-import { MetroMainPageState, homeTab, profileTab, ticketsTab } from './metro_main_page';
+import { MetroMainPageState, homeTab, networkTab, profileTab, ticketsTab } from './metro_main_page';
 import { TicketListTab } from './routes';
 
 // The side menu is not on the first paint: its code loads with the passenger's first touch (the tap
@@ -29,6 +29,7 @@ const SideMenu = lazy(() => loadSideMenu().then((m) => ({ default: m.SideMenu })
 const ProfileTab = lazy(() =>
   import('./metro_main_profile_tab_view').then((m) => ({ default: m.ProfileTab })),
 );
+const NetworkTab = lazy(() => import('./network_view').then((m) => ({ default: m.NetworkPage })));
 
 /** The passenger's home screen: the selected tab above the bottom navigation, and the side menu. */
 export function MetroMainPage() {
@@ -60,6 +61,11 @@ export function MetroMainPage() {
       >
         {shown === homeTab ? <HomeTabFrame state={state} /> : null}
         {shown === ticketsTab ? <TicketListTab /> : null}
+        {shown === networkTab ? (
+          <Suspense fallback={null}>
+            <NetworkTab />
+          </Suspense>
+        ) : null}
         {shown === profileTab ? (
           <Suspense fallback={null}>
             <ProfileTab state={state} />

@@ -16,6 +16,7 @@ import LanguageIcon from '@mui/icons-material/Language';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ScheduleIcon from '@mui/icons-material/Schedule';
+import ExploreIcon from '@mui/icons-material/Explore';
 import { assetUrl } from '../platform/asset_store';
 import { logoAssetPath } from '../controls/screen_header';
 import { Ltr, mirroredInRtl } from '../controls/bidi';
@@ -80,6 +81,11 @@ export function SideMenu({
         </Box>
         <List>
           <DrawerItem icon={<HomeIcon />} label={t('home', 'Home')} onClick={() => state._closeDrawer()} />
+          <DrawerItem
+            icon={<ExploreIcon />}
+            label={t('plan_trip', 'Discover')}
+            onClick={() => state._openPlanTripFromDrawer()}
+          />
           <DrawerItem
             icon={<BuyTicketIcon />}
             label={t('buy_ticket', 'Buy Ticket')}

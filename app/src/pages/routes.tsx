@@ -24,6 +24,8 @@ import type { QrSheetArgs } from './qr_sheet_view';
 import type { QrTicketListPageArgs } from './qr_ticket_list_page';
 import type { PaymentSheetArgs } from './payment_sheet';
 import type { TicketQrPageArgs } from './ticket_qr_page';
+import type { StationSheetArgs } from './discover_station_sheet_view';
+import type { DestinationDetailsArgs } from './destination_details_page';
 
 /**
  * Loads a screen's module. A phone that lost its connection before the module was cached cannot
@@ -100,6 +102,51 @@ export async function showPaymentSheet(context: AppServices, args: PaymentSheetA
     tall: true,
   });
 }
+/** The metro station guide on a page of its own (the side menu's "Discover"). */
+export async function openPlanTrip(context: AppServices): Promise<undefined> {
+  const module = await load(context, () => import('./plan_trip_page_view'));
+  if (!module) return undefined;
+  const { PlanTripPage } = module;
+  return context.navigator.pushPage<undefined>(() => <PlanTripPage />, { name: 'plan-trip' });
+}
+
+/** Every destination of the travel guide, as a grid. */
+export async function openAllDestinations(context: AppServices): Promise<undefined> {
+  const module = await load(context, () => import('./all_destinations_page_view'));
+  if (!module) return undefined;
+  const { AllDestinationsPage } = module;
+  return context.navigator.pushPage<undefined>(() => <AllDestinationsPage />, { name: 'destinations' });
+}
+
+/** One destination: its pictures, what to see, when to go and how to get there. */
+export async function openDestinationDetails(
+  context: AppServices,
+  args: DestinationDetailsArgs,
+): Promise<undefined> {
+  const module = await load(context, () => import('./destination_details_page_view'));
+  if (!module) return undefined;
+  const { DestinationDetailsPage } = module;
+  // It scrolls under its own collapsing header.
+  return context.navigator.pushPage<undefined>(() => <DestinationDetailsPage args={args} />, {
+    name: 'destination',
+    layout: 'fill',
+  });
+}
+
+// ---- Sheets ----
+
+/** A station of the guide: its photo, what it is and what is near, and directions to it. */
+export async function showStationSheet(context: AppServices, args: StationSheetArgs): Promise<void> {
+  const module = await load(context, () => import('./discover_station_sheet_view'));
+  if (!module) return;
+  const { StationSheet } = module;
+  await context.navigator.showBottomSheet(() => <StationSheet args={args} />, {
+    name: 'station',
+    tall: true,
+  });
+}
+
+// ---- Dialogs ----
 
 /** The language choice of the main screen: the chosen code ("en", "ar", "fr"), or nothing. */
 export async function showLanguageDialog(

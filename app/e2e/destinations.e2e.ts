@@ -1,0 +1,84 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { E2eSession } from './harness';
+import { accessibilityFaults, screenshot, startSession, swipeUp } from './harness';
+import { buildStripFixture, fixtureAssets, fixtureDir, fixturePage } from './fixtures/build_fixture';
+import { DestinationsScreens } from './pages/destinations_screens';
+
+/**
+ * The home tab that shows the destinations strip is not built yet: the strip stands on a test page
+ * of its own, inside the real app root, served on the real server's origin, which serves the
+ * pictures and the texts.
+ */
+async function openStrip(page: Page, language: string | null): Promise<DestinationsScreens> {
+  await page.route(
+    (url) => url.pathname === fixturePage || url.pathname.startsWith(fixtureAssets),
+    (route) => route.fulfill({ path: join(fixtureDir, new URL(route.request().url()).pathname) }),
+  );
+  await page.goto(language ? `${fixturePage}?lang=${language}` : fixturePage);
+  const screens = new DestinationsScreens(page);
+  await screens.strip.waitFor();
+  return screens;
+}
+
+describe('the destinations guide on a phone', () => {
+  let session: E2eSession | undefined;
+
+  beforeAll(async () => {
+    // One at a time: the page's build and the server's start would compete for the machine.
+    await buildStripFixture();
+    session = await startSession();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it.each([
+    { name: 'English', language: null },
+    { name: 'Arabic', language: 'ar' },
+  ])('leads from the strip to the list and to a destination, in $name', async ({ name, language }) => {
+    const { page, problems } = await session!.newPhonePage();
+    const screens = await openStrip(page, language);
+    const own = (pictures: string[]) =>
+      pictures.every((src) => src.startsWith(`${session!.server.baseUrl}/assets/`));
+
+    expect(await screens.stripCards.count()).toBe(6);
+    expect(own(await screens.loadedPictures())).toBe(true);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await screenshot(page, `destinations_strip_${name}`, { fullPage: false });
+
+    await screens.strip.getByRole('button', { name: 'See All' }).click();
+    await screens.list.waitFor();
+    const pictures = await screens.loadedPictures();
+    expect(own(pictures)).toBe(true);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await screenshot(page, `destinations_list_${name}`, { fullPage: false });
+
+    await screens.card('Constantine').click();
+    await screens.details('Constantine').waitFor();
+    expect(own(await screens.loadedPictures())).toBe(true);
+    await screens.trainCard.waitFor();
+    // The train screen is not built yet: nothing offers to book.
+    expect(await page.getByRole('button', { name: 'Book Train' }).count()).toBe(0);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await screenshot(page, `destination_details_${name}`, { fullPage: false });
+
+    await swipeUp(page, 700);
+    await page.getByText('Gallery', { exact: true }).waitFor();
+    expect(own(await screens.loadedPictures())).toBe(true);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await screenshot(page, `destination_details_scrolled_${name}`, { fullPage: false });
+
+    await page.goBack();
+    await screens.list.waitFor();
+    await screens.card('Tipaza').click();
+    await screens.details('Tipaza').waitFor();
+    expect(await screens.trainCard.count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Nearby Stations' }).count()).toBe(0);
+
+    expect(problems.pageErrors).toEqual([]);
+    expect(problems.consoleErrors).toEqual([]);
+  });
+});
