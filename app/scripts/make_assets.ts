@@ -12,6 +12,7 @@ import { AppColors } from '../src/theme';
 import { discoverStations, stationImagePath } from '../src/models/discover_stations';
 import { DestinationsData } from '../src/models/destinations_data';
 import { jpegOf, pngOf } from './art/scene_kit';
+import { homeHeaderSvg, homeHeaderWidth } from './art/home_header';
 import { lineMapSvg } from './art/line_map';
 import { stationPictureSvg, stationPictureWidth } from './art/station_pictures';
 import {
@@ -110,6 +111,11 @@ export function drawnFiles(): DrawnFile[] {
     { path: 'icons/icon-512.png', draw: () => png(tile, 512) },
     { path: 'icons/icon-maskable-512.png', draw: () => png(fullBleed, 512) },
     { path: 'icons/apple-touch-icon.png', draw: () => png(appleTile, 180) },
+    // The first thing a passenger sees: small enough not to hold the first paint back.
+    {
+      path: 'assets/images/linova_station_header.jpg',
+      draw: () => jpegOf(homeHeaderSvg(), pictureQuality, homeHeaderWidth),
+    },
     // Flat colours and few of them: the map is smaller as a PNG than as a JPEG, and sharper.
     { path: 'assets/algiers_line1.png', draw: () => pngOf(lineMapSvg()) },
     ...discoverStations.map((station) => ({

@@ -246,3 +246,8 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
   }
   return MetroMainDialogs;
 }
+
+/** The main screen's state with its side menu and dialogs, as the tabs' parts see it. */
+export type MetroMainDialogsState = InstanceType<
+  ReturnType<typeof _MetroMainDialogsMixin<typeof _MetroMainPageStateBase>>
+>;

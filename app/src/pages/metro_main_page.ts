@@ -19,6 +19,7 @@ import { WalletStore } from '../models/wallet_store';
 import { AppColors } from '../theme';
 import { showConfirmDialog, showFailure, showMessage } from './routes';
 import { _MetroMainDialogsMixin } from './metro_main_dialogs';
+import { _MetroMainHomeTabMixin } from './metro_main_home_tab';
 
 export { MetroHelpers } from '../models/metro_helpers';
 
@@ -418,5 +419,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState) {
   }
 }
 
-/** The main screen: the base with its side menu and dialogs. */
-export class MetroMainPageState extends _MetroMainDialogsMixin(_MetroMainPageStateBase) {}
+/** The main screen: the base with its side menu and dialogs, and its home tab. */
+export class MetroMainPageState extends _MetroMainHomeTabMixin(
+  _MetroMainDialogsMixin(_MetroMainPageStateBase),
+) {}

@@ -3,8 +3,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import HomeIcon from '@mui/icons-material/Home';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
@@ -15,11 +13,10 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { useIsTopPage, useListenable, useScreenState } from '../platform/hooks';
 import { whenFirstInteraction } from '../platform/timers';
-import { assetUrl } from '../platform/asset_store';
-import { logoAssetPath } from '../controls/screen_header';
 import { AppColors } from '../theme';
 import { MetroMainPageState, homeTab, networkTab, profileTab, ticketsTab } from './metro_main_page';
 import { TicketListTab } from './routes';
+import { HomeTab } from './metro_main_home_tab_view';
 
 // The side menu is not on the first paint: its code loads with the passenger's first touch (the tap
 // on the menu button at the latest).
@@ -59,7 +56,7 @@ export function MetroMainPage() {
           pr: 'env(safe-area-inset-right)',
         }}
       >
-        {shown === homeTab ? <HomeTabFrame state={state} /> : null}
+        {shown === homeTab ? <HomeTab state={state} /> : null}
         {shown === ticketsTab ? <TicketListTab /> : null}
         {shown === networkTab ? (
           <Suspense fallback={null}>
@@ -122,36 +119,4 @@ function useMenuWanted(open: boolean): boolean {
     [],
   );
   return loaded || open;
-}
-
-/** The top of the home tab: the logo that opens the side menu. */
-function HomeTabFrame({ state }: { state: MetroMainPageState }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        pt: 'calc(env(safe-area-inset-top) + 12px)',
-        pb: 1.5,
-      }}
-    >
-      <IconButton
-        aria-label={state._t('menu', 'Menu')}
-        onClick={() => state._openDrawer()}
-        sx={{ p: 0.5, borderRadius: 3, bgcolor: 'rgba(255,255,255,0.06)' }}
-      >
-        <Box
-          component="img"
-          src={assetUrl(logoAssetPath)}
-          alt=""
-          sx={{ width: 40, height: 40, borderRadius: 2 }}
-        />
-      </IconButton>
-      <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-        Sorvane
-      </Typography>
-    </Box>
-  );
 }

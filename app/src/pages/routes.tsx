@@ -21,6 +21,9 @@ import type { ResetDialogArgs } from './metro_main_reset_dialog';
 import type { AboutDialogArgs } from './metro_main_about_dialog_view';
 import type { DatePickerArgs } from '../controls/date_picker_dialog';
 import type { QrSheetArgs } from './qr_sheet_view';
+import type { TransportSheetArgs } from './transport_sheet_view';
+import type { ArrivalBoardArgs } from './arrival_board_view';
+import type { TransportKey } from '../models/home_tab_data';
 import type { QrTicketListPageArgs } from './qr_ticket_list_page';
 import type { PaymentSheetArgs } from './payment_sheet';
 import type { TicketQrPageArgs } from './ticket_qr_page';
@@ -262,6 +265,30 @@ export async function openTicketList(context: AppServices, args: QrTicketListPag
   return context.navigator.pushPage<undefined>(() => <QrTicketListPage args={args} />, {
     name: 'tickets',
     layout: 'fill',
+  });
+}
+
+/** A choice of transport in a sheet: the chosen key, or nothing when dismissed. */
+export async function showTransportSheet(
+  context: AppServices,
+  args: TransportSheetArgs,
+): Promise<TransportKey | undefined> {
+  const module = await load(context, () => import('./transport_sheet_view'));
+  if (!module) return undefined;
+  const { TransportSheet } = module;
+  return context.navigator.showBottomSheet<TransportKey>(() => <TransportSheet args={args} />, {
+    name: 'transport',
+  });
+}
+
+/** The arrival board of a transport, in a tall sheet. */
+export async function showArrivalBoard(context: AppServices, args: ArrivalBoardArgs): Promise<void> {
+  const module = await load(context, () => import('./arrival_board_view'));
+  if (!module) return;
+  const { ArrivalBoardSheet } = module;
+  await context.navigator.showBottomSheet(() => <ArrivalBoardSheet args={args} />, {
+    name: 'arrivals',
+    tall: true,
   });
 }
 
