@@ -15,8 +15,9 @@ import { StationData } from '../models/station_data';
 import { TramTicketProvider } from '../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../models/train_ticket_provider';
 import { firstPresentField, presentField } from '../models/model_fields';
+import { isWorkerProfile, workerHomeArgsOf } from '../models/worker_profile';
 import { AppColors } from '../theme';
-import { showConfirmDialog, showFailure, showMessage } from './routes';
+import { replaceWithWorkerHome, showConfirmDialog, showFailure, showMessage } from './routes';
 import { _MetroMainDialogsMixin } from './metro_main_dialogs';
 
 export { MetroHelpers } from '../models/metro_helpers';
@@ -137,6 +138,11 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState) {
       const profile = await this._api.me({ timeoutMs: restoreTimeoutMs });
       if (!this.mounted) return;
       this._stopRetrying();
+      if (isWorkerProfile(profile)) {
+        // An inspector never stays here: the inspector home takes the whole stack.
+        void replaceWithWorkerHome(this.context, workerHomeArgsOf(profile));
+        return;
+      }
       const wasLoggedIn = this._isLoggedIn;
       this.setState(() => this._applyProfile(profile));
       if (!wasLoggedIn) this._loadTicketHolders();

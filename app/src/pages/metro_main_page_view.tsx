@@ -19,6 +19,7 @@ import { assetUrl } from '../platform/asset_store';
 import { logoAssetPath } from '../controls/screen_header';
 import { AppColors } from '../theme';
 import { MetroMainPageState, homeTab, profileTab } from './metro_main_page';
+import type { MainScreenArgs } from './metro_main_dialogs';
 
 // The side menu is not on the first paint: its code loads with the passenger's first touch (the tap
 // on the menu button at the latest).
@@ -29,9 +30,11 @@ const ProfileTab = lazy(() =>
   import('./metro_main_profile_tab_view').then((m) => ({ default: m.ProfileTab })),
 );
 
+const startAsIs: MainScreenArgs = {};
+
 /** The passenger's home screen: the selected tab above the bottom navigation, and the side menu. */
-export function MetroMainPage() {
-  const state = useScreenState(() => new MetroMainPageState());
+export function MetroMainPage({ args = startAsIs }: { args?: MainScreenArgs }) {
+  const state = useScreenState(() => new MetroMainPageState(), args);
   const scaffold = state._scaffoldKey;
   useListenable(scaffold);
   const onTop = useIsTopPage();
