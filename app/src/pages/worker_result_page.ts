@@ -24,9 +24,6 @@ export interface InfoRow {
   readonly unit?: string;
 }
 
-/** Name of the performance mark set once a verdict is on screen (read by the benchmark). */
-export const verdictShownMark = 'sorvane:verdict-shown';
-
 /** One result, large and colour-coded, with the details the backend sent. It decides nothing. */
 export class WorkerResultPageState extends ScreenState<WorkerResultPageArgs> {
   get _result(): ValidationResult {

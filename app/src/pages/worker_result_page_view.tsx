@@ -14,10 +14,11 @@ import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useScreenState } from '../platform/hooks';
+import { markScan, scanMarks } from '../platform/scan_timing';
 import { Ltr } from '../controls/bidi';
 import type { VerdictLook } from '../models/worker_scan_page';
 import { AppColors, readableOn } from '../theme';
-import { WorkerResultPageState, verdictShownMark } from './worker_result_page';
+import { WorkerResultPageState } from './worker_result_page';
 import type { WorkerResultPageArgs } from './worker_result_page';
 
 const marks: Record<VerdictLook['mark'], ReactNode> = {
@@ -32,10 +33,7 @@ const marks: Record<VerdictLook['mark'], ReactNode> = {
 /** Set once the verdict is on screen, for the scan-to-verdict benchmark. */
 function useVerdictShownMark(): void {
   useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      performance.clearMarks(verdictShownMark);
-      performance.mark(verdictShownMark);
-    });
+    const frame = requestAnimationFrame(() => markScan(scanMarks.verdictShown));
     return () => cancelAnimationFrame(frame);
   }, []);
 }

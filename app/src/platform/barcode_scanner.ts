@@ -1,5 +1,6 @@
 import { ChangeNotifier } from './change_notifier';
 import { createQrDecoder } from './qr_decoder';
+import { markScan, scanMarks } from './scan_timing';
 import type { QrDecoder, ScannedBarcode } from './qr_decoder';
 
 export type { ScannedBarcode } from './qr_decoder';
@@ -39,9 +40,6 @@ export interface ScannerOptions {
   /** The page's visibility, for releasing the camera while the app is in the background. */
   readonly document?: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
 }
-
-/** Name of the performance mark set at the frame that held a code (read by the benchmark). */
-export const codeFrameMark = 'sorvane:code-frame';
 
 // The rear camera, in HD where it has it: enough pixels for a ticket held at arm's length.
 const cameraConstraints: MediaStreamConstraints = {
@@ -313,8 +311,7 @@ export class BarcodeScannerController extends ChangeNotifier {
       .decode(video)
       .then((barcodes) => {
         if (session !== this._session || barcodes.length === 0) return;
-        performance.clearMarks(codeFrameMark);
-        performance.mark(codeFrameMark, { startTime: frameTime });
+        markScan(scanMarks.codeFrame, frameTime);
         const capture: BarcodeCapture = { barcodes, frameTime };
         for (const listener of [...this._captureListeners]) {
           try {
