@@ -39,7 +39,17 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
 
     override initState(): void {
       super.initState();
-      if ((this.widget as MainScreenArgs | undefined)?.signIn) void this._showLoginDialog();
+      if ((this.widget as MainScreenArgs | undefined)?.signIn) void this._signInOnStart();
+    }
+
+    /** The dialog takes the screen's words when it opens: they are loaded first (from the cache). */
+    private async _signInOnStart(): Promise<void> {
+      try {
+        await this._loadTranslations();
+      } catch (error) {
+        console.error('Loading translations failed:', error);
+      }
+      if (this.mounted) await this._showLoginDialog();
     }
 
     /** A message bar; `failure` makes it red. */
