@@ -1,9 +1,10 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // The server knows how to start itself; the app's browser and contract tests reuse that.
-import { spawnServer } from '../../server/scripts/server_process';
+import { serverDir, spawnServer } from '../../server/scripts/server_process';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..', '..');
@@ -84,3 +85,51 @@ export const nextMailedCode = async (
     await new Promise((wake) => setTimeout(wake, 50));
   }
 };
+
+export interface WorkerAccount {
+  readonly email: string;
+  readonly name: string;
+  readonly transport: 'metro' | 'tram' | 'train';
+  readonly employeeCode: string;
+  readonly password: string;
+}
+
+/**
+ * Creates an inspector account on the server's data with the admin CLI, as an operator would; the
+ * password goes on standard input, never on the command line.
+ */
+export const createWorker = (server: RunningServer, worker: WorkerAccount): Promise<void> =>
+  new Promise((resolveDone, reject) => {
+    const args = ['--import', 'tsx', 'scripts/admin.ts', 'create-worker'];
+    args.push('--email', worker.email, '--name', worker.name, '--transport', worker.transport);
+    args.push('--employee-code', worker.employeeCode);
+    const child = execFile(
+      process.execPath,
+      args,
+      { cwd: serverDir, env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' } },
+      (error, _stdout, stderr) =>
+        error ? reject(new Error(`create-worker failed: ${stderr || error.message}`)) : resolveDone(),
+    );
+    child.stdin!.end(`${worker.password}\n`);
+  });
+
+/**
+ * Moves a metro ticket's end of validity into the past, straight in the server's SQLite file: the
+ * server has no clock to turn, and a ticket bought now stays valid for months. Run from the server's
+ * workspace, whose dependency the database driver is.
+ */
+export const expireMetroTicket = (server: RunningServer, ticketId: number): Promise<void> =>
+  new Promise((resolveDone, reject) => {
+    const script = `
+      const Database = require('better-sqlite3');
+      const db = new Database(process.argv[1]);
+      const changed = db.prepare('UPDATE metro_tickets SET expires_at = ? WHERE id = ?').run(Date.now() - 60000, Number(process.argv[2])).changes;
+      db.close();
+      if (changed !== 1) throw new Error('no metro ticket ' + process.argv[2]);`;
+    execFile(
+      process.execPath,
+      ['-e', script, join(server.dataDir, 'sorvane.db'), String(ticketId)],
+      { cwd: serverDir },
+      (error, _stdout, stderr) => (error ? reject(new Error(stderr || error.message)) : resolveDone()),
+    );
+  });

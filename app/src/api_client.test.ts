@@ -273,6 +273,23 @@ describe('busy counter', () => {
     }
   });
 
+  it('leaves the counter alone for a request of a screen that shows its own progress', async () => {
+    const counts: number[] = [];
+    const listener = () => counts.push(LoadingController.count.value);
+    LoadingController.count.addListener(listener);
+    try {
+      const arrived = new Promise<void>((resolve) => (onHeld = resolve));
+      const reply = new ApiClient().postResponse('api/hold/scan', {}, { busyOverlay: false });
+      await arrived;
+      held[0]();
+      expect((await reply).status).toBe(200);
+      expect(counts).toEqual([]);
+    } finally {
+      onHeld = undefined;
+      LoadingController.count.removeListener(listener);
+    }
+  });
+
   it('turns a refused connection into a transport error, not a judged reply, after lowering the counter', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

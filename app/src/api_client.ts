@@ -67,6 +67,12 @@ export interface RequestOptions {
   readonly timeoutMs?: number;
   /** Win over the defaults and the bearer token; an `Authorization` here is sent as given. */
   readonly headers?: Readonly<Record<string, string>>;
+  /**
+   * False for a screen that shows its own progress and must stay usable meanwhile (the ticket
+   * scan, whose back button drops a verdict still on its way): the request leaves the app-wide
+   * busy counter alone.
+   */
+  readonly busyOverlay?: boolean;
 }
 
 // One bound on the whole exchange (connecting, sending and receiving together).
@@ -204,7 +210,8 @@ export class ApiClient {
     if (!(timeoutMs > 0 && timeoutMs <= MAX_TIMEOUT_MS)) {
       throw new RangeError(`A time-out must be from 1 to ${MAX_TIMEOUT_MS} ms, not ${timeoutMs}`);
     }
-    LoadingController.show();
+    const counted = options.busyOverlay !== false;
+    if (counted) LoadingController.show();
     try {
       const headers = new Headers(DEFAULT_HEADERS);
       if (this._token) headers.set('Authorization', `Bearer ${this._token}`);
@@ -224,7 +231,7 @@ export class ApiClient {
         timeoutMs,
       );
     } finally {
-      LoadingController.hide();
+      if (counted) LoadingController.hide();
     }
   }
 

@@ -3,6 +3,7 @@ import { AuthStore } from '../auth_store';
 import { DateTime, formatYmd } from '../date_time';
 import { jsonField, textOf } from '../json';
 import { presentField } from '../models/model_fields';
+import { isWorkerProfile, workerHomeArgsOf } from '../models/worker_profile';
 import type { StateConstructor } from '../platform/screen_state';
 import type { _MetroMainPageStateBase } from './metro_main_page';
 import type { SignInOutcome } from './metro_main_login_dialog';
@@ -12,6 +13,7 @@ import {
   openCustomerService,
   openPlanTrip,
   openSchedules,
+  replaceWithWorkerHome,
   showAboutDialog,
   showDatePicker,
   showFailure,
@@ -23,6 +25,11 @@ import {
   showVerifyDialog,
 } from './routes';
 
+/** How a main screen opens: an inspector who must sign in again lands on the sign-in dialog. */
+export interface MainScreenArgs {
+  readonly signIn?: boolean;
+}
+
 /**
  * The main screen's account dialogs (sign-in, registration, e-mail verification, password reset),
  * its side menu's actions and its language and about dialogs. The account dialogs chain into each
@@ -31,6 +38,21 @@ import {
 export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPageStateBase>>(Base: B) {
   abstract class MetroMainDialogs extends Base {
     readonly _lookup = (key: string, fallback: string): string => this._t(key, fallback);
+
+    override initState(): void {
+      super.initState();
+      if (this.widget?.signIn) void this._signInOnStart();
+    }
+
+    /** The dialog takes the screen's words when it opens: they are loaded first (from the cache). */
+    private async _signInOnStart(): Promise<void> {
+      try {
+        await this._loadTranslations();
+      } catch (error) {
+        console.error('Loading translations failed:', error);
+      }
+      if (this.mounted) await this._showLoginDialog();
+    }
 
     /** A message bar; `failure` makes it red. */
     readonly _say = (text: string, failure = false): void => {
@@ -90,6 +112,12 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
         if (!this.mounted) return 'left';
         await AuthStore.saveToken(token);
         if (!this.mounted) return 'left';
+        if (isWorkerProfile(profile)) {
+          // An inspector's app is the inspector home alone; nothing of a passenger's stays behind.
+          this._resetTicketHolders();
+          await replaceWithWorkerHome(this.context, workerHomeArgsOf(profile));
+          return 'left';
+        }
         this.setState(() => this._applyProfile(profile));
         this._resetTicketHolders();
         this._loadTicketHolders();

@@ -16,9 +16,11 @@ import { TramTicketProvider } from '../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../models/train_ticket_provider';
 import { firstPresentField, presentField } from '../models/model_fields';
 import { WalletStore } from '../models/wallet_store';
+import { isWorkerProfile, workerHomeArgsOf } from '../models/worker_profile';
 import { AppColors } from '../theme';
-import { showConfirmDialog, showFailure, showMessage } from './routes';
+import { replaceWithWorkerHome, showConfirmDialog, showFailure, showMessage } from './routes';
 import { _MetroMainDialogsMixin } from './metro_main_dialogs';
+import type { MainScreenArgs } from './metro_main_dialogs';
 import { _MetroMainHomeTabMixin } from './metro_main_home_tab';
 
 export { MetroHelpers } from '../models/metro_helpers';
@@ -58,7 +60,7 @@ function localDayIndex(date: DateTime): number {
  * clock and the simulated arrivals. The tabs, the side menu and the account dialogs each live in a
  * unit of their own and work on these fields.
  */
-export class _MetroMainPageStateBase extends TranslationFollower(ScreenState) {
+export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<MainScreenArgs>) {
   _api!: ApiClient;
   _selectedTab = homeTab;
   _isLoggedIn = false;
@@ -141,6 +143,11 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState) {
       const profile = await this._api.me({ timeoutMs: restoreTimeoutMs });
       if (!this.mounted) return;
       this._stopRetrying();
+      if (isWorkerProfile(profile)) {
+        // An inspector never stays here: the inspector home takes the whole stack.
+        void replaceWithWorkerHome(this.context, workerHomeArgsOf(profile));
+        return;
+      }
       const wasLoggedIn = this._isLoggedIn;
       this.setState(() => this._applyProfile(profile));
       if (!wasLoggedIn) this._loadTicketHolders();

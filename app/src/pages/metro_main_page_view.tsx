@@ -17,6 +17,7 @@ import { AppColors } from '../theme';
 import { MetroMainPageState, homeTab, networkTab, profileTab, ticketsTab } from './metro_main_page';
 import { TicketListTab } from './routes';
 import { HomeTab } from './metro_main_home_tab_view';
+import type { MainScreenArgs } from './metro_main_dialogs';
 
 // The side menu is not on the first paint: its code loads with the passenger's first touch (the tap
 // on the menu button at the latest).
@@ -28,9 +29,11 @@ const ProfileTab = lazy(() =>
 );
 const NetworkTab = lazy(() => import('./network_view').then((m) => ({ default: m.NetworkPage })));
 
+const startAsIs: MainScreenArgs = {};
+
 /** The passenger's home screen: the selected tab above the bottom navigation, and the side menu. */
-export function MetroMainPage() {
-  const state = useScreenState(() => new MetroMainPageState());
+export function MetroMainPage({ args = startAsIs }: { args?: MainScreenArgs }) {
+  const state = useScreenState(() => new MetroMainPageState(), args);
   const scaffold = state._scaffoldKey;
   useListenable(scaffold);
   const onTop = useIsTopPage();

@@ -29,6 +29,12 @@ import type { PaymentSheetArgs } from './payment_sheet';
 import type { TicketQrPageArgs } from './ticket_qr_page';
 import type { StationSheetArgs } from './discover_station_sheet_view';
 import type { DestinationDetailsArgs } from './destination_details_page';
+import { TramTicketProvider } from '../models/tram_ticket_provider';
+import { TrainTicketProvider } from '../models/train_ticket_provider';
+import type { WorkerHomePageArgs } from '../models/worker_profile';
+import type { MainScreenArgs } from './metro_main_dialogs';
+import type { WorkerScanOutcome, WorkerScanPageArgs } from './worker_scan_page';
+import type { WorkerResultAction, WorkerResultPageArgs } from './worker_result_page';
 
 /**
  * Loads a screen's module. A phone that lost its connection before the module was cached cannot
@@ -49,6 +55,67 @@ async function load<M>(context: AppServices, importer: () => Promise<M>): Promis
 /** The passenger's main screen as the root of a new stack (the app's start). */
 export function openMainScreen(navigator: Navigator): Promise<undefined> {
   return navigator.push<undefined>(() => <MetroMainPage />, { name: 'main', layout: 'fill' });
+}
+
+/**
+ * A signed-out main screen as the only screen, after an inspector signs out: the app-wide ticket
+ * holders start empty, as after a passenger's sign-out. With `signIn` it opens the sign-in dialog.
+ */
+export function replaceWithMainScreen(context: AppServices, args: MainScreenArgs = {}): void {
+  context.scope.read(TramTicketProvider).reset();
+  context.scope.read(TrainTicketProvider).reset();
+  void context.navigator.replaceAll<undefined>(() => <MetroMainPage args={args} />, {
+    name: 'main',
+    layout: 'fill',
+  });
+}
+
+// ---- Inspector ----
+
+/** The inspector home as the only screen: back cannot return to the passenger's main screen. */
+export async function replaceWithWorkerHome(context: AppServices, args: WorkerHomePageArgs): Promise<void> {
+  const module = await load(context, () => import('./worker_home_page_view'));
+  if (!module) return;
+  const { WorkerHomePage } = module;
+  void context.navigator.replaceAll<undefined>(() => <WorkerHomePage args={args} />, {
+    name: 'worker-home',
+    layout: 'fill',
+  });
+}
+
+/** The QR scan: the verdict it produced and how the inspector left it, or nothing on back. */
+export async function openWorkerScan(
+  context: AppServices,
+  args: WorkerScanPageArgs,
+): Promise<WorkerScanOutcome | undefined> {
+  const module = await load(context, () => import('./worker_scan_page_view'));
+  if (!module) return undefined;
+  const { WorkerScanPage } = module;
+  return context.navigator.pushPage<WorkerScanOutcome>(() => <WorkerScanPage args={args} />, {
+    name: 'worker-scan',
+    layout: 'fill',
+  });
+}
+
+const loadWorkerResult = () => import('./worker_result_page_view');
+
+/** Fetches the verdict page's code ahead, so that a verdict never waits for a download. */
+export function preloadWorkerResult(): void {
+  loadWorkerResult().catch(() => {});
+}
+
+/** A verdict: the button it was left by, or nothing on back. */
+export async function openWorkerResult(
+  context: AppServices,
+  args: WorkerResultPageArgs,
+): Promise<WorkerResultAction | undefined> {
+  const module = await load(context, loadWorkerResult);
+  if (!module) return undefined;
+  const { WorkerResultPage } = module;
+  return context.navigator.pushPage<WorkerResultAction>(() => <WorkerResultPage args={args} />, {
+    name: 'worker-result',
+    layout: 'fill',
+  });
 }
 
 /** The Line 1 schedules. */

@@ -1,0 +1,50 @@
+import { textOf } from '../json';
+import type { JsonObject } from '../json';
+import { AppColors } from '../theme';
+import { presentField } from './model_fields';
+
+/** What the inspector home screen is opened with: the worker's profile in text form. */
+export interface WorkerHomePageArgs {
+  readonly fullName: string;
+  /** "metro", "tram" or "train" as the backend says; anything else is shown as the metro. */
+  readonly transportType: string;
+  readonly employeeCode: string;
+}
+
+function textOr(json: JsonObject, key: string, fallback: string): string {
+  const value = presentField(json, key);
+  return value === undefined ? fallback : textOf(value);
+}
+
+/** A profile whose "role" (passenger when absent) reads exactly "worker" belongs to an inspector. */
+export function isWorkerProfile(profile: JsonObject): boolean {
+  return textOr(profile, 'role', 'passenger') === 'worker';
+}
+
+export function workerHomeArgsOf(profile: JsonObject): WorkerHomePageArgs {
+  return {
+    fullName: textOr(profile, 'full_name', 'Worker'),
+    transportType: textOr(profile, 'transport_type', 'metro'),
+    employeeCode: textOr(profile, 'employee_code', ''),
+  };
+}
+
+export type WorkerNetworkMark = 'tram' | 'train' | 'metro';
+
+export interface WorkerNetwork {
+  readonly label: string;
+  readonly mark: WorkerNetworkMark;
+  readonly color: string;
+}
+
+/** The inspector's network as the home screen shows it, by exact comparison of the backend's text. */
+export function workerNetworkOf(transportType: string): WorkerNetwork {
+  switch (transportType) {
+    case 'tram':
+      return { label: 'SETRAM Tram', mark: 'tram', color: AppColors.green };
+    case 'train':
+      return { label: 'SNTF Train', mark: 'train', color: AppColors.amber };
+    default:
+      return { label: 'KESTA Metro', mark: 'metro', color: AppColors.accentBlue };
+  }
+}
