@@ -24,20 +24,28 @@ async function lookOf(locator: Locator, text = false): Promise<Look> {
       font: `${computed.fontWeight} ${computed.fontSize}/${computed.lineHeight} ${computed.fontFamily}`,
     };
   });
+  // Layout lands on fractions of a pixel that differ in the last digits between two pages.
+  const round = (n: number) => Math.round(n * 100) / 100;
   return {
-    box: box!,
+    box: { x: round(box!.x), y: round(box!.y), width: round(box!.width), height: round(box!.height) },
     color: style.color,
     background: style.background,
     ...(text ? { font: style.font } : {}),
   };
 }
 
-/** Title, logo, the bars behind them, and each tab's icon and word, as the browser lays them out. */
+/**
+ * The header's picture, logo and label, the menu button, and each tab's icon and word, as the
+ * browser lays them out.
+ */
 async function frameOf(root: Locator): Promise<Record<string, Look>> {
+  const logo = root.locator('main img[src$="logoMetro.png"]');
   const frame: Record<string, Look> = {
     title: await lookOf(root.locator('h1'), true),
-    logo: await lookOf(root.locator('main img')),
-    menu: await lookOf(root.locator('main img').locator('..')),
+    photo: await lookOf(root.locator('main img[src$="linova_station_header.jpg"]')),
+    logo: await lookOf(logo),
+    menu: await lookOf(logo.locator('..')),
+    label: await lookOf(root.getByText('KESTA • Ligne 1', { exact: true }), true),
     nav: await lookOf(root.locator('nav')),
   };
   const tabs = root.locator('nav > *');

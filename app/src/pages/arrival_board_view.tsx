@@ -71,11 +71,14 @@ export function ArrivalBoardSheet({ args }: { args: ArrivalBoardArgs }) {
               alignItems: 'center',
               gap: 1.5,
               p: 2,
-              borderRadius: 4,
+              borderRadius: '16px',
               bgcolor: AppColors.surface,
             }}
           >
-            <Box aria-hidden sx={{ width: 4, alignSelf: 'stretch', borderRadius: 2, bgcolor: board.color }} />
+            <Box
+              aria-hidden
+              sx={{ width: 4, alignSelf: 'stretch', borderRadius: '8px', bgcolor: board.color }}
+            />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{entry.line}</Typography>
               <Typography variant="body2" color="text.secondary">

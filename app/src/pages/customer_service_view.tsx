@@ -202,7 +202,7 @@ function ContactCard({ state, method }: { state: CustomerServicePageState; metho
           width: 44,
           height: 44,
           flexShrink: 0,
-          borderRadius: 2.5,
+          borderRadius: '10px',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -57,7 +57,7 @@ export function SubscriptionBox({
         alignItems: 'center',
         gap: 1.5,
         p: 1.5,
-        borderRadius: 3,
+        borderRadius: '12px',
         border: `1px solid ${alpha(color, 0.4)}`,
         bgcolor: alpha(color, 0.1),
       }}

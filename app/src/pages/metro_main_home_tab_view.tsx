@@ -33,7 +33,6 @@ const DiscoverAlgeriaSection = lazy(() =>
   import('../controls/discover_algeria_section').then((m) => ({ default: m.DiscoverAlgeriaSection })),
 );
 
-const slideIn = keyframes`from { transform: translateY(-12px); opacity: 0.6; } to { transform: none; opacity: 1; }`;
 const still = { '@media (prefers-reduced-motion: reduce)': { animation: 'none' } } as const;
 
 /** The home tab: header, announcements, quick actions. */
@@ -68,9 +67,8 @@ function Header({ state }: { state: MetroMainPageState }) {
         aspectRatio: `${headerRatio}`,
         width: '100%',
         overflow: 'hidden',
+        // No entrance slide: the page's shell has already painted the header in this very place.
         bgcolor: AppColors.surface,
-        animation: `${slideIn} 900ms ease-out`,
-        ...still,
       }}
     >
       <Box
@@ -105,7 +103,7 @@ function Header({ state }: { state: MetroMainPageState }) {
           onClick={() => state._openDrawer()}
           sx={{
             p: 0.5,
-            borderRadius: 3,
+            borderRadius: '12px',
             bgcolor: alpha(AppColors.background, 0.55),
             animation: `${glow} 7s ease-in-out infinite`,
             ...still,
@@ -115,7 +113,7 @@ function Header({ state }: { state: MetroMainPageState }) {
             component="img"
             src={assetUrl(logoAssetPath)}
             alt=""
-            sx={{ width: 40, height: 40, borderRadius: 2 }}
+            sx={{ width: 40, height: 40, borderRadius: '8px' }}
           />
         </IconButton>
         <Box
@@ -206,7 +204,7 @@ function Banner({ state }: { state: MetroMainPageState }) {
           display: 'flex',
           overflowX: 'auto',
           scrollSnapType: 'x mandatory',
-          borderRadius: 4,
+          borderRadius: '16px',
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
         }}
@@ -256,7 +254,7 @@ function Banner({ state }: { state: MetroMainPageState }) {
             sx={{
               width: index === state._bannerPage ? 18 : 6,
               height: 6,
-              borderRadius: 3,
+              borderRadius: '12px',
               bgcolor: index === state._bannerPage ? AppColors.accentBlue : alpha(AppColors.white, 0.3),
               transition: 'width 300ms',
             }}
@@ -311,7 +309,7 @@ function QuickActions({ state }: { state: MetroMainPageState }) {
               gap: 1.25,
               p: 2,
               minHeight: 104,
-              borderRadius: 4,
+              borderRadius: '16px',
               bgcolor: AppColors.surface,
               border: `1px solid ${alpha(color, 0.25)}`,
               textAlign: 'start',
@@ -322,7 +320,7 @@ function QuickActions({ state }: { state: MetroMainPageState }) {
               sx={{
                 width: 44,
                 height: 44,
-                borderRadius: 2.5,
+                borderRadius: '10px',
                 display: 'grid',
                 placeItems: 'center',
                 color,

@@ -71,7 +71,7 @@ export function SideMenu({
             component="img"
             src={assetUrl(logoAssetPath)}
             alt=""
-            sx={{ width: 64, height: 64, borderRadius: 3 }}
+            sx={{ width: 64, height: 64, borderRadius: '12px' }}
           />
           {state._isLoggedIn ? (
             <ProfileHeader state={state} />

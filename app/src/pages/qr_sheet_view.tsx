@@ -39,7 +39,7 @@ export function QrSheet({ args }: { args: QrSheetArgs }) {
         <Box
           sx={{
             p: 1.5,
-            borderRadius: 3,
+            borderRadius: '12px',
             bgcolor: '#fff',
             // The code stays readable; its greyed look tells it is past.
             filter: args.expired ? 'grayscale(1) opacity(0.45)' : undefined,

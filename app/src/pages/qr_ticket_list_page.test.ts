@@ -38,7 +38,7 @@ afterEach(() => {
 
 async function open(filter = 'all') {
   const { state } = mountForTest(new QrTicketListPageState(), { services, widget: { filter } });
-  await state._refreshTickets();
+  await state._firstLoad;
   return state;
 }
 

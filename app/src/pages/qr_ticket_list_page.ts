@@ -35,6 +35,8 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
   _offline: (WalletSources & { readonly savedAt: DateTime }) | null = null;
   /** A refresh by pull or button is under way (the pull's own indicator shows it). */
   _refreshing = false;
+  /** The load the screen starts with. */
+  _firstLoad: Promise<void> = Promise.resolve();
 
   get _tram(): TramTicketProvider {
     return this.context.read(TramTicketProvider);
@@ -46,7 +48,7 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
 
   override initState(): void {
     super.initState();
-    void this._refreshTickets();
+    this._firstLoad = this._refreshTickets();
   }
 
   override didChangeDependencies(): void {

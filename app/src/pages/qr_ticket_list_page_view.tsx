@@ -172,7 +172,7 @@ function Section({ title, color, children }: { title: string; color: string; chi
   return (
     <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-        <Box aria-hidden sx={{ width: 4, height: 20, borderRadius: 2, bgcolor: color }} />
+        <Box aria-hidden sx={{ width: 4, height: 20, borderRadius: '8px', bgcolor: color }} />
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color }}>
           {title}
         </Typography>
@@ -202,7 +202,7 @@ function TicketCard({
         alignItems: 'center',
         gap: 1.5,
         p: 2,
-        borderRadius: 4,
+        borderRadius: '16px',
         textAlign: 'start',
         bgcolor: AppColors.surface,
         border: `1px solid ${alpha(color, 0.3)}`,
@@ -214,7 +214,7 @@ function TicketCard({
           width: 44,
           height: 44,
           flexShrink: 0,
-          borderRadius: 2.5,
+          borderRadius: '10px',
           display: 'grid',
           placeItems: 'center',
           color,

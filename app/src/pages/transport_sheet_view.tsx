@@ -32,7 +32,7 @@ export function TransportSheet({ args }: { args: TransportSheetArgs }) {
     <Box sx={{ p: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box
         aria-hidden
-        sx={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }}
+        sx={{ alignSelf: 'center', width: 40, height: 4, borderRadius: '8px', bgcolor: 'divider' }}
       />
       <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 700 }}>
         {args.title}
@@ -47,7 +47,7 @@ export function TransportSheet({ args }: { args: TransportSheetArgs }) {
             gap: 1.5,
             p: 2,
             minHeight: 64,
-            borderRadius: 4,
+            borderRadius: '16px',
             bgcolor: AppColors.surface,
             textAlign: 'start',
           }}
@@ -57,7 +57,7 @@ export function TransportSheet({ args }: { args: TransportSheetArgs }) {
             sx={{
               width: 40,
               height: 40,
-              borderRadius: 2.5,
+              borderRadius: '10px',
               display: 'grid',
               placeItems: 'center',
               color: AppColors.accentBlue,
