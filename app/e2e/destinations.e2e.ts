@@ -1,24 +1,17 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { E2eSession } from './harness';
-import { accessibilityFaults, screenshot, startSession, swipeUp } from './harness';
-import { buildStripFixture, fixtureAssets, fixtureDir, fixturePage } from './fixtures/build_fixture';
+import { expectAccessible, screenshot, startSession, swipeUp } from './harness';
 import { DestinationsScreens } from './pages/destinations_screens';
+import { MainScreen } from './pages/main_screen';
 
-/**
- * The home tab that shows the destinations strip is not built yet: the strip stands on a test page
- * of its own, inside the real app root, served on the real server's origin, which serves the
- * pictures and the texts.
- */
+/** The strip at the foot of the home tab, in the language asked for. */
 async function openStrip(page: Page, language: string | null): Promise<DestinationsScreens> {
-  await page.route(
-    (url) => url.pathname === fixturePage || url.pathname.startsWith(fixtureAssets),
-    (route) => route.fulfill({ path: join(fixtureDir, new URL(route.request().url()).pathname) }),
-  );
-  await page.goto(language ? `${fixturePage}?lang=${language}` : fixturePage);
+  const main = await new MainScreen(page).open();
+  if (language === 'ar') await main.chooseLanguage(/العربية/);
   const screens = new DestinationsScreens(page);
   await screens.strip.waitFor();
+  await screens.strip.scrollIntoViewIfNeeded();
   return screens;
 }
 
@@ -26,8 +19,6 @@ describe('the destinations guide on a phone', () => {
   let session: E2eSession | undefined;
 
   beforeAll(async () => {
-    // One at a time: the page's build and the server's start would compete for the machine.
-    await buildStripFixture();
     session = await startSession();
   });
 
@@ -46,14 +37,14 @@ describe('the destinations guide on a phone', () => {
 
     expect(await screens.stripCards.count()).toBe(6);
     expect(own(await screens.loadedPictures())).toBe(true);
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectAccessible(page);
     await screenshot(page, `destinations_strip_${name}`, { fullPage: false });
 
     await screens.strip.getByRole('button', { name: 'See All' }).click();
     await screens.list.waitFor();
     const pictures = await screens.loadedPictures();
     expect(own(pictures)).toBe(true);
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectAccessible(page);
     await screenshot(page, `destinations_list_${name}`, { fullPage: false });
 
     await screens.card('Constantine').click();
@@ -62,13 +53,13 @@ describe('the destinations guide on a phone', () => {
     await screens.trainCard.waitFor();
     // The train screen is not built yet: nothing offers to book.
     expect(await page.getByRole('button', { name: 'Book Train' }).count()).toBe(0);
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectAccessible(page);
     await screenshot(page, `destination_details_${name}`, { fullPage: false });
 
     await swipeUp(page, 700);
     await page.getByText('Gallery', { exact: true }).waitFor();
     expect(own(await screens.loadedPictures())).toBe(true);
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectAccessible(page);
     await screenshot(page, `destination_details_scrolled_${name}`, { fullPage: false });
 
     await page.goBack();

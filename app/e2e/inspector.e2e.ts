@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   accessibilityFaults,
+  expectAccessible,
   collectProblems,
   launchBrowser,
   mailCount,
@@ -142,7 +143,7 @@ async function inspectorOn(
 /** No serious or critical axe-core fault, and a named picture for a person to judge. */
 async function judge(page: Page, name: string): Promise<void> {
   await screenshot(page, name, { fullPage: false });
-  expect(await accessibilityFaults(page)).toEqual([]);
+  await expectAccessible(page);
 }
 
 function expectNoProblems(page: Page): void {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { discoverStations, stationImagePath } from '../src/models/discover_stations';
 import { DestinationsData } from '../src/models/destinations_data';
 import type { E2eSession } from './harness';
-import { accessibilityFaults, screenshot, startSession } from './harness';
+import { expectAccessible, screenshot, startSession } from './harness';
 import { MainScreen } from './pages/main_screen';
 import { NetworkScreen, StationGuide } from './pages/network_screen';
 
@@ -81,7 +81,7 @@ describe('the network tab and the station guide on a phone', () => {
       expect(await guide.stations.first().textContent()).toContain('Place des Martyrs');
       expect(await guide.stations.first().textContent()).toContain(words.opened);
       await guide.waitForPictures();
-      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectAccessible(page);
       await screenshot(page, `network_metro_${words.name}`, { fullPage: false });
 
       // A station without an address of its own: the link names the station and the city.
@@ -89,7 +89,7 @@ describe('the network tab and the station guide on a phone', () => {
       const sheet = guide.sheet('Tafoura Grande Poste');
       await sheet.getByRole('img').or(sheet.locator('img')).first().waitFor();
       await guide.waitForPictures();
-      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectAccessible(page);
       await screenshot(page, `station_sheet_${words.name}`, { fullPage: false });
       const [popup] = await Promise.all([
         page.waitForEvent('popup'),
@@ -118,7 +118,7 @@ describe('the network tab and the station guide on a phone', () => {
       await expect
         .poll(() => network.rows(tram).allTextContents())
         .toEqual(['Gare Ferroviaire', 'Gare Routière']);
-      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectAccessible(page);
       await screenshot(page, `network_setram_${words.name}`, { fullPage: false });
 
       // SNTF: the backend's stations.
@@ -126,7 +126,7 @@ describe('the network tab and the station guide on a phone', () => {
       const rail = network.panel('SNTF');
       await rail.getByText('Alger', { exact: true }).waitFor();
       expect(await network.rows(rail).count()).toBeGreaterThan(40);
-      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectAccessible(page);
       await screenshot(page, `network_sntf_${words.name}`, { fullPage: false });
 
       expect(problems.pageErrors).toEqual([]);
@@ -150,7 +150,7 @@ describe('the network tab and the station guide on a phone', () => {
     const rail = network.panel('SNTF');
     await rail.getByText('Failed to load train stations').waitFor();
     await rail.getByText('Rail service down').waitFor();
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectAccessible(page);
     await screenshot(page, 'network_sntf_failed', { fullPage: false });
 
     await page.unroute('**/api/sntf/stations');
@@ -170,7 +170,7 @@ describe('the network tab and the station guide on a phone', () => {
     const guide = new StationGuide(page);
     await guide.stations.nth(18).waitFor();
     await guide.waitForPictures();
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await expectAccessible(page);
     await screenshot(page, `plan_trip_${words.name}`);
     expect(problems.pageErrors).toEqual([]);
     expect(problems.consoleErrors).toEqual([]);

@@ -1,34 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { E2eSession } from './harness';
-import { accessibilityFaults, screenshot, startSession } from './harness';
+import { expectAccessible, screenshot, startSession } from './harness';
 import { passengerPassword, registerPassenger } from './backend';
-import { buildFixture } from './fixture_build';
-import type { BuiltFixture } from './fixture_build';
 import { MainScreen } from './pages/main_screen';
 import { PurchaseScreen, TicketQrScreen } from './pages/ticket_screens';
 
-/**
- * The metro and tram purchase screen, reached the only way there is until the home tab opens it:
- * the app built with a handle that opens the screen (`e2e/fixtures/purchase_screen`), everything
- * else (sign-in, sheets, dialogs, the server) as the passenger meets it.
- */
+/** The metro and tram purchase screen, reached from the home tab's Buy Ticket. */
 // The server answers 404 for "nothing active", which Chromium reports as a failed load.
 const nothingActive = /status of 404 .*\/api\/tram\/(subscriptions|tickets\/single)\/active:/;
 const realConsoleErrors = (lines: string[]) => lines.filter((line) => !nothingActive.test(line));
 
 describe('the metro and tram purchase screen', () => {
-  let fixture: BuiltFixture | undefined;
   let session: E2eSession | undefined;
 
   beforeAll(async () => {
-    fixture = await buildFixture('purchase_screen');
-    session = await startSession({ env: { STATIC_DIR: fixture.dir } });
+    session = await startSession();
   });
 
   afterAll(async () => {
     await session?.close();
-    fixture?.remove();
   });
 
   const signIn = async (page: Page, email: string): Promise<MainScreen> => {
@@ -43,8 +34,15 @@ describe('the metro and tram purchase screen', () => {
     return main;
   };
 
+  /** Home tab, Buy Ticket, Metro / Setram: the way in, in English or in Arabic. */
   const openPurchase = async (page: Page): Promise<PurchaseScreen> => {
-    await page.evaluate(() => (window as unknown as { openPurchaseScreen: () => void }).openPurchaseScreen());
+    const main = new MainScreen(page);
+    await main.tab(/^(Home|الرئيسية)$/).click();
+    await page.getByRole('button', { name: /^(Buy Ticket|شراء تذكرة)$/ }).click();
+    await page
+      .getByRole('dialog', { name: /^(Select Your Transport|اختر وسيلة النقل)$/ })
+      .getByRole('button', { name: /Metro \/ Setram|المترو \/ سيترام/ })
+      .click();
     const screen = new PurchaseScreen(page);
     await screen.singleRide.waitFor();
     return screen;
@@ -129,7 +127,7 @@ describe('the metro and tram purchase screen', () => {
       await purchase.title.filter({ hasText: title }).waitFor();
       await purchase.plan('PUBLIC Pass', 30).waitFor();
       await purchase.metroCard(featured).waitFor();
-      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectAccessible(page);
       await screenshot(page, `purchase_${name}`);
       // The page scrolls inside its frame: bring the tram plans into view for a second look.
       await page.evaluate(() =>
@@ -139,7 +137,7 @@ describe('the metro and tram purchase screen', () => {
 
       const sheet = await purchase.buy(purchase.metroCard(featured).getByRole('button', { name: 'Buy Now' }));
       await sheet.root.getByText('10 Trips Pack').waitFor();
-      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectAccessible(page);
       await screenshot(page, `purchase_sheet_${name}`, { fullPage: false });
       expect(problems.pageErrors).toEqual([]);
       expect(realConsoleErrors(problems.consoleErrors)).toEqual([]);

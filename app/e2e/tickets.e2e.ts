@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { E2eSession } from './harness';
-import { accessibilityFaults, screenshot, startSession } from './harness';
+import { expectAccessible, screenshot, startSession } from './harness';
 import { api, metroTicketCount, workerToken } from './backend';
 import { decodeQrCodes } from './qr_decode';
 import { MainScreen } from './pages/main_screen';
@@ -115,20 +115,20 @@ describe('buying a metro ticket and showing it at the gate', () => {
       await main.menuEntry(entry);
       const buy = new BuyTicketScreen(page);
       await buy.title.waitFor();
-      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectAccessible(page);
       await screenshot(page, `buy_ticket_${name}`);
       await page.evaluate(() => document.querySelector('[data-route="buy-ticket"]')?.scrollTo(0, 1e6));
       await screenshot(page, `buy_ticket_bottom_${name}`, { fullPage: false });
 
       const online = await buy.pay('24 Hour Pass', 'Pay Online');
       expect(await online.button('Coming Soon').isDisabled()).toBe(true);
-      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectAccessible(page);
       await screenshot(page, `buy_ticket_online_sheet_${name}`, { fullPage: false });
       await page.goBack();
       await online.root.waitFor({ state: 'detached' });
 
       const cash = await buy.pay('24 Hour Pass', 'Pay Cash');
-      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectAccessible(page);
       await screenshot(page, `buy_ticket_cash_sheet_${name}`, { fullPage: false });
       await cash.button('Confirm & Activate').click();
 
@@ -139,7 +139,7 @@ describe('buying a metro ticket and showing it at the gate', () => {
       const bar = page.getByText('Ticket purchased!');
       await bar.waitFor();
       await bar.waitFor({ state: 'detached', timeout: 10_000 });
-      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectAccessible(page);
       await screenshot(page, `ticket_qr_${name}`);
       expect(problems.pageErrors).toEqual([]);
       expect(problems.consoleErrors).toEqual([]);

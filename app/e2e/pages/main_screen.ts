@@ -10,7 +10,7 @@ export class MainScreen {
     return this;
   }
 
-  tab(label: string): Locator {
+  tab(label: string | RegExp): Locator {
     return this.page.getByRole('navigation').getByRole('button', { name: label, exact: true });
   }
 

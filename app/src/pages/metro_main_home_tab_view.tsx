@@ -200,6 +200,8 @@ function Banner({ state }: { state: MetroMainPageState }) {
       <Box
         ref={strip}
         onScroll={onScroll}
+        // Keys scroll it too: the strip holds nothing else that takes the focus.
+        tabIndex={0}
         sx={{
           display: 'flex',
           overflowX: 'auto',

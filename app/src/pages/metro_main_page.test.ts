@@ -297,3 +297,41 @@ describe('cancelling a subscription', () => {
     state.unmount();
   });
 });
+
+describe('the home tab', () => {
+  it('turns the banner every 4 seconds while it is shown, from the last page back to the first', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const state = await open();
+    const shown: number[] = [];
+    vi.advanceTimersByTime(4000);
+    expect(state._bannerPage).toBe(0);
+    state._bannerController = { showPage: (page) => shown.push(page) };
+    state._setBannerPage(2);
+    vi.advanceTimersByTime(4000);
+    expect([state._bannerPage, shown]).toEqual([0, [0]]);
+    state.unmount();
+  });
+
+  it.each([
+    ['21:59:59', true],
+    ['22:00:00', false],
+    ['04:59:59', false],
+    ['05:00:00', true],
+  ])('at %s the metro is open: %s', (time, open) => {
+    const { state } = mountForTest(new MetroMainPageState(), { services });
+    expect(state._isServiceOpenAt(DateTime.parse(`2026-12-20T${time}`))).toBe(open);
+    state.unmount();
+  });
+
+  it('sends My QR Code to the sign-in dialog without any token, and a guest with one to the wallet', async () => {
+    const state = await open();
+    await state._onMyQrCodeTap();
+    await until(() => services.navigator.top?.name === 'login');
+    services.navigator.top!.close();
+
+    await AuthStore.saveGuestToken('guest-token');
+    await state._onMyQrCodeTap();
+    await until(() => services.navigator.top?.name === 'tickets');
+    state.unmount();
+  });
+});
