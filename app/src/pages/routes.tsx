@@ -21,6 +21,7 @@ import type { AboutDialogArgs } from './metro_main_about_dialog_view';
 import type { DatePickerArgs } from '../controls/date_picker_dialog';
 import type { PaymentSheetArgs } from './payment_sheet';
 import type { TicketQrPageArgs } from './ticket_qr_page';
+import type { SubscribePageArgs } from './subscribe_page';
 
 /**
  * Loads a screen's module. A phone that lost its connection before the module was cached cannot
@@ -83,6 +84,17 @@ export async function openTicketQr(context: AppServices, args: TicketQrPageArgs)
   if (!module) return undefined;
   const { TicketQrPage } = module;
   return context.navigator.pushPage<undefined>(() => <TicketQrPage args={args} />, { name: 'ticket-qr' });
+}
+
+/** The subscription plans, metro and tram: true once a subscription was bought, else nothing. */
+export async function openSubscribe(context: AppServices, args: SubscribePageArgs): Promise<boolean> {
+  const module = await load(context, () => import('./subscribe_page_view'));
+  if (!module) return false;
+  const { SubscribePage } = module;
+  const bought = await context.navigator.pushPage<boolean>(() => <SubscribePage args={args} />, {
+    name: 'subscribe',
+  });
+  return bought === true;
 }
 
 // ---- Dialogs and sheets ----
