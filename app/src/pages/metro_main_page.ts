@@ -16,7 +16,8 @@ import { TramTicketProvider } from '../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../models/train_ticket_provider';
 import { firstPresentField, presentField } from '../models/model_fields';
 import { AppColors } from '../theme';
-import { showConfirmDialog, showFailure, showMessage } from './routes';
+import { openSubscribe, showConfirmDialog, showFailure, showMessage } from './routes';
+import type { SubscribeTab } from './subscribe_page';
 import { _MetroMainDialogsMixin } from './metro_main_dialogs';
 
 export { MetroHelpers } from '../models/metro_helpers';
@@ -297,6 +298,18 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState) {
     if (cat) return cat;
     if (dur) return `${capitalised} pass`;
     return this._t('subscription', 'Subscription');
+  }
+
+  /**
+   * The subscription plans on `initialTab`. After a purchase the profile is read again (the tram
+   * holder already holds what was bought), then the passenger is told.
+   */
+  async _openSubscribePage(initialTab: SubscribeTab = 'metro'): Promise<void> {
+    const bought = await openSubscribe(this.context, { initialTab });
+    if (!bought || !this.mounted) return;
+    await this._bootstrapAuthAndData();
+    if (!this.mounted) return;
+    showMessage(this.context, { text: 'Subscription activated!', durationMs: 4000 });
   }
 
   /**
