@@ -93,6 +93,7 @@ export async function openSubscribe(context: AppServices, args: SubscribePageArg
   const { SubscribePage } = module;
   const bought = await context.navigator.pushPage<boolean>(() => <SubscribePage args={args} />, {
     name: 'subscribe',
+    layout: 'fill',
   });
   return bought === true;
 }

@@ -42,7 +42,8 @@ export function shortEndDate(subscription: TramSubscription): string {
 export class SubscribePageState extends TranslationStarter(ScreenState<SubscribePageArgs>) {
   _api!: ApiClient;
   _isLoggedIn = false;
-  _selectedTab: SubscribeTab = 'metro';
+  /** The tab the passenger turned to; until then the one the screen was opened on. */
+  _chosenTab: SubscribeTab | null = null;
   readonly _groups: readonly PlanGroup[] = groupByCategory(subscriptionPlans);
 
   get _args(): SubscribePageArgs {
@@ -51,7 +52,6 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
 
   override initState(): void {
     this._api = new ApiClient();
-    this._selectedTab = this._args.initialTab === 'tram' ? 'tram' : 'metro';
     void this._checkAuth();
     super.initState();
   }
@@ -59,6 +59,12 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
   override didChangeDependencies(): void {
     super.didChangeDependencies();
     this.context.watch(TramTicketProvider);
+  }
+
+  // Read from the arguments, not set in `initState`: the first frame, drawn before it runs, must
+  // already show the opening tab (the tab bar would slide over from the other one).
+  get _selectedTab(): SubscribeTab {
+    return this._chosenTab ?? (this._args.initialTab === 'tram' ? 'tram' : 'metro');
   }
 
   get _tram(): TramTicketProvider {
@@ -73,7 +79,7 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
 
   _selectTab(tab: SubscribeTab): void {
     this.setState(() => {
-      this._selectedTab = tab;
+      this._chosenTab = tab;
     });
   }
 

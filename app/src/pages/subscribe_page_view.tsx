@@ -44,8 +44,19 @@ export function SubscribePage({ args }: { args: SubscribePageArgs }) {
   const state = useScreenState(() => new SubscribePageState(), args);
   const tab = state._selectedTab;
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 'appBar', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        bgcolor: 'background.default',
+        color: 'text.primary',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box sx={{ flexShrink: 0 }}>
         <BackTitleBar title="Subscriptions" onBack={() => state._close()} />
         <Tabs
           value={tab}
@@ -78,15 +89,33 @@ export function SubscribePage({ args }: { args: SubscribePageArgs }) {
           />
         </Tabs>
       </Box>
-      {/* Only the shown tab's body exists, so only the selected tab names a panel. */}
+      {/*
+       * Only the shown tab's body exists, so only the selected tab names a panel. Each tab scrolls
+       * on its own and opens at its top: a body of its own per tab (`key`).
+       */}
       <Box
+        key={tab}
         component="main"
         role="tabpanel"
+        tabIndex={0}
         id={panelId(tab)}
         aria-labelledby={tabId(tab)}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 4 }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
-        {tab === 'tram' ? <TramTab state={state} /> : <MetroTab state={state} />}
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            p: 2,
+            pb: 'calc(env(safe-area-inset-bottom) + 32px)',
+            // English lines keep their own direction in Arabic; "left" is turned into the page's
+            // start (the right in Arabic) by the right-to-left style cache, so they align with it.
+            textAlign: 'left',
+          }}
+        >
+          {tab === 'tram' ? <TramTab state={state} /> : <MetroTab state={state} />}
+        </Box>
       </Box>
     </Box>
   );
@@ -244,6 +273,7 @@ function _TileButton({
         bgcolor: fill,
         color: AppColors.white,
         '&:hover': { bgcolor: fill },
+        width: 'auto',
         // The icon sits before the label in either direction.
         '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: 0.75 },
       }}
@@ -396,7 +426,15 @@ function TramPlanCard({ plan, label, onTap }: { plan: TramPlan; label: string; o
       <Button
         variant="contained"
         onClick={onTap}
-        sx={{ minHeight: 44, px: 2, bgcolor: fill, color: AppColors.white, '&:hover': { bgcolor: fill } }}
+        sx={{
+          width: 'auto',
+          flexShrink: 0,
+          minHeight: 44,
+          px: 2,
+          bgcolor: fill,
+          color: AppColors.white,
+          '&:hover': { bgcolor: fill },
+        }}
       >
         {label}
       </Button>
