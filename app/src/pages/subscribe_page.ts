@@ -44,6 +44,8 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
   _isLoggedIn = false;
   /** The tab the passenger turned to; until then the one the screen was opened on. */
   _chosenTab: SubscribeTab | null = null;
+  /** A load of the tram holder has ended since the screen opened: no plans then is a failure. */
+  _tramLoadEnded = false;
   readonly _groups: readonly PlanGroup[] = groupByCategory(subscriptionPlans);
 
   get _args(): SubscribePageArgs {
@@ -98,12 +100,16 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
         this._isLoggedIn = true;
       });
     }
-    await this._tram.loadActiveTickets();
+    await this._reloadTram();
   }
 
-  /** "Try Again" when the tram plans could not be fetched. */
-  _reloadTram(): Promise<void> {
-    return this._tram.loadActiveTickets();
+  /** Also "Try Again" when the tram plans could not be fetched. */
+  async _reloadTram(): Promise<void> {
+    await this._tram.loadActiveTickets();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._tramLoadEnded = true;
+    });
   }
 
   private readonly _lookup = (key: string, fallback: string): string => this._t(key, fallback);

@@ -10,12 +10,14 @@ const backend = screenBackend('subscribe-view');
 // An empty reply is "nothing active" too; the server's 404 would be printed as a failed load here.
 const NONE = { status: 200, body: '' };
 
-function show(initialTab: SubscribeTab, active: { status: number; body: string } = NONE) {
+const PLANS = {
+  status: 200,
+  body: '[{"id":5,"category":"public","duration_days":30,"amount_da":1800.9},{"id":7,"category":"public","duration_days":90,"amount_da":4900}]',
+};
+
+function show(initialTab: SubscribeTab, active: { status: number; body: string } = NONE, plans = PLANS) {
   backend.peer.route({
-    'GET /api/tram/plans': {
-      status: 200,
-      body: '[{"id":5,"category":"public","duration_days":30,"amount_da":1800.9},{"id":7,"category":"public","duration_days":90,"amount_da":4900}]',
-    },
+    'GET /api/tram/plans': plans,
     'GET /api/tram/subscriptions/active': active,
     'GET /api/tram/tickets/single/active': NONE,
   });
@@ -63,5 +65,19 @@ describe('the subscription plans screen', () => {
     expect(within(box).getByRole('button', { name: 'Cancel Subscription' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Change Plan' })).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Switch' })).toHaveLength(2);
+  });
+
+  it('waits for the tram plans, and offers to ask again when none came', async () => {
+    show('tram', NONE, { status: 200, body: '[]' });
+    expect(screen.getByRole('progressbar', { name: 'Loading tram plans' })).toBeTruthy();
+    await screen.findByText('The tram plans could not be loaded.');
+    backend.peer.route({
+      'GET /api/tram/plans': PLANS,
+      'GET /api/tram/subscriptions/active': NONE,
+      'GET /api/tram/tickets/single/active': NONE,
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByRole('region', { name: 'PUBLIC Pass, 90 days' })).toBeTruthy();
+    expect(screen.queryByText('The tram plans could not be loaded.')).toBeNull();
   });
 });

@@ -320,7 +320,7 @@ function TramTab({ state }: { state: SubscribePageState }) {
 
 /** Until the plans arrive; a phone that could not fetch them can ask again. */
 function NoTramPlans({ state }: { state: SubscribePageState }) {
-  if (state._tram.isLoading) {
+  if (state._tram.isLoading || !state._tramLoadEnded) {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
         <CircularProgress aria-label="Loading tram plans" sx={{ color: tramColor }} />
