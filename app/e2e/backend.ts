@@ -60,8 +60,15 @@ export const workerToken = async (
 
 export const passengerPassword = 'rider-pass-2025';
 
-/** Registers a passenger and verifies the address with the code from the server's outbox. */
-export const registerPassenger = async (server: RunningServer, email: string): Promise<void> => {
+/**
+ * Registers a passenger and verifies the address with the code from the server's outbox. The
+ * birth date ("YYYY-MM-DD") decides which age-limited plans the passenger may buy.
+ */
+export const registerPassenger = async (
+  server: RunningServer,
+  email: string,
+  { birthDate = '1998-04-12' }: { birthDate?: string } = {},
+): Promise<void> => {
   const seen = mailCount(server);
   const registered = await api(server, 'POST', 'api/register', {
     body: {
@@ -69,7 +76,7 @@ export const registerPassenger = async (server: RunningServer, email: string): P
       email,
       phone: '',
       password: passengerPassword,
-      birth_date: '1998-04-12',
+      birth_date: birthDate,
       profession: 'student',
     },
   });

@@ -1,11 +1,4 @@
-import {
-  alpha,
-  createTheme,
-  decomposeColor,
-  getContrastRatio,
-  lighten,
-  recomposeColor,
-} from '@mui/material/styles';
+import { alpha, createTheme, decomposeColor, hslToRgb, lighten, recomposeColor } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { arSA, enUS, frFR } from '@mui/material/locale';
 import type { Localization } from '@mui/material/locale';
@@ -45,6 +38,25 @@ export function blendColors(base: string, over: string, amount: number): string 
   });
 }
 
+function relativeLuminance(color: string): number {
+  const decomposed = decomposeColor(color);
+  const rgb = decomposed.type.startsWith('hsl') ? decomposeColor(hslToRgb(color)).values : decomposed.values;
+  const [r, g, b] = rgb.slice(0, 3).map((value) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * The WCAG contrast of two opaque colours, unrounded. MUI's `getContrastRatio` rounds along the
+ * way, so a shade it calls 4.5:1 can fall just short of it (4.49 for a darkened pink).
+ */
+export function contrastRatio(a: string, b: string): number {
+  const [lighter, darker] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
 /**
  * `color` lightened just enough to read on `background` at 4.5:1 (small text); colours that
  * already read are returned as they are, so a status keeps its hue.
@@ -52,7 +64,7 @@ export function blendColors(base: string, over: string, amount: number): string 
 export function readableOn(color: string, background: string): string {
   for (let step = 0; step <= 20; step++) {
     const tint = step === 0 ? color : lighten(color, step * 0.05);
-    if (getContrastRatio(tint, background) >= 4.5) return tint;
+    if (contrastRatio(tint, background) >= 4.5) return tint;
   }
   return AppColors.white;
 }

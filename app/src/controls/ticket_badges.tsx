@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { alpha, darken, getContrastRatio } from '@mui/material/styles';
-import { AppColors } from '../theme';
+import { alpha, darken } from '@mui/material/styles';
+import { AppColors, contrastRatio } from '../theme';
 
 /**
  * `color` darkened just enough for white text to read on it at 4.5:1: a ticket's own orange or
@@ -10,7 +10,7 @@ import { AppColors } from '../theme';
 export function fillForWhiteText(color: string): string {
   for (let step = 0; step <= 20; step++) {
     const shade = step === 0 ? color : darken(color, step * 0.05);
-    if (getContrastRatio(AppColors.white, shade) >= 4.5) return shade;
+    if (contrastRatio(AppColors.white, shade) >= 4.5) return shade;
   }
   return AppColors.background;
 }

@@ -257,8 +257,21 @@ describe('purchases', () => {
         12,
         'Too young for this plan',
       ]);
+      expect(provider.errorIsNoConnection).toBe(false);
     },
   );
+
+  it('tells a purchase that got no reply from a refusal, until the next operation starts', async () => {
+    server.drop(BUY_SUBSCRIPTION);
+    await provider.purchaseSubscription('7');
+    expect([provider.error, provider.errorIsNoConnection]).toEqual([
+      'The server could not be reached.',
+      true,
+    ]);
+    server.reply(BUY_SUBSCRIPTION, 201, subscription(30, 7));
+    await provider.purchaseSubscription('7');
+    expect([provider.error, provider.errorIsNoConnection]).toEqual([null, false]);
+  });
 
   it('bought during a load, is replaced when the load finishes last', async () => {
     server.reply(ACTIVE_TICKET, 200, ticket('t1', { minutes: 90 }));

@@ -1,7 +1,7 @@
 import { DateTime, MICROSECONDS_PER_MILLISECOND, MICROSECONDS_PER_SECOND } from '../date_time';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { Timer } from '../platform/timers';
-import { ticketFailureText } from '../services/ticket_api_exception';
+import { TicketApiException, ticketFailureText } from '../services/ticket_api_exception';
 import { TramTicketService } from '../services/tram_ticket_service';
 import type { TramPlan } from './tram_plan';
 import type { TramSingleTicket } from './tram_single_ticket';
@@ -36,6 +36,7 @@ export class TramTicketProvider extends ChangeNotifier {
   private _activeSubscription: TramSubscription | null = null;
   private _isLoading = false;
   private _error: string | null = null;
+  private _errorIsNoConnection = false;
   private _isLoadingPlans = false;
   private _countdownTimer: Timer | null = null;
   // Bumped by `reset`: an operation that started for the previous passenger drops its answer.
@@ -65,6 +66,11 @@ export class TramTicketProvider extends ChangeNotifier {
   /** The message of the last failed operation; cleared when the next one starts. */
   get error(): string | null {
     return this._error;
+  }
+
+  /** The last failed operation got no reply at all: a screen may say so in the passenger's language. */
+  get errorIsNoConnection(): boolean {
+    return this._error !== null && this._errorIsNoConnection;
   }
 
   /** Plans are fetched once per holder; a failure is invisible and the next call tries again. */
@@ -97,7 +103,7 @@ export class TramTicketProvider extends ChangeNotifier {
       this._activeSubscription = subscription;
       this._startCountdownTimer();
     } catch (error) {
-      if (generation === this._generation) this._error = ticketFailureText(error);
+      if (generation === this._generation) this._fail(error);
     } finally {
       this._finish(generation);
     }
@@ -111,7 +117,7 @@ export class TramTicketProvider extends ChangeNotifier {
       const subscription = await this._service.purchaseSubscription(planId);
       if (generation === this._generation) this._activeSubscription = subscription;
     } catch (error) {
-      if (generation === this._generation) this._error = ticketFailureText(error);
+      if (generation === this._generation) this._fail(error);
     } finally {
       this._finish(generation);
     }
@@ -127,7 +133,7 @@ export class TramTicketProvider extends ChangeNotifier {
       this._activeSingleTicket = ticket;
       this._startCountdownTimer();
     } catch (error) {
-      if (generation === this._generation) this._error = ticketFailureText(error);
+      if (generation === this._generation) this._fail(error);
     } finally {
       this._finish(generation);
     }
@@ -146,6 +152,11 @@ export class TramTicketProvider extends ChangeNotifier {
     this._isLoading = false;
     this._error = null;
     this.notifyListeners();
+  }
+
+  private _fail(error: unknown): void {
+    this._error = ticketFailureText(error);
+    this._errorIsNoConnection = error instanceof TicketApiException && error.noConnection;
   }
 
   private _finish(generation: number): void {

@@ -254,6 +254,23 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
       this._drawerAction(() => this._showAboutDialog());
     }
 
+    /** The menu header's button: a subscription that ran out or was cancelled is renewed. */
+    get _subscribeButtonLabel(): string {
+      return this._hasSubscription && (this._isSubscriptionExpired || this._isCancelled)
+        ? 'Resubscribe'
+        : 'Subscribe';
+    }
+
+    _openSubscriptionFromDrawer(): void {
+      this._drawerAction(() => this._openSubscribePage());
+    }
+
+    /** Signed out, the menu's subscription entry asks to sign in first. */
+    _subscriptionEntryFromDrawer(): void {
+      if (this._isLoggedIn) this._openSubscriptionFromDrawer();
+      else this._showLoginDialogFromDrawer();
+    }
+
     _showLoginDialogFromDrawer(): void {
       this._drawerAction(() => this._showLoginDialog());
     }

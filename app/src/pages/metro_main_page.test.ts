@@ -11,9 +11,11 @@ import { TrainTicketProvider } from '../models/train_ticket_provider';
 import { createAppScope } from '../metro_app';
 import { TestPeer } from '../testing/test_peer';
 import { createTestServices, mountForTest } from '../testing/test_utils';
+import { routeArgs, settle } from '../testing/purchase_screens';
 import type { AppServices } from '../platform/screen_state';
 import { AppColors } from '../theme';
 import { MetroMainPageState } from './metro_main_page';
+import type { SubscribePageArgs } from './subscribe_page';
 
 const PROFILE = '/api/profile';
 const passenger = (extra: object = {}) => ({
@@ -334,4 +336,43 @@ describe('the home tab', () => {
     await until(() => services.navigator.top?.name === 'tickets');
     state.unmount();
   });
+});
+
+describe('opening the subscription plans', () => {
+  const plansRoute = () =>
+    services.navigator.top?.name === 'subscribe' ? services.navigator.top : undefined;
+
+  it.each([
+    { tab: 'metro' as const, result: true, reloads: 1, bar: 'Subscription activated!' },
+    { tab: 'tram' as const, result: true, reloads: 1, bar: 'Subscription activated!' },
+    { tab: 'metro' as const, result: undefined, reloads: 0, bar: undefined },
+  ])(
+    'on the $tab tab; closed with $result, reloads the profile $reloads time(s)',
+    async ({ tab, result, reloads, bar }) => {
+      await AuthStore.saveToken('stored-token');
+      peer.reply(PROFILE, 200, passenger());
+      const state = await open();
+      const profileReads = () => peer.requests.filter((request) => request.url === PROFILE).length;
+      const before = profileReads();
+      const opening = state._openSubscribePage(tab);
+      // `settle` waits long enough for the screen's module to compile on its first import.
+      await settle(() => plansRoute() !== undefined);
+      expect(routeArgs<SubscribePageArgs>(plansRoute()!)).toEqual({ initialTab: tab });
+      peer.reply(
+        PROFILE,
+        200,
+        passenger({
+          subscription: { plan_code: 'student_monthly', status: 'ACTIVE', valid_to: '2099-01-01' },
+        }),
+      );
+      plansRoute()!.close(result);
+      await opening;
+      expect(profileReads() - before).toBe(reloads);
+      expect(state._isSubscribed).toBe(reloads > 0);
+      expect([services.messenger.current?.text, services.messenger.current?.durationMs]).toEqual(
+        bar ? [bar, 4000] : [undefined, undefined],
+      );
+      state.unmount();
+    },
+  );
 });

@@ -18,7 +18,8 @@ import { firstPresentField, presentField } from '../models/model_fields';
 import { WalletStore } from '../models/wallet_store';
 import { isWorkerProfile, workerHomeArgsOf } from '../models/worker_profile';
 import { AppColors } from '../theme';
-import { replaceWithWorkerHome, showConfirmDialog, showFailure, showMessage } from './routes';
+import { openSubscribe, replaceWithWorkerHome, showConfirmDialog, showFailure, showMessage } from './routes';
+import type { SubscribeTab } from './subscribe_page';
 import { _MetroMainDialogsMixin } from './metro_main_dialogs';
 import type { MainScreenArgs } from './metro_main_dialogs';
 import { _MetroMainHomeTabMixin } from './metro_main_home_tab';
@@ -310,6 +311,18 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     if (cat) return cat;
     if (dur) return `${capitalised} pass`;
     return this._t('subscription', 'Subscription');
+  }
+
+  /**
+   * The subscription plans on `initialTab`. After a purchase the profile is read again (the tram
+   * holder already holds what was bought), then the passenger is told.
+   */
+  async _openSubscribePage(initialTab: SubscribeTab = 'metro'): Promise<void> {
+    const bought = await openSubscribe(this.context, { initialTab });
+    if (!bought || !this.mounted) return;
+    await this._bootstrapAuthAndData();
+    if (!this.mounted) return;
+    showMessage(this.context, { text: 'Subscription activated!', durationMs: 4000 });
   }
 
   /**

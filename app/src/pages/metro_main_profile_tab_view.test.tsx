@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppScope } from '../platform/app_scope';
 import { LanguageProvider } from '../models/language_provider';
 import { TramTicketProvider } from '../models/tram_ticket_provider';
 import { TramSubscription } from '../models/tram_subscription';
 import { createTestServices, mountForTest, renderWithServices } from '../testing/test_utils';
+import { routeArgs } from '../testing/purchase_screens';
 import { MetroMainPageState } from './metro_main_page';
 import { ProfileTab } from './metro_main_profile_tab_view';
 
@@ -19,7 +20,7 @@ function showTab(profile?: object) {
   const { state } = mountForTest(new MetroMainPageState(), { services });
   if (profile) state._applyProfile(profile as never);
   renderWithServices(<ProfileTab state={state} />, services);
-  return { state, tram: services.scope.read(TramTicketProvider) };
+  return { state, services, tram: services.scope.read(TramTicketProvider) };
 }
 
 describe('the profile tab', () => {
@@ -32,9 +33,9 @@ describe('the profile tab', () => {
     expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
   });
 
-  it('signed in: the identity lines, and a valid tram subscription with its days left', () => {
+  it('signed in: the identity lines, and a valid tram subscription with its days left', async () => {
     vi.useFakeTimers({ now: new Date('2026-02-21T09:00:00+01:00'), toFake: ['Date'] });
-    const { tram } = showTab({
+    const { tram, services } = showTab({
       full_name: 'amel Haddad',
       email: 'amel@example.dz',
       phone: '',
@@ -58,9 +59,16 @@ describe('the profile tab', () => {
     expect(within(card).getByText('Expires 5/3/2026 • 12 days left')).toBeTruthy();
     expect(within(card).getByRole('button', { name: 'Cancel' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+    const metro = screen.getByRole('heading', { name: 'Metro — KESTA' }).closest('section')!;
+    expect(within(metro).getByRole('button', { name: 'Subscribe' })).toBeTruthy();
+
+    // The tram card's plans are the tram tab's.
+    fireEvent.click(within(card).getByRole('button', { name: 'Change' }));
+    await waitFor(() => expect(services.navigator.top?.name).toBe('subscribe'));
+    expect(routeArgs(services.navigator.top!)).toEqual({ initialTab: 'tram' });
   });
 
-  it('offers no Cancel for a metro subscription that was cancelled', () => {
+  it('offers Subscribe and no Cancel for a metro subscription that was cancelled', () => {
     showTab({
       full_name: 'Amel',
       subscription: { plan_code: 'M', status: 'CANCELLED', valid_to: '2099-01-01' },
@@ -68,5 +76,6 @@ describe('the profile tab', () => {
     const card = screen.getByRole('heading', { name: 'Metro — KESTA' }).closest('section')!;
     expect(within(card).getByText('Cancelled')).toBeTruthy();
     expect(within(card).queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(within(card).getByRole('button', { name: 'Subscribe' })).toBeTruthy();
   });
 });

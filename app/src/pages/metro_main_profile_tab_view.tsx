@@ -132,10 +132,15 @@ function ProfileItemRow({ icon, label, value }: { icon: ReactNode; label: string
 function SubscriptionCard({
   heading,
   children,
+  subscribed,
+  onSubscribe,
   onCancel,
 }: {
   heading: string;
   children: ReactNode;
+  /** "Change" while subscribed, else "Subscribe". */
+  subscribed: boolean;
+  onSubscribe: () => void;
   onCancel?: () => void;
 }) {
   return (
@@ -144,31 +149,31 @@ function SubscriptionCard({
         {heading}
       </Typography>
       {children}
-      {onCancel ? (
-        <Button
-          variant="outlined"
-          onClick={onCancel}
-          sx={{
-            alignSelf: 'flex-start',
-            color: readableOn(AppColors.red, AppColors.surface),
-            borderColor: AppColors.red,
-          }}
-        >
-          Cancel
+      <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+        <Button variant={subscribed ? 'outlined' : 'contained'} onClick={onSubscribe}>
+          {subscribed ? 'Change' : 'Subscribe'}
         </Button>
-      ) : null}
+        {onCancel ? (
+          <Button
+            variant="outlined"
+            onClick={onCancel}
+            sx={{ color: readableOn(AppColors.red, AppColors.surface), borderColor: AppColors.red }}
+          >
+            Cancel
+          </Button>
+        ) : null}
+      </Box>
     </Card>
   );
 }
 
-/**
- * The metro subscription of the profile. A cancelled one is over: no Cancel. Subscribing and
- * changing arrive with the subscription plans screen.
- */
+/** The metro subscription of the profile. A cancelled one is over: Subscribe, no Cancel. */
 function MetroCard({ state }: { state: MetroMainPageState }) {
   return (
     <SubscriptionCard
       heading="Metro — KESTA"
+      subscribed={state._isSubscribed}
+      onSubscribe={() => void state._openSubscribePage('metro')}
       onCancel={state._isSubscribed ? () => void state._showCancelSubscriptionDialog('metro') : undefined}
     >
       <SubscriptionBox
@@ -191,6 +196,8 @@ function TramCard({ state }: { state: MetroMainPageState }) {
   return (
     <SubscriptionCard
       heading="Tram — SETRAM"
+      subscribed={valid}
+      onSubscribe={() => void state._openSubscribePage('tram')}
       onCancel={valid ? () => void state._showCancelSubscriptionDialog('tram') : undefined}
     >
       <SubscriptionBox

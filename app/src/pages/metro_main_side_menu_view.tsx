@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -10,6 +11,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import HomeIcon from '@mui/icons-material/Home';
 import BuyTicketIcon from '@mui/icons-material/ConfirmationNumber';
+import SubscriptionIcon from '@mui/icons-material/CardMembership';
 import HelpIcon from '@mui/icons-material/SupportAgent';
 import InfoIcon from '@mui/icons-material/InfoOutlined';
 import LanguageIcon from '@mui/icons-material/Language';
@@ -96,6 +98,13 @@ export function SideMenu({
             label={t('schedules', 'Schedules')}
             onClick={() => state._openSchedulesFromDrawer()}
           />
+          {state._isSubscribed ? null : (
+            <DrawerItem
+              icon={<SubscriptionIcon />}
+              label={t('subscription', 'Subscription')}
+              onClick={() => state._subscriptionEntryFromDrawer()}
+            />
+          )}
         </List>
         <Divider sx={{ my: 1 }} />
         <List>
@@ -167,6 +176,11 @@ function ProfileHeader({ state }: { state: MetroMainPageState }) {
           <Ltr>{contact}</Ltr>
         </Typography>
       ) : null}
+      {state._isSubscribed ? null : (
+        <Button variant="contained" fullWidth onClick={() => state._openSubscriptionFromDrawer()}>
+          {state._subscribeButtonLabel}
+        </Button>
+      )}
     </Box>
   );
 }

@@ -30,7 +30,19 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
   const titleId = useRouteTitleId();
   const accentText = readableOn(args.accentColor, AppColors.background);
   return (
-    <Box sx={{ p: 3, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 2, color: 'text.primary' }}>
+    <Box
+      sx={{
+        p: 3,
+        pt: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        color: 'text.primary',
+        // English lines keep their own direction in Arabic; "left" is turned into the page's start
+        // (the right in Arabic) by the right-to-left style cache, so they line up with the sheet.
+        textAlign: 'left',
+      }}
+    >
       <DragHandle />
       {args.variant === 'purchase' ? (
         <>

@@ -35,6 +35,7 @@ import type { WorkerHomePageArgs } from '../models/worker_profile';
 import type { MainScreenArgs } from './metro_main_dialogs';
 import type { WorkerScanOutcome, WorkerScanPageArgs } from './worker_scan_page';
 import type { WorkerResultAction, WorkerResultPageArgs } from './worker_result_page';
+import type { SubscribePageArgs } from './subscribe_page';
 
 /**
  * Loads a screen's module. A phone that lost its connection before the module was cached cannot
@@ -158,6 +159,18 @@ export async function openTicketQr(context: AppServices, args: TicketQrPageArgs)
   if (!module) return undefined;
   const { TicketQrPage } = module;
   return context.navigator.pushPage<undefined>(() => <TicketQrPage args={args} />, { name: 'ticket-qr' });
+}
+
+/** The subscription plans, metro and tram: true once a subscription was bought, else nothing. */
+export async function openSubscribe(context: AppServices, args: SubscribePageArgs): Promise<boolean> {
+  const module = await load(context, () => import('./subscribe_page_view'));
+  if (!module) return false;
+  const { SubscribePage } = module;
+  const bought = await context.navigator.pushPage<boolean>(() => <SubscribePage args={args} />, {
+    name: 'subscribe',
+    layout: 'fill',
+  });
+  return bought === true;
 }
 
 // ---- Dialogs and sheets ----

@@ -5,7 +5,7 @@ import type { JsonObject } from '../json';
 import { SecureWindow } from '../platform/secure_window';
 import type { SecureWindowFlag } from '../platform/secure_window';
 import { mountForTest } from '../testing/test_utils';
-import { purchaseServices, settle, topRoute, screenBackend } from '../testing/purchase_screens';
+import { purchaseServices, routeArgs, settle, topRoute, screenBackend } from '../testing/purchase_screens';
 import { TicketQrPageState } from './ticket_qr_page';
 import type { TicketQrPageArgs } from './ticket_qr_page';
 
@@ -92,12 +92,18 @@ describe('TicketQrPageState', () => {
     },
   );
 
-  it('reads the ticket again on return from the buy screen, even when nothing was bought', async () => {
+  it.each([
+    { screen: 'buy-ticket', result: undefined, go: (state: TicketQrPageState) => state._openBuyTicket() },
+    { screen: 'subscribe', result: undefined, go: (state: TicketQrPageState) => state._openSubscribe() },
+    { screen: 'subscribe', result: true, go: (state: TicketQrPageState) => state._openSubscribe() },
+  ])('reads the ticket again on return from $screen, closed with $result', async ({ screen, result, go }) => {
     backend.peer.route({ [TICKET]: { status: 200, body: '{"no_ticket":true}' } });
     const { state, services } = open({ ticketData: {}, token: 'T' });
-    const back = state._openBuyTicket();
-    await settle(() => topRoute(services, 'buy-ticket') !== undefined);
-    topRoute(services, 'buy-ticket')!.close();
+    const back = go(state);
+    await settle(() => topRoute(services, screen) !== undefined);
+    const route = topRoute(services, screen)!;
+    if (screen === 'subscribe') expect(routeArgs(route)).toEqual({ initialTab: 'metro' });
+    route.close(result);
     await back;
     expect(backend.peer.paths).toEqual(['/api/ticket']);
     state.unmount();

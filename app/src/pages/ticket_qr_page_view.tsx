@@ -185,6 +185,9 @@ function NoAccessBody({ state }: { state: TicketQrPageState }) {
       <Button variant="contained" onClick={() => void state._openBuyTicket()}>
         Buy a Ticket
       </Button>
+      <Button variant="outlined" onClick={() => void state._openSubscribe()}>
+        Get a Subscription
+      </Button>
     </Box>
   );
 }

@@ -4,11 +4,14 @@ import { failureText } from '../failure_text';
 export class TicketApiException extends Error {
   /** The HTTP status of the judged reply; absent when no reply was judged (transport or other failure). */
   readonly statusCode: number | undefined;
+  /** No reply came at all (no connection, no answer in time), as opposed to a refusal or a fault. */
+  readonly noConnection: boolean;
 
-  constructor(message: string, statusCode?: number) {
+  constructor(message: string, statusCode?: number, options: { noConnection?: boolean } = {}) {
     super(message);
     this.name = 'TicketApiException';
     this.statusCode = statusCode;
+    this.noConnection = options.noConnection ?? false;
   }
 }
 

@@ -114,24 +114,27 @@ describe('_get and _post failures', () => {
     return new TicketResponseScheme(transport, texts);
   }
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, unknown, string, boolean]>([
     [
       'a client error without description',
       new ApiTransportError(''),
       'Network error while contacting tram service.',
+      true,
     ],
     [
       'a client error with one',
       new ApiTransportError('The server took too long to answer.', { timedOut: true }),
       'The server took too long to answer.',
+      true,
     ],
-    ['a plain error', new TypeError('x is undefined'), 'TypeError: x is undefined'],
-    ['an ApiClient failure', new ApiException('Denied', 403), 'Exception: Denied'],
-    ['a thrown text', 'boom', 'boom'],
-  ])('%s', async (_name, error, message) => {
+    ['a plain error', new TypeError('x is undefined'), 'TypeError: x is undefined', false],
+    ['an ApiClient failure', new ApiException('Denied', 403), 'Exception: Denied', false],
+    ['a thrown text', 'boom', 'boom', false],
+  ])('%s', async (_name, error, message, noConnection) => {
     const failure = await failureOf(schemeFailingWith(error)._get('api/tram/plans'));
     expect(failure.message).toBe(message);
     expect(failure.statusCode).toBeUndefined();
+    expect(failure.noConnection).toBe(noConnection);
   });
 
   it('passes a TicketApiException on unchanged', async () => {

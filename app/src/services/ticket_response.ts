@@ -82,6 +82,8 @@ export class TicketResponseScheme {
       if (error instanceof ApiTransportError) {
         throw new TicketApiException(
           error.message.trim() === '' ? this.texts.transportFallback : error.message,
+          undefined,
+          { noConnection: true },
         );
       }
       throw new TicketApiException(failureText(error));

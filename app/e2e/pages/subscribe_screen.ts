@@ -1,0 +1,41 @@
+import type { Locator, Page } from 'playwright-core';
+import { PaymentSheet } from './ticket_screens';
+
+/** The subscription plans screen: the metro's plans and the tram's, on two tabs. */
+export class SubscribeScreen {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { level: 1, name: 'Subscriptions' });
+  }
+
+  tab(name: 'Metro' | 'Tram'): Locator {
+    return this.page.getByRole('tab', { name });
+  }
+
+  /** A metro plan's row, by category and period: "Student Monthly". */
+  metroPlan(name: string): Locator {
+    return this.page.getByRole('group', { name, exact: true });
+  }
+
+  /** A tram plan's card: "STUDENT Pass", 30. */
+  tramPlan(name: string, days: number): Locator {
+    return this.page.getByRole('region', { name: `${name}, ${days} days`, exact: true });
+  }
+
+  get activeSubscription(): Locator {
+    return this.page.getByRole('region', { name: 'Active Subscription' });
+  }
+
+  /** Presses a plan's pay button and waits for the cash payment sheet. */
+  async pay(button: Locator): Promise<PaymentSheet> {
+    await button.click();
+    const sheet = new PaymentSheet(this.page, 'Cash Payment');
+    await sheet.root.waitFor();
+    return sheet;
+  }
+
+  async buyMetro(name: string): Promise<PaymentSheet> {
+    return this.pay(this.metroPlan(name).getByRole('button', { name: 'Cash' }));
+  }
+}

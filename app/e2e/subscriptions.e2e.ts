@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { E2eSession } from './harness';
+import { expectAccessible, screenshot, startSession } from './harness';
+import { passengerPassword, registerPassenger } from './backend';
+import { AccountDialogs } from './pages/account_dialogs';
+import { MainScreen } from './pages/main_screen';
+import { SubscribeScreen } from './pages/subscribe_screen';
+
+/**
+ * Subscriptions as a passenger buys them: from the profile tab and the side menu to the plans
+ * screen, its sheets and back, against the real server.
+ */
+// The server answers 404 for "nothing active", which Chromium reports as a failed load.
+const nothingActive = /status of 404 .*\/api\/tram\/(subscriptions|tickets\/single)\/active:/;
+const realConsoleErrors = (lines: string[], expected?: RegExp) =>
+  lines.filter((line) => !nothingActive.test(line) && !(expected?.test(line) ?? false));
+
+/** About twenty: old enough for the student plans, far too young for the senior ones. */
+const youngBirthDate = `${new Date().getUTCFullYear() - 20}-01-15`;
+
+let session: E2eSession | undefined;
+
+beforeAll(async () => {
+  session = await startSession();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+async function signedIn(page: Page, email: string): Promise<MainScreen> {
+  await registerPassenger(session!.server, email, { birthDate: youngBirthDate });
+  const main = await new MainScreen(page).open();
+  await main.openLogin();
+  const dialogs = new AccountDialogs(page);
+  await dialogs.signIn(email, passengerPassword);
+  await dialogs.login.waitFor({ state: 'detached' });
+  return main;
+}
+
+/** A card of the profile tab, by its heading ("Metro — KESTA", "Tram — SETRAM"). */
+const profileCard = (page: Page, heading: string): Locator =>
+  page.locator('[data-route="main"] section', { has: page.getByRole('heading', { name: heading }) });
+
+/** A subscription's status line, which keeps its own reading order (a `bdi`). */
+const statusLine = (within: Locator, text: RegExp): Locator => within.locator('bdi', { hasText: text });
+
+/** Every request of the page to `path` with `method`, as they go out. */
+function requestsTo(page: Page, method: string, path: RegExp): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === method && path.test(new URL(request.url()).pathname)) seen.push(request.url());
+  });
+  return seen;
+}
+
+describe('subscriptions', () => {
+  it('buys Student Monthly and a tram pass from the profile tab; "Keep it" cancels nothing', async () => {
+    const { page, problems } = await session!.newPhonePage();
+    const main = await signedIn(page, 'sara.student@example.dz');
+    const purchases = requestsTo(page, 'POST', /^\/api\/subscriptions\/purchase$/);
+    const cancels = requestsTo(page, 'DELETE', /^\/api\//);
+
+    await main.tab('Profile').click();
+    const metroCard = profileCard(page, 'Metro — KESTA');
+    // The label and the status line both say so.
+    await metroCard.getByText('No subscription yet').first().waitFor();
+    await metroCard.getByRole('button', { name: 'Subscribe' }).click();
+    const plans = new SubscribeScreen(page);
+    await plans.title.waitFor();
+    expect(await plans.tab('Metro').getAttribute('aria-selected')).toBe('true');
+
+    const sheet = await plans.buyMetro('Student Monthly');
+    await sheet.root.getByText('Student — Monthly').waitFor();
+    await sheet.root.getByText('700 DA').waitFor();
+    await sheet.root
+      .getByText('Pay at any Metro station counter. Your subscription will be activated immediately.')
+      .waitFor();
+    await sheet.button('Confirm & Activate').dblclick();
+    await page.getByText('Subscription activated!').waitFor();
+    await plans.title.waitFor({ state: 'detached' });
+    expect(purchases).toHaveLength(1);
+
+    await metroCard.getByText('Student Monthly').waitFor();
+    expect(await statusLine(metroCard, /^Expires on \d\d\/\d\d\/\d{4}$/).count()).toBe(1);
+    expect(await metroCard.getByRole('button', { name: 'Change' }).count()).toBe(1);
+    expect(await metroCard.getByRole('button', { name: 'Cancel' }).count()).toBe(1);
+
+    // The side menu's header shows it too, and offers no subscription any more.
+    await main.tab('Home').click();
+    const menu = await main.openMenu();
+    await menu.getByText('Student Monthly').waitFor();
+    expect(await statusLine(menu, /^Expires on \d\d\/\d\d\/\d{4}$/).count()).toBe(1);
+    expect(await menu.getByRole('button', { name: /^(Subscription|Subscribe|Resubscribe)$/ }).count()).toBe(
+      0,
+    );
+    await page.goBack();
+    await main.menu.waitFor({ state: 'hidden' });
+
+    // The tram card opens the tram tab.
+    await main.tab('Profile').click();
+    const tramCard = profileCard(page, 'Tram — SETRAM');
+    await tramCard.getByText('No tram subscription yet').waitFor();
+    await tramCard.getByRole('button', { name: 'Subscribe' }).click();
+    await plans.title.waitFor();
+    expect(await plans.tab('Tram').getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('heading', { name: 'Choose a Plan' }).waitFor();
+    const tramSheet = await plans.pay(
+      plans.tramPlan('STUDENT Pass', 30).getByRole('button', { name: 'Subscribe' }),
+    );
+    await tramSheet.root.getByText('SETRAM — STUDENT Pass').waitFor();
+    await tramSheet.root.getByText('700 DA').waitFor();
+    await tramSheet.button('Confirm & Activate').click();
+    await page.getByText('Subscription activated!').waitFor();
+    await plans.title.waitFor({ state: 'detached' });
+    await tramCard.getByText('STUDENT Pass').waitFor();
+    expect(await statusLine(tramCard, /^Expires \d{1,2}\/\d{1,2}\/\d{4} • \d+ days left$/).count()).toBe(1);
+
+    // Changing shows the active tram subscription; "Keep it" sends nothing, the other answer ends it.
+    await tramCard.getByRole('button', { name: 'Change' }).click();
+    await plans.activeSubscription.waitFor();
+    await page.getByRole('heading', { name: 'Change Plan' }).waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'subscribe_tram_active_English', { fullPage: false });
+    expect(await plans.tramPlan('PUBLIC Pass', 30).getByRole('button', { name: 'Switch' }).count()).toBe(1);
+    const ask = page.getByRole('dialog', { name: 'Cancel Tram Subscription' });
+    await plans.activeSubscription.getByRole('button', { name: 'Cancel Subscription' }).click();
+    await ask.getByRole('button', { name: 'Keep it' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(cancels).toEqual([]);
+    expect(await plans.activeSubscription.count()).toBe(1);
+    await plans.activeSubscription.getByRole('button', { name: 'Cancel Subscription' }).click();
+    await ask.getByRole('button', { name: 'Cancel subscription' }).click();
+    await page.getByText('Tram subscription cancelled.').waitFor();
+    await page.getByRole('heading', { name: 'Choose a Plan' }).waitFor();
+    expect(cancels).toHaveLength(1);
+    await page.goBack();
+    await tramCard.getByText('No tram subscription yet').waitFor();
+    // The metro subscription is untouched.
+    expect(await metroCard.getByText('Student Monthly').count()).toBe(1);
+
+    expect(problems.pageErrors).toEqual([]);
+    expect(realConsoleErrors(problems.consoleErrors)).toEqual([]);
+  });
+
+  it("refuses an age-limited plan with the backend's own sentence, after the sheet, and stays", async () => {
+    const { page, problems } = await session!.newPhonePage();
+    const main = await signedIn(page, 'young.rider@example.dz');
+    await main.menuEntry('Subscription');
+    const plans = new SubscribeScreen(page);
+    await plans.title.waitFor();
+
+    const sheet = await plans.buyMetro('Senior Monthly');
+    await sheet.root.getByText('Senior — Monthly').waitFor();
+    await sheet.button('Confirm & Activate').click();
+    await page
+      .getByText(/^Error: Exception: This plan is for ages 60 and over; at \d+ you cannot buy it\.$/)
+      .waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'subscribe_refused_English', { fullPage: false });
+    expect(await sheet.root.count()).toBe(0);
+    expect(await plans.title.count()).toBe(1);
+
+    expect(problems.pageErrors).toEqual([]);
+    // The refusal is a 422, which Chromium logs as a failed load; nothing else may be.
+    expect(
+      realConsoleErrors(problems.consoleErrors, /status of 422 .*\/api\/subscriptions\/purchase:/),
+    ).toEqual([]);
+  });
+
+  it.each([
+    { name: 'English', language: null, profile: 'Profile' },
+    { name: 'Arabic', language: /العربية/, profile: 'الملف الشخصي' },
+  ])(
+    'has no serious accessibility fault, on both tabs and in the sheet, in $name',
+    async ({ name, language, profile }) => {
+      const { page, problems } = await session!.newPhonePage();
+      const main = await signedIn(page, `plans.${name.toLowerCase()}@example.dz`);
+      if (language) {
+        await main.chooseLanguage(language);
+        await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+      }
+      await main.tab(profile).click();
+      await profileCard(page, 'Metro — KESTA').getByRole('button', { name: 'Subscribe' }).click();
+      const plans = new SubscribeScreen(page);
+      await plans.title.waitFor();
+      await plans.metroPlan('Senior Monthly').waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `subscribe_metro_${name}`, { fullPage: false });
+      // The tab's body scrolls on its own: bring the last plans into view for a second look.
+      await page.evaluate(() =>
+        document.querySelector('[data-route="subscribe"] [role="tabpanel"]')?.scrollTo(0, 1e6),
+      );
+      await screenshot(page, `subscribe_metro_bottom_${name}`, { fullPage: false });
+
+      const sheet = await plans.buyMetro('Senior Monthly');
+      await sheet.root.getByText('1000 DA').waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `subscribe_sheet_${name}`, { fullPage: false });
+      await page.goBack();
+      await sheet.root.waitFor({ state: 'detached' });
+
+      await plans.tab('Tram').click();
+      await plans.tramPlan('PUBLIC Pass', 90).waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `subscribe_tram_${name}`, { fullPage: false });
+      const tramSheet = await plans.pay(
+        plans.tramPlan('PUBLIC Pass', 90).getByRole('button', { name: 'Subscribe' }),
+      );
+      await tramSheet.root.getByText('4900 DA').waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `subscribe_tram_sheet_${name}`, { fullPage: false });
+
+      expect(problems.pageErrors).toEqual([]);
+      expect(realConsoleErrors(problems.consoleErrors)).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { durationLabel, groupByCategory, subscriptionPlans } from './subscription_plan';
+
+describe('the metro subscription plans', () => {
+  it('group in the order of their first plan, each group keeping the list order', () => {
+    const groups = groupByCategory(subscriptionPlans).map((group) => [
+      group.category,
+      group.categoryAr,
+      group.plans.map((plan) => `${plan.period} ${plan.price} DA ${durationLabel(plan.periodKey)}`),
+    ]);
+    expect(groups).toEqual([
+      ['Scolaire', 'مدرسي', ['Monthly 400 DA 30 days', 'Yearly 4000 DA 365 days']],
+      ['Student', 'طالب', ['Monthly 700 DA 30 days', 'Yearly 7000 DA 365 days']],
+      ['Teenagers', 'شباب', ['Monthly 1200 DA 30 days']],
+      ['All Public', 'عام', ['Weekly 540 DA 7 days', 'Monthly 1820 DA 30 days']],
+      ['Senior', 'كبار السن', ['Monthly 1000 DA 30 days']],
+    ]);
+  });
+
+  it('heads a group split by another category with its first plan, and gathers the rest under it', () => {
+    const [scolaire] = subscriptionPlans;
+    const student = subscriptionPlans.find((plan) => plan.category === 'Student')!;
+    const late = { ...scolaire, id: 'scolaire_late', color: '#000000', icon: 'globe' as const };
+    const groups = groupByCategory([scolaire, student, late]);
+    expect(groups.map((group) => [group.category, group.color, group.icon, group.plans.length])).toEqual([
+      ['Scolaire', scolaire.color, 'school', 2],
+      ['Student', student.color, 'book', 1],
+    ]);
+  });
+
+  it.each([
+    ['weekly', '7 days'],
+    ['monthly', '30 days'],
+    ['yearly', '365 days'],
+    ['quarterly', 'quarterly'],
+    ['toString', 'toString'],
+  ])('labels the period %j as %j', (key, label) => {
+    expect(durationLabel(key)).toBe(label);
+  });
+});

@@ -1,0 +1,86 @@
+export type SubscriptionPlanIcon = 'school' | 'book' | 'people' | 'globe' | 'elderly';
+
+export type PeriodKey = 'weekly' | 'monthly' | 'yearly';
+
+/** One metro subscription plan; its `id` is the plan's key for the backend, which owns the price. */
+export interface SubscriptionPlan {
+  readonly id: string;
+  readonly category: string;
+  readonly categoryAr: string;
+  readonly period: string;
+  readonly periodAr: string;
+  /** Dinars. */
+  readonly price: number;
+  readonly periodKey: PeriodKey;
+  readonly color: string;
+  readonly icon: SubscriptionPlanIcon;
+}
+
+const cyan = '#00BCD4';
+const lightGreen = '#76FF03';
+const pink = '#FF4081';
+const amber = '#FFC107';
+const deepOrange = '#FF5722';
+
+/** The KESTA metro's subscription plans, in the order the plans screen lists them. */
+export const subscriptionPlans: readonly SubscriptionPlan[] = [
+  plan('scolaire_monthly', 'Scolaire', 'مدرسي', 'Monthly', 'شهري', 400, 'monthly', cyan, 'school'),
+  plan('scolaire_yearly', 'Scolaire', 'مدرسي', 'Yearly', 'سنوي', 4000, 'yearly', cyan, 'school'),
+  plan('student_monthly', 'Student', 'طالب', 'Monthly', 'شهري', 700, 'monthly', lightGreen, 'book'),
+  plan('student_yearly', 'Student', 'طالب', 'Yearly', 'سنوي', 7000, 'yearly', lightGreen, 'book'),
+  plan('teenagers_monthly', 'Teenagers', 'شباب', 'Monthly', 'شهري', 1200, 'monthly', pink, 'people'),
+  plan('public_weekly', 'All Public', 'عام', 'Weekly', 'أسبوعي', 540, 'weekly', amber, 'globe'),
+  plan('public_monthly', 'All Public', 'عام', 'Monthly', 'شهري', 1820, 'monthly', amber, 'globe'),
+  plan('senior_monthly', 'Senior', 'كبار السن', 'Monthly', 'شهري', 1000, 'monthly', deepOrange, 'elderly'),
+];
+
+function plan(
+  id: string,
+  category: string,
+  categoryAr: string,
+  period: string,
+  periodAr: string,
+  price: number,
+  periodKey: PeriodKey,
+  color: string,
+  icon: SubscriptionPlanIcon,
+): SubscriptionPlan {
+  return { id, category, categoryAr, period, periodAr, price, periodKey, color, icon };
+}
+
+const durationLabels: Readonly<Record<string, string>> = {
+  weekly: '7 days',
+  monthly: '30 days',
+  yearly: '365 days',
+};
+
+/** "7 days", "30 days", "365 days"; a key it does not know is shown as it is. */
+export function durationLabel(periodKey: string): string {
+  return Object.hasOwn(durationLabels, periodKey) ? durationLabels[periodKey] : periodKey;
+}
+
+/** The plans of one rider category, headed by its first plan's icon, names and colour. */
+export interface PlanGroup {
+  readonly category: string;
+  readonly categoryAr: string;
+  readonly color: string;
+  readonly icon: SubscriptionPlanIcon;
+  readonly plans: readonly SubscriptionPlan[];
+}
+
+/** Plans grouped by category: groups in the order of their first plan, plans in list order. */
+export function groupByCategory(plans: readonly SubscriptionPlan[]): PlanGroup[] {
+  const groups = new Map<string, { first: SubscriptionPlan; plans: SubscriptionPlan[] }>();
+  for (const entry of plans) {
+    const group = groups.get(entry.category);
+    if (group) group.plans.push(entry);
+    else groups.set(entry.category, { first: entry, plans: [entry] });
+  }
+  return [...groups.values()].map(({ first, plans: members }) => ({
+    category: first.category,
+    categoryAr: first.categoryAr,
+    color: first.color,
+    icon: first.icon,
+    plans: members,
+  }));
+}
