@@ -49,6 +49,8 @@ export interface StartOptions {
    * nothing per line, which matters when a benchmark logs every request.
    */
   readonly logFile?: string;
+  /** Node options before the script, such as another `--import`. */
+  readonly nodeArgs?: readonly string[];
 }
 
 function exited(child: ChildProcess): boolean {
@@ -74,7 +76,7 @@ export function startNode(name: string, script: string, options: StartOptions): 
   const log = options.logFile === undefined ? null : fs.openSync(options.logFile, 'a');
   let child: ChildProcess;
   try {
-    child = spawn(process.execPath, ['--import', 'tsx', script], {
+    child = spawn(process.execPath, ['--import', 'tsx', ...(options.nodeArgs ?? []), script], {
       cwd: options.cwd ?? serverDir,
       env,
       stdio: ['ignore', log ?? 'pipe', log ?? 'pipe'],
@@ -168,14 +170,14 @@ export interface ServerProcess extends NodeProcess {
  */
 export async function spawnServer(
   env: Readonly<Record<string, string | undefined>>,
-  options: { logFile?: string } = {},
+  options: { logFile?: string; nodeArgs?: readonly string[] } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
   const childEnv: Record<string, string | undefined> = { ...process.env, LOG_LEVEL: 'warn' };
   // CI exports DATABASE_URL for the test run: a server meant for SQLite must not inherit it.
   delete childEnv.DATABASE_URL;
   Object.assign(childEnv, env, { PORT: String(port), HOST: '127.0.0.1' });
-  const child = startNode('the server', 'src/main.ts', { env: childEnv, logFile: options.logFile });
+  const child = startNode('the server', 'src/main.ts', { ...options, env: childEnv });
   const server: ServerProcess = { ...child, baseUrl: `http://127.0.0.1:${port}`, port };
   await waitUntilUp(server, `${server.baseUrl}/api/health`);
   return server;

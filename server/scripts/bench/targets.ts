@@ -1,107 +1,64 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { RequestStep } from 'autocannon';
 
-/** One measured route: how to build its requests, and a tally of what it answered. */
+const loadDir = fileURLToPath(new URL('./load/', import.meta.url));
+const hook = (name: string) => path.join(loadDir, name);
+
+/** What the load threads read: who calls, and which QR texts still pass a gate. */
+export interface LoadData {
+  readerBearers: string[];
+  workerBearers: string[];
+  gateQrTexts: string[];
+}
+
+/**
+ * One measured route. The requests are built in autocannon's worker threads by the hooks in
+ * `load/`, which read their bearers and QR texts from the file the bench names.
+ */
 export interface Target {
   name: string;
-  url: string;
+  method: 'GET' | 'POST';
+  path: string;
   step: RequestStep;
-  /** Answers by kind (a verdict, a ticket or none), for the lines under the table. */
-  tally: Map<string, number>;
 }
 
-function count(tally: Map<string, number>, key: string): void {
-  tally.set(key, (tally.get(key) ?? 0) + 1);
-}
+const tally = hook('answer_tally.cjs');
 
-/** Takes the next item of `items` on each call, round the list. */
-function rotating<T>(items: readonly T[]): () => T {
-  if (items.length === 0) throw new Error('nothing to rotate over');
-  let next = 0;
-  return () => {
-    const item = items[next];
-    next = (next + 1) % items.length;
-    return item;
-  };
-}
+export const bareTarget: Target = {
+  name: 'bare Fastify GET /bare',
+  method: 'GET',
+  path: '/bare',
+  step: { method: 'GET', path: '/bare' },
+};
 
-const json = { 'content-type': 'application/json' };
-
-export function bareTarget(baseUrl: string): Target {
-  return {
-    name: 'bare Fastify GET /bare',
-    url: baseUrl,
-    step: { method: 'GET', path: '/bare' },
-    tally: new Map(),
-  };
-}
-
-/** Reads of the current ticket, spread over guests' and passengers' bearers. */
-export function ticketTarget(baseUrl: string, bearers: readonly string[]): Target {
-  const tally = new Map<string, number>();
-  const bearer = rotating(bearers);
-  return {
+export const routeTargets: Target[] = [
+  {
     name: 'GET api/ticket',
-    url: baseUrl,
-    tally,
-    step: {
-      method: 'GET',
-      path: '/api/ticket',
-      setupRequest: (request) => ({ ...request, headers: { authorization: `Bearer ${bearer()}` } }),
-      onResponse: (status, body) => {
-        if (status !== 200) count(tally, `HTTP ${status}`);
-        else count(tally, body.startsWith('{"no_ticket"') ? 'no ticket' : 'a ticket');
-      },
-    },
-  };
-}
-
-/** Gate scans by metro inspectors of QR texts that were still good when the run began. */
-export function validateTarget(
-  baseUrl: string,
-  workerBearers: readonly string[],
-  qrTexts: readonly string[],
-): Target {
-  const tally = new Map<string, number>();
-  const bearer = rotating(workerBearers);
-  const qrText = rotating(qrTexts);
-  return {
+    method: 'GET',
+    path: '/api/ticket',
+    step: { method: 'GET', path: '/api/ticket', setupRequest: hook('ticket_request.cjs'), onResponse: tally },
+  },
+  {
     name: 'POST api/tickets/validate',
-    url: baseUrl,
-    tally,
+    method: 'POST',
+    path: '/api/tickets/validate',
     step: {
       method: 'POST',
       path: '/api/tickets/validate',
-      setupRequest: (request) => ({
-        ...request,
-        headers: { ...json, authorization: `Bearer ${bearer()}` },
-        body: JSON.stringify({ qr_data: qrText() }),
-      }),
-      onResponse: (status, body) => {
-        if (status !== 200) return count(tally, `HTTP ${status}`);
-        const match = /"status":"([a-z_]+)"/.exec(body);
-        count(tally, match ? match[1] : 'unreadable');
-      },
+      setupRequest: hook('validate_request.cjs'),
+      onResponse: tally,
     },
-  };
-}
-
-/** Guest purchases, the three ticket types in turn, paid in cash. */
-export function purchaseTarget(baseUrl: string): Target {
-  const tally = new Map<string, number>();
-  const ticketType = rotating([1, 2, 3]);
-  return {
+  },
+  {
     name: 'POST api/tickets/purchase',
-    url: baseUrl,
-    tally,
+    method: 'POST',
+    path: '/api/tickets/purchase',
     step: {
       method: 'POST',
       path: '/api/tickets/purchase',
-      setupRequest: (request) => ({
-        ...request,
-        headers: json,
-        body: JSON.stringify({ ticket_type_id: ticketType(), payment_method: 'cash' }),
-      }),
-      onResponse: (status) => count(tally, status === 200 ? 'bought as a guest' : `HTTP ${status}`),
+      setupRequest: hook('purchase_request.cjs'),
+      onResponse: tally,
     },
-  };
-}
+  },
+];
