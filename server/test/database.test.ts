@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import { describe, expect, it, vi } from 'vitest';
+import type SqliteDatabase from 'better-sqlite3';
+import { withStatementCache } from '../src/db/database';
 import { isUniqueViolation } from '../src/db/errors';
 import { migrations } from '../src/db/migrations/index';
 import { buildTestApp, createTestPlace, dialects } from './helpers';
@@ -84,5 +86,22 @@ describe.each(dialects)('database on %s', (dialect) => {
 
     await vi.waitFor(() => expect(log.join('')).toContain('an idle database connection failed'));
     expect((await app.inject({ url: '/api/health' })).statusCode).toBe(200);
+  });
+});
+
+describe('the SQLite statement cache', () => {
+  it('keeps the statements in use and lets the least recently used go', () => {
+    const prepared: string[] = [];
+    const connection = {
+      prepare: (text: string) => {
+        prepared.push(text);
+        return { busy: false, text };
+      },
+      close: () => undefined,
+    };
+    const cache = withStatementCache(connection as unknown as SqliteDatabase.Database, 3);
+    // The hot statement is used between each new one: it must never be prepared again.
+    for (const text of ['hot', 'a', 'hot', 'b', 'hot', 'c', 'hot', 'd', 'hot', 'a']) cache.prepare(text);
+    expect(prepared).toEqual(['hot', 'a', 'b', 'c', 'd', 'a']);
   });
 });

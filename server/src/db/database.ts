@@ -53,19 +53,28 @@ const statementCacheSize = 1000;
  * Kysely prepares every query afresh, and preparing costs more than running most of ours (about
  * 28 µs against 10 µs for a read by primary key here). Reusing a statement per SQL text is safe:
  * Kysely holds the one connection for one query at a time, and a busy statement is not reused.
+ * The least recently used text goes first, so that a burst of rare texts never pushes out the
+ * statements every request runs.
  */
-function withStatementCache(connection: SqliteDatabase.Database): KyselySqliteDatabase {
+export function withStatementCache(
+  connection: SqliteDatabase.Database,
+  capacity = statementCacheSize,
+): KyselySqliteDatabase {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => connection.close(),
     prepare: (text: string) => {
       const cached = cache.get(text);
-      if (cached && !cached.busy) return cached;
-      const statement = connection.prepare(text);
-      if (!cached) {
-        if (cache.size >= statementCacheSize) cache.delete(cache.keys().next().value as string);
-        cache.set(text, statement);
+      if (cached) {
+        // A Map iterates in insertion order: inserting again makes it the most recent.
+        cache.delete(text);
+        cache.set(text, cached);
+        if (!cached.busy) return cached;
+        return connection.prepare(text);
       }
+      const statement = connection.prepare(text);
+      if (cache.size >= capacity) cache.delete(cache.keys().next().value as string);
+      cache.set(text, statement);
       return statement;
     },
   };

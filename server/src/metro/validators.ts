@@ -61,7 +61,7 @@ export const metroTicketValidator: TicketValidator = async ({ claims, now, db })
       expires_at: eb
         .case()
         .when('first_used_at', 'is', null)
-        .then(now + passHours * hourMs)
+        .then(eb.val(now + passHours * hourMs))
         .else(eb.ref('expires_at'))
         .end(),
       first_used_at: eb.fn.coalesce('first_used_at', eb.val(now)),
