@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPlace, buildTestApp, dialects } from '../helpers';
+import { buildTestApp, createTestPlace, dialects } from '../helpers';
 import { workerToken } from '../tickets_fixture';
 import { call, sharedSecrets, startServerProcess } from './server_process';
 
-describe.skipIf(!dialects.includes('postgres'))('two server processes on one PostgreSQL', () => {
-  it('pass a single trip once and a ten-trip pack ten times under 50 scans split across them', async () => {
-    const place = await createTestPlace('postgres');
+const processes = 3;
+const scans = 60;
+
+// On SQLite the processes share one file, as two `npm start` on one data directory do.
+describe.each(dialects)(`${processes} server processes on one database on %s`, (dialect) => {
+  it('pass a single trip once and a ten-trip pack ten times under scans split across them', async () => {
+    const place = await createTestPlace(dialect);
     const env = { ...place.env, ...sharedSecrets() };
-    // Built first, so the schema is in place before either process starts.
+    // Built first, so the schema is in place before any process starts.
     const app = await buildTestApp(place, { env });
     const workers = [await workerToken(app, 'metro', 'a'), await workerToken(app, 'metro', 'b')];
-    const servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+    const servers = await Promise.all(Array.from({ length: processes }, () => startServerProcess(env)));
 
     for (const [type, expected] of [
       [1, 1],
@@ -21,14 +25,14 @@ describe.skipIf(!dialects.includes('postgres'))('two server processes on one Pos
       });
       expect(bought.status).toBe(200);
       const verdicts = await Promise.all(
-        Array.from({ length: 50 }, (_v, i) =>
-          call(servers[i % 2].baseUrl, 'POST', '/api/tickets/validate', {
+        Array.from({ length: scans }, (_v, i) =>
+          call(servers[i % processes].baseUrl, 'POST', '/api/tickets/validate', {
             token: workers[i % 2],
             body: { qr_data: bought.body.qr_payload },
           }),
         ),
       );
-      expect(verdicts.map((v) => v.status)).toEqual(Array(50).fill(200));
+      expect(verdicts.map((v) => v.status)).toEqual(Array(scans).fill(200));
       const statuses = verdicts.map((v) => v.body.status);
       expect(statuses.filter((s) => s === 'valid')).toHaveLength(expected);
       expect(new Set(statuses)).toEqual(new Set(['valid', 'already_used']));
@@ -48,7 +52,7 @@ describe.skipIf(!dialects.includes('postgres'))('two server processes on one Pos
         .orderBy('status')
         .execute();
       expect(recorded).toEqual([
-        { status: 'already_used', n: 50 - expected },
+        { status: 'already_used', n: scans - expected },
         { status: 'valid', n: expected },
       ]);
     }
