@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { MetroTicketsTable } from '../db/types';
 
@@ -6,33 +6,51 @@ export type MetroTicketRow = Selectable<MetroTicketsTable>;
 
 export type TicketOwner = { accountId: number } | { guestId: number };
 
-export async function insertGuest(db: Db, now: number): Promise<number> {
-  const { id } = await db
-    .insertInto('guests')
-    .values({ created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
+export type NewMetroTicket = Omit<
+  MetroTicketRow,
+  'id' | 'account_id' | 'guest_id' | 'trips_used' | 'first_used_at' | 'last_scan_at' | 'qr_payload'
+>;
 
-/** Inserts the ticket and stores its QR text, signed once its id is known, in one transaction. */
+/**
+ * Issues a ticket to a passenger, or to a guest identity born with it, in one transaction: the
+ * guest, the ticket and its QR text, signed once the id is known, are all written or none is.
+ */
 export function insertMetroTicket(
   db: Db,
-  ticket: Omit<Insertable<MetroTicketsTable>, 'qr_payload'>,
+  owner: { accountId: number } | 'new guest',
+  ticket: NewMetroTicket,
   signQr: (id: number) => string,
 ): Promise<MetroTicketRow> {
   return db.transaction().execute(async (trx) => {
+    const guestId =
+      owner === 'new guest'
+        ? (
+            await trx
+              .insertInto('guests')
+              .values({ created_at: ticket.purchased_at })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id
+        : null;
+    const accountId = owner === 'new guest' ? null : owner.accountId;
     const { id } = await trx
       .insertInto('metro_tickets')
-      .values(ticket)
+      .values({ ...ticket, account_id: accountId, guest_id: guestId })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return trx
-      .updateTable('metro_tickets')
-      .set({ qr_payload: signQr(id) })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const qrPayload = signQr(id);
+    await trx.updateTable('metro_tickets').set({ qr_payload: qrPayload }).where('id', '=', id).execute();
+    // The rest of the row is what was just written.
+    return {
+      ...ticket,
+      id,
+      account_id: accountId,
+      guest_id: guestId,
+      trips_used: 0,
+      first_used_at: null,
+      last_scan_at: null,
+      qr_payload: qrPayload,
+    };
   });
 }
 
