@@ -10,13 +10,28 @@ import { validateQrText } from '../src/validation/service';
 import { fakeClock, post } from './accounts_fixture';
 import { buildTestApp, dialects } from './helpers';
 
+const bigintsAsNumbers = ((oid: number, format?: string) =>
+  oid === 20
+    ? Number
+    : (pg.types.getTypeParser as (oid: number, format?: string) => unknown)(
+        oid,
+        format,
+      )) as typeof pg.types.getTypeParser;
+
 /** A second handle on the app's database that notes the text of every statement it runs. */
 function recordingDb(app: App, texts: Set<string>): Db {
   const database = app.config.database;
   const dialect =
     database.dialect === 'sqlite'
       ? new SqliteDialect({ database: new SqliteDatabase(database.file) })
-      : new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 1 }) });
+      : new PostgresDialect({
+          // Bigints as numbers, as the app's own pool reads them.
+          pool: new pg.Pool({
+            connectionString: database.url,
+            max: 1,
+            types: { getTypeParser: bigintsAsNumbers },
+          }),
+        });
   return new Kysely<Database>({ dialect, log: (event) => void texts.add(event.query.sql) });
 }
 

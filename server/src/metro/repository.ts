@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
+import type { Slots } from '../db/prepared';
 import type { MetroTicketsTable } from '../db/types';
 
 export type MetroTicketRow = Selectable<MetroTicketsTable>;
@@ -10,6 +13,37 @@ export type NewMetroTicket = Omit<
   MetroTicketRow,
   'id' | 'account_id' | 'guest_id' | 'trips_used' | 'first_used_at' | 'last_scan_at' | 'qr_payload'
 >;
+
+const insertGuest = prepared((db, slot: Slots<{ createdAt: number }>) =>
+  db
+    .insertInto('guests')
+    .values({ created_at: slot('createdAt') })
+    .returning('id'),
+);
+
+const insertTicket = prepared(
+  (db, slot: Slots<NewMetroTicket & { accountId: number | null; guestId: number | null }>) =>
+    db
+      .insertInto('metro_tickets')
+      .values({
+        account_id: slot('accountId'),
+        guest_id: slot('guestId'),
+        ticket_type_id: slot('ticket_type_id'),
+        price_da: slot('price_da'),
+        payment_method: slot('payment_method'),
+        remaining_trips: slot('remaining_trips'),
+        purchased_at: slot('purchased_at'),
+        expires_at: slot('expires_at'),
+      })
+      .returning('id'),
+);
+
+const setQrPayload = prepared((db, slot: Slots<{ id: number; qrPayload: string }>) =>
+  db
+    .updateTable('metro_tickets')
+    .set({ qr_payload: slot('qrPayload') })
+    .where('id', '=', slot('id')),
+);
 
 /**
  * Issues a ticket to a passenger, or to a guest identity born with it, in one transaction: the
@@ -24,22 +58,12 @@ export function insertMetroTicket(
   return db.transaction().execute(async (trx) => {
     const guestId =
       owner === 'new guest'
-        ? (
-            await trx
-              .insertInto('guests')
-              .values({ created_at: ticket.purchased_at })
-              .returning('id')
-              .executeTakeFirstOrThrow()
-          ).id
+        ? (await insertGuest.run(trx, { createdAt: ticket.purchased_at })).rows[0].id
         : null;
     const accountId = owner === 'new guest' ? null : owner.accountId;
-    const { id } = await trx
-      .insertInto('metro_tickets')
-      .values({ ...ticket, account_id: accountId, guest_id: guestId })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { id } = (await insertTicket.run(trx, { ...ticket, accountId, guestId })).rows[0];
     const qrPayload = signQr(id);
-    await trx.updateTable('metro_tickets').set({ qr_payload: qrPayload }).where('id', '=', id).execute();
+    await setQrPayload.run(trx, { id, qrPayload });
     // The rest of the row is what was just written.
     return {
       ...ticket,
@@ -54,26 +78,65 @@ export function insertMetroTicket(
   });
 }
 
-function ownedBy(db: Db, owner: TicketOwner) {
-  const query = db.selectFrom('metro_tickets').selectAll();
-  return 'accountId' in owner
-    ? query.where('account_id', '=', owner.accountId)
-    : query.where('guest_id', '=', owner.guestId);
-}
+/** What the wallet shows of a ticket. */
+export type CurrentTicketRow = Pick<
+  MetroTicketRow,
+  | 'id'
+  | 'ticket_type_id'
+  | 'price_da'
+  | 'remaining_trips'
+  | 'trips_used'
+  | 'purchased_at'
+  | 'expires_at'
+  | 'qr_payload'
+>;
+
+const currentColumns = [
+  'id',
+  'ticket_type_id',
+  'price_da',
+  'remaining_trips',
+  'trips_used',
+  'purchased_at',
+  'expires_at',
+  'qr_payload',
+] as const;
+
+// Usable tickets first, then by id: one statement answers "the newest usable, else the newest".
+const usableFirst = (now: number) =>
+  sql<boolean>`(expires_at > ${now} and (remaining_trips is null or remaining_trips > 0))`;
+
+const currentOfAccount = prepared((db, slot: Slots<{ accountId: number; now: number }>) =>
+  db
+    .selectFrom('metro_tickets')
+    .select(currentColumns)
+    .where('account_id', '=', slot('accountId'))
+    .orderBy(usableFirst(slot('now')), 'desc')
+    .orderBy('id', 'desc')
+    .limit(1),
+);
+
+const currentOfGuest = prepared((db, slot: Slots<{ guestId: number; now: number }>) =>
+  db
+    .selectFrom('metro_tickets')
+    .select(currentColumns)
+    .where('guest_id', '=', slot('guestId'))
+    .orderBy(usableFirst(slot('now')), 'desc')
+    .orderBy('id', 'desc')
+    .limit(1),
+);
 
 /** The newest ticket that can still pass a gate, else the newest one at all. */
 export async function findCurrentTicket(
   db: Db,
   owner: TicketOwner,
   now: number,
-): Promise<MetroTicketRow | undefined> {
-  const usable = await ownedBy(db, owner)
-    .where('expires_at', '>', now)
-    .where((eb) => eb.or([eb('remaining_trips', 'is', null), eb('remaining_trips', '>', 0)]))
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return usable ?? ownedBy(db, owner).orderBy('id', 'desc').limit(1).executeTakeFirst();
+): Promise<CurrentTicketRow | undefined> {
+  const { rows } =
+    'accountId' in owner
+      ? await currentOfAccount.run(db, { accountId: owner.accountId, now })
+      : await currentOfGuest.run(db, { guestId: owner.guestId, now });
+  return rows[0];
 }
 
 export function findMetroTicket(db: Db, id: number): Promise<MetroTicketRow | undefined> {

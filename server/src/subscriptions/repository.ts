@@ -1,5 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
+import type { Slots } from '../db/prepared';
 import type { SubscriptionsTable } from '../db/types';
 
 export type SubscriptionRow = Selectable<SubscriptionsTable>;
@@ -62,22 +64,25 @@ export async function cancelSubscription(
   return result.numUpdatedRows > 0n;
 }
 
+const activeSubscription = prepared((db, slot: Slots<{ accountId: number; network: Network; now: number }>) =>
+  db
+    .selectFrom('subscriptions')
+    .selectAll()
+    .where('account_id', '=', slot('accountId'))
+    .where('network', '=', slot('network'))
+    .where('status', '=', 'ACTIVE')
+    .where('valid_from', '<=', slot('now'))
+    .where('valid_to', '>', slot('now')),
+);
+
 /** The passenger's subscription of that network that gives access at `now`, if any. */
-export function findActiveSubscription(
+export async function findActiveSubscription(
   db: Db,
   accountId: number,
   network: Network,
   now: number,
 ): Promise<SubscriptionRow | undefined> {
-  return db
-    .selectFrom('subscriptions')
-    .selectAll()
-    .where('account_id', '=', accountId)
-    .where('network', '=', network)
-    .where('status', '=', 'ACTIVE')
-    .where('valid_from', '<=', now)
-    .where('valid_to', '>', now)
-    .executeTakeFirst();
+  return (await activeSubscription.run(db, { accountId, network, now })).rows[0];
 }
 
 /** The newest cancelled subscription whose paid period still runs, for the profile to show. */
