@@ -34,6 +34,8 @@ time per request beside bare's.
   --workers N       load generator threads (default 4)
   --processes N     server processes (SERVER_PROCESSES, default 1)
   --tickets N       metro tickets to seed, at least 100000 (default 100000)
+  --routes LIST     only these routes, of ticket,validate,purchase (default all)
+  --profile DIR     write the server's CPU profiles (node --cpu-prof) into DIR
   --quick           a smoke check: 2 s per route, 0.5 s warm-up
   --help
 
@@ -49,7 +51,11 @@ interface Options {
   workers: number;
   processes: number;
   tickets: number;
+  routes: string[];
+  profile: string | null;
 }
+
+const routeNames = ['ticket', 'validate', 'purchase'];
 
 function readOptions(argv: string[]): Options | null {
   const { values } = parseArgs({
@@ -61,6 +67,8 @@ function readOptions(argv: string[]): Options | null {
       workers: { type: 'string' },
       processes: { type: 'string' },
       tickets: { type: 'string' },
+      routes: { type: 'string' },
+      profile: { type: 'string' },
       quick: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -81,7 +89,13 @@ function readOptions(argv: string[]): Options | null {
     workers: Math.round(number('workers', values.workers, 4, 1, 32)),
     processes: Math.round(number('processes', values.processes, 1, 1, 64)),
     tickets: Math.round(number('tickets', values.tickets, minTickets, minTickets, 2_000_000)),
+    routes: values.routes === undefined ? routeNames : values.routes.split(',').map((name) => name.trim()),
+    profile: values.profile === undefined ? null : path.resolve(values.profile),
   };
+  const unknown = options.routes.filter((name) => !routeNames.includes(name));
+  if (unknown.length > 0 || options.routes.length === 0) {
+    throw new Error(`--routes takes some of ${routeNames.join(',')}, not "${values.routes}"`);
+  }
   if (options.connections < options.workers) throw new Error('--connections must be at least --workers');
   return options;
 }
@@ -354,7 +368,12 @@ async function run(options: Options, cleanup: Cleanup): Promise<void> {
   const bare = await startHelper('bare Fastify', 'scripts/bench/bare_server.ts', cpu.bare.dir);
   const starting = spawnServer(
     { ...env, SORVANE_CPU_PROBE_DIR: cpu.server.dir },
-    { logFile: path.join(dataDir, 'server.log'), nodeArgs: probeArgs },
+    {
+      logFile: path.join(dataDir, 'server.log'),
+      nodeArgs: options.profile
+        ? [...probeArgs, '--cpu-prof', `--cpu-prof-dir=${options.profile}`]
+        : probeArgs,
+    },
   );
   cleanup.add(async () => (await starting.catch(() => null))?.stop());
   const [server] = await Promise.all([starting, waitUntilUp(bare.child, `${bare.url}/bare`, 30_000)]);
@@ -374,7 +393,7 @@ async function run(options: Options, cleanup: Cleanup): Promise<void> {
   );
   const bareRow = await measure(bareTarget, bare.url, cpu.bare, options);
   const rows: Array<{ route: Measured; ceiling: Measured }> = [];
-  for (const target of routeTargets) {
+  for (const target of routeTargets.filter((_target, index) => options.routes.includes(routeNames[index]))) {
     const ceilingRow = await measure(target, ceiling.url, cpu.ceiling, options);
     rows.push({ ceiling: ceilingRow, route: await measure(target, server.baseUrl, cpu.server, options) });
   }
