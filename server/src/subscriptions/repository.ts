@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
@@ -64,16 +65,20 @@ export async function cancelSubscription(
   return result.numUpdatedRows > 0n;
 }
 
-const activeSubscription = prepared((db, slot: Slots<{ accountId: number; network: Network; now: number }>) =>
-  db
-    .selectFrom('subscriptions')
-    .selectAll()
-    .where('account_id', '=', slot('accountId'))
-    .where('network', '=', slot('network'))
-    .where('status', '=', 'ACTIVE')
-    .where('valid_from', '<=', slot('now'))
-    .where('valid_to', '>', slot('now')),
-);
+// The constants are literals: bound, they would decide whether the partial index applies, and
+// SQLite would prepare the statement again on every run.
+const activeSubscription = (network: Network) =>
+  prepared((db, slot: Slots<{ accountId: number; now: number }>) =>
+    db
+      .selectFrom('subscriptions')
+      .selectAll()
+      .where('account_id', '=', slot('accountId'))
+      .where('network', '=', sql.lit(network))
+      .where('status', '=', sql.lit('ACTIVE'))
+      .where('valid_from', '<=', slot('now'))
+      .where('valid_to', '>', slot('now')),
+  );
+const activeOf = { metro: activeSubscription('metro'), tram: activeSubscription('tram') };
 
 /** The passenger's subscription of that network that gives access at `now`, if any. */
 export async function findActiveSubscription(
@@ -82,7 +87,7 @@ export async function findActiveSubscription(
   network: Network,
   now: number,
 ): Promise<SubscriptionRow | undefined> {
-  return (await activeSubscription.run(db, { accountId, network, now })).rows[0];
+  return (await activeOf[network].run(db, { accountId, now })).rows[0];
 }
 
 /** The newest cancelled subscription whose paid period still runs, for the profile to show. */

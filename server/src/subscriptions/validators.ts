@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import { lastScanByOtherWorker } from '../validation/repository';
@@ -56,10 +57,10 @@ const passSubscription = prepared((db, slot: Slots<PassSlots>) =>
     .updateTable('subscriptions')
     .set((eb) => ({ last_scan_at: slot('now'), scans: eb('scans', '+', 1) }))
     .where('id', '=', slot('id'))
-    .where('network', '=', 'metro')
+    .where('network', '=', sql.lit('metro'))
     .where('created_at', '>=', slot('issuedAt'))
     .where('created_at', '<', slot('issuedBefore'))
-    .where('status', '=', 'ACTIVE')
+    .where('status', '=', sql.lit('ACTIVE'))
     .where('valid_from', '<=', slot('now'))
     .where('valid_to', '>', slot('now'))
     .where((eb) => eb.or([eb('last_scan_at', 'is', null), eb('last_scan_at', '<=', slot('passbackBefore'))]))
