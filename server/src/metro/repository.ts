@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
@@ -102,29 +101,39 @@ const currentColumns = [
   'qr_payload',
 ] as const;
 
-// Usable tickets first, then by id: one statement answers "the newest usable, else the newest".
-const usableFirst = (now: number) =>
-  sql<boolean>`(expires_at > ${now} and (remaining_trips is null or remaining_trips > 0))`;
+/**
+ * The newest usable ticket of an owner, else the newest at all, in one statement: the first
+ * subquery walks the owner's index from the newest and stops at the first usable ticket, and
+ * the second, a maximum over that index, runs only when there is none.
+ */
+function currentOf(owner: 'account_id' | 'guest_id') {
+  return prepared((db, slot: Slots<{ owner: number; now: number }>) =>
+    db
+      .selectFrom('metro_tickets')
+      .select(currentColumns)
+      .where('id', '=', (eb) =>
+        eb.fn.coalesce(
+          eb
+            .selectFrom('metro_tickets')
+            .select('id')
+            .where(owner, '=', slot('owner'))
+            .where('expires_at', '>', slot('now'))
+            .where((inner) =>
+              inner.or([inner('remaining_trips', 'is', null), inner('remaining_trips', '>', 0)]),
+            )
+            .orderBy('id', 'desc')
+            .limit(1),
+          eb
+            .selectFrom('metro_tickets')
+            .select((inner) => inner.fn.max('id').as('id'))
+            .where(owner, '=', slot('owner')),
+        ),
+      ),
+  );
+}
 
-const currentOfAccount = prepared((db, slot: Slots<{ accountId: number; now: number }>) =>
-  db
-    .selectFrom('metro_tickets')
-    .select(currentColumns)
-    .where('account_id', '=', slot('accountId'))
-    .orderBy(usableFirst(slot('now')), 'desc')
-    .orderBy('id', 'desc')
-    .limit(1),
-);
-
-const currentOfGuest = prepared((db, slot: Slots<{ guestId: number; now: number }>) =>
-  db
-    .selectFrom('metro_tickets')
-    .select(currentColumns)
-    .where('guest_id', '=', slot('guestId'))
-    .orderBy(usableFirst(slot('now')), 'desc')
-    .orderBy('id', 'desc')
-    .limit(1),
-);
+const currentOfAccount = currentOf('account_id');
+const currentOfGuest = currentOf('guest_id');
 
 /** The newest ticket that can still pass a gate, else the newest one at all. */
 export async function findCurrentTicket(
@@ -134,8 +143,8 @@ export async function findCurrentTicket(
 ): Promise<CurrentTicketRow | undefined> {
   const { rows } =
     'accountId' in owner
-      ? await currentOfAccount.run(db, { accountId: owner.accountId, now })
-      : await currentOfGuest.run(db, { guestId: owner.guestId, now });
+      ? await currentOfAccount.run(db, { owner: owner.accountId, now })
+      : await currentOfGuest.run(db, { owner: owner.guestId, now });
   return rows[0];
 }
 
