@@ -63,7 +63,11 @@ export class TokenService {
     private readonly lifetimes: TokenLifetimes,
     private readonly now: () => number,
   ) {
-    this.hs256 = new Hs256(new TextEncoder().encode(secret));
+    this.hs256 = new Hs256(
+      new TextEncoder().encode(secret),
+      { alg: algorithm, typ: tokenType },
+      { typ: tokenType, issuer, audience, required: ['sub', 'exp', 'iat'] },
+    );
   }
 
   issueLogin(account: LoginSubject): Promise<string> {
@@ -79,21 +83,19 @@ export class TokenService {
 
   private sign(claims: Record<string, unknown>, subject: string, lifetime: number): string {
     const issuedAt = Math.floor(this.now() / 1000);
-    return this.hs256.sign(
-      { alg: algorithm, typ: tokenType },
-      { ...claims, iss: issuer, aud: audience, sub: subject, iat: issuedAt, exp: issuedAt + lifetime },
-    );
+    return this.hs256.sign({
+      ...claims,
+      iss: issuer,
+      aud: audience,
+      sub: subject,
+      iat: issuedAt,
+      exp: issuedAt + lifetime,
+    });
   }
 
   /** The token's claims, or why it is refused. Does not consult the database. */
   verify(token: string): TokenClaims | Refusal {
-    const payload = this.hs256.verify(token, {
-      typ: tokenType,
-      issuer,
-      audience,
-      required: ['sub', 'exp', 'iat'],
-      now: Math.floor(this.now() / 1000),
-    });
+    const payload = this.hs256.verify(token, Math.floor(this.now() / 1000));
     if (typeof payload === 'string') return payload;
     const id = Number(payload.sub);
     if (!Number.isSafeInteger(id) || id <= 0) return 'invalid';
