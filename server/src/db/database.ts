@@ -48,6 +48,10 @@ export function createDatabase(config: DatabaseConfig, onIdleError: (error: Erro
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
+  // Room for the tickets that readers ask for at random (the default keeps 2 MiB), read through
+  // a memory map rather than a read call per page.
+  connection.pragma('cache_size = -65536');
+  connection.pragma('mmap_size = 268435456');
   return new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
   });
