@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -5,11 +6,14 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sq
 import type {
   DatabaseConnection,
   Driver,
+  PostgresPool,
+  PostgresPoolClient,
   SqliteDatabase as KyselySqliteDatabase,
   SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
+import { preparedTexts } from './prepared';
 import type { Database } from './types';
 
 export type Db = Kysely<Database>;
@@ -40,7 +44,7 @@ export function createDatabase(config: DatabaseConfig, onIdleError: (error: Erro
       },
     });
     pool.on('error', onIdleError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   }
   fs.mkdirSync(path.dirname(config.file), { recursive: true });
   const connection = new SqliteDatabase(config.file);
@@ -76,6 +80,38 @@ class ImmediateSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.settings);
   }
+}
+
+/**
+ * Runs the texts of prepared queries as named statements: pg parses each once per connection and
+ * then only binds and executes it, where an unnamed query is parsed and planned on every run.
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `p${createHash('sha256').update(text).digest('base64url').slice(0, 22)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let wrapped = clients.get(client);
+    if (wrapped === undefined) {
+      wrapped = {
+        query: ((text: unknown, values?: readonly unknown[]) =>
+          typeof text === 'string' && preparedTexts.has(text)
+            ? client.query({ name: nameOf(text), text, values: values as unknown[] })
+            : client.query(text as string, values as unknown[])) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+      clients.set(client, wrapped);
+    }
+    return wrapped;
+  };
+  return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
 }
 
 /** How many prepared statements one SQLite connection keeps; the app issues far fewer distinct ones. */

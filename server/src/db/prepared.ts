@@ -1,6 +1,13 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
 import type { Db } from './database';
 
+/**
+ * The SQL texts of prepared queries. On PostgreSQL they run as named statements, parsed and
+ * planned once per connection (`database.ts`); other texts stay unnamed, so that one-off queries
+ * do not pile up in the server.
+ */
+export const preparedTexts = new Set<string>();
+
 /** Stands in for a value while a prepared query is compiled; each run binds the real one. */
 class Slot {
   constructor(readonly name: string) {}
@@ -31,6 +38,7 @@ export function prepared<Params, Query extends Compilable<unknown>>(
       if (template === undefined) {
         template = build(db, slot).compile();
         templates.set(dialect, template);
+        preparedTexts.add(template.sql);
       }
       const parameters = template.parameters.map((value) =>
         value instanceof Slot ? (params as Record<string, unknown>)[value.name] : value,
