@@ -31,7 +31,7 @@ time per request beside bare's.
   --duration S      seconds measured per route (default 10)
   --warmup S        seconds of unmeasured load before each route (default 2)
   --connections N   concurrent connections (default 100)
-  --workers N       load generator threads (default 4)
+  --workers N       load generator threads (default 6)
   --processes N     server processes (SERVER_PROCESSES, default 1)
   --tickets N       metro tickets to seed, at least 100000 (default 100000)
   --routes LIST     only these routes, of ticket,validate,purchase (default all)
@@ -86,7 +86,7 @@ function readOptions(argv: string[]): Options | null {
     duration: number('duration', values.duration, values.quick ? 2 : 10, 1, 120),
     warmup: number('warmup', values.warmup, values.quick ? 0.5 : 2, 0, 30),
     connections: Math.round(number('connections', values.connections, 100, 1, 1000)),
-    workers: Math.round(number('workers', values.workers, 4, 1, 32)),
+    workers: Math.round(number('workers', values.workers, 6, 1, 32)),
     processes: Math.round(number('processes', values.processes, 1, 1, 64)),
     tickets: Math.round(number('tickets', values.tickets, minTickets, minTickets, 2_000_000)),
     routes: values.routes === undefined ? routeNames : values.routes.split(',').map((name) => name.trim()),
