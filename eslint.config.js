@@ -13,6 +13,7 @@ export default tseslint.config(
       'server/data/**',
       '**/*.js',
       '**/*.mjs',
+      '**/*.cjs',
       '**/*.d.mts',
     ],
   },

@@ -2,7 +2,9 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { BroadcastChannel } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
 import pg from 'pg';
@@ -11,21 +13,29 @@ import { loadConfig } from '../src/config';
 import { createDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { QrCodec } from '../src/qr';
+import type { CannedReply } from './bench/ceiling_server';
+import { CpuProbe } from './bench/cpu';
 import { benchPassword, seedDatabase } from './bench/seed';
-import { bareTarget, loginTarget, purchaseTarget, ticketTarget, validateTarget } from './bench/targets';
-import type { Target } from './bench/targets';
+import { bareTarget, routeTargets } from './bench/targets';
+import type { LoadData, Target } from './bench/targets';
 import { freePort, spawnServer, startNode, waitUntilUp } from './server_process';
 
 const usage = `Usage: npm run bench [-- options]
 
-Seeds a throw-away database, starts the server and a bare Fastify app on 127.0.0.1, and measures
-GET api/ticket, POST api/tickets/validate, POST api/tickets/purchase and POST api/login against the
-bare route.
+Seeds a throw-away database, starts the server, a bare Fastify app and a do-nothing "ceiling"
+server on 127.0.0.1, and measures GET api/ticket, POST api/tickets/validate,
+POST api/tickets/purchase and POST api/login against the bare route. For each route it prints req/s, p50/p99, the
+ratio to bare, the ceiling's ratio to bare (what the load generator allows), and the server's CPU
+time per request beside bare's.
 
   --duration S      seconds measured per route (default 10)
   --warmup S        seconds of unmeasured load before each route (default 2)
   --connections N   concurrent connections (default 100)
+  --workers N       load generator threads (default 6)
+  --processes N     server processes (SERVER_PROCESSES, default 1)
   --tickets N       metro tickets to seed, at least 100000 (default 100000)
+  --routes LIST     only these routes, of ticket,validate,purchase,login (default all)
+  --profile DIR     write the server's CPU profiles (node --cpu-prof) into DIR
   --quick           a smoke check: 2 s per route, 0.5 s warm-up
   --help
 
@@ -38,8 +48,14 @@ interface Options {
   duration: number;
   warmup: number;
   connections: number;
+  workers: number;
+  processes: number;
   tickets: number;
+  routes: string[];
+  profile: string | null;
 }
+
+const routeNames = ['ticket', 'validate', 'purchase', 'login'];
 
 function readOptions(argv: string[]): Options | null {
   const { values } = parseArgs({
@@ -48,7 +64,11 @@ function readOptions(argv: string[]): Options | null {
       duration: { type: 'string' },
       warmup: { type: 'string' },
       connections: { type: 'string' },
+      workers: { type: 'string' },
+      processes: { type: 'string' },
       tickets: { type: 'string' },
+      routes: { type: 'string' },
+      profile: { type: 'string' },
       quick: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -62,12 +82,22 @@ function readOptions(argv: string[]): Options | null {
     }
     return value;
   };
-  return {
+  const options = {
     duration: number('duration', values.duration, values.quick ? 2 : 10, 1, 120),
     warmup: number('warmup', values.warmup, values.quick ? 0.5 : 2, 0, 30),
     connections: Math.round(number('connections', values.connections, 100, 1, 1000)),
+    workers: Math.round(number('workers', values.workers, 6, 1, 32)),
+    processes: Math.round(number('processes', values.processes, 1, 1, 64)),
     tickets: Math.round(number('tickets', values.tickets, minTickets, minTickets, 2_000_000)),
+    routes: values.routes === undefined ? routeNames : values.routes.split(',').map((name) => name.trim()),
+    profile: values.profile === undefined ? null : path.resolve(values.profile),
   };
+  const unknown = options.routes.filter((name) => !routeNames.includes(name));
+  if (unknown.length > 0 || options.routes.length === 0) {
+    throw new Error(`--routes takes some of ${routeNames.join(',')}, not "${values.routes}"`);
+  }
+  if (options.connections < options.workers) throw new Error('--connections must be at least --workers');
+  return options;
 }
 
 /** Everything the run started, undone in reverse order whatever happens. */
@@ -103,32 +133,92 @@ async function onPostgres(url: string, text: string): Promise<void> {
   }
 }
 
-async function measure(target: Target, options: Options): Promise<Result> {
-  const run = (duration: number) =>
-    autocannon({
-      url: target.url,
+interface Measured {
+  target: Target;
+  result: Result;
+  /** Requests per second over the measured seconds. */
+  rate: number;
+  /** CPU time of the measured processes per completed request, in microseconds. */
+  cpuPerRequest: number;
+  answers: Map<string, number>;
+}
+
+let runs = 0;
+
+/** A warm-up, then the measured run, with the CPU time the measured processes spent during it. */
+async function measure(target: Target, url: string, cpu: CpuProbe, options: Options): Promise<Measured> {
+  const run = (duration: number) => {
+    // Each run's threads load the hooks afresh and report their tallies on a channel of its own.
+    process.env.SORVANE_BENCH_TALLY = `sorvane-bench-${process.pid}-${runs++}`;
+    const answers = new Map<string, number>();
+    const channel = new BroadcastChannel(process.env.SORVANE_BENCH_TALLY);
+    channel.onmessage = (event) => {
+      for (const [kind, n] of Object.entries((event as { data: Record<string, number> }).data)) {
+        answers.set(kind, (answers.get(kind) ?? 0) + n);
+      }
+    };
+    return autocannon({
+      url,
       connections: options.connections,
+      workers: options.workers,
       duration,
       timeout: 10,
       requests: [target.step],
-    });
+    }).then(
+      async (result) => {
+        // Late batches of the tallies are still on their way.
+        await new Promise((wake) => setTimeout(wake, 200));
+        channel.close();
+        return { result, answers };
+      },
+      (error: unknown) => {
+        channel.close();
+        throw error;
+      },
+    );
+  };
   if (options.warmup > 0) await run(options.warmup);
-  target.tally.clear();
-  return run(options.duration);
+  const before = await cpu.micros();
+  const { result, answers } = await run(options.duration);
+  const spent = (await cpu.micros()) - before;
+  const completed = result.requests.total;
+  return {
+    target,
+    result,
+    rate: completed / result.duration,
+    cpuPerRequest: completed > 0 ? spent / completed : 0,
+    answers,
+  };
 }
 
-function table(rows: Array<{ target: Target; result: Result }>): string {
-  const bare = rows[0].result.requests.average;
+function table(bare: Measured, rows: Array<{ route: Measured; ceiling: Measured }>): string {
+  const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
   const lines = [
-    ['route', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'non-2xx', 'errors'],
-    ...rows.map(({ target, result }) => [
-      target.name,
-      Math.round(result.requests.average).toString(),
-      result.latency.p50.toFixed(1),
-      result.latency.p99.toFixed(1),
-      bare > 0 ? `${((result.requests.average / bare) * 100).toFixed(1)} %` : '-',
-      String(result.non2xx),
-      String(result.errors + result.timeouts),
+    [
+      'route',
+      'req/s',
+      'p50 ms',
+      'p99 ms',
+      'vs bare',
+      'ceiling',
+      'CPU µs/req',
+      'CPU vs bare',
+      '5xx',
+      'non-2xx',
+      'errors',
+    ],
+    ...[{ route: bare, ceiling: null as Measured | null }, ...rows].map(({ route, ceiling }) => [
+      route.target.name,
+      Math.round(route.rate).toString(),
+      route.result.latency.p50.toFixed(1),
+      route.result.latency.p99.toFixed(1),
+      percent(route.rate / bare.rate),
+      ceiling ? percent(ceiling.rate / bare.rate) : '-',
+      route.cpuPerRequest.toFixed(0),
+      `${(route.cpuPerRequest / bare.cpuPerRequest).toFixed(1)}×`,
+      String((route.result as Result & { '5xx'?: number })['5xx'] ?? 0),
+      String(route.result.non2xx),
+      String(route.result.errors + route.result.timeouts),
     ]),
   ];
   const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
@@ -143,12 +233,51 @@ function table(rows: Array<{ target: Target; result: Result }>): string {
   ].join('\n');
 }
 
-function tallyLine(target: Target): string {
-  const total = [...target.tally.values()].reduce((sum, n) => sum + n, 0);
-  const parts = [...target.tally.entries()]
+function tallyLine(measured: Measured): string {
+  const total = [...measured.answers.values()].reduce((sum, n) => sum + n, 0);
+  const parts = [...measured.answers.entries()]
     .sort((a, b) => b[1] - a[1])
     .map(([key, n]) => `${key} ${n} (${((n / total) * 100).toFixed(1)} %)`);
-  return `  ${target.name}: ${parts.join(', ') || 'no answers'}`;
+  return `  ${measured.target.name}: ${parts.join(', ') || 'no answers'}`;
+}
+
+/** One real reply per route, for the ceiling server to answer with. */
+async function sampleReplies(baseUrl: string, load: LoadData): Promise<CannedReply[]> {
+  const requests: Record<string, RequestInit> = {
+    '/api/ticket': { headers: { authorization: `Bearer ${load.readerBearers[0]}` } },
+    '/api/tickets/validate': {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${load.workerBearers[0]}` },
+      body: JSON.stringify({ qr_data: load.gateQrTexts[0] }),
+    },
+    '/api/tickets/purchase': {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ticket_type_id: 2, payment_method: 'cash' }),
+    },
+    '/api/login': {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: load.passengerEmails[0], password: load.password }),
+    },
+  };
+  const own = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+  return Promise.all(
+    routeTargets.map(async (target) => {
+      const reply = await fetch(`${baseUrl}${target.path}`, requests[target.path]);
+      const headers: Record<string, string> = {};
+      reply.headers.forEach((value, name) => {
+        if (!own.has(name)) headers[name] = value;
+      });
+      return {
+        method: target.method,
+        path: target.path,
+        status: reply.status,
+        headers,
+        body: await reply.text(),
+      };
+    }),
+  );
 }
 
 async function run(options: Options, cleanup: Cleanup): Promise<void> {
@@ -163,7 +292,8 @@ async function run(options: Options, cleanup: Cleanup): Promise<void> {
     STATIC_DIR: path.join(dataDir, 'no-app'),
     HOST: '127.0.0.1',
     LOG_LEVEL: 'info',
-    // The load generator plays many clients through X-Forwarded-For (see clientAddresses).
+    SERVER_PROCESSES: String(options.processes),
+    // The load generator plays many clients through X-Forwarded-For (see load/load_data.cjs).
     TRUST_PROXY: 'loopback',
     JWT_SECRET: randomBytes(48).toString('base64'),
     QR_SIGNING_KEY: generateKeyPairSync('ed25519')
@@ -206,56 +336,97 @@ async function run(options: Options, cleanup: Cleanup): Promise<void> {
   );
 
   const tokens = new TokenService(config.jwtSecret, config.tokenLifetimes, () => Date.now());
-  const readerBearers = [
-    ...(await Promise.all(seeded.guestIds.map((id) => tokens.issueGuest(id)))),
-    ...(await Promise.all(
-      seeded.passengerIds.map((id) => tokens.issueLogin({ id, role: 'passenger', token_version: 0 })),
-    )),
-  ];
-  const workerBearers = await Promise.all(
-    seeded.workerIds.map((id) => tokens.issueLogin({ id, role: 'worker', token_version: 0 })),
-  );
+  const load: LoadData = {
+    readerBearers: [
+      ...(await Promise.all(seeded.guestIds.map((id) => tokens.issueGuest(id)))),
+      ...(await Promise.all(
+        seeded.passengerIds.map((id) => tokens.issueLogin({ id, role: 'passenger', token_version: 0 })),
+      )),
+    ],
+    workerBearers: await Promise.all(
+      seeded.workerIds.map((id) => tokens.issueLogin({ id, role: 'worker', token_version: 0 })),
+    ),
+    gateQrTexts: seeded.gateQrTexts,
+    passengerEmails: seeded.passengerEmails,
+    password: benchPassword,
+  };
+  const loadFile = path.join(dataDir, 'load.json');
+  fs.writeFileSync(loadFile, JSON.stringify(load));
+  process.env.SORVANE_BENCH_LOAD = loadFile;
 
+  // Every measured process reports its CPU time through the probe, into a folder per group.
+  const probeArgs = ['--import', fileURLToPath(new URL('./bench/cpu_probe.mjs', import.meta.url))];
+  const probe = (name: string) => new CpuProbe(path.join(dataDir, `cpu-${name}`));
+  const cpu = { bare: probe('bare'), ceiling: probe('ceiling'), server: probe('server') };
   // Logs go to files: piping every request's line into this process would slow the load it makes.
-  const barePort = await freePort();
-  const bare = startNode('bare Fastify', 'scripts/bench/bare_server.ts', {
-    env: { ...process.env, PORT: String(barePort) },
-    logFile: path.join(dataDir, 'bare.log'),
-  });
-  cleanup.add(() => bare.stop());
-  const bareUrl = `http://127.0.0.1:${barePort}`;
-  const starting = spawnServer(env, { logFile: path.join(dataDir, 'server.log') });
-  cleanup.add(async () => (await starting.catch(() => null))?.stop());
-  const [server] = await Promise.all([starting, waitUntilUp(bare, `${bareUrl}/bare`, 30_000)]);
-  const serverUrl = server.baseUrl;
-
-  const targets = [
-    bareTarget(bareUrl),
-    ticketTarget(serverUrl, readerBearers),
-    validateTarget(serverUrl, workerBearers, seeded.gateQrTexts),
-    purchaseTarget(serverUrl),
-    loginTarget(serverUrl, seeded.passengerEmails, benchPassword),
-  ];
-  say(
-    `Measuring ${targets.length} routes, ${options.duration} s each after ${options.warmup} s of warm-up, ` +
-      `${options.connections} connections …`,
+  const startHelper = async (
+    name: string,
+    script: string,
+    probeDir: string,
+    extra: NodeJS.ProcessEnv = {},
+  ) => {
+    const port = await freePort();
+    const child = startNode(name, script, {
+      env: { ...process.env, ...extra, PORT: String(port), SORVANE_CPU_PROBE_DIR: probeDir },
+      logFile: path.join(dataDir, `${name.replace(/\W+/g, '-')}.log`),
+      nodeArgs: probeArgs,
+    });
+    cleanup.add(() => child.stop());
+    return { child, url: `http://127.0.0.1:${port}` };
+  };
+  const bare = await startHelper('bare Fastify', 'scripts/bench/bare_server.ts', cpu.bare.dir);
+  const starting = spawnServer(
+    { ...env, SORVANE_CPU_PROBE_DIR: cpu.server.dir },
+    {
+      logFile: path.join(dataDir, 'server.log'),
+      nodeArgs: options.profile
+        ? [...probeArgs, '--cpu-prof', `--cpu-prof-dir=${options.profile}`]
+        : probeArgs,
+    },
   );
-  const rows: Array<{ target: Target; result: Result }> = [];
-  for (const target of targets) {
-    rows.push({ target, result: await measure(target, options) });
+  cleanup.add(async () => (await starting.catch(() => null))?.stop());
+  const [server] = await Promise.all([starting, waitUntilUp(bare.child, `${bare.url}/bare`, 30_000)]);
+
+  const repliesFile = path.join(dataDir, 'ceiling-replies.json');
+  fs.writeFileSync(repliesFile, JSON.stringify(await sampleReplies(server.baseUrl, load)));
+  const ceiling = await startHelper('ceiling', 'scripts/bench/ceiling_server.ts', cpu.ceiling.dir, {
+    CEILING_REPLIES: repliesFile,
+  });
+  await waitUntilUp(ceiling.child, `${ceiling.url}/api/ticket`, 30_000);
+
+  const loadBefore = os.loadavg();
+  say(
+    `Measuring bare, then each route against the ceiling and the server, ${options.duration} s each after ` +
+      `${options.warmup} s of warm-up, ${options.connections} connections from ${options.workers} load threads; ` +
+      `load average ${loadBefore.map((n) => n.toFixed(2)).join(' ')} …`,
+  );
+  const bareRow = await measure(bareTarget, bare.url, cpu.bare, options);
+  const rows: Array<{ route: Measured; ceiling: Measured }> = [];
+  for (const target of routeTargets.filter((_target, index) => options.routes.includes(routeNames[index]))) {
+    const ceilingRow = await measure(target, ceiling.url, cpu.ceiling, options);
+    rows.push({ ceiling: ceilingRow, route: await measure(target, server.baseUrl, cpu.server, options) });
   }
 
   const cpus = os.cpus();
   say('');
   say(
     `Node ${process.version}, ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown CPU'}), ` +
-      `${config.database.dialect}, server log level info; load generated from one process`,
+      `${config.database.dialect}, ${options.processes} server ${options.processes === 1 ? 'process' : 'processes'}, ` +
+      `server log level info; load average ${os
+        .loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' ')} at the end`,
   );
   say('');
-  say(table(rows));
+  say(table(bareRow, rows));
+  say('');
+  say(
+    '  ceiling: a do-nothing server answering the same paths with replies of the same size, as a share of bare',
+  );
+  say("  CPU: all the measured processes' time (process.cpuUsage) over the completed requests");
   say('');
   say('Answers measured:');
-  for (const target of targets.slice(1)) say(tallyLine(target));
+  for (const { route } of rows) say(tallyLine(route));
   say(
     `  (${seeded.gateQrTexts.length} gate QR texts in rotation: unused or part-used tickets and subscriptions)`,
   );
@@ -282,7 +453,7 @@ async function main(): Promise<number> {
     });
   }
   // Bounded in time: seeding, start-up and every route, with room to spare.
-  const budgetMs = (300 + 5 * (options.duration + options.warmup) * 1.5) * 1000;
+  const budgetMs = (300 + 8 * (options.duration + options.warmup) * 1.5) * 1000;
   const watchdog = setTimeout(() => {
     process.stderr.write(`The benchmark ran past ${Math.round(budgetMs / 1000)} s; stopping.\n`);
     void cleanup.run().then(() => process.exit(1));

@@ -49,6 +49,13 @@ export interface StartOptions {
    * nothing per line, which matters when a benchmark logs every request.
    */
   readonly logFile?: string;
+  /** Node options before the script, such as another `--import`. */
+  readonly nodeArgs?: readonly string[];
+  /**
+   * Starts the process as the leader of its own process group, as a server with cluster
+   * workers needs: `kill()` then ends the whole group at once, as a power cut would.
+   */
+  readonly group?: boolean;
 }
 
 function exited(child: ChildProcess): boolean {
@@ -64,6 +71,15 @@ function fileTail(file: string): string {
   }
 }
 
+/** Sends `signal`, unless whoever it is for has gone already. */
+function signalQuietly(target: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(target, signal);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+  }
+}
+
 /**
  * Starts `node --import tsx <script>`: one process, so its pid is all there is to stop (`npx tsx`
  * would put the script in a child under another id). A parent that exits takes it along.
@@ -74,10 +90,11 @@ export function startNode(name: string, script: string, options: StartOptions): 
   const log = options.logFile === undefined ? null : fs.openSync(options.logFile, 'a');
   let child: ChildProcess;
   try {
-    child = spawn(process.execPath, ['--import', 'tsx', script], {
+    child = spawn(process.execPath, ['--import', 'tsx', ...(options.nodeArgs ?? []), script], {
       cwd: options.cwd ?? serverDir,
       env,
       stdio: ['ignore', log ?? 'pipe', log ?? 'pipe'],
+      detached: options.group ?? false,
     });
   } finally {
     if (log !== null) fs.closeSync(log);
@@ -96,8 +113,9 @@ export function startNode(name: string, script: string, options: StartOptions): 
     else child.once('exit', () => resolveExit());
   });
   // A test worker or a benchmark that dies half-way must not leave a process behind.
+  const target = options.group ? -pid : pid;
   const killOnExit = (): void => {
-    if (!exited(child)) process.kill(pid, 'SIGKILL');
+    if (!exited(child)) signalQuietly(target, 'SIGKILL');
   };
   process.once('exit', killOnExit);
   void gone.then(() => process.removeListener('exit', killOnExit));
@@ -109,11 +127,15 @@ export function startNode(name: string, script: string, options: StartOptions): 
     });
     return Promise.race([gone.then(() => true), late]).finally(() => clearTimeout(timer));
   };
+  // SIGTERM goes to the leader, which stops its workers gracefully; SIGKILL to everyone.
   const end = async (signal: 'SIGTERM' | 'SIGKILL'): Promise<void> => {
-    if (exited(child)) return;
-    process.kill(pid, signal);
+    if (exited(child)) {
+      if (options.group) signalQuietly(target, 'SIGKILL');
+      return;
+    }
+    signalQuietly(signal === 'SIGKILL' ? target : pid, signal);
     if (!(await waitForExit(stopDeadlineMs)) && signal === 'SIGTERM') {
-      process.kill(pid, 'SIGKILL');
+      signalQuietly(target, 'SIGKILL');
       await waitForExit(stopDeadlineMs);
     }
   };
@@ -168,14 +190,14 @@ export interface ServerProcess extends NodeProcess {
  */
 export async function spawnServer(
   env: Readonly<Record<string, string | undefined>>,
-  options: { logFile?: string } = {},
+  options: { logFile?: string; nodeArgs?: readonly string[] } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
   const childEnv: Record<string, string | undefined> = { ...process.env, LOG_LEVEL: 'warn' };
   // CI exports DATABASE_URL for the test run: a server meant for SQLite must not inherit it.
   delete childEnv.DATABASE_URL;
   Object.assign(childEnv, env, { PORT: String(port), HOST: '127.0.0.1' });
-  const child = startNode('the server', 'src/main.ts', { env: childEnv, logFile: options.logFile });
+  const child = startNode('the server', 'src/main.ts', { ...options, env: childEnv, group: true });
   const server: ServerProcess = { ...child, baseUrl: `http://127.0.0.1:${port}`, port };
   await waitUntilUp(server, `${server.baseUrl}/api/health`);
   return server;

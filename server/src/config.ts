@@ -34,6 +34,8 @@ export interface Config {
   readonly supportEmail: string | null;
   /** How long login and guest tokens stay valid, in seconds. */
   readonly tokenLifetimes: TokenLifetimes;
+  /** Server processes sharing the port (node's cluster); 1 runs the server in this process. */
+  readonly processes: number;
 }
 
 export interface TokenLifetimes {
@@ -58,6 +60,7 @@ export function loadConfig(env: Environment): Config {
   };
 
   const port = parsePort(value('PORT'), problems);
+  const processes = parseProcesses(value('SERVER_PROCESSES'), problems);
   const host = value('HOST') ?? '127.0.0.1';
   const dataDir = path.resolve(repositoryRoot, value('DATA_DIR') ?? 'data');
   const staticDir = path.resolve(repositoryRoot, value('STATIC_DIR') ?? 'app/dist');
@@ -119,6 +122,7 @@ export function loadConfig(env: Environment): Config {
     qrSigningKey: secrets.qrSigningKey,
     supportEmail,
     tokenLifetimes,
+    processes,
   } satisfies Config);
 }
 
@@ -130,6 +134,18 @@ function parsePort(raw: string | undefined, problems: string[]): number {
     return 8080;
   }
   return port;
+}
+
+const maxProcesses = 64;
+
+function parseProcesses(raw: string | undefined, problems: string[]): number {
+  if (raw === undefined) return 1;
+  const count = /^\d{1,2}$/.test(raw) ? Number(raw) : NaN;
+  if (!(count >= 1 && count <= maxProcesses)) {
+    problems.push(`SERVER_PROCESSES must be a whole number from 1 to ${maxProcesses}, not "${raw}"`);
+    return 1;
+  }
+  return count;
 }
 
 const lifetimeUnits: Record<string, number> = { m: 60, h: 3600, d: 86_400 };

@@ -73,7 +73,9 @@ export function createLogger(level: LogLevel, destination?: DestinationStream): 
         res: (reply: FastifyReply) => ({ status: reply.statusCode }),
       },
     },
-    destination ?? pino.destination(1),
+    // Written in the background: lines that arrive while a write is under way go out with the
+    // next one, rather than one blocking write per request. Pino flushes what is left at exit.
+    destination ?? pino.destination({ dest: 1, sync: false }),
   );
 }
 

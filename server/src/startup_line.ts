@@ -21,5 +21,6 @@ export function startupLine(config: Config): string {
   const mail = config.smtpUrl
     ? `e-mails go to the SMTP server ${placeOf(config.smtpUrl, false)}`
     : `e-mails in ${outboxDirectory(config.dataDir)}`;
-  return `Sorvane is running at ${config.publicUrl} — ${data}, ${mail}`;
+  const processes = config.processes > 1 ? `, ${config.processes} server processes` : '';
+  return `Sorvane is running at ${config.publicUrl} — ${data}, ${mail}${processes}`;
 }

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import type { FastifyPluginCallback } from 'fastify';
-import { SignJWT, decodeJwt } from 'jose';
+import { SignJWT, decodeJwt, jwtVerify } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { createWorker } from '../src/accounts/workers';
 import type { App } from '../src/app';
@@ -82,6 +82,43 @@ describe.each(dialects)('bearer tokens on %s', (dialect) => {
       ]);
     }
     expect((await getProfile(app, token)).statusCode).toBe(200);
+  });
+
+  it('are the JWTs that jose signs and checks, claim for claim', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    const key = new TextEncoder().encode(app.config.jwtSecret);
+    const options = {
+      algorithms: ['HS256'],
+      typ: 'JWT',
+      issuer: 'sorvane',
+      audience: 'sorvane-app',
+      requiredClaims: ['sub', 'exp', 'iat'],
+      currentDate: new Date(clock.now()),
+    };
+    const login = await app.tokens.issueLogin({ id: 12, role: 'worker', token_version: 3 });
+    const guest = await app.tokens.issueGuest(34);
+    const iat = Math.floor(clock.now() / 1000);
+    expect((await jwtVerify(login, key, options)).payload).toEqual({
+      use: 'login',
+      ver: 3,
+      iss: 'sorvane',
+      aud: 'sorvane-app',
+      sub: '12',
+      iat,
+      exp: iat + 12 * 3600,
+    });
+    expect((await jwtVerify(guest, key, options)).protectedHeader).toEqual({ alg: 'HS256', typ: 'JWT' });
+    const signedByJose = await new SignJWT({ use: 'guest' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer('sorvane')
+      .setAudience('sorvane-app')
+      .setSubject('34')
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + 365 * 86_400)
+      .sign(key);
+    expect(signedByJose).toBe(guest);
+    expect(app.tokens.verify(signedByJose)).toEqual({ use: 'guest', id: 34 });
   });
 
   it('expire: passengers after 30 days, workers after 12 hours', async () => {

@@ -28,6 +28,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       logLevel: 'info',
       staticDir: path.join(repositoryRoot, 'app', 'dist'),
+      processes: 1,
     });
     expect(Object.isFrozen(config) && Object.isFrozen(config.database)).toBe(true);
   });
@@ -49,9 +50,11 @@ describe('loadConfig', () => {
       PUBLIC_URL: 'https://tickets.example.com/',
       TRUST_PROXY: '10.0.0.0/8, loopback',
       LOG_LEVEL: 'warn',
+      SERVER_PROCESSES: '4',
     });
     expect(config).toMatchObject({
       port: 9090,
+      processes: 4,
       database: { dialect: 'postgres', url: 'postgres://app@db.internal:5432/sorvane' },
       smtpUrl: 'smtps://mailer:pw@smtp.example.com',
       publicUrl: 'https://tickets.example.com',
@@ -81,6 +84,8 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', '10.0.0.300'],
     ['LOG_LEVEL', 'loud'],
     ['MAIL_FROM', 'nobody'],
+    ['SERVER_PROCESSES', '0'],
+    ['SERVER_PROCESSES', 'all'],
   ])('refuses %s=%j at start, before writing anything', (name, value) => {
     const dataDir = temporaryDirectory();
     let error: unknown;

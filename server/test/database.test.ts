@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import { Writable } from 'node:stream';
 import pg from 'pg';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import SqliteDatabase from 'better-sqlite3';
+import { withStatementCache } from '../src/db/database';
 import { isUniqueViolation } from '../src/db/errors';
 import { migrations } from '../src/db/migrations/index';
 import { buildTestApp, createTestPlace, dialects } from './helpers';
@@ -84,5 +86,56 @@ describe.each(dialects)('database on %s', (dialect) => {
 
     await vi.waitFor(() => expect(log.join('')).toContain('an idle database connection failed'));
     expect((await app.inject({ url: '/api/health' })).statusCode).toBe(200);
+  });
+});
+
+describe('the SQLite statement cache', () => {
+  it('keeps the statements in use and lets the least recently used go', () => {
+    const prepared: string[] = [];
+    const connection = {
+      prepare: (text: string) => {
+        prepared.push(text);
+        return { busy: false, text };
+      },
+      close: () => undefined,
+    };
+    const cache = withStatementCache(connection as unknown as SqliteDatabase.Database, 3);
+    // The hot statement is used between each new one: it must never be prepared again.
+    for (const text of ['hot', 'a', 'hot', 'b', 'hot', 'c', 'hot', 'd', 'hot', 'a']) cache.prepare(text);
+    expect(prepared).toEqual(['hot', 'a', 'b', 'c', 'd', 'a']);
+  });
+});
+
+describe('a busy SQLite file', () => {
+  it('answers writes 503 with Retry-After once the wait for the lock runs out, and reads go on', async () => {
+    const app = await buildTestApp('sqlite');
+    const buy = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/tickets/purchase',
+        payload: { ticket_type_id: 1, payment_method: 'cash' },
+      });
+    const guest = (await buy()).json<{ guest_token: string }>().guest_token;
+    // Another process on the same file, in the middle of its own write.
+    const { database } = app.config;
+    if (database.dialect !== 'sqlite') throw new Error('not on SQLite');
+    const other = new SqliteDatabase(database.file);
+    onTestFinished(() => void other.close());
+    await sql`pragma busy_timeout = 50`.execute(app.db);
+    other.exec('begin immediate');
+
+    const refused = await buy();
+    const read = await app.inject({ url: '/api/ticket', headers: { authorization: `Bearer ${guest}` } });
+    other.exec('rollback');
+    expect([refused.statusCode, refused.headers['retry-after'], refused.json()]).toEqual([
+      503,
+      '1',
+      { message: 'The service is busy. Please try again in a moment.' },
+    ]);
+    expect(read.statusCode).toBe(200);
+    expect((await buy()).statusCode).toBe(200);
+    // Nothing of the refused purchase was kept.
+    const rows = await app.db.selectFrom('guests').select('id').execute();
+    expect(rows).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildTestApp, dialects } from './helpers';
 import { fakeClock, post, signedInPassenger } from './accounts_fixture';
 import { bearer, validate, workerToken } from './tickets_fixture';
@@ -65,6 +65,23 @@ describe.each(dialects)('metro tickets on %s', (dialect) => {
         )
       ).statusCode,
     ).toBe(401);
+  });
+
+  it('write a guest and its ticket together or not at all', async () => {
+    const app = await buildTestApp(dialect);
+    // Signing comes between the guest's row and the ticket's text: a failure there must undo both.
+    const signing = vi.spyOn(app.qr, 'signQr').mockImplementationOnce(() => {
+      throw new Error('the signing key went away');
+    });
+    expect((await buy(app, 1)).statusCode).toBe(500);
+    const left = async () => ({
+      guests: (await app.db.selectFrom('guests').select('id').execute()).length,
+      tickets: (await app.db.selectFrom('metro_tickets').select('id').execute()).length,
+    });
+    expect(await left()).toEqual({ guests: 0, tickets: 0 });
+    signing.mockRestore();
+    expect((await buy(app, 1)).statusCode).toBe(200);
+    expect(await left()).toEqual({ guests: 1, tickets: 1 });
   });
 
   it('sell to a passenger with a login, and answer no_ticket before the first', async () => {

@@ -1,22 +1,20 @@
 // The parts of autocannon's programmatic API the benchmark uses; the package ships no types.
 declare module 'autocannon' {
-  export interface RawRequest {
+  export interface RequestStep {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-  }
-  export interface RequestStep extends RawRequest {
-    setupRequest?: (request: RawRequest, context: Record<string, unknown>) => RawRequest;
-    onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
+    /** In workers mode, the absolute path of a CommonJS module exporting the function. */
+    setupRequest?: string;
+    onResponse?: string;
   }
   export interface Options {
     url: string;
     connections?: number;
     duration?: number;
     timeout?: number;
-    method?: string;
-    headers?: Record<string, string>;
+    workers?: number;
     requests?: RequestStep[];
   }
   export interface Histogram {
@@ -34,6 +32,7 @@ declare module 'autocannon' {
     timeouts: number;
     non2xx: number;
     duration: number;
+    statusCodeStats?: Record<string, { count: number }>;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

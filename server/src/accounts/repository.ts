@@ -1,5 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
+import type { Slots } from '../db/prepared';
 import type { AccountsTable } from '../db/types';
 
 export type Account = Selectable<AccountsTable>;
@@ -19,13 +21,17 @@ export function findAccountByEmail(db: Db, emailNormalized: string): Promise<Acc
     .executeTakeFirst();
 }
 
-/** What authenticating a login token needs, read by primary key on every request. */
-export function findAuthRow(db: Db, id: number) {
-  return db
+const authRow = prepared((db, slot: Slots<{ id: number }>) =>
+  db
     .selectFrom('accounts')
     .select(['id', 'role', 'email', 'token_version', 'transport_type', 'employee_code', 'verified_at'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+    .where('id', '=', slot('id')),
+);
+
+/** What authenticating a login token needs, read by primary key on every request. */
+export async function findAuthRow(db: Db, id: number) {
+  const { rows } = await authRow.run(db, { id });
+  return rows.length > 0 ? rows[0] : undefined;
 }
 
 export function findAccountById(db: Db, id: number): Promise<Account | undefined> {

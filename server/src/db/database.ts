@@ -1,10 +1,19 @@
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { SqliteDatabase as KyselySqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql } from 'kysely';
+import type {
+  DatabaseConnection,
+  Driver,
+  PostgresPool,
+  PostgresPoolClient,
+  SqliteDatabase as KyselySqliteDatabase,
+  SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
 import { ensurePrivateDirectory, ensurePrivateFile, tightenIfPresent } from '../private_files';
+import { preparedTexts } from './prepared';
 import type { Database } from './types';
 
 export type Db = Kysely<Database>;
@@ -35,7 +44,7 @@ export function createDatabase(config: DatabaseConfig, onIdleError: (error: Erro
       },
     });
     pool.on('error', onIdleError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   }
   ensurePrivateDirectory(path.dirname(config.file));
   // SQLite gives its -wal and -shm files the database file's mode, so a private file is enough.
@@ -46,7 +55,66 @@ export function createDatabase(config: DatabaseConfig, onIdleError: (error: Erro
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(connection) }) });
+  // Room for the tickets that readers ask for at random (the default keeps 2 MiB), read through
+  // a memory map rather than a read call per page.
+  connection.pragma('cache_size = -65536');
+  connection.pragma('mmap_size = 268435456');
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
+  });
+}
+
+/**
+ * Every transaction of ours writes. A deferred one that reads first would take the write lock only
+ * at its first write, and fail at once with "database is locked" if another process (two servers
+ * on one file) wrote meanwhile; taken when the transaction begins, the lock is waited for instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+/**
+ * Runs the texts of prepared queries as named statements: pg parses each once per connection and
+ * then only binds and executes it, where an unnamed query is parsed and planned on every run.
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `p${createHash('sha256').update(text).digest('base64url').slice(0, 22)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let wrapped = clients.get(client);
+    if (wrapped === undefined) {
+      wrapped = {
+        query: ((text: unknown, values?: readonly unknown[]) =>
+          typeof text === 'string' && preparedTexts.has(text)
+            ? client.query({ name: nameOf(text), text, values: values as unknown[] })
+            : client.query(text as string, values as unknown[])) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+      clients.set(client, wrapped);
+    }
+    return wrapped;
+  };
+  return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
 }
 
 /** How many prepared statements one SQLite connection keeps; the app issues far fewer distinct ones. */
@@ -56,19 +124,28 @@ const statementCacheSize = 1000;
  * Kysely prepares every query afresh, and preparing costs more than running most of ours (about
  * 28 µs against 10 µs for a read by primary key here). Reusing a statement per SQL text is safe:
  * Kysely holds the one connection for one query at a time, and a busy statement is not reused.
+ * The least recently used text goes first, so that a burst of rare texts never pushes out the
+ * statements every request runs.
  */
-function withStatementCache(connection: SqliteDatabase.Database): KyselySqliteDatabase {
+export function withStatementCache(
+  connection: SqliteDatabase.Database,
+  capacity = statementCacheSize,
+): KyselySqliteDatabase {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => connection.close(),
     prepare: (text: string) => {
       const cached = cache.get(text);
-      if (cached && !cached.busy) return cached;
-      const statement = connection.prepare(text);
-      if (!cached) {
-        if (cache.size >= statementCacheSize) cache.delete(cache.keys().next().value as string);
-        cache.set(text, statement);
+      if (cached) {
+        // A Map iterates in insertion order: inserting again makes it the most recent.
+        cache.delete(text);
+        cache.set(text, cached);
+        if (!cached.busy) return cached;
+        return connection.prepare(text);
       }
+      const statement = connection.prepare(text);
+      if (cache.size >= capacity) cache.delete(cache.keys().next().value as string);
+      cache.set(text, statement);
       return statement;
     },
   };

@@ -8,3 +8,13 @@ export function isUniqueViolation(error: unknown): boolean {
   // better-sqlite3 reports SQLITE_CONSTRAINT_PRIMARYKEY for a duplicate primary key.
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
+
+/**
+ * True when SQLite gave up waiting for another connection's lock (`busy_timeout`): the database is
+ * busy, not broken, and the request may be tried again.
+ */
+export function isBusy(error: unknown): boolean {
+  if (!error || typeof error !== 'object' || !('code' in error)) return false;
+  const { code } = error;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}

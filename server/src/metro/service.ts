@@ -5,7 +5,7 @@ import { findActiveSubscription, findRunningCancelledSubscription } from '../sub
 import type { SubscriptionRow } from '../subscriptions/repository';
 import { buySubscription, requireCash } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
-import { findCurrentTicket, insertGuest, insertMetroTicket } from './repository';
+import { findCurrentTicket, insertMetroTicket } from './repository';
 import type { MetroTicketRow, TicketOwner } from './repository';
 import { subscriptionTicketObjectOf, ticketObjectOf } from './ticket_object';
 import type { MetroTicketObject } from './schemas';
@@ -26,12 +26,10 @@ export async function purchaseMetroTicket(
   }
   requireCash(paymentMethod);
   const now = deps.now();
-  const guestId = accountId === null ? await insertGuest(deps.db, now) : null;
   const ticket = await insertMetroTicket(
     deps.db,
+    accountId === null ? 'new guest' : { accountId },
     {
-      account_id: accountId,
-      guest_id: guestId,
       ticket_type_id: type.id,
       price_da: type.price,
       payment_method: paymentMethod,
@@ -41,7 +39,7 @@ export async function purchaseMetroTicket(
     },
     (id) => deps.qr.signQr({ kind: 'metro_ticket', id, issuedAt: now }),
   );
-  return { ticket, guestId };
+  return { ticket, guestId: ticket.guest_id };
 }
 
 /** An active subscription first, else the newest usable ticket, else the newest ticket. */

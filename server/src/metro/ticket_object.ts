@@ -1,11 +1,11 @@
 import { metroPlans, metroTicketTypes, unlimitedTrips } from '../data/metro_catalogue';
 import type { SubscriptionRow } from '../subscriptions/repository';
-import type { MetroTicketRow } from './repository';
+import type { CurrentTicketRow } from './repository';
 import type { MetroTicketObject } from './schemas';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-export function ticketObjectOf(row: MetroTicketRow): MetroTicketObject {
+export function ticketObjectOf(row: CurrentTicketRow): MetroTicketObject {
   const type = metroTicketTypes.find((t) => t.id === row.ticket_type_id);
   return {
     ticket_id: row.id,

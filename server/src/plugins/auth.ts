@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
 import { findAuthRow } from '../accounts/repository';
 import type { Db } from '../db/database';
 import type { TokenLifetimes } from '../config';
 import { markBearer } from '../shared/route_marks';
 import type { TransportType } from '../shared/transport_type';
+import { Hs256 } from './hs256';
 
 export type Principal =
   | { kind: 'passenger'; accountId: number; email: string }
@@ -57,65 +57,61 @@ export interface LoginSubject {
  * carries its account's token version, checked against the account on every request.
  */
 export class TokenService {
-  private readonly key: Uint8Array;
+  private readonly hs256: Hs256;
 
   constructor(
     secret: string,
     private readonly lifetimes: TokenLifetimes,
     private readonly now: () => number,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.hs256 = new Hs256(
+      new TextEncoder().encode(secret),
+      { alg: algorithm, typ: tokenType },
+      { typ: tokenType, issuer, audience, required: ['sub', 'exp', 'iat'] },
+    );
   }
 
   issueLogin(account: LoginSubject): Promise<string> {
     const lifetime = account.role === 'worker' ? this.lifetimes.worker : this.lifetimes.passenger;
-    return this.sign({ use: 'login', ver: account.token_version }, String(account.id), lifetime);
+    return Promise.resolve(
+      this.sign({ use: 'login', ver: account.token_version }, String(account.id), lifetime),
+    );
   }
 
   issueGuest(guestId: number): Promise<string> {
-    return this.sign({ use: 'guest' }, String(guestId), this.lifetimes.guest);
+    return Promise.resolve(this.sign({ use: 'guest' }, String(guestId), this.lifetimes.guest));
   }
 
-  private sign(claims: Record<string, unknown>, subject: string, lifetime: number): Promise<string> {
+  private sign(claims: Record<string, unknown>, subject: string, lifetime: number): string {
     const issuedAt = Math.floor(this.now() / 1000);
-    return new SignJWT(claims)
-      .setProtectedHeader({ alg: algorithm, typ: tokenType })
-      .setIssuer(issuer)
-      .setAudience(audience)
-      .setSubject(subject)
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + lifetime)
-      .sign(this.key);
+    return this.hs256.sign({
+      ...claims,
+      iss: issuer,
+      aud: audience,
+      sub: subject,
+      iat: issuedAt,
+      exp: issuedAt + lifetime,
+    });
   }
 
   /** The token's claims, or why it is refused. Does not consult the database. */
-  async verify(
-    token: string,
-  ): Promise<{ use: 'login'; id: number; version: number } | { use: 'guest'; id: number } | Refusal> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: [algorithm],
-        typ: tokenType,
-        issuer,
-        audience,
-        requiredClaims: ['sub', 'exp', 'iat'],
-        currentDate: new Date(this.now()),
-      });
-      const id = Number(payload.sub);
-      if (!Number.isSafeInteger(id) || id <= 0) return 'invalid';
-      if (payload.use === 'guest') return { use: 'guest', id };
-      if (payload.use === 'login' && Number.isSafeInteger(payload.ver)) {
-        return { use: 'login', id, version: payload.ver as number };
-      }
-      return 'invalid';
-    } catch (error) {
-      return error instanceof joseErrors.JWTExpired ? 'expired' : 'invalid';
+  verify(token: string): TokenClaims | Refusal {
+    const payload = this.hs256.verify(token, Math.floor(this.now() / 1000));
+    if (typeof payload === 'string') return payload;
+    const id = Number(payload.sub);
+    if (!Number.isSafeInteger(id) || id <= 0) return 'invalid';
+    if (payload.use === 'guest') return { use: 'guest', id };
+    if (payload.use === 'login' && Number.isSafeInteger(payload.ver)) {
+      return { use: 'login', id, version: payload.ver as number };
     }
+    return 'invalid';
   }
 }
 
+type TokenClaims = { use: 'login'; id: number; version: number } | { use: 'guest'; id: number };
+
 async function resolveBearer(db: Db, tokens: TokenService, token: string): Promise<Principal | Refusal> {
-  const claims = await tokens.verify(token);
+  const claims = tokens.verify(token);
   if (typeof claims === 'string') return claims;
   if (claims.use === 'guest') return { kind: 'guest', guestId: claims.id };
   const account = await findAuthRow(db, claims.id);

@@ -1,10 +1,14 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isBusy } from '../db/errors';
 import { FormError, HttpError, RateLimitError } from '../shared/errors';
 import type { FieldErrors } from '../shared/errors';
 
 /** The largest request body accepted; every body the app sends is far smaller. */
 export const bodyLimitBytes = 64 * 1024;
+
+/** How long a client told that the database is busy waits before it tries again. */
+const busyRetrySeconds = 1;
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -86,6 +90,11 @@ function handleError(error: FastifyError | HttpError, request: FastifyRequest, r
     const message = ('code' in error && clientErrorMessages[error.code]) || error.message;
     // Rate-limited clients read "error" (the limiter's wording) rather than "message".
     return reply.code(status).send(status === 429 ? { error: message } : { message });
+  }
+  if (isBusy(error)) {
+    request.log.warn({ err: error }, 'database busy');
+    reply.header('retry-after', busyRetrySeconds);
+    return reply.code(503).send({ message: 'The service is busy. Please try again in a moment.' });
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ message: 'Internal server error' });

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 import { isApiPath } from './static_app';
 
 /**
@@ -29,16 +30,41 @@ function isApiReply(url: string): boolean {
   return isApiPath(url) && !/^\/api\/docs(?:[/?#]|$)/.test(url);
 }
 
+/**
+ * Helmet's headers for our policy, worked out once. @fastify/helmet would rebuild helmet's whole
+ * middleware from the options on every request; the headers never change, so every reply gets
+ * this list, in helmet's order.
+ */
+function helmetHeaders(): Array<[string, string]> {
+  const headers: Array<[string, string]> = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => void headers.push([name, value]),
+    removeHeader: () => undefined,
+  };
+  helmet({ contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy } })(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error instanceof Error ? error : new Error('helmet refused its options');
+    },
+  );
+  return headers;
+}
+
 export const securityHeadersPlugin = fp(
-  async (app) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+  (app, _options, done) => {
+    const headers = helmetHeaders();
+    app.addHook('onRequest', (_request, reply, next) => {
+      // Set on the raw response first, as helmet did, so they come before Fastify's own.
+      for (const [name, value] of headers) reply.raw.setHeader(name, value);
+      next();
     });
     // API replies carry tokens, tickets and personal details: no cache, shared or private, keeps
     // one. Every one of them, so that a new route cannot forget.
     app.addHook('onSend', async (request, reply) => {
       if (isApiReply(request.url)) reply.header('cache-control', 'no-store');
     });
+    done();
   },
   { name: 'security-headers' },
 );

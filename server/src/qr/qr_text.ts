@@ -1,5 +1,6 @@
 import { createPrivateKey, createPublicKey, sign, verify } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 import type { TransportType } from '../shared/transport_type';
 
 /** What a QR text can stand for; each kind belongs to one network. */
@@ -44,6 +45,13 @@ function signedBytes(claims: Buffer): Buffer {
 export class QrCodec {
   private readonly privateKey: KeyObject;
   private readonly publicKey: KeyObject;
+  /**
+   * Texts that verified lately. Checking an Ed25519 signature costs more than the rest of a scan
+   * together (about 125 µs here), and a gate sees the same text again: a passenger who taps twice,
+   * a pass shown at the next gate. A text's verdict cannot change under one key, and only genuine
+   * texts are kept, so forged ones cannot crowd the cache with anything but evictions.
+   */
+  private readonly verified = new LRUCache<string, QrClaims>({ max: 10_000, ttl: 10 * 60_000 });
 
   constructor(privateKeyPem: string) {
     this.privateKey = createPrivateKey(privateKeyPem);
@@ -64,6 +72,8 @@ export class QrCodec {
 
   /** The claims of a genuine text, or null for anything altered, truncated, forged or foreign. */
   verifyQr(text: string): QrClaims | null {
+    const known = this.verified.get(text);
+    if (known !== undefined) return known;
     if (!text.startsWith(prefix)) return null;
     const encoded = text.slice(prefix.length);
     const bytes = Buffer.from(encoded, 'base64url');
@@ -75,6 +85,13 @@ export class QrCodec {
     const kind = kindByCode.get(body.readUInt8(0));
     const id = body.readUIntBE(1, 6);
     if (!kind || id < 1) return null;
-    return { kind, id, network: qrKinds[kind].network, issuedAt: body.readUInt32BE(7) * 1000 };
+    const claims = Object.freeze({
+      kind,
+      id,
+      network: qrKinds[kind].network,
+      issuedAt: body.readUInt32BE(7) * 1000,
+    });
+    this.verified.set(text, claims);
+    return claims;
   }
 }

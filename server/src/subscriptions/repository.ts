@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
+import type { Slots } from '../db/prepared';
 import type { SubscriptionsTable } from '../db/types';
 
 export type SubscriptionRow = Selectable<SubscriptionsTable>;
@@ -62,22 +65,29 @@ export async function cancelSubscription(
   return result.numUpdatedRows > 0n;
 }
 
+// The constants are literals: bound, they would decide whether the partial index applies, and
+// SQLite would prepare the statement again on every run.
+const activeSubscription = (network: Network) =>
+  prepared((db, slot: Slots<{ accountId: number; now: number }>) =>
+    db
+      .selectFrom('subscriptions')
+      .selectAll()
+      .where('account_id', '=', slot('accountId'))
+      .where('network', '=', sql.lit(network))
+      .where('status', '=', sql.lit('ACTIVE'))
+      .where('valid_from', '<=', slot('now'))
+      .where('valid_to', '>', slot('now')),
+  );
+const activeOf = { metro: activeSubscription('metro'), tram: activeSubscription('tram') };
+
 /** The passenger's subscription of that network that gives access at `now`, if any. */
-export function findActiveSubscription(
+export async function findActiveSubscription(
   db: Db,
   accountId: number,
   network: Network,
   now: number,
 ): Promise<SubscriptionRow | undefined> {
-  return db
-    .selectFrom('subscriptions')
-    .selectAll()
-    .where('account_id', '=', accountId)
-    .where('network', '=', network)
-    .where('status', '=', 'ACTIVE')
-    .where('valid_from', '<=', now)
-    .where('valid_to', '>', now)
-    .executeTakeFirst();
+  return (await activeOf[network].run(db, { accountId, now })).rows[0];
 }
 
 /** The newest cancelled subscription whose paid period still runs, for the profile to show. */

@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+import { prepared } from '../db/prepared';
+import type { Slots } from '../db/prepared';
 import { lastScanByOtherWorker } from '../validation/repository';
 import type { TicketValidator, Verdict } from '../validation/verdict';
 import { findSubscription } from './repository';
@@ -35,27 +38,45 @@ function refusal(row: SubscriptionRow, now: number): Verdict {
   return { status: 'expired', message: `This subscription ended on ${iso(row.valid_to).slice(0, 10)}.` };
 }
 
-const details = (row: SubscriptionRow) => ({
+const details = (row: Pick<SubscriptionRow, 'valid_to' | 'category' | 'plan_name'>) => ({
   valid_until: iso(row.valid_to),
   category: row.category,
   plan_name: row.plan_name,
 });
 
+interface PassSlots {
+  id: number;
+  issuedAt: number;
+  issuedBefore: number;
+  now: number;
+  passbackBefore: number;
+}
+
+const passSubscription = prepared((db, slot: Slots<PassSlots>) =>
+  db
+    .updateTable('subscriptions')
+    .set((eb) => ({ last_scan_at: slot('now'), scans: eb('scans', '+', 1) }))
+    .where('id', '=', slot('id'))
+    .where('network', '=', sql.lit('metro'))
+    .where('created_at', '>=', slot('issuedAt'))
+    .where('created_at', '<', slot('issuedBefore'))
+    .where('status', '=', sql.lit('ACTIVE'))
+    .where('valid_from', '<=', slot('now'))
+    .where('valid_to', '>', slot('now'))
+    .where((eb) => eb.or([eb('last_scan_at', 'is', null), eb('last_scan_at', '<=', slot('passbackBefore'))]))
+    .returning(['valid_to', 'category', 'plan_name']),
+);
+
 /** Metro gates: unlimited rides while active, one pass per anti-passback window. */
 export const metroSubscriptionValidator: TicketValidator = async ({ claims, now, db }) => {
-  const passed = await db
-    .updateTable('subscriptions')
-    .set((eb) => ({ last_scan_at: now, scans: eb('scans', '+', 1) }))
-    .where('id', '=', claims.id)
-    .where('network', '=', 'metro')
-    .where('created_at', '>=', claims.issuedAt)
-    .where('created_at', '<', claims.issuedAt + 1000)
-    .where('status', '=', 'ACTIVE')
-    .where('valid_from', '<=', now)
-    .where('valid_to', '>', now)
-    .where((eb) => eb.or([eb('last_scan_at', 'is', null), eb('last_scan_at', '<=', now - antiPassbackMs)]))
-    .returningAll()
-    .executeTakeFirst();
+  const { rows } = await passSubscription.run(db, {
+    id: claims.id,
+    issuedAt: claims.issuedAt,
+    issuedBefore: claims.issuedAt + 1000,
+    now,
+    passbackBefore: now - antiPassbackMs,
+  });
+  const passed = rows[0];
   if (passed) {
     return { status: 'valid', message: 'Valid subscription. Have a good trip.', ...details(passed) };
   }

@@ -1,4 +1,6 @@
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
+import type { Slots } from '../db/prepared';
 import type { QrKind } from '../qr/qr_text';
 import type { VerdictStatus } from './verdict';
 
@@ -10,18 +12,35 @@ export interface ScanRecord {
   scannedAt: number;
 }
 
+type ScanRow = {
+  workerId: number;
+  kind: string | null;
+  ticketId: number | null;
+  textHash: string | null;
+  status: string;
+  scannedAt: number;
+};
+
+const insertScan = prepared((db, slot: Slots<ScanRow>) =>
+  db.insertInto('ticket_scans').values({
+    worker_id: slot('workerId'),
+    ticket_kind: slot('kind'),
+    ticket_id: slot('ticketId'),
+    text_hash: slot('textHash'),
+    status: slot('status'),
+    scanned_at: slot('scannedAt'),
+  }),
+);
+
 export async function recordScan(db: Db, scan: ScanRecord): Promise<void> {
-  await db
-    .insertInto('ticket_scans')
-    .values({
-      worker_id: scan.workerId,
-      ticket_kind: scan.ticket?.kind ?? null,
-      ticket_id: scan.ticket?.id ?? null,
-      text_hash: scan.textHash,
-      status: scan.status,
-      scanned_at: scan.scannedAt,
-    })
-    .execute();
+  await insertScan.run(db, {
+    workerId: scan.workerId,
+    kind: scan.ticket?.kind ?? null,
+    ticketId: scan.ticket?.id ?? null,
+    textHash: scan.textHash,
+    status: scan.status,
+    scannedAt: scan.scannedAt,
+  });
 }
 
 /**

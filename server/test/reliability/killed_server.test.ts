@@ -118,102 +118,108 @@ async function inconsistencies(db: Db) {
   return found;
 }
 
-describe.each(dialects)('a server killed with SIGKILL in a purchase loop on %s', (dialect) => {
-  it('holds every write it acknowledged once restarted, in a sound database', async () => {
-    const place = await createTestPlace(dialect);
-    const env = { ...place.env, ...sharedSecrets() };
-    const setup = await buildApp(loadConfig(env));
-    const passenger = await signedInPassenger(setup);
-    const worker = await workerToken(setup, 'metro');
-    const packs = [];
-    for (let i = 0; i < 4; i++) {
-      const pack = await post(
-        setup,
-        '/api/tickets/purchase',
-        { ticket_type_id: 2, payment_method: 'cash' },
-        passenger,
-      );
-      packs.push({
-        id: pack.json<{ ticket_id: number }>().ticket_id,
-        qr: pack.json<{ qr_payload: string }>().qr_payload,
-      });
-    }
-    await setup.close();
-    const callers: Callers = { passenger, worker, packs };
+// With several processes, every one of them is killed at once.
+const layouts = dialects.flatMap((dialect) => [1, 3].map((processes) => ({ dialect, processes })));
 
-    const server = await startServerProcess(env);
-    const ack: Acknowledged = {
-      guestTickets: [],
-      passengerTickets: [],
-      tramRides: [],
-      subscriptions: [],
-      passes: [],
-    };
-    let killing: Promise<void> | undefined;
-    let cutOff = 0;
-    const lane = async (offset: number) => {
-      for (let n = offset; n < offset + stepsPerLane && !killing; n++) {
-        let record: (ack: Acknowledged) => void;
-        try {
-          record = await stepOf(n)(server.baseUrl, callers);
-        } catch {
-          cutOff++; // The connection died with the server: nothing was acknowledged.
-          return;
+describe.each(layouts)(
+  'a server of $processes process(es) killed with SIGKILL in a purchase loop on $dialect',
+  ({ dialect, processes }) => {
+    it('holds every write it acknowledged once restarted, in a sound database', async () => {
+      const place = await createTestPlace(dialect);
+      const env = { ...place.env, ...sharedSecrets(), SERVER_PROCESSES: String(processes) };
+      const setup = await buildApp(loadConfig(env));
+      const passenger = await signedInPassenger(setup);
+      const worker = await workerToken(setup, 'metro');
+      const packs = [];
+      for (let i = 0; i < 4; i++) {
+        const pack = await post(
+          setup,
+          '/api/tickets/purchase',
+          { ticket_type_id: 2, payment_method: 'cash' },
+          passenger,
+        );
+        packs.push({
+          id: pack.json<{ ticket_id: number }>().ticket_id,
+          qr: pack.json<{ qr_payload: string }>().qr_payload,
+        });
+      }
+      await setup.close();
+      const callers: Callers = { passenger, worker, packs };
+
+      const server = await startServerProcess(env);
+      const ack: Acknowledged = {
+        guestTickets: [],
+        passengerTickets: [],
+        tramRides: [],
+        subscriptions: [],
+        passes: [],
+      };
+      let killing: Promise<void> | undefined;
+      let cutOff = 0;
+      const lane = async (offset: number) => {
+        for (let n = offset; n < offset + stepsPerLane && !killing; n++) {
+          let record: (ack: Acknowledged) => void;
+          try {
+            record = await stepOf(n)(server.baseUrl, callers);
+          } catch {
+            cutOff++; // The connection died with the server: nothing was acknowledged.
+            return;
+          }
+          record(ack);
+          if (total(ack) >= killAfter) killing ??= server.kill();
         }
-        record(ack);
-        if (total(ack) >= killAfter) killing ??= server.kill();
+      };
+      await Promise.all(Array.from({ length: lanes }, (_v, i) => lane(i * stepsPerLane)));
+      expect(killing, 'the loop ended before the kill').toBeDefined();
+      await killing;
+      expect(cutOff, 'no request was in flight at the kill').toBeGreaterThan(0);
+      expect(ack.guestTickets.length).toBeGreaterThan(0);
+      for (const list of lists(ack)) expect(list.length).toBeGreaterThan(0);
+
+      if (dialect === 'sqlite') {
+        // As the kill left the file: the first open recovers the write-ahead log.
+        const file = new SqliteDatabase(path.join(place.dataDir, 'sorvane.db'), { fileMustExist: true });
+        try {
+          expect(file.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+          expect(file.pragma('foreign_key_check')).toEqual([]);
+        } finally {
+          file.close();
+        }
       }
-    };
-    await Promise.all(Array.from({ length: lanes }, (_v, i) => lane(i * stepsPerLane)));
-    expect(killing, 'the loop ended before the kill').toBeDefined();
-    await killing;
-    expect(cutOff, 'no request was in flight at the kill').toBeGreaterThan(0);
-    expect(ack.guestTickets.length).toBeGreaterThan(0);
-    for (const list of lists(ack)) expect(list.length).toBeGreaterThan(0);
 
-    if (dialect === 'sqlite') {
-      // As the kill left the file: the first open recovers the write-ahead log.
-      const file = new SqliteDatabase(path.join(place.dataDir, 'sorvane.db'), { fileMustExist: true });
-      try {
-        expect(file.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-        expect(file.pragma('foreign_key_check')).toEqual([]);
-      } finally {
-        file.close();
-      }
-    }
+      const restarted = await startServerProcess(env);
+      const readBack = await Promise.all(
+        ack.guestTickets.map(async ({ token }) => {
+          const reply = await call(restarted.baseUrl, 'GET', '/api/ticket', { token });
+          return reply.body.ticket_id;
+        }),
+      );
+      expect(readBack).toEqual(ack.guestTickets.map((t) => t.id));
+      await restarted.stop();
 
-    const restarted = await startServerProcess(env);
-    const readBack = await Promise.all(
-      ack.guestTickets.map(async ({ token }) => {
-        const reply = await call(restarted.baseUrl, 'GET', '/api/ticket', { token });
-        return reply.body.ticket_id;
-      }),
-    );
-    expect(readBack).toEqual(ack.guestTickets.map((t) => t.id));
-    await restarted.stop();
-
-    const app = await buildTestApp(place, { env });
-    const ids = async (table: 'metro_tickets' | 'tram_tickets' | 'subscriptions', wanted: number[]) => {
-      const rows = await app.db.selectFrom(table).select('id').where('id', 'in', wanted).execute();
-      return rows.map((r) => r.id).sort((a, b) => a - b);
-    };
-    const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
-    expect(await ids('metro_tickets', ack.passengerTickets)).toEqual(sorted(ack.passengerTickets));
-    expect(await ids('tram_tickets', ack.tramRides)).toEqual(sorted(ack.tramRides));
-    expect(await ids('subscriptions', ack.subscriptions)).toEqual(sorted(ack.subscriptions));
-    // Each pass answered "valid" took its trip, for good.
-    const used = await app.db
-      .selectFrom('metro_tickets')
-      .select(['id', 'trips_used'])
-      .where(
-        'id',
-        'in',
-        packs.map((p) => p.id),
-      )
-      .orderBy('id')
-      .execute();
-    const passed = (id: number) => ack.passes.filter((p) => p === id).length;
-    for (const pack of used) expect(pack.trips_used).toBeGreaterThanOrEqual(passed(pack.id));
-    expect(await inconsistencies(app.db)).toEqual({});
-  }, 120_000);
-});
+      const app = await buildTestApp(place, { env });
+      const ids = async (table: 'metro_tickets' | 'tram_tickets' | 'subscriptions', wanted: number[]) => {
+        const rows = await app.db.selectFrom(table).select('id').where('id', 'in', wanted).execute();
+        return rows.map((r) => r.id).sort((a, b) => a - b);
+      };
+      const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
+      expect(await ids('metro_tickets', ack.passengerTickets)).toEqual(sorted(ack.passengerTickets));
+      expect(await ids('tram_tickets', ack.tramRides)).toEqual(sorted(ack.tramRides));
+      expect(await ids('subscriptions', ack.subscriptions)).toEqual(sorted(ack.subscriptions));
+      // Each pass answered "valid" took its trip, for good.
+      const used = await app.db
+        .selectFrom('metro_tickets')
+        .select(['id', 'trips_used'])
+        .where(
+          'id',
+          'in',
+          packs.map((p) => p.id),
+        )
+        .orderBy('id')
+        .execute();
+      const passed = (id: number) => ack.passes.filter((p) => p === id).length;
+      for (const pack of used) expect(pack.trips_used).toBeGreaterThanOrEqual(passed(pack.id));
+      expect(await inconsistencies(app.db)).toEqual({});
+    }, 120_000);
+  },
+);
