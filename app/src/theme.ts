@@ -118,8 +118,14 @@ function build(language: string): Theme {
       components: {
         // Each paragraph takes its direction from its own words: an English sentence in an Arabic
         // page (a fixed text, a server's message) keeps its full stop at its end, and stays aligned
-        // to the page's side.
-        MuiTypography: { styleOverrides: { root: { unicodeBidi: 'plaintext' } } },
+        // to the page's side: "start" would follow the paragraph's own direction, "match-parent"
+        // follows the page's (and inherits a centred parent's alignment as before). Chromium and
+        // WebKit know it only by its prefixed name, the last one a browser reads wins.
+        MuiTypography: {
+          styleOverrides: {
+            root: { unicodeBidi: 'plaintext', textAlign: ['match-parent', '-webkit-match-parent'] },
+          },
+        },
         // Dark papers are lightened by an overlay per elevation; we want the palette's own colours.
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
         MuiDrawer: { styleOverrides: { paper: { backgroundColor: AppColors.background } } },

@@ -18,10 +18,7 @@ export interface QrSheetArgs {
 
 const qrSide = 200;
 
-/**
- * A ticket's code for the gate or the inspector. A past ticket keeps its code, greyed, under a red
- * "EXPIRED" band: an inspector may still want to read it.
- */
+/** A ticket's code for the gate or the inspector; a past ticket's code greyed under a red "EXPIRED" band. */
 export function QrSheet({ args }: { args: QrSheetArgs }) {
   const route = useRoute();
   const titleId = useRouteTitleId();
@@ -41,7 +38,7 @@ export function QrSheet({ args }: { args: QrSheetArgs }) {
             p: 1.5,
             borderRadius: '12px',
             bgcolor: '#fff',
-            // The code stays readable; its greyed look tells it is past.
+            // Grey at a glance, so that nobody holds a past ticket up to a gate.
             filter: args.expired ? 'grayscale(1) opacity(0.45)' : undefined,
           }}
         >

@@ -72,7 +72,14 @@ export function QrTicketListPage({ args }: { args: QrTicketListPageArgs }) {
         value={state._selectedTab}
         onChange={(_event, index: number) => state._selectTab(index)}
         variant="fullWidth"
-        sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider' }}
+        sx={{
+          flexShrink: 0,
+          borderBottom: 1,
+          borderColor: 'divider',
+          '& .MuiTabs-indicator': { bgcolor: AppColors.accentBlue },
+          // The network blue itself is too dark on the background for the selected label.
+          '& .MuiTab-root.Mui-selected': { color: readableOn(AppColors.accentBlue, AppColors.background) },
+        }}
       >
         <Tab icon={<QrCode2Icon />} iconPosition="start" label="Active" sx={{ minHeight: 56 }} />
         <Tab icon={<HistoryIcon />} iconPosition="start" label="History" sx={{ minHeight: 56 }} />
