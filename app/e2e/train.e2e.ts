@@ -6,6 +6,7 @@ import { api, passengerPassword, registerPassenger } from './backend';
 import { AccountDialogs } from './pages/account_dialogs';
 import { MainScreen } from './pages/main_screen';
 import { TrainScreen } from './pages/train_screen';
+import { WalletScreen } from './pages/wallet_screen';
 
 /** Booking a train against the real server: search, fares, the purchase and what goes wrong. */
 let session: E2eSession | undefined;
@@ -130,6 +131,10 @@ describe('booking a train', () => {
     await train.confirmButton.click();
     await page.getByText('Train ticket purchased successfully!').waitFor();
     await train.searchButton.waitFor({ state: 'detached' });
+    const number = /Train (\S+)/.exec(cards[0])![1];
+    // The wallet holds it at once, without a reload.
+    await new MainScreen(page).tab('Tickets').click();
+    await new WalletScreen(page).card(`Train Ticket • ${number}`).waitFor();
 
     const login = await api(server, 'POST', 'api/login', { body: { email, password: passengerPassword } });
     const tickets = await api(server, 'GET', 'api/train/tickets', { token: login.body.token as string });
@@ -143,7 +148,7 @@ describe('booking a train', () => {
     expect(held[0]).toMatchObject({
       class: '1st Class',
       travel_date: algiersDay(1),
-      train_number: cards[0].match(/Train (\S+)/)![1],
+      train_number: number,
     });
     expect(Math.round(held[0].amount_da)).toBe(price);
     expect(realProblems(problems)).toEqual([]);
