@@ -22,6 +22,8 @@ export interface DatePickerArgs {
   readonly helpText: string;
   /** The app's language code: the picker's words and month names follow it. */
   readonly language: string;
+  /** The first view: years for a birth date (the default), days for a date close at hand. */
+  readonly openTo?: 'year' | 'day';
 }
 
 const format = 'YYYY-MM-DD';
@@ -49,7 +51,7 @@ export function DatePickerDialog({ args }: { args: DatePickerArgs }) {
           referenceDate={dayjs(args.start, format)}
           minDate={dayjs(args.first, format)}
           maxDate={dayjs(args.last, format)}
-          openTo="year"
+          openTo={args.openTo ?? 'year'}
           views={['year', 'month', 'day']}
           localeText={{ toolbarTitle: args.helpText }}
           slotProps={{

@@ -96,11 +96,16 @@ describe('loadMyTickets', () => {
     },
   );
 
-  it('reports a refused connection in error without throwing', async () => {
+  it('reports a refused connection in error without throwing, and tells it from a refusal', async () => {
     AppConfig.setBaseUrlForTesting('http://127.0.0.1:1/');
     const offline = new TrainTicketProvider(new TrainTicketService(new ApiClient()));
     await expect(offline.loadMyTickets()).resolves.toBeUndefined();
     expect([offline.isLoading, offline.error]).toEqual([false, 'The server could not be reached.']);
+    expect(offline.errorIsNoConnection).toBe(true);
+    // A refusal is an answer.
+    peer.route({ 'GET /api/train/tickets': { status: 500, body: '{"message":"Database down"}' } });
+    await holder.loadMyTickets();
+    expect([holder.error, holder.errorIsNoConnection]).toEqual(['Database down', false]);
   });
 });
 

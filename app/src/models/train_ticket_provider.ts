@@ -1,6 +1,6 @@
 import { ApiClient } from '../api_client';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { ticketFailureText } from '../services/ticket_api_exception';
+import { TicketApiException, ticketFailureText } from '../services/ticket_api_exception';
 import { TrainTicketService } from '../services/train_ticket_service';
 import type { SntfPriceClass } from './sntf/sntf_price_class';
 import type { SntfTrainResult } from './sntf/sntf_train_result';
@@ -18,6 +18,7 @@ export class TrainTicketProvider extends ChangeNotifier {
   private _isLoading = false;
   private _isPurchasing = false;
   private _error: string | null = null;
+  private _errorIsNoConnection = false;
   // Bumped by `reset`: an operation that started for the previous passenger drops its answer.
   private _generation = 0;
 
@@ -45,6 +46,11 @@ export class TrainTicketProvider extends ChangeNotifier {
     return this._error;
   }
 
+  /** The last failed operation got no reply at all: a screen may say so in the passenger's language. */
+  get errorIsNoConnection(): boolean {
+    return this._error !== null && this._errorIsNoConnection;
+  }
+
   /** Replaces the list with the backend's. */
   async loadMyTickets(): Promise<void> {
     this._isLoading = true;
@@ -57,7 +63,7 @@ export class TrainTicketProvider extends ChangeNotifier {
       this._myTickets = tickets;
     } catch (error) {
       if (generation !== this._generation) return;
-      this._error = ticketFailureText(error);
+      this._fail(error);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -80,11 +86,16 @@ export class TrainTicketProvider extends ChangeNotifier {
       this._myTickets = [ticket, ...this._myTickets];
     } catch (error) {
       if (generation !== this._generation) return null;
-      this._error = ticketFailureText(error);
+      this._fail(error);
     }
     this._isPurchasing = false;
     this.notifyListeners();
     return ticket;
+  }
+
+  private _fail(error: unknown): void {
+    this._error = ticketFailureText(error);
+    this._errorIsNoConnection = error instanceof TicketApiException && error.noConnection;
   }
 
   /**

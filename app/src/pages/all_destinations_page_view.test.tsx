@@ -9,7 +9,7 @@ beforeAll(async () => {
 }, 60_000);
 
 it('lays the destinations out with their places, each opening its details', async () => {
-  const { services } = renderInRoute(<AllDestinationsPage />, { name: 'destinations' });
+  const { services } = renderInRoute(<AllDestinationsPage args={{}} />, { name: 'destinations' });
   expect(screen.getByRole('heading', { level: 1, name: 'Discover Algeria' })).toBeTruthy();
   const cards = screen.getAllByRole('listitem');
   expect(cards).toHaveLength(6);

@@ -6,14 +6,15 @@ import { BackTitleBar } from '../controls/back_title_bar';
 import { DestinationImage } from '../controls/destination_image';
 import type { Destination } from '../models/destination';
 import { AllDestinationsPageState } from './all_destinations_page';
+import type { AllDestinationsArgs } from './all_destinations_page';
 
 // English cut at its own end, even on a right-to-left page: `dir="auto"` beside it.
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const lightShade = 'linear-gradient(to bottom, rgba(0,0,0,0) 50%, rgba(0,0,0,0.65) 100%)';
 
 /** The travel guide's destinations as a grid of two columns. */
-export function AllDestinationsPage() {
-  const state = useScreenState(() => new AllDestinationsPageState());
+export function AllDestinationsPage({ args }: { args: AllDestinationsArgs }) {
+  const state = useScreenState(() => new AllDestinationsPageState(), args);
   const destinations = state._destinations;
   return (
     <Box sx={{ minHeight: '100%', color: 'text.primary' }}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DestinationsData } from '../models/destinations_data';
 import { renderInRoute } from '../testing/test_utils';
 import { DestinationDetailsPage } from './destination_details_page_view';
@@ -26,8 +26,15 @@ describe('a destination', () => {
     expect(screen.queryByRole('heading', { name: 'Train Information' }) !== null).toBe(train);
     expect(screen.queryByRole('heading', { name: 'Nearby Stations' }) !== null).toBe(nearby);
     expect(screen.getByRole('heading', { name: 'Gallery' })).toBeTruthy();
-    // The train screen is not there yet: no button leads to it.
-    expect(screen.queryByRole('button', { name: 'Book Train' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Book Train' }) !== null).toBe(train);
+  });
+
+  it('books the train there on the train screen', async () => {
+    const { services } = open('Oran');
+    fireEvent.click(screen.getByRole('button', { name: 'Book Train' }));
+    await waitFor(() => expect(services.navigator.routes.at(-1)?.name).toBe('train-purchase'), {
+      timeout: 5000,
+    });
   });
 
   it('tells how to get there by train', () => {

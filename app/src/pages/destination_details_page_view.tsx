@@ -10,6 +10,7 @@ import StarIcon from '@mui/icons-material/Star';
 import TrainIcon from '@mui/icons-material/Train';
 import { useScreenState } from '../platform/hooks';
 import { Ltr } from '../controls/bidi';
+import { PrimaryButton } from '../controls/primary_button';
 import { CollapsingHeaderScaffold } from '../controls/collapsing_header';
 import { DestinationImage } from '../controls/destination_image';
 import { FallbackImage, imageSources } from '../controls/fallback_image';
@@ -100,6 +101,11 @@ export function DestinationDetailsPage({ args }: { args: DestinationDetailsArgs 
             <_SectionTitle>Gallery</_SectionTitle>
             <_Gallery destination={destination} />
           </>
+        ) : null}
+        {destination.hasTrainInfo ? (
+          <Box sx={{ mt: 2 }}>
+            <PrimaryButton label="Book Train" icon={<TrainIcon />} onPressed={() => state._bookTrain()} />
+          </Box>
         ) : null}
       </Box>
     </CollapsingHeaderScaffold>

@@ -12,6 +12,7 @@ import {
   openDestinationDetails,
   openMetroTramPurchase,
   openTicketList,
+  openTrainPurchase,
   showArrivalBoard,
   showTransportSheet,
 } from './routes';
@@ -75,16 +76,20 @@ export function _MetroMainHomeTabMixin<
       return this._t('select_transport', 'Select Your Transport');
     }
 
-    /** Buying needs no sign-in here: the screens decide. Trains join once their screen exists. */
+    /** Buying needs no sign-in here: the screens decide. */
     _onBuyTicketTap(): void {
       void this._showTransportSelectionDialog(
         (key) => {
           if (key === 'metro_tram') void openMetroTramPurchase(this.context);
+          if (key === 'train') void openTrainPurchase(this.context, { signIn: this._openSignIn });
         },
-        [transportOptions.metro_tram],
+        [transportOptions.metro_tram, transportOptions.train],
         this._selectTitle(),
       );
     }
+
+    /** The sign-in dialog, for a screen opened from here that finds the passenger signed out. */
+    readonly _openSignIn = (): Promise<boolean> => this._showLoginDialog();
 
     /**
      * The wallet, for the chosen networks. A guest who bought a metro ticket holds a guest token and
@@ -124,11 +129,11 @@ export function _MetroMainHomeTabMixin<
     }
 
     _openAllDestinations(): void {
-      void openAllDestinations(this.context);
+      void openAllDestinations(this.context, { signIn: this._openSignIn });
     }
 
     _openDestination(destination: Destination): void {
-      void openDestinationDetails(this.context, { destination });
+      void openDestinationDetails(this.context, { destination, signIn: this._openSignIn });
     }
 
     /** A map search near the passenger; a phone that cannot open one simply does nothing. */

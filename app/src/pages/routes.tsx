@@ -29,6 +29,7 @@ import type { PaymentSheetArgs } from './payment_sheet';
 import type { TicketQrPageArgs } from './ticket_qr_page';
 import type { StationSheetArgs } from './discover_station_sheet_view';
 import type { DestinationDetailsArgs } from './destination_details_page';
+import type { AllDestinationsArgs } from './all_destinations_page';
 import { TramTicketProvider } from '../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../models/train_ticket_provider';
 import type { WorkerHomePageArgs } from '../models/worker_profile';
@@ -36,6 +37,7 @@ import type { MainScreenArgs } from './metro_main_dialogs';
 import type { WorkerScanOutcome, WorkerScanPageArgs } from './worker_scan_page';
 import type { WorkerResultAction, WorkerResultPageArgs } from './worker_result_page';
 import type { SubscribePageArgs } from './subscribe_page';
+import type { TrainPurchasePageArgs } from './train_purchase_page';
 
 /**
  * Loads a screen's module. A phone that lost its connection before the module was cached cannot
@@ -145,6 +147,17 @@ export async function openMetroTramPurchase(context: AppServices): Promise<undef
   });
 }
 
+/** Booking an SNTF train ticket: true once a ticket was bought, else false. */
+export async function openTrainPurchase(context: AppServices, args: TrainPurchasePageArgs): Promise<boolean> {
+  const module = await load(context, () => import('./train_purchase_page_view'));
+  if (!module) return false;
+  const { TrainPurchasePage } = module;
+  const bought = await context.navigator.pushPage<boolean>(() => <TrainPurchasePage args={args} />, {
+    name: 'train-purchase',
+  });
+  return bought === true;
+}
+
 /** The quick way to a metro ticket. */
 export async function openBuyTicket(context: AppServices): Promise<undefined> {
   const module = await load(context, () => import('./buy_ticket_page_view'));
@@ -194,11 +207,16 @@ export async function openPlanTrip(context: AppServices): Promise<undefined> {
 }
 
 /** Every destination of the travel guide, as a grid. */
-export async function openAllDestinations(context: AppServices): Promise<undefined> {
+export async function openAllDestinations(
+  context: AppServices,
+  args: AllDestinationsArgs,
+): Promise<undefined> {
   const module = await load(context, () => import('./all_destinations_page_view'));
   if (!module) return undefined;
   const { AllDestinationsPage } = module;
-  return context.navigator.pushPage<undefined>(() => <AllDestinationsPage />, { name: 'destinations' });
+  return context.navigator.pushPage<undefined>(() => <AllDestinationsPage args={args} />, {
+    name: 'destinations',
+  });
 }
 
 /** One destination: its pictures, what to see, when to go and how to get there. */

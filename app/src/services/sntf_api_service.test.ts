@@ -308,6 +308,19 @@ describe('over HTTP', () => {
     expect(reply).toEqual(decodeJson('{"b":1.0,"data":[],"a":2}'));
   });
 
+  it.each([
+    ['raises the busy counter by default', undefined, 1],
+    ['leaves it alone for a screen that shows its own progress', { busyOverlay: false }, 0],
+  ])('%s while a request is on its way', async (_name, options, busy) => {
+    peer.route({ 'GET /api/sntf/stations': { status: 200, body: stations } });
+    const gate = peer.hold('/api/sntf/stations');
+    const loading = new SntfApiService(new ApiClient(), options).getStations();
+    await gate.arrived;
+    expect(LoadingController.count.value).toBe(busy);
+    gate.release();
+    expect(await loading).toHaveLength(2);
+  });
+
   it('reports a refused connection as a network failure', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -1,6 +1,6 @@
 import { failureText } from '../failure_text';
 import { ApiTransportError } from '../api_client';
-import type { ApiClient, QueryParameters } from '../api_client';
+import type { ApiClient, QueryParameters, RequestOptions } from '../api_client';
 import { formatYmd, type DateTime } from '../date_time';
 import { copyJsonObject, isJsonObject, jsonField, type JsonObject, type JsonValue } from '../json';
 import { SntfApiErrorType, SntfApiException } from '../models/sntf/sntf_api_error';
@@ -35,7 +35,14 @@ export class SntfApiService {
   // and the backend's message); it sends nothing itself.
   private readonly _shared: TicketResponseScheme;
 
-  constructor(readonly client: ApiClient) {
+  /**
+   * `requestOptions` go with every request: a screen that shows its own progress passes
+   * `busyOverlay: false`, so that it stays usable while an answer is on its way.
+   */
+  constructor(
+    readonly client: ApiClient,
+    private readonly _requestOptions?: RequestOptions,
+  ) {
     this._shared = new TicketResponseScheme(client, TRAIN_TICKET_TEXTS);
   }
 
@@ -72,7 +79,7 @@ export class SntfApiService {
   /** A success body as an object (anything else under "data"); any other outcome throws. */
   async _get(path: string, options: SntfGetOptions = {}): Promise<JsonObject> {
     try {
-      const reply = await this.client.getResponse(path, options.queryParameters);
+      const reply = await this.client.getResponse(path, options.queryParameters, this._requestOptions);
       const status = reply.status ?? 0;
       const body = this._decodeBody(reply.data);
       if (status < 200 || status > 299) {
