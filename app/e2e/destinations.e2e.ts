@@ -51,8 +51,6 @@ describe('the destinations guide on a phone', () => {
     await screens.details('Constantine').waitFor();
     expect(own(await screens.loadedPictures())).toBe(true);
     await screens.trainCard.waitFor();
-    // The train screen is not built yet: nothing offers to book.
-    expect(await page.getByRole('button', { name: 'Book Train' }).count()).toBe(0);
     await expectAccessible(page);
     await screenshot(page, `destination_details_${name}`, { fullPage: false });
 
@@ -62,11 +60,17 @@ describe('the destinations guide on a phone', () => {
     await expectAccessible(page);
     await screenshot(page, `destination_details_scrolled_${name}`, { fullPage: false });
 
+    // The guide's way to the train screen, which opens on its own defaults.
+    await page.getByRole('button', { name: 'Book Train' }).click();
+    await page.getByRole('button', { name: 'Search Trains' }).waitFor();
+    await page.goBack();
+    await screens.details('Constantine').waitFor();
     await page.goBack();
     await screens.list.waitFor();
     await screens.card('Tipaza').click();
     await screens.details('Tipaza').waitFor();
     expect(await screens.trainCard.count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Book Train' }).count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Nearby Stations' }).count()).toBe(0);
 
     expect(problems.pageErrors).toEqual([]);
