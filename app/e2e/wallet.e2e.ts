@@ -254,6 +254,8 @@ describe('the home tab', () => {
         live: 'Live Arrival',
         metro: 'Metro',
         train: 'Train',
+        profile: 'Profile',
+        home: 'Home',
       },
     },
     {
@@ -266,6 +268,8 @@ describe('the home tab', () => {
         live: 'الوصول المباشر',
         metro: 'المترو',
         train: 'القطار',
+        profile: 'الملف الشخصي',
+        home: 'الرئيسية',
       },
     },
   ])(
@@ -325,6 +329,18 @@ describe('the home tab', () => {
       await wallet.tab('History').click();
       await page.getByText('No expired tickets in history.').waitFor();
       await expectAccessible(page);
+
+      // Signed in, the profile tab and the side menu's header show the passenger.
+      await main.tab(words.profile).click();
+      await page.getByText(email).first().waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `profile_tab_signed_in_${name}`, { fullPage: false });
+      // The menu opens from the home tab's logo button.
+      await main.tab(words.home).click();
+      await main.openMenu();
+      await main.menu.getByText(email).waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `side_menu_signed_in_${name}`, { fullPage: false });
 
       expect(problems.pageErrors).toEqual([]);
       expect(realConsoleErrors(problems.consoleErrors)).toEqual([]);
