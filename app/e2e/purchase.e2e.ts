@@ -76,6 +76,9 @@ describe('the metro and tram purchase screen', () => {
     });
     await purchase.activeSubscription.getByRole('button', { name: 'Cancel', exact: true }).click();
     const ask = page.getByRole('dialog', { name: 'Cancel Tram Subscription' });
+    await ask.waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'cancel_tram_subscription_English', { fullPage: false });
     await ask.getByRole('button', { name: 'Keep it' }).click();
     await ask.waitFor({ state: 'detached' });
     expect(cancels).toEqual([]);
