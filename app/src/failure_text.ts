@@ -14,13 +14,19 @@ export function failureText(error: unknown): string {
   }
 }
 
+/** Looks a text up in the passenger's language: the key, and the English text when it has none. */
+export type Translate = (key: string, fallback: string) => string;
+
+/** No answer at all from the server, in the passenger's language. */
+export function noConnectionText(t: Translate): string {
+  return t('no_connection', 'No connection to the server. Check your network and try again.');
+}
+
 /**
  * A failure as a passenger reads it after a screen's prefix: no answer at all is one plain sentence
  * in their language (`t` looks it up), anything else its text form.
  */
-export function passengerFailureText(error: unknown, t: (key: string, fallback: string) => string): string {
-  if (error instanceof ApiTransportError) {
-    return t('no_connection', 'No connection to the server. Check your network and try again.');
-  }
+export function passengerFailureText(error: unknown, t: Translate): string {
+  if (error instanceof ApiTransportError) return noConnectionText(t);
   return failureText(error);
 }

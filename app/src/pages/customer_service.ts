@@ -1,7 +1,7 @@
-import { ApiClient, ApiTransportError } from '../api_client';
+import { ApiClient } from '../api_client';
 import { supportContacts, telLink, whatsAppLink } from '../config/app_config';
 import type { SupportContacts } from '../config/app_config';
-import { failureText } from '../failure_text';
+import { failureText, passengerFailureText } from '../failure_text';
 import { jsonField } from '../json';
 import type { JsonObject } from '../json';
 import { AppClipboard } from '../platform/clipboard';
@@ -273,10 +273,7 @@ export class CustomerServicePageState extends TranslationComparer(ScreenState) {
       }
     } catch (error) {
       if (!this.mounted) return;
-      const text =
-        error instanceof ApiTransportError
-          ? this._t('no_connection', 'No connection to the server. Check your network and try again.')
-          : failureText(error);
+      const text = passengerFailureText(error, (key, fallback) => this._t(key, fallback));
       showFailure(this.context, `Send failed: ${text}`);
     } finally {
       this.setState(() => {

@@ -1,7 +1,7 @@
-import { ApiClient, ApiException, ApiTransportError } from '../api_client';
+import { ApiClient, ApiException } from '../api_client';
 import { AuthStore } from '../auth_store';
 import { DateTime } from '../date_time';
-import { failureText } from '../failure_text';
+import { passengerFailureText } from '../failure_text';
 import { isJsonObject, jsonField, textOf } from '../json';
 import type { JsonObject } from '../json';
 import { ScreenState } from '../platform/screen_state';
@@ -432,10 +432,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
    * their language, anything else its text form ("Exception: " and the server's message).
    */
   _failureText(error: unknown): string {
-    if (error instanceof ApiTransportError) {
-      return this._t('no_connection', 'No connection to the server. Check your network and try again.');
-    }
-    return failureText(error);
+    return passengerFailureText(error, (key, fallback) => this._t(key, fallback));
   }
 }
 

@@ -1,6 +1,6 @@
 import { ApiClient } from '../api_client';
 import { AuthStore } from '../auth_store';
-import { passengerFailureText } from '../failure_text';
+import { noConnectionText, passengerFailureText } from '../failure_text';
 import { jsonField, textOf } from '../json';
 import { presentField } from '../models/model_fields';
 import { groupByCategory, subscriptionPlans } from '../models/subscription_plan';
@@ -188,7 +188,7 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
   }
 
   private _noConnection(): string {
-    return this._t('no_connection', 'No connection to the server. Check your network and try again.');
+    return noConnectionText(this._lookup);
   }
 
   async _cancelTramSubscription(subscriptionId: number): Promise<void> {

@@ -1,7 +1,7 @@
 import { ApiClient } from '../api_client';
 import { AuthStore } from '../auth_store';
 import { DateTime } from '../date_time';
-import { failureText } from '../failure_text';
+import { failureText, noConnectionText } from '../failure_text';
 import { messageIcon } from '../controls/message_icons';
 import { bookingWindow, localMidnightOf, railDayOf, railDayStart, shownDay } from '../models/rail_calendar';
 import { SntfApiErrorType, SntfApiException } from '../models/sntf/sntf_api_error';
@@ -118,7 +118,7 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
   }
 
   private _noConnection(): string {
-    return this._t('no_connection', 'No connection to the server. Check your network and try again.');
+    return noConnectionText((key, fallback) => this._t(key, fallback));
   }
 
   private _fail(text: string): void {

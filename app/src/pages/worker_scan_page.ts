@@ -1,5 +1,6 @@
 import { ApiClient } from '../api_client';
 import { AuthStore } from '../auth_store';
+import { noConnectionText } from '../failure_text';
 import { BarcodeScannerController } from '../platform/barcode_scanner';
 import type { ScannedBarcode } from '../platform/barcode_scanner';
 import { ScreenState } from '../platform/screen_state';
@@ -107,10 +108,7 @@ export class WorkerScanPageState extends ScreenState<WorkerScanPageArgs> {
           );
     } catch (error) {
       result = resultOfFailure(error, {
-        noConnection: this._t(
-          'no_connection',
-          'No connection to the server. Check your network and try again.',
-        ),
+        noConnection: noConnectionText((key, fallback) => this._t(key, fallback)),
       });
     }
     // A verdict that arrives once the inspector has left is dropped: no page, nothing counted.
