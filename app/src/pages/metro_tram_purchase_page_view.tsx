@@ -11,6 +11,7 @@ import { BackTitleBar } from '../controls/back_title_bar';
 import { Ltr } from '../controls/bidi';
 import { ParticleOverlay } from '../controls/particle_overlay';
 import { featuredCardParticles } from '../controls/particles';
+import { IconBox } from '../controls/icon_box';
 import { fillForWhiteText } from '../controls/ticket_badges';
 import { AppColors, blendColors, readableOn } from '../theme';
 import { dinars } from '../models/ticket_plan';
@@ -169,26 +170,6 @@ function _LabeledDivider() {
         TRAM
       </Typography>
       {rule}
-    </Box>
-  );
-}
-
-function IconBox({ color, children }: { color: string; children: ReactNode }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 44,
-        height: 44,
-        borderRadius: 3,
-        flexShrink: 0,
-        display: 'grid',
-        placeItems: 'center',
-        color,
-        bgcolor: alpha(color, 0.16),
-      }}
-    >
-      {children}
     </Box>
   );
 }

@@ -21,6 +21,7 @@ import TramIcon from '@mui/icons-material/Tram';
 import { useScreenState } from '../platform/hooks';
 import { BackTitleBar } from '../controls/back_title_bar';
 import { Ltr } from '../controls/bidi';
+import { IconBox } from '../controls/icon_box';
 import { fillForWhiteText } from '../controls/ticket_badges';
 import { AppColors, blendColors, readableOn } from '../theme';
 import { dinars } from '../models/ticket_plan';
@@ -470,26 +471,6 @@ function NetworkHeader({
           {subtitle}
         </Typography>
       </Box>
-    </Box>
-  );
-}
-
-function IconBox({ color, children }: { color: string; children: ReactNode }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 44,
-        height: 44,
-        borderRadius: 3,
-        flexShrink: 0,
-        display: 'grid',
-        placeItems: 'center',
-        color,
-        bgcolor: alpha(color, 0.16),
-      }}
-    >
-      {children}
     </Box>
   );
 }

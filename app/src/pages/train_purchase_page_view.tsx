@@ -17,6 +17,7 @@ import { useScreenState } from '../platform/hooks';
 import { BackTitleBar } from '../controls/back_title_bar';
 import { Ltr } from '../controls/bidi';
 import { FormField } from '../controls/form_fields';
+import { IconBox } from '../controls/icon_box';
 import { PrimaryButton } from '../controls/primary_button';
 import { ScreenHeader } from '../controls/screen_header';
 import { visuallyHidden } from '../controls/visually_hidden';
@@ -227,21 +228,9 @@ function _TrainCard({ train, onTap }: { train: SntfTrainResult; onTap: () => voi
         '&:focus-visible': { outline: `2px solid ${AppColors.accentBlue}`, outlineOffset: 2 },
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '12px',
-          flexShrink: 0,
-          display: 'grid',
-          placeItems: 'center',
-          color: trainColor,
-          bgcolor: alpha(trainColor, 0.16),
-        }}
-      >
+      <IconBox color={trainColor} size={40} radius="12px">
         <TrainIcon />
-      </Box>
+      </IconBox>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="span" sx={{ display: 'block', fontWeight: 800 }}>
           <Ltr>Train {train.trainNumber}</Ltr>
