@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import { alpha } from '@mui/material/styles';
 import { assetUrl } from '../platform/asset_store';
@@ -119,4 +120,28 @@ function SourceChain({
       ) : null}
     </Box>
   );
+}
+
+/** A placeholder that says in words that the picture is missing, once nothing is loading. */
+export function textPlaceholder(text: string): (loading: boolean) => ReactNode {
+  return function TextPlaceholder(loading) {
+    return (
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: alpha(AppColors.white, 0.06),
+        }}
+      >
+        {loading ? null : (
+          <Typography variant="body2" color="text.secondary">
+            {text}
+          </Typography>
+        )}
+      </Box>
+    );
+  };
 }

@@ -8,7 +8,7 @@ import LocationCityIcon from '@mui/icons-material/LocationCity';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { useRoute, useRouteTitleId } from '../platform/hooks';
 import { Ltr } from '../controls/bidi';
-import { FallbackImage, imageSources } from '../controls/fallback_image';
+import { FallbackImage, imageSources, textPlaceholder } from '../controls/fallback_image';
 import { PrimaryButton } from '../controls/primary_button';
 import { AppColors } from '../theme';
 import type { Station } from '../models/discover_stations';
@@ -74,24 +74,7 @@ export function StationSheet({ args }: { args: StationSheetArgs }) {
         <FallbackImage
           sources={imageSources(args.imagePath, undefined)}
           alt=""
-          placeholder={(loading) => (
-            <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                bgcolor: alpha(AppColors.white, 0.06),
-              }}
-            >
-              {loading ? null : (
-                <Typography variant="body2" color="text.secondary">
-                  {t('station_photo_unavailable', 'Station photo unavailable')}
-                </Typography>
-              )}
-            </Box>
-          )}
+          placeholder={textPlaceholder(t('station_photo_unavailable', 'Station photo unavailable'))}
         />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>

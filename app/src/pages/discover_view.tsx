@@ -12,7 +12,7 @@ import SubwayOutlinedIcon from '@mui/icons-material/SubwayOutlined';
 import { useScreenState } from '../platform/hooks';
 import { BackTitleBar } from '../controls/back_title_bar';
 import { Ltr } from '../controls/bidi';
-import { FallbackImage, imageSources } from '../controls/fallback_image';
+import { FallbackImage, imageSources, textPlaceholder } from '../controls/fallback_image';
 import { AppColors, blendColors, readableOn } from '../theme';
 import { DiscoverPageState, discoverStations } from './discover';
 import type { Station } from './discover';
@@ -72,24 +72,7 @@ export function DiscoverPage({ titleBar = false }: { titleBar?: boolean }) {
               sources={imageSources(lineMapAssetPath, undefined)}
               alt={t('line_map_alt', 'Map of Line 1, from Place des Martyrs to El Harrach and Ain Naadja')}
               fit="contain"
-              placeholder={(loading) => (
-                <Box
-                  sx={{
-                    position: 'absolute',
-                    inset: 0,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    bgcolor: alpha(AppColors.white, 0.06),
-                  }}
-                >
-                  {loading ? null : (
-                    <Typography variant="body2" color="text.secondary">
-                      {t('line_map_unavailable', 'Line map image unavailable')}
-                    </Typography>
-                  )}
-                </Box>
-              )}
+              placeholder={textPlaceholder(t('line_map_unavailable', 'Line map image unavailable'))}
             />
           </Box>
         </Card>
