@@ -98,3 +98,11 @@ export const metroTicketCount = (server: RunningServer): number => {
     db.close();
   }
 };
+
+const dayMs = 86_400_000;
+
+/** The calendar day in Algiers `days` from now, as the backend counts travel dates: YYYY-MM-DD. */
+export const algiersDay = (days: number): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Algiers' }).format(
+    new Date(Date.now() + days * dayMs),
+  );

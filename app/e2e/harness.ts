@@ -196,3 +196,10 @@ export const expectAccessible = async (page: Page): Promise<void> => {
   const faults = await accessibilityFaults(page);
   if (faults.length > 0) throw new Error(`Accessibility faults:\n${faults.join('\n')}`);
 };
+
+// The server answers 404 for "nothing active", which Chromium reports as a failed load.
+const nothingActive = /status of 404 .*\/api\/tram\/(subscriptions|tickets\/single)\/active:/;
+
+/** Console errors other than those 404s, and other than `expected` when a test provokes some. */
+export const realConsoleErrors = (lines: string[], expected?: RegExp): string[] =>
+  lines.filter((line) => !nothingActive.test(line) && !(expected?.test(line) ?? false));

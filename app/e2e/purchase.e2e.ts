@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { E2eSession } from './harness';
-import { expectAccessible, screenshot, startSession } from './harness';
+import { expectAccessible, realConsoleErrors, screenshot, startSession } from './harness';
 import { passengerPassword, registerPassenger } from './backend';
+import { signInThroughMenu } from './pages/account_dialogs';
 import { MainScreen } from './pages/main_screen';
 import { PurchaseScreen, TicketQrScreen } from './pages/ticket_screens';
 
 /** The metro and tram purchase screen, reached from the home tab's Buy Ticket. */
-// The server answers 404 for "nothing active", which Chromium reports as a failed load.
-const nothingActive = /status of 404 .*\/api\/tram\/(subscriptions|tickets\/single)\/active:/;
-const realConsoleErrors = (lines: string[]) => lines.filter((line) => !nothingActive.test(line));
 
 describe('the metro and tram purchase screen', () => {
   let session: E2eSession | undefined;
@@ -24,14 +22,7 @@ describe('the metro and tram purchase screen', () => {
 
   const signIn = async (page: Page, email: string): Promise<MainScreen> => {
     await registerPassenger(session!.server, email);
-    const main = await new MainScreen(page).open();
-    await main.menuEntry('Login');
-    const dialog = page.getByRole('dialog', { name: 'Welcome' });
-    await dialog.getByLabel('Email').fill(email);
-    await dialog.getByLabel('Password', { exact: true }).fill(passengerPassword);
-    await dialog.getByRole('button', { name: 'Login', exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
-    return main;
+    return signInThroughMenu(page, email, passengerPassword);
   };
 
   /** Home tab, Buy Ticket, Metro / Setram: the way in, in English or in Arabic. */

@@ -1,20 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { E2eSession } from './harness';
-import { expectAccessible, screenshot, startSession } from './harness';
+import { expectAccessible, realConsoleErrors, screenshot, startSession } from './harness';
 import { passengerPassword, registerPassenger } from './backend';
-import { AccountDialogs } from './pages/account_dialogs';
-import { MainScreen } from './pages/main_screen';
+import { signInThroughMenu } from './pages/account_dialogs';
+import type { MainScreen } from './pages/main_screen';
 import { SubscribeScreen } from './pages/subscribe_screen';
 
 /**
  * Subscriptions as a passenger buys them: from the profile tab and the side menu to the plans
  * screen, its sheets and back, against the real server.
  */
-// The server answers 404 for "nothing active", which Chromium reports as a failed load.
-const nothingActive = /status of 404 .*\/api\/tram\/(subscriptions|tickets\/single)\/active:/;
-const realConsoleErrors = (lines: string[], expected?: RegExp) =>
-  lines.filter((line) => !nothingActive.test(line) && !(expected?.test(line) ?? false));
 
 /** About twenty: old enough for the student plans, far too young for the senior ones. */
 const youngBirthDate = `${new Date().getUTCFullYear() - 20}-01-15`;
@@ -31,12 +27,7 @@ afterAll(async () => {
 
 async function signedIn(page: Page, email: string): Promise<MainScreen> {
   await registerPassenger(session!.server, email, { birthDate: youngBirthDate });
-  const main = await new MainScreen(page).open();
-  await main.openLogin();
-  const dialogs = new AccountDialogs(page);
-  await dialogs.signIn(email, passengerPassword);
-  await dialogs.login.waitFor({ state: 'detached' });
-  return main;
+  return signInThroughMenu(page, email, passengerPassword);
 }
 
 /** A card of the profile tab, by its heading ("Metro — KESTA", "Tram — SETRAM"). */

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 import type { E2eSession, PageProblems, RunningServer } from './harness';
-import { expectAccessible, screenshot, startSession } from './harness';
-import { api, passengerPassword, registerPassenger } from './backend';
-import { AccountDialogs } from './pages/account_dialogs';
+import { expectAccessible, realConsoleErrors, screenshot, startSession } from './harness';
+import { algiersDay, api, passengerPassword, registerPassenger } from './backend';
+import { AccountDialogs, signInThroughMenu } from './pages/account_dialogs';
 import { MainScreen } from './pages/main_screen';
 import { TrainScreen } from './pages/train_screen';
 import { WalletScreen } from './pages/wallet_screen';
@@ -19,19 +19,10 @@ afterAll(async () => {
   await session?.close();
 });
 
-// A signed-in passenger without tram tickets: "nothing active" is a 404, which Chromium reports.
-const nothingActive = /status of 404 .*\/api\/tram\/(subscriptions|tickets\/single)\/active:/;
 const realProblems = (problems: PageProblems) => [
-  ...problems.consoleErrors.filter((line) => !nothingActive.test(line)),
+  ...realConsoleErrors(problems.consoleErrors),
   ...problems.pageErrors,
 ];
-
-const dayMs = 86_400_000;
-/** The calendar day in Algiers `days` from now, as the backend counts travel dates: YYYY-MM-DD. */
-const algiersDay = (days: number): string =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Algiers' }).format(
-    new Date(Date.now() + days * dayMs),
-  );
 const shown = (day: string) => `${day.slice(8)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
 
 interface Offer {
@@ -51,14 +42,6 @@ const offers = async (server: RunningServer, day: string): Promise<Offer[]> => {
   return search.body.data as Offer[];
 };
 
-async function signIn(page: Page, email: string): Promise<void> {
-  const main = await new MainScreen(page).open();
-  await main.openLogin();
-  const dialogs = new AccountDialogs(page);
-  await dialogs.signIn(email, passengerPassword);
-  await dialogs.login.waitFor({ state: 'detached' });
-}
-
 /** Alger → Oran, tomorrow, searched on the screen. */
 async function searchTomorrow(train: TrainScreen, from = /^(From|من)$/, to = /^(To|إلى)$/): Promise<void> {
   await train.choose(from, 'Alger');
@@ -75,7 +58,7 @@ describe('booking a train', () => {
     const email = 'rachid.rail@example.dz';
     await registerPassenger(server, email);
     const { page, problems } = await session!.newPhonePage();
-    await signIn(page, email);
+    await signInThroughMenu(page, email, passengerPassword);
     const train = await TrainScreen.open(page);
     await screenshot(page, 'train_search_en', { fullPage: false });
 

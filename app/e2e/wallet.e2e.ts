@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { E2eSession, RunningServer } from './harness';
-import { expectAccessible, screenshot, startSession, swipeUp } from './harness';
-import { api, passengerPassword, registerPassenger, workerToken } from './backend';
+import { expectAccessible, realConsoleErrors, screenshot, startSession, swipeUp } from './harness';
+import { algiersDay, api, passengerPassword, registerPassenger, workerToken } from './backend';
 import { decodeQrCodes } from './qr_decode';
-import { AccountDialogs } from './pages/account_dialogs';
+import { signInThroughMenu } from './pages/account_dialogs';
 import { MainScreen } from './pages/main_screen';
 import { WalletScreen } from './pages/wallet_screen';
 
@@ -12,16 +12,8 @@ import { WalletScreen } from './pages/wallet_screen';
  * The wallet and the home tab against the real server: what a passenger holds, in which order, its
  * codes at the gate, the wallet without network, and the home tab's clock and arrivals.
  */
-// "Nothing active" is a 404, which Chromium reports as a failed load.
-const nothingActive = /status of 404 .*\/api\/tram\/(subscriptions|tickets\/single)\/active:/;
-const realConsoleErrors = (lines: string[]) => lines.filter((line) => !nothingActive.test(line));
 
 const dayMs = 86_400_000;
-/** The calendar day in Algiers `days` from now, as the backend writes it: YYYY-MM-DD. */
-const algiersDay = (days: number): string =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Algiers' }).format(
-    new Date(Date.now() + days * dayMs),
-  );
 
 let session: E2eSession | undefined;
 
@@ -85,14 +77,7 @@ const buyTrainTicket = async (server: RunningServer, token: string, date: string
   return offer.train_number;
 };
 
-async function signIn(page: Page, email: string): Promise<MainScreen> {
-  const main = await new MainScreen(page).open();
-  await main.openLogin();
-  const dialogs = new AccountDialogs(page);
-  await dialogs.signIn(email, passengerPassword);
-  await dialogs.login.waitFor({ state: 'detached' });
-  return main;
-}
+const signIn = (page: Page, email: string) => signInThroughMenu(page, email, passengerPassword);
 
 const validate = async (server: RunningServer, inspector: string, qrData: string) =>
   (await api(server, 'POST', 'api/tickets/validate', { body: { qr_data: qrData }, token: inspector })).body;

@@ -1,4 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
+import { MainScreen } from './main_screen';
+
+/** Opens the main screen and signs in through the side menu's dialog, as a passenger does. */
+export async function signInThroughMenu(page: Page, email: string, password: string): Promise<MainScreen> {
+  const main = await new MainScreen(page).open();
+  await main.openLogin();
+  const dialogs = new AccountDialogs(page);
+  await dialogs.signIn(email, password);
+  await dialogs.login.waitFor({ state: 'detached' });
+  return main;
+}
 
 /** The sign-in, registration, verification and password reset dialogs of the main screen. */
 export class AccountDialogs {
