@@ -5,6 +5,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import SqliteDatabase from 'better-sqlite3';
 import { withStatementCache } from '../src/db/database';
 import { isUniqueViolation } from '../src/db/errors';
+import { writeTransaction } from '../src/db/write_batch';
 import { migrations } from '../src/db/migrations/index';
 import { buildTestApp, createTestPlace, dialects } from './helpers';
 
@@ -65,6 +66,33 @@ describe.each(dialects)('database on %s', (dialect) => {
     expect(rows).toEqual([{ n: 1 }]);
   });
 
+  it('keeps each of a burst of write transactions whole, and one that fails takes no other with it', async () => {
+    const app = await buildTestApp(dialect);
+    const put = (key: string, fail = false) =>
+      writeTransaction(app.db, async (trx) => {
+        await trx.insertInto('app_meta').values({ key, value: 'v' }).execute();
+        if (fail) throw new Error(`refused ${key}`);
+        await trx
+          .insertInto('app_meta')
+          .values({ key: `${key}.2`, value: 'v' })
+          .execute();
+        return key;
+      });
+    const outcomes = await Promise.allSettled([put('a'), put('b', true), put('c'), put('a')]);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message))).toEqual([
+      'a',
+      'refused b',
+      'c',
+      expect.stringMatching(/unique|duplicate/i),
+    ]);
+    const keys = await app.db
+      .selectFrom('app_meta')
+      .select('key')
+      .where('key', '!=', 'schema_created_at')
+      .execute();
+    expect(keys.map((row) => row.key).sort()).toEqual(['a', 'a.2', 'c', 'c.2']);
+  });
+
   it.skipIf(dialect !== 'postgres')('survives its idle connections being cut, as in a restart', async () => {
     const place = await createTestPlace(dialect);
     const log: string[] = [];
@@ -103,6 +131,33 @@ describe('the SQLite statement cache', () => {
     // The hot statement is used between each new one: it must never be prepared again.
     for (const text of ['hot', 'a', 'hot', 'b', 'hot', 'c', 'hot', 'd', 'hot', 'a']) cache.prepare(text);
     expect(prepared).toEqual(['hot', 'a', 'b', 'c', 'd', 'a']);
+  });
+});
+
+describe('SQLite write transactions sharing a commit', () => {
+  it('report none of them done when the commit they share fails', async () => {
+    const app = await buildTestApp('sqlite');
+    await sql`create table parents (id integer primary key)`.execute(app.db);
+    await sql`create table children (parent integer references parents (id) deferrable initially deferred)`.execute(
+      app.db,
+    );
+    // Checked only at the commit, which then fails for every transaction in it.
+    const orphan = writeTransaction(app.db, (trx) => sql`insert into children values (7)`.execute(trx));
+    const innocent = writeTransaction(app.db, (trx) =>
+      trx.insertInto('app_meta').values({ key: 'innocent', value: 'v' }).execute(),
+    );
+    const outcomes = await Promise.allSettled([orphan, innocent]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    expect(await app.db.selectFrom('app_meta').select('key').where('key', '=', 'innocent').execute()).toEqual(
+      [],
+    );
+    // The queue goes on after a failed batch.
+    await writeTransaction(app.db, (trx) =>
+      trx.insertInto('app_meta').values({ key: 'later', value: 'v' }).execute(),
+    );
+    expect(
+      await app.db.selectFrom('app_meta').select('key').where('key', '=', 'later').execute(),
+    ).toHaveLength(1);
   });
 });
 

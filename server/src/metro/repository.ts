@@ -3,6 +3,7 @@ import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import type { MetroTicketsTable } from '../db/types';
+import { writeTransaction } from '../db/write_batch';
 
 export type MetroTicketRow = Selectable<MetroTicketsTable>;
 
@@ -54,7 +55,7 @@ export function insertMetroTicket(
   ticket: NewMetroTicket,
   signQr: (id: number) => string,
 ): Promise<MetroTicketRow> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const guestId =
       owner === 'new guest'
         ? (await insertGuest.run(trx, { createdAt: ticket.purchased_at })).rows[0].id
@@ -148,6 +149,10 @@ export async function findCurrentTicket(
   return rows[0];
 }
 
-export function findMetroTicket(db: Db, id: number): Promise<MetroTicketRow | undefined> {
-  return db.selectFrom('metro_tickets').selectAll().where('id', '=', id).executeTakeFirst();
+const ticketById = prepared((db, slot: Slots<{ id: number }>) =>
+  db.selectFrom('metro_tickets').selectAll().where('id', '=', slot('id')),
+);
+
+export async function findMetroTicket(db: Db, id: number): Promise<MetroTicketRow | undefined> {
+  return (await ticketById.run(db, { id })).rows[0];
 }

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
+import type { Slots } from '../db/prepared';
 
 export interface Counter {
   hits: number;
@@ -9,22 +11,27 @@ export interface Counter {
 
 const expired = (at: number) => sql<boolean>`${sql.ref('rate_limits.reset_at')} <= ${at}`;
 
+// Every limited request runs it: built and compiled once.
+const hitCounter = prepared((db, slot: Slots<{ key: string; at: number; resetAt: number }>) =>
+  db
+    .insertInto('rate_limits')
+    .values({ key: slot('key'), hits: 1, reset_at: slot('resetAt'), next_at: 0 })
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet({
+        hits: sql<number>`case when ${expired(slot('at'))} then 1 else ${sql.ref('rate_limits.hits')} + 1 end`,
+        reset_at: sql<number>`case when ${expired(slot('at'))} then ${slot('resetAt')} else ${sql.ref('rate_limits.reset_at')} end`,
+      }),
+    )
+    .returning(['hits', 'reset_at', 'next_at']),
+);
+
 /**
  * Counts one hit on `key` in its window (a new window once the old one has ended) and returns the
  * count: one upsert, so that hits from every instance at once are all counted.
  */
 export async function countHit(db: Db, key: string, at: number, windowMs: number): Promise<Counter> {
-  return db
-    .insertInto('rate_limits')
-    .values({ key, hits: 1, reset_at: at + windowMs, next_at: 0 })
-    .onConflict((conflict) =>
-      conflict.column('key').doUpdateSet({
-        hits: sql<number>`case when ${expired(at)} then 1 else ${sql.ref('rate_limits.hits')} + 1 end`,
-        reset_at: sql<number>`case when ${expired(at)} then ${at + windowMs} else ${sql.ref('rate_limits.reset_at')} end`,
-      }),
-    )
-    .returning(['hits', 'reset_at', 'next_at'])
-    .executeTakeFirstOrThrow();
+  const { rows } = await hitCounter.run(db, { key, at, resetAt: at + windowMs });
+  return rows[0];
 }
 
 export interface FailureRule {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
+import { writeTransaction } from '../db/write_batch';
 import type { QrClaims, QrCodec } from '../qr/qr_text';
 import { recordScan } from './repository';
 import type { ScanRecord } from './repository';
@@ -49,7 +50,7 @@ export async function validateQrText(
     return verdict;
   }
   // A consumed trip and the verdict that consumed it commit together, or not at all.
-  return deps.db.transaction().execute(async (trx) => {
+  return writeTransaction(deps.db, async (trx) => {
     const verdict = await validator({ claims, worker, now, db: trx });
     await recordScan(trx, record(worker, claims, verdict, now));
     return verdict;

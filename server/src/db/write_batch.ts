@@ -1,0 +1,108 @@
+import { CompiledQuery, SqliteAdapter } from 'kysely';
+import type { ControlledTransaction, Transaction } from 'kysely';
+import type { Db } from './database';
+import type { Database } from './types';
+
+export type WriteWork<T> = (trx: Transaction<Database>) => Promise<T>;
+
+interface Unit {
+  work: WriteWork<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** Enough to share a commit among a burst of gates, few enough that a waiting read is not held long. */
+const maxBatch = 32;
+
+const savepoint = CompiledQuery.raw('savepoint batch_unit');
+const release = CompiledQuery.raw('release batch_unit');
+const rollbackTo = CompiledQuery.raw('rollback to batch_unit');
+
+/**
+ * On SQLite, committing a scan or a purchase costs about as much as its statements, and every
+ * write goes through one connection anyway. Transactions that arrive while a batch runs go
+ * together into the next one: each in a savepoint of its own, so that one that fails leaves
+ * nothing behind and takes no other with it, and all commit at once. None is answered before
+ * that commit, so each still has its own writes all kept or all lost.
+ */
+class SqliteWriteQueue {
+  private readonly waiting: Unit[] = [];
+  private draining = false;
+
+  constructor(private readonly db: Db) {}
+
+  run<T>(work: WriteWork<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ work, resolve, reject });
+      if (!this.draining) {
+        this.draining = true;
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.waiting.length > 0) await this.runBatch(this.waiting.splice(0, maxBatch));
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private async runBatch(batch: Unit[]): Promise<void> {
+    const done: Array<{ unit: Unit; value: unknown }> = [];
+    let next = 0;
+    let trx: ControlledTransaction<Database> | null = null;
+    try {
+      trx = await this.db.startTransaction().execute();
+      // Alone, a unit needs no savepoint: its failure rolls back the whole transaction below.
+      if (batch.length === 1) {
+        done.push({ unit: batch[0], value: await batch[0].work(trx) });
+        next = 1;
+      }
+      for (; next < batch.length; next++) {
+        const unit = batch[next];
+        await trx.executeQuery(savepoint);
+        try {
+          const value = await unit.work(trx);
+          await trx.executeQuery(release);
+          done.push({ unit, value });
+        } catch (error) {
+          await trx.executeQuery(rollbackTo);
+          await trx.executeQuery(release);
+          unit.reject(error);
+        }
+      }
+      await trx.commit().execute();
+    } catch (error) {
+      // The transaction itself failed (it could not begin or commit, or SQLite ended it on an
+      // I/O error): nothing of this batch is kept, and no unit of it may report success.
+      if (trx && !trx.isCommitted && !trx.isRolledBack)
+        await trx
+          .rollback()
+          .execute()
+          .catch(() => {});
+      for (const { unit } of done) unit.reject(error);
+      for (const unit of batch.slice(next)) unit.reject(error);
+      return;
+    }
+    for (const { unit, value } of done) unit.resolve(value);
+  }
+}
+
+const queues = new WeakMap<Db, SqliteWriteQueue>();
+
+/**
+ * Runs `work` in a write transaction of its own: all of it is kept or none. On SQLite it may
+ * share the commit with others (above); PostgreSQL runs each on a connection of its own, side by
+ * side, and groups the commits itself. `work` must make all its queries through `trx`.
+ */
+export function writeTransaction<T>(db: Db, work: WriteWork<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return db.transaction().execute(work);
+  let queue = queues.get(db);
+  if (queue === undefined) {
+    queue = new SqliteWriteQueue(db);
+    queues.set(db, queue);
+  }
+  return queue.run(work);
+}
