@@ -92,17 +92,26 @@ class SqliteWriteQueue {
 
 const queues = new WeakMap<Db, SqliteWriteQueue>();
 
+function sqliteQueue(db: Db): SqliteWriteQueue | null {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return null;
+  let queue = queues.get(db);
+  if (queue === undefined) {
+    queue = new SqliteWriteQueue(db);
+    queues.set(db, queue);
+  }
+  return queue;
+}
+
 /**
  * Runs `work` in a write transaction of its own: all of it is kept or none. On SQLite it may
  * share the commit with others (above); PostgreSQL runs each on a connection of its own, side by
  * side, and groups the commits itself. `work` must make all its queries through `trx`.
  */
 export function writeTransaction<T>(db: Db, work: WriteWork<T>): Promise<T> {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return db.transaction().execute(work);
-  let queue = queues.get(db);
-  if (queue === undefined) {
-    queue = new SqliteWriteQueue(db);
-    queues.set(db, queue);
-  }
-  return queue.run(work);
+  return sqliteQueue(db)?.run(work) ?? db.transaction().execute(work);
+}
+
+/** One statement, whole by itself: on SQLite it shares a commit as above, elsewhere it runs as it is. */
+export function writeStatement<T>(db: Db, statement: (db: Db) => Promise<T>): Promise<T> {
+  return sqliteQueue(db)?.run(statement) ?? statement(db);
 }

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { normalizeIP } from '@fastify/rate-limit';
 import { normalizeEmail } from '../accounts/form_checks';
 import type { Db } from '../db/database';
+import { writeStatement } from '../db/write_batch';
 import { RateLimitError } from '../shared/errors';
 import { markRateLimited } from '../shared/route_marks';
 import { countHit, giveBackFailure, pruneCounters, readCounter, takeFailure } from './rate_limit_repository';
@@ -139,7 +140,8 @@ class Counters {
   async hit(key: string, limit: Limit): Promise<number | null> {
     const at = this.now();
     await this.prune(at);
-    const counter = await countHit(this.db, key, at, limit.windowMs);
+    // A write of its own, which on SQLite shares the commit of the purchases and scans beside it.
+    const counter = await writeStatement(this.db, (db) => countHit(db, key, at, limit.windowMs));
     return counter.hits > limit.max ? secondsUntil(counter.reset_at, at) : null;
   }
 
