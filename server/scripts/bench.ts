@@ -421,7 +421,7 @@ async function run(options: Options, cleanup: Cleanup): Promise<void> {
   say(table(bareRow, rows));
   say('');
   say(
-    '  ceiling: a do-nothing server answering the same paths with replies of the same size, as a share of bare',
+    '  ceiling: a do-nothing server in 4 processes answering the same paths with the same replies, as a share of bare',
   );
   say("  CPU: all the measured processes' time (process.cpuUsage) over the completed requests");
   say('');
