@@ -80,6 +80,19 @@ export function createLogger(level: LogLevel, destination?: DestinationStream): 
 }
 
 /**
+ * The fields of a request line, censored already. Not a plain object, so the censoring formatter
+ * passes it through rather than walking it again on every request.
+ */
+class RequestLine {
+  constructor(
+    readonly method: string,
+    readonly url: string,
+    readonly status: number,
+    readonly ms: number,
+  ) {}
+}
+
+/**
  * One compact line per request, in place of Fastify's two: method, URL (sensitive query values
  * censored), status and time. Headers and bodies are never logged.
  */
@@ -91,12 +104,12 @@ export class CompactLogController extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = {
-      method: request.method,
-      url: loggableUrl(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
+    const line = new RequestLine(
+      request.method,
+      loggableUrl(request.url),
+      reply.statusCode,
+      Math.round(reply.elapsedTime * 10) / 10,
+    );
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request');
   }

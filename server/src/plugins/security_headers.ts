@@ -61,8 +61,9 @@ export const securityHeadersPlugin = fp(
     });
     // API replies carry tokens, tickets and personal details: no cache, shared or private, keeps
     // one. Every one of them, so that a new route cannot forget.
-    app.addHook('onSend', async (request, reply) => {
+    app.addHook('onSend', (request, reply, payload, next) => {
       if (isApiReply(request.url)) reply.header('cache-control', 'no-store');
+      next(null, payload);
     });
     done();
   },
