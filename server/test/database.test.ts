@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import SqliteDatabase from 'better-sqlite3';
 import { withStatementCache } from '../src/db/database';
 import { isUniqueViolation } from '../src/db/errors';
-import { writeTransaction } from '../src/db/write_batch';
+import { writeStatement, writeTransaction } from '../src/db/write_batch';
 import { migrations } from '../src/db/migrations/index';
 import { buildTestApp, createTestPlace, dialects } from './helpers';
 
@@ -78,19 +78,36 @@ describe.each(dialects)('database on %s', (dialect) => {
           .execute();
         return key;
       });
-    const outcomes = await Promise.allSettled([put('a'), put('b', true), put('c'), put('a')]);
+    const single = (key: string) =>
+      writeStatement(app.db, async (db) => {
+        await db.insertInto('app_meta').values({ key, value: 'v' }).execute();
+        return key;
+      });
+    // Collisions with a row written before, so that on PostgreSQL, where they run side by side,
+    // no two of them race for one key.
+    await single('taken');
+    const outcomes = await Promise.allSettled([
+      put('a'),
+      put('b', true),
+      single('c'),
+      put('taken'),
+      single('taken'),
+      single('d'),
+    ]);
     expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message))).toEqual([
       'a',
       'refused b',
       'c',
       expect.stringMatching(/unique|duplicate/i),
+      expect.stringMatching(/unique|duplicate/i),
+      'd',
     ]);
     const keys = await app.db
       .selectFrom('app_meta')
       .select('key')
       .where('key', '!=', 'schema_created_at')
       .execute();
-    expect(keys.map((row) => row.key).sort()).toEqual(['a', 'a.2', 'c', 'c.2']);
+    expect(keys.map((row) => row.key).sort()).toEqual(['a', 'a.2', 'c', 'd', 'taken']);
   });
 
   it.skipIf(dialect !== 'postgres')('survives its idle connections being cut, as in a restart', async () => {

@@ -7,6 +7,8 @@ export type WriteWork<T> = (trx: Transaction<Database>) => Promise<T>;
 
 interface Unit {
   work: WriteWork<unknown>;
+  /** One statement: whole by itself, it needs no savepoint of its own. */
+  single: boolean;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -17,6 +19,9 @@ const maxBatch = 32;
 const savepoint = CompiledQuery.raw('savepoint batch_unit');
 const release = CompiledQuery.raw('release batch_unit');
 const rollbackTo = CompiledQuery.raw('rollback to batch_unit');
+// Held from the start of a batch: releasing it fails once SQLite has ended the transaction.
+const openMark = CompiledQuery.raw('savepoint batch_open');
+const checkOpen = CompiledQuery.raw('release batch_open');
 
 /**
  * On SQLite, committing a scan or a purchase costs about as much as its statements, and every
@@ -31,9 +36,9 @@ class SqliteWriteQueue {
 
   constructor(private readonly db: Db) {}
 
-  run<T>(work: WriteWork<T>): Promise<T> {
+  run<T>(work: WriteWork<T>, single = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work, resolve, reject });
+      this.waiting.push({ work, single, resolve, reject });
       if (!this.draining) {
         this.draining = true;
         setImmediate(() => void this.drain());
@@ -60,8 +65,21 @@ class SqliteWriteQueue {
         done.push({ unit: batch[0], value: await batch[0].work(trx) });
         next = 1;
       }
+      if (next < batch.length) await trx.executeQuery(openMark);
       for (; next < batch.length; next++) {
         const unit = batch[next];
+        if (unit.single) {
+          // A statement that fails undoes itself, unless SQLite ended the whole transaction for it
+          // (a full disk): then the check throws, and the batch fails as a whole.
+          try {
+            done.push({ unit, value: await unit.work(trx) });
+          } catch (error) {
+            await trx.executeQuery(checkOpen);
+            await trx.executeQuery(openMark);
+            unit.reject(error);
+          }
+          continue;
+        }
         await trx.executeQuery(savepoint);
         try {
           const value = await unit.work(trx);
@@ -113,5 +131,5 @@ export function writeTransaction<T>(db: Db, work: WriteWork<T>): Promise<T> {
 
 /** One statement, whole by itself: on SQLite it shares a commit as above, elsewhere it runs as it is. */
 export function writeStatement<T>(db: Db, statement: (db: Db) => Promise<T>): Promise<T> {
-  return sqliteQueue(db)?.run(statement) ?? statement(db);
+  return sqliteQueue(db)?.run(statement, true) ?? statement(db);
 }
