@@ -179,6 +179,25 @@ describe('SQLite write transactions sharing a commit', () => {
 });
 
 describe('a busy SQLite file', () => {
+  it('waits for another process to end its write without stopping the server, then writes', async () => {
+    const app = await buildTestApp('sqlite');
+    const { database } = app.config;
+    if (database.dialect !== 'sqlite') throw new Error('not on SQLite');
+    const other = new SqliteDatabase(database.file);
+    onTestFinished(() => void other.close());
+    other.exec('begin immediate');
+    const purchase = app.inject({
+      method: 'POST',
+      url: '/api/tickets/purchase',
+      payload: { ticket_type_id: 1, payment_method: 'cash' },
+    });
+    // A wait that slept on the server's thread would let this timer fire only once it gave up.
+    await new Promise((wake) => setTimeout(wake, 50));
+    other.exec('rollback');
+    expect((await purchase).statusCode).toBe(200);
+    expect(await app.db.selectFrom('metro_tickets').select('id').execute()).toHaveLength(1);
+  });
+
   it('answers writes 503 with Retry-After once the wait for the lock runs out, and reads go on', async () => {
     const app = await buildTestApp('sqlite');
     const buy = () =>

@@ -13,6 +13,7 @@ import type {
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
 import { ensurePrivateDirectory, ensurePrivateFile, tightenIfPresent } from '../private_files';
+import { isBusy } from './errors';
 import { preparedTexts } from './prepared';
 import type { Database } from './types';
 
@@ -71,9 +72,31 @@ export function createDatabase(config: DatabaseConfig, onIdleError: (error: Erro
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    // SQLite's own wait for the lock sleeps on this thread, and the whole server with it: another
+    // process's commit would stop every request here. So the lock is tried without waiting, and
+    // waited for between tries, for as long as the connection's busy_timeout allows.
+    const { rows } = await connection.executeQuery<{ timeout: number }>(readBusyTimeout);
+    const waitMs = rows[0]?.timeout ?? 0;
+    await connection.executeQuery(CompiledQuery.raw('pragma busy_timeout = 0'));
+    try {
+      const deadline = Date.now() + waitMs;
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await connection.executeQuery(beginImmediate);
+          return;
+        } catch (error) {
+          if (!isBusy(error) || Date.now() >= deadline) throw error;
+        }
+        await new Promise((wake) => setTimeout(wake, Math.min(2 ** attempt, 8)));
+      }
+    } finally {
+      await connection.executeQuery(CompiledQuery.raw(`pragma busy_timeout = ${Math.trunc(waitMs)}`));
+    }
   }
 }
+
+const readBusyTimeout = CompiledQuery.raw('pragma busy_timeout');
+const beginImmediate = CompiledQuery.raw('begin immediate');
 
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(private readonly settings: SqliteDialectConfig) {

@@ -133,7 +133,7 @@ class Counters {
   private async prune(at: number): Promise<void> {
     if (at - this.lastPrune < pruneEveryMs) return;
     this.lastPrune = at;
-    await pruneCounters(this.db, at);
+    await writeStatement(this.db, (db) => pruneCounters(db, at));
   }
 
   /** Counts a request on `key`; seconds to wait when it is past `limit`, else null. */
