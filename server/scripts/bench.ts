@@ -23,7 +23,7 @@ import { freePort, spawnServer, startNode, waitUntilUp } from './server_process'
 const usage = `Usage: npm run bench [-- options]
 
 Seeds a throw-away database, starts the server, a bare Fastify app and a do-nothing "ceiling"
-server on 127.0.0.1, and measures GET api/ticket, POST api/tickets/validate,
+server (4 processes) on 127.0.0.1, and measures GET api/ticket, POST api/tickets/validate,
 POST api/tickets/purchase and POST api/login against the bare route. For each route it prints req/s, p50/p99, the
 ratio to bare, the ceiling's ratio to bare (what the load generator allows), and the server's CPU
 time per request beside bare's.
