@@ -14,10 +14,10 @@ describe('QR texts', () => {
   const issuedAt = Date.UTC(2026, 2, 1, 9, 0, 0);
   const text = codec.signQr({ kind: 'metro_subscription', id: 123_456_789, issuedAt });
 
-  it('are short, opaque and read back to their claims', () => {
+  it('are short, opaque and read back to their claims', async () => {
     expect(text.length).toBeLessThanOrEqual(110);
     expect(text).toMatch(/^S1[A-Za-z0-9_-]+$/);
-    expect(codec.verifyQr(text)).toEqual({
+    expect(await codec.verifyQr(text)).toEqual({
       kind: 'metro_subscription',
       id: 123_456_789,
       network: 'metro',
@@ -25,13 +25,14 @@ describe('QR texts', () => {
     });
   });
 
-  it('refuse every altered character, truncation and extension', () => {
+  it('refuse every altered character, truncation and extension', async () => {
     const flip = (i: number) => {
       const replacement = text[i] === 'A' ? 'B' : 'A';
       return text.slice(0, i) + replacement + text.slice(i + 1);
     };
     const altered = Array.from(text, (_c, i) => flip(i));
-    expect(altered.filter((t) => codec.verifyQr(t) !== null)).toEqual([]);
+    const verdicts = await Promise.all(altered.map((t) => codec.verifyQr(t)));
+    expect(verdicts.filter((claims) => claims !== null)).toEqual([]);
     for (const bad of [
       text.slice(0, -1),
       text.slice(0, 40),
@@ -41,13 +42,13 @@ describe('QR texts', () => {
       'S1',
       text.slice(2),
     ]) {
-      expect(codec.verifyQr(bad)).toBeNull();
+      expect(await codec.verifyQr(bad)).toBeNull();
     }
   });
 
-  it('refuse a text signed with another key', () => {
+  it('refuse a text signed with another key', async () => {
     const forged = new QrCodec(newKeyPem()).signQr({ kind: 'metro_subscription', id: 123_456_789, issuedAt });
-    expect(codec.verifyQr(forged)).toBeNull();
+    expect(await codec.verifyQr(forged)).toBeNull();
   });
 });
 

@@ -70,8 +70,12 @@ export class QrCodec {
     return prefix + Buffer.concat([body, signature]).toString('base64url');
   }
 
-  /** The claims of a genuine text, or null for anything altered, truncated, forged or foreign. */
-  verifyQr(text: string): QrClaims | null {
+  /**
+   * The claims of a genuine text, or null for anything altered, truncated, forged or foreign.
+   * The signature is checked on libuv's pool rather than the event loop, which would stop every
+   * other request for the ~125 µs it takes here.
+   */
+  async verifyQr(text: string): Promise<QrClaims | null> {
     const known = this.verified.get(text);
     if (known !== undefined) return known;
     if (!text.startsWith(prefix)) return null;
@@ -81,7 +85,12 @@ export class QrCodec {
     if (bytes.length !== claimsLength + signatureLength || bytes.toString('base64url') !== encoded)
       return null;
     const body = bytes.subarray(0, claimsLength);
-    if (!verify(null, signedBytes(body), this.publicKey, bytes.subarray(claimsLength))) return null;
+    const genuine = await new Promise<boolean>((resolve, reject) =>
+      verify(null, signedBytes(body), this.publicKey, bytes.subarray(claimsLength), (error, result) =>
+        error ? reject(error) : resolve(result),
+      ),
+    );
+    if (!genuine) return null;
     const kind = kindByCode.get(body.readUInt8(0));
     const id = body.readUIntBE(1, 6);
     if (!kind || id < 1) return null;

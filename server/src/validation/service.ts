@@ -24,7 +24,7 @@ export async function validateQrText(
   text: string,
   now: number,
 ): Promise<Verdict> {
-  const claims = deps.qr.verifyQr(text.trim());
+  const claims = await deps.qr.verifyQr(text.trim());
   if (!claims) {
     await recordScan(deps.db, {
       workerId: worker.accountId,
