@@ -179,18 +179,26 @@ describe('SQLite write transactions sharing a commit', () => {
 });
 
 describe('a busy SQLite file', () => {
-  it('waits for another process to end its write without stopping the server, then writes', async () => {
+  /** An app on SQLite, a purchase on it, and another process's connection to the same file. */
+  async function besideAnotherProcess() {
     const app = await buildTestApp('sqlite');
     const { database } = app.config;
     if (database.dialect !== 'sqlite') throw new Error('not on SQLite');
     const other = new SqliteDatabase(database.file);
     onTestFinished(() => void other.close());
+    const buy = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/tickets/purchase',
+        payload: { ticket_type_id: 1, payment_method: 'cash' },
+      });
+    return { app, other, buy };
+  }
+
+  it('waits for another process to end its write without stopping the server, then writes', async () => {
+    const { app, other, buy } = await besideAnotherProcess();
     other.exec('begin immediate');
-    const purchase = app.inject({
-      method: 'POST',
-      url: '/api/tickets/purchase',
-      payload: { ticket_type_id: 1, payment_method: 'cash' },
-    });
+    const purchase = buy();
     // A wait that slept on the server's thread would let this timer fire only once it gave up.
     await new Promise((wake) => setTimeout(wake, 50));
     other.exec('rollback');
@@ -199,19 +207,9 @@ describe('a busy SQLite file', () => {
   });
 
   it('answers writes 503 with Retry-After once the wait for the lock runs out, and reads go on', async () => {
-    const app = await buildTestApp('sqlite');
-    const buy = () =>
-      app.inject({
-        method: 'POST',
-        url: '/api/tickets/purchase',
-        payload: { ticket_type_id: 1, payment_method: 'cash' },
-      });
+    const { app, other, buy } = await besideAnotherProcess();
     const guest = (await buy()).json<{ guest_token: string }>().guest_token;
-    // Another process on the same file, in the middle of its own write.
-    const { database } = app.config;
-    if (database.dialect !== 'sqlite') throw new Error('not on SQLite');
-    const other = new SqliteDatabase(database.file);
-    onTestFinished(() => void other.close());
+    // The other process in the middle of its own write.
     await sql`pragma busy_timeout = 50`.execute(app.db);
     other.exec('begin immediate');
 
