@@ -24,21 +24,23 @@ export function imageSources(assetPath: string | undefined, address: string | un
   return sources;
 }
 
+/** Where a missing picture would be: its whole box, faintly lit, the content centred. */
+const placeholderFrame = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  bgcolor: alpha(AppColors.white, 0.06),
+} as const;
+
 /** A missing picture: an icon on a faint background, or a small spinner while a download runs. */
 export function ImagePlaceholder({ loading = false, label }: { loading?: boolean; label?: string }) {
   return (
     <Box
       role={label ? 'img' : undefined}
       aria-label={label}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: alpha(AppColors.white, 0.06),
-        color: AppColors.muted,
-      }}
+      sx={{ ...placeholderFrame, color: AppColors.muted }}
     >
       {loading ? <CircularProgress size={20} aria-hidden /> : <BrokenImageOutlinedIcon aria-hidden />}
     </Box>
@@ -126,16 +128,7 @@ function SourceChain({
 export function textPlaceholder(text: string): (loading: boolean) => ReactNode {
   return function TextPlaceholder(loading) {
     return (
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: alpha(AppColors.white, 0.06),
-        }}
-      >
+      <Box sx={placeholderFrame}>
         {loading ? null : (
           <Typography variant="body2" color="text.secondary">
             {text}
