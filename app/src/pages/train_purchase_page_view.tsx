@@ -58,7 +58,8 @@ export function TrainPurchasePage({ args }: { args: TrainPurchasePageArgs }) {
             flexDirection: 'column',
             gap: 2,
             p: 2,
-            pb: 'calc(env(safe-area-inset-bottom) + 32px)',
+            // The page's frame already keeps clear of the bottom inset.
+            pb: 4,
             // English lines keep their own direction in Arabic; "left" becomes the page's start
             // (the right in Arabic) through the right-to-left style cache.
             textAlign: 'left',
