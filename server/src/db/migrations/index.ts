@@ -9,6 +9,7 @@ import * as m0021 from './0021_train_tickets';
 import * as m0030 from './0030_rate_limits';
 import * as m0031 from './0031_pending_registrations';
 import * as m0032 from './0032_code_failures_by_address';
+import * as m0033 from './0033_current_ticket_indexes';
 
 /**
  * Every migration, listed by hand rather than found on disk, so the set is the same under tsx,
@@ -25,4 +26,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0030_rate_limits': m0030,
   '0031_pending_registrations': m0031,
   '0032_code_failures_by_address': m0032,
+  '0033_current_ticket_indexes': m0033,
 };
