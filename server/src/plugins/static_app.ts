@@ -36,6 +36,19 @@ export const staticAppPlugin = fp(
     const root = app.config.staticDir;
     const built = fs.existsSync(path.join(root, 'index.html'));
     if (built) {
+      // An API path that reached the file server (a parameter past Fastify's length limit) is the
+      // API's to answer, not a file's: the file server would call it forbidden. A hook on the file
+      // server's own route, so that no other request pays for the check.
+      app.addHook('onRoute', (route) => {
+        if (route.url !== '/*') return;
+        route.onRequest = [
+          ...[route.onRequest ?? []].flat(),
+          (request: FastifyRequest, reply: FastifyReply, next: () => void) => {
+            if (isApiPath(request.url)) reply.callNotFound();
+            else next();
+          },
+        ];
+      });
       await app.register(fastifyStatic, {
         root,
         preCompressed: true,
@@ -48,12 +61,6 @@ export const staticAppPlugin = fp(
     } else {
       app.log.warn({ staticDir: root }, 'the app is not built: only the API is served');
     }
-
-    // An API path that reached the file server (a parameter past Fastify's length limit) is the
-    // API's to answer, not a file's: the file server would call it forbidden.
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.routeOptions.url === '/*' && isApiPath(request.url)) return reply.callNotFound();
-    });
 
     app.setNotFoundHandler((request, reply) => {
       if (isApiPath(request.url)) {
