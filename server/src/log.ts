@@ -59,11 +59,24 @@ export function loggableUrl(url: string): string {
   return `${url.slice(0, query)}?${params.toString()}`;
 }
 
+let isoTimeMs = Number.NaN;
+let isoTimeField = '';
+
+/** pino's ISO time field, formatted once per millisecond: under load, many lines share one. */
+function isoTime(): string {
+  const now = Date.now();
+  if (now !== isoTimeMs) {
+    isoTimeMs = now;
+    isoTimeField = `,"time":"${new Date(now).toISOString()}"`;
+  }
+  return isoTimeField;
+}
+
 export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
   return pino(
     {
       level,
-      timestamp: pino.stdTimeFunctions.isoTime,
+      timestamp: isoTime,
       formatters: { log: (object) => redactDeep(object) as Record<string, unknown> },
       serializers: {
         // Errors are already serialised (and censored) by the formatter above.

@@ -38,6 +38,7 @@ describe('logs', () => {
       logStream: sink.stream,
       routes: [careless],
     });
+    const before = Date.now();
     await app.inject({
       method: 'POST',
       url: '/api/probe/login?token=query-token-9&lang=ar',
@@ -65,6 +66,13 @@ describe('logs', () => {
         msg: 'request',
       }),
     );
+    // Stamped in ISO form with the time of writing, not a time formatted earlier and kept.
+    const after = Date.now();
+    for (const { time } of sink.records().slice(-2) as Array<{ time: string }>) {
+      expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(Date.parse(time)).toBeGreaterThanOrEqual(before);
+      expect(Date.parse(time)).toBeLessThanOrEqual(after);
+    }
   });
 
   it('keep the details of a failure that the reply hides', async () => {
