@@ -5,9 +5,18 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import SqliteDatabase from 'better-sqlite3';
 import { withStatementCache } from '../src/db/database';
 import { isUniqueViolation } from '../src/db/errors';
+import { prepared } from '../src/db/prepared';
+import type { Slots } from '../src/db/prepared';
 import { writeStatement, writeTransaction } from '../src/db/write_batch';
 import { migrations } from '../src/db/migrations/index';
 import { buildTestApp, createTestPlace, dialects } from './helpers';
+
+const insertMeta = prepared((db, slot: Slots<{ key: string }>) =>
+  db.insertInto('app_meta').values({ key: slot('key'), value: 'v' }),
+);
+const readMeta = prepared((db, slot: Slots<{ key: string }>) =>
+  db.selectFrom('app_meta').select('key').where('key', '=', slot('key')),
+);
 
 describe.each(dialects)('database on %s', (dialect) => {
   it('answers the health check after a real query', async () => {
@@ -108,6 +117,28 @@ describe.each(dialects)('database on %s', (dialect) => {
       .where('key', '!=', 'schema_created_at')
       .execute();
     expect(keys.map((row) => row.key).sort()).toEqual(['a', 'a.2', 'c', 'd', 'taken']);
+  });
+
+  it('lets a read made while a write transaction is open see only what was committed', async () => {
+    const app = await buildTestApp(dialect);
+    let written!: () => void;
+    const wrote = new Promise<void>((resolve) => (written = resolve));
+    let finish!: () => void;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const writing = writeTransaction(app.db, async (trx) => {
+      await insertMeta.run(trx, { key: 'pending' });
+      // The transaction sees its own write.
+      expect((await readMeta.run(trx, { key: 'pending' })).rows).toHaveLength(1);
+      written();
+      await finished;
+      throw new Error('changed its mind');
+    });
+    await wrote;
+    const reading = readMeta.run(app.db, { key: 'pending' });
+    finish();
+    await expect(writing).rejects.toThrow('changed its mind');
+    expect((await reading).rows).toEqual([]);
+    expect((await readMeta.run(app.db, { key: 'pending' })).rows).toEqual([]);
   });
 
   it.skipIf(dialect !== 'postgres')('survives its idle connections being cut, as in a restart', async () => {

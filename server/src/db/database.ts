@@ -7,12 +7,13 @@ import type {
   Driver,
   PostgresPool,
   PostgresPoolClient,
-  SqliteDatabase as KyselySqliteDatabase,
   SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
 import { ensurePrivateDirectory, ensurePrivateFile, tightenIfPresent } from '../private_files';
+import { runDirectlyOn } from './direct';
+import type { ConnectionHold } from './direct';
 import { isBusy } from './errors';
 import { preparedTexts } from './prepared';
 import type { Database } from './types';
@@ -60,9 +61,13 @@ export function createDatabase(config: DatabaseConfig, onIdleError: (error: Erro
   // a memory map rather than a read call per page.
   connection.pragma('cache_size = -65536');
   connection.pragma('mmap_size = 268435456');
-  return new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }),
+  const statements = withStatementCache(connection);
+  const hold: ConnectionHold = { held: false };
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: statements }, hold),
   });
+  runDirectlyOn(db, { connection, hold, prepare: (text) => statements.prepare(text) });
+  return db;
 }
 
 /**
@@ -71,6 +76,26 @@ export function createDatabase(config: DatabaseConfig, onIdleError: (error: Erro
  * on one file) wrote meanwhile; taken when the transaction begins, the lock is waited for instead.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly hold: ConnectionHold,
+  ) {
+    super(settings);
+  }
+
+  // Told to the statements that skip Kysely, so that they never run while someone holds the
+  // connection: inside a transaction, or while one waits to begin with busy_timeout at 0.
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.hold.held = true;
+    return connection;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.hold.held = false;
+    await super.releaseConnection();
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     // SQLite's own wait for the lock sleeps on this thread, and the whole server with it: another
     // process's commit would stop every request here. So the lock is tried without waiting, and
@@ -99,12 +124,15 @@ const readBusyTimeout = CompiledQuery.raw('pragma busy_timeout');
 const beginImmediate = CompiledQuery.raw('begin immediate');
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly hold: ConnectionHold,
+  ) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new ImmediateSqliteDriver(this.settings, this.hold);
   }
 }
 
@@ -140,6 +168,10 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
   return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
 }
 
+interface StatementSource {
+  prepare(text: string): SqliteDatabase.Statement;
+}
+
 /** How many prepared statements one SQLite connection keeps; the app issues far fewer distinct ones. */
 const statementCacheSize = 1000;
 
@@ -153,7 +185,7 @@ const statementCacheSize = 1000;
 export function withStatementCache(
   connection: SqliteDatabase.Database,
   capacity = statementCacheSize,
-): KyselySqliteDatabase {
+): { close(): void } & StatementSource {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => connection.close(),

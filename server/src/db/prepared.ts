@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
 import type { Db } from './database';
+import { runDirectly } from './direct';
 
 /**
  * The SQL texts of prepared queries. On PostgreSQL they run as named statements, parsed and
@@ -43,6 +44,12 @@ export function prepared<Params, Query extends Compilable<unknown>>(
       const parameters = template.parameters.map((value) =>
         value instanceof Slot ? (params as Record<string, unknown>)[value.name] : value,
       );
+      try {
+        const result = runDirectly<never>(db, template.sql, parameters);
+        if (result) return Promise.resolve(result);
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
       return db.executeQuery({ ...template, parameters });
     },
   };

@@ -1,6 +1,7 @@
 import { CompiledQuery, SqliteAdapter } from 'kysely';
 import type { ControlledTransaction, Transaction } from 'kysely';
 import type { Db } from './database';
+import { runDirectlyIn, runDirectly, stopRunningDirectlyIn } from './direct';
 import type { Database } from './types';
 
 export type WriteWork<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -60,12 +61,13 @@ class SqliteWriteQueue {
     let trx: ControlledTransaction<Database> | null = null;
     try {
       trx = await this.db.startTransaction().execute();
+      runDirectlyIn(this.db, trx);
       // Alone, a unit needs no savepoint: its failure rolls back the whole transaction below.
       if (batch.length === 1) {
         done.push({ unit: batch[0], value: await batch[0].work(trx) });
         next = 1;
       }
-      if (next < batch.length) await trx.executeQuery(openMark);
+      if (next < batch.length) await execute(trx, openMark);
       for (; next < batch.length; next++) {
         const unit = batch[next];
         if (unit.single) {
@@ -74,20 +76,20 @@ class SqliteWriteQueue {
           try {
             done.push({ unit, value: await unit.work(trx) });
           } catch (error) {
-            await trx.executeQuery(checkOpen);
-            await trx.executeQuery(openMark);
+            await execute(trx, checkOpen);
+            await execute(trx, openMark);
             unit.reject(error);
           }
           continue;
         }
-        await trx.executeQuery(savepoint);
+        await execute(trx, savepoint);
         try {
           const value = await unit.work(trx);
-          await trx.executeQuery(release);
+          await execute(trx, release);
           done.push({ unit, value });
         } catch (error) {
-          await trx.executeQuery(rollbackTo);
-          await trx.executeQuery(release);
+          await execute(trx, rollbackTo);
+          await execute(trx, release);
           unit.reject(error);
         }
       }
@@ -103,9 +105,16 @@ class SqliteWriteQueue {
       for (const { unit } of done) unit.reject(error);
       for (const unit of batch.slice(next)) unit.reject(error);
       return;
+    } finally {
+      if (trx) stopRunningDirectlyIn(trx);
     }
     for (const { unit, value } of done) unit.resolve(value);
   }
+}
+
+/** A batch's own bookkeeping statements, run directly like its units' prepared ones. */
+async function execute(trx: ControlledTransaction<Database>, query: CompiledQuery): Promise<void> {
+  if (!runDirectly(trx, query.sql, query.parameters)) await trx.executeQuery(query);
 }
 
 const queues = new WeakMap<Db, SqliteWriteQueue>();

@@ -1,0 +1,58 @@
+import type SqliteDatabase from 'better-sqlite3';
+import type { QueryResult } from 'kysely';
+
+/** Whether someone took SQLite's one connection through Kysely and has not given it back. */
+export interface ConnectionHold {
+  held: boolean;
+}
+
+/** SQLite's one connection, and the statements prepared on it. */
+export interface DirectSqlite {
+  connection: SqliteDatabase.Database;
+  hold: ConnectionHold;
+  prepare(text: string): SqliteDatabase.Statement;
+}
+
+const handles = new WeakMap<object, DirectSqlite & { owner: boolean }>();
+
+/** Lets the database's hot statements skip Kysely's executor (below). */
+export function runDirectlyOn(db: object, sqlite: DirectSqlite): void {
+  handles.set(db, { ...sqlite, owner: false });
+}
+
+/** The same for a transaction begun on `db`, until `stopRunningDirectlyIn` once it has ended. */
+export function runDirectlyIn(db: object, trx: object): void {
+  const handle = handles.get(db);
+  if (handle) handles.set(trx, { ...handle, owner: true });
+}
+
+export function stopRunningDirectlyIn(trx: object): void {
+  handles.delete(trx);
+}
+
+/**
+ * Runs a statement at once on SQLite's connection, or answers undefined when it must go through
+ * Kysely. Kysely's executor takes the connection, runs and gives it back over a dozen promises,
+ * which under load cost more than the statements we run most (12–15 µs a query in a server, over
+ * the statement's own 5–10). better-sqlite3 runs a statement to its end on this thread, so one
+ * run here is whole without taking the connection, as long as nobody holds it: no transaction is
+ * open then, and a read sees only what was committed, as one that waited its turn would. Writes,
+ * and reads that find the connection held, take Kysely's way and wait there. Inside a transaction
+ * of ours that holds the connection, every statement of its own may come here.
+ */
+export function runDirectly<Row>(
+  db: object,
+  sql: string,
+  parameters: readonly unknown[],
+): QueryResult<Row> | undefined {
+  const handle = handles.get(db);
+  if (handle === undefined) return undefined;
+  const { connection, owner } = handle;
+  if (!connection.open || connection.inTransaction !== owner || (!owner && handle.hold.held))
+    return undefined;
+  const statement = handle.prepare(sql);
+  if (!owner && !statement.readonly) return undefined;
+  if (statement.reader) return { rows: statement.all(parameters) as Row[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+}
