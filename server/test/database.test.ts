@@ -102,6 +102,8 @@ describe.each(dialects)('database on %s', (dialect) => {
       put('taken'),
       single('taken'),
       single('d'),
+      // The same collision from a prepared statement, which on SQLite runs without Kysely.
+      writeStatement(app.db, (db) => insertMeta.run(db, { key: 'taken' })),
     ]);
     expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message))).toEqual([
       'a',
@@ -110,6 +112,7 @@ describe.each(dialects)('database on %s', (dialect) => {
       expect.stringMatching(/unique|duplicate/i),
       expect.stringMatching(/unique|duplicate/i),
       'd',
+      expect.stringMatching(/unique|duplicate/i),
     ]);
     const keys = await app.db
       .selectFrom('app_meta')

@@ -155,9 +155,12 @@ describe.each(layouts)(
         passes: [],
       };
       let killing: Promise<void> | undefined;
+      let dead = false;
       let cutOff = 0;
+      // Every lane sends until the processes are gone, not only until the kill is sent: a server
+      // quick enough to have answered all it had been sent would otherwise die idle.
       const lane = async (offset: number) => {
-        for (let n = offset; n < offset + stepsPerLane && !killing; n++) {
+        for (let n = offset; n < offset + stepsPerLane && !dead; n++) {
           let record: (ack: Acknowledged) => void;
           try {
             record = await stepOf(n)(server.baseUrl, callers);
@@ -166,13 +169,13 @@ describe.each(layouts)(
             return;
           }
           record(ack);
-          if (total(ack) >= killAfter) killing ??= server.kill();
+          if (total(ack) >= killAfter) killing ??= server.kill().then(() => void (dead = true));
         }
       };
       await Promise.all(Array.from({ length: lanes }, (_v, i) => lane(i * stepsPerLane)));
       expect(killing, 'the loop ended before the kill').toBeDefined();
       await killing;
-      expect(cutOff, 'no request was in flight at the kill').toBeGreaterThan(0);
+      expect(cutOff, 'no request was cut off by the kill').toBeGreaterThan(0);
       expect(ack.guestTickets.length).toBeGreaterThan(0);
       for (const list of lists(ack)) expect(list.length).toBeGreaterThan(0);
 
