@@ -168,10 +168,6 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
   return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
 }
 
-interface StatementSource {
-  prepare(text: string): SqliteDatabase.Statement;
-}
-
 /** How many prepared statements one SQLite connection keeps; the app issues far fewer distinct ones. */
 const statementCacheSize = 1000;
 
@@ -185,7 +181,7 @@ const statementCacheSize = 1000;
 export function withStatementCache(
   connection: SqliteDatabase.Database,
   capacity = statementCacheSize,
-): { close(): void } & StatementSource {
+): { close(): void; prepare(text: string): SqliteDatabase.Statement } {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => connection.close(),

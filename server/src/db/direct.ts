@@ -1,5 +1,5 @@
 import type SqliteDatabase from 'better-sqlite3';
-import type { QueryResult } from 'kysely';
+import type { CompiledQuery, QueryResult } from 'kysely';
 
 /** Whether someone took SQLite's one connection through Kysely and has not given it back. */
 export interface ConnectionHold {
@@ -40,7 +40,7 @@ export function stopRunningDirectlyIn(trx: object): void {
  * and reads that find the connection held, take Kysely's way and wait there. Inside a transaction
  * of ours that holds the connection, every statement of its own may come here.
  */
-export function runDirectly<Row>(
+function runDirectly<Row>(
   db: object,
   sql: string,
   parameters: readonly unknown[],
@@ -55,4 +55,18 @@ export function runDirectly<Row>(
   if (statement.reader) return { rows: statement.all(parameters) as Row[] };
   const { changes, lastInsertRowid } = statement.run(parameters);
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+}
+
+/** `query` run directly where that is allowed (above), else through Kysely's executor. */
+export function runQuery<Row>(
+  db: { executeQuery<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> },
+  query: CompiledQuery<Row>,
+): Promise<QueryResult<Row>> {
+  try {
+    const result = runDirectly<Row>(db, query.sql, query.parameters);
+    if (result) return Promise.resolve(result);
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+  return db.executeQuery(query);
 }

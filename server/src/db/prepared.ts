@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
 import type { Db } from './database';
-import { runDirectly } from './direct';
+import { runQuery } from './direct';
 
 /**
  * The SQL texts of prepared queries. On PostgreSQL they run as named statements, parsed and
@@ -44,13 +44,7 @@ export function prepared<Params, Query extends Compilable<unknown>>(
       const parameters = template.parameters.map((value) =>
         value instanceof Slot ? (params as Record<string, unknown>)[value.name] : value,
       );
-      try {
-        const result = runDirectly<never>(db, template.sql, parameters);
-        if (result) return Promise.resolve(result);
-      } catch (error) {
-        return Promise.reject(error as Error);
-      }
-      return db.executeQuery({ ...template, parameters });
+      return runQuery(db, { ...template, parameters });
     },
   };
 }

@@ -1,7 +1,7 @@
 import { CompiledQuery, SqliteAdapter } from 'kysely';
 import type { ControlledTransaction, Transaction } from 'kysely';
 import type { Db } from './database';
-import { runDirectlyIn, runDirectly, stopRunningDirectlyIn } from './direct';
+import { runDirectlyIn, runQuery, stopRunningDirectlyIn } from './direct';
 import type { Database } from './types';
 
 export type WriteWork<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -67,7 +67,7 @@ class SqliteWriteQueue {
         done.push({ unit: batch[0], value: await batch[0].work(trx) });
         next = 1;
       }
-      if (next < batch.length) await execute(trx, openMark);
+      if (next < batch.length) await runQuery(trx, openMark);
       for (; next < batch.length; next++) {
         const unit = batch[next];
         if (unit.single) {
@@ -76,20 +76,20 @@ class SqliteWriteQueue {
           try {
             done.push({ unit, value: await unit.work(trx) });
           } catch (error) {
-            await execute(trx, checkOpen);
-            await execute(trx, openMark);
+            await runQuery(trx, checkOpen);
+            await runQuery(trx, openMark);
             unit.reject(error);
           }
           continue;
         }
-        await execute(trx, savepoint);
+        await runQuery(trx, savepoint);
         try {
           const value = await unit.work(trx);
-          await execute(trx, release);
+          await runQuery(trx, release);
           done.push({ unit, value });
         } catch (error) {
-          await execute(trx, rollbackTo);
-          await execute(trx, release);
+          await runQuery(trx, rollbackTo);
+          await runQuery(trx, release);
           unit.reject(error);
         }
       }
@@ -110,11 +110,6 @@ class SqliteWriteQueue {
     }
     for (const { unit, value } of done) unit.resolve(value);
   }
-}
-
-/** A batch's own bookkeeping statements, run directly like its units' prepared ones. */
-async function execute(trx: ControlledTransaction<Database>, query: CompiledQuery): Promise<void> {
-  if (!runDirectly(trx, query.sql, query.parameters)) await trx.executeQuery(query);
 }
 
 const queues = new WeakMap<Db, SqliteWriteQueue>();
