@@ -210,6 +210,25 @@ describe('SQLite write transactions sharing a commit', () => {
       await app.db.selectFrom('app_meta').select('key').where('key', '=', 'later').execute(),
     ).toHaveLength(1);
   });
+  it('fail as a whole when SQLite ends their transaction under a failed statement', async () => {
+    const app = await buildTestApp('sqlite');
+    const put = (key: string) =>
+      writeTransaction(app.db, (trx) => trx.insertInto('app_meta').values({ key, value: 'v' }).execute());
+    const outcomes = await Promise.allSettled([
+      put('before'),
+      // As on a full disk, where SQLite rolls back the whole transaction of a statement it refuses.
+      writeStatement(app.db, async (db) => {
+        await sql`rollback`.execute(db);
+        throw new Error('database or disk is full');
+      }),
+      put('after'),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    // Nothing ran outside the transaction once it had ended.
+    expect(
+      await app.db.selectFrom('app_meta').select('key').where('key', '!=', 'schema_created_at').execute(),
+    ).toEqual([]);
+  });
 });
 
 describe('a busy SQLite file', () => {

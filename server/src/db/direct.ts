@@ -31,6 +31,15 @@ export function stopRunningDirectlyIn(trx: object): void {
 }
 
 /**
+ * Whether SQLite still has open the transaction that `trx` runs directly in: it ends one by
+ * itself on some failures (a full disk). Undefined where the connection is not known here.
+ */
+export function transactionStillOpen(trx: object): boolean | undefined {
+  const handle = handles.get(trx);
+  return handle?.owner ? handle.connection.inTransaction : undefined;
+}
+
+/**
  * Runs a statement at once on SQLite's connection, or answers undefined when it must go through
  * Kysely. Kysely's executor takes the connection, runs and gives it back over a dozen promises,
  * which under load cost more than the statements we run most (12–15 µs a query in a server, over

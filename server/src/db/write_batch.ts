@@ -1,7 +1,7 @@
 import { CompiledQuery, SqliteAdapter } from 'kysely';
 import type { ControlledTransaction, Transaction } from 'kysely';
 import type { Db } from './database';
-import { runDirectlyIn, runQuery, stopRunningDirectlyIn } from './direct';
+import { runDirectlyIn, runQuery, stopRunningDirectlyIn, transactionStillOpen } from './direct';
 import type { Database } from './types';
 
 export type WriteWork<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -17,12 +17,11 @@ interface Unit {
 /** Enough to share a commit among a burst of gates, few enough that a waiting read is not held long. */
 const maxBatch = 32;
 
+// Never one held over the whole batch: while any savepoint is open, SQLite keeps a copy of every
+// page each unit changes, past 64 KiB in a temporary file, which doubled the cost of a purchase.
 const savepoint = CompiledQuery.raw('savepoint batch_unit');
 const release = CompiledQuery.raw('release batch_unit');
 const rollbackTo = CompiledQuery.raw('rollback to batch_unit');
-// Held from the start of a batch: releasing it fails once SQLite has ended the transaction.
-const openMark = CompiledQuery.raw('savepoint batch_open');
-const checkOpen = CompiledQuery.raw('release batch_open');
 
 /**
  * On SQLite, committing a scan or a purchase costs about as much as its statements, and every
@@ -67,17 +66,15 @@ class SqliteWriteQueue {
         done.push({ unit: batch[0], value: await batch[0].work(trx) });
         next = 1;
       }
-      if (next < batch.length) await runQuery(trx, openMark);
       for (; next < batch.length; next++) {
         const unit = batch[next];
         if (unit.single) {
           // A statement that fails undoes itself, unless SQLite ended the whole transaction for it
-          // (a full disk): then the check throws, and the batch fails as a whole.
+          // (a full disk): then the batch fails as a whole, as it does where that cannot be asked.
           try {
             done.push({ unit, value: await unit.work(trx) });
           } catch (error) {
-            await runQuery(trx, checkOpen);
-            await runQuery(trx, openMark);
+            if (transactionStillOpen(trx) !== true) throw error;
             unit.reject(error);
           }
           continue;
