@@ -82,9 +82,23 @@ describe('rate limits', () => {
     const token = await signedInPassenger(app);
     const buy = (bearer?: string) =>
       post(app, '/api/tickets/purchase', { ticket_type_id: 1, payment_method: 'cash' }, bearer);
+    const tickets = async () =>
+      (
+        await app.db
+          .selectFrom('metro_tickets')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
     expect((await buy()).statusCode).toBe(200);
-    expect((await buy()).statusCode).toBe(429);
+    const refused = await buy();
+    expect([refused.statusCode, Number(refused.headers['retry-after']) > 0]).toEqual([429, true]);
+    // Counted inside the purchase's own write: the refusal bought nothing, and no guest came of it.
+    expect(await tickets()).toBe(1);
     expect([(await buy(token)).statusCode, (await buy(token)).statusCode]).toEqual([200, 200]);
+    const document = (await app.inject({ url: '/api/docs/json' })).json<{
+      paths: Record<string, { post: { responses: Record<string, unknown> } }>;
+    }>();
+    expect(document.paths['/api/tickets/purchase'].post.responses).toHaveProperty('429');
   });
 });
 

@@ -48,14 +48,17 @@ const setQrPayload = prepared((db, slot: Slots<{ id: number; qrPayload: string }
 /**
  * Issues a ticket to a passenger, or to a guest identity born with it, in one transaction: the
  * guest, the ticket and its QR text, signed once the id is known, are all written or none is.
+ * `first` runs at the start of that transaction; a throw from it writes nothing.
  */
 export function insertMetroTicket(
   db: Db,
   owner: { accountId: number } | 'new guest',
   ticket: NewMetroTicket,
   signQr: (id: number) => string,
+  first?: (trx: Db) => Promise<void>,
 ): Promise<MetroTicketRow> {
   return writeTransaction(db, async (trx) => {
+    if (first) await first(trx);
     const guestId =
       owner === 'new guest'
         ? (await insertGuest.run(trx, { createdAt: ticket.purchased_at })).rows[0].id

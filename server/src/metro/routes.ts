@@ -26,20 +26,14 @@ const tags = ['metro'];
  */
 export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const deps: TicketDeps = { db: app.db, qr: app.qr, now: () => app.now() };
-  const guestPurchases = app.rateLimitFor('guest_purchase');
+  const countGuestPurchase = app.rateLimitWithin('guest_purchase');
   app.registerValidator('metro_ticket', metroTicketValidator);
   app.registerValidator('metro_subscription', metroSubscriptionValidator);
 
   app.post(
     '/tickets/purchase',
     {
-      preHandler: [
-        app.acceptPrincipal(['passenger', 'guest']),
-        // Each guest purchase makes a new guest: counted per client, unlike a passenger's.
-        markRateLimited(async function limitGuests(request, reply) {
-          if (request.principal?.kind !== 'passenger') await guestPurchases.call(this, request, reply);
-        }),
-      ],
+      preHandler: app.acceptPrincipal(['passenger', 'guest']),
       schema: {
         summary: 'Buy a metro ticket, paid in cash; without a login it goes to a new guest',
         tags,
@@ -53,7 +47,9 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
         response: { 200: PurchaseReply, 401: ErrorReply, 403: ErrorReply, 422: FormErrorReply },
       },
     },
-    async (request) => {
+    // Each guest purchase makes a new guest: counted per client, unlike a passenger's, and in the
+    // purchase's own write, so that it costs no commit of its own.
+    markRateLimited(async (request) => {
       const principal = request.principal;
       // A guest token authorises reading only: a guest who buys again gets a fresh identity.
       const accountId = principal?.kind === 'passenger' ? principal.accountId : null;
@@ -62,10 +58,11 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
         accountId,
         request.body.ticket_type_id,
         request.body.payment_method,
+        accountId === null ? (trx) => countGuestPurchase(request, trx) : undefined,
       );
       const guest_token = guestId === null ? undefined : await app.tokens.issueGuest(guestId);
       return { success: true as const, ...(guest_token ? { guest_token } : {}), ...ticketObjectOf(ticket) };
-    },
+    }),
   );
 
   app.get(

@@ -1,4 +1,5 @@
 import type { ProfileSubscription } from '../accounts/schemas';
+import type { Db } from '../db/database';
 import { metroPlans, metroTicketTypes, periodDays } from '../data/metro_catalogue';
 import { FormError } from '../shared/errors';
 import { findActiveSubscription, findRunningCancelledSubscription } from '../subscriptions/repository';
@@ -13,12 +14,16 @@ import type { MetroTicketObject } from './schemas';
 /** An unused ticket can wait this long before its first scan. */
 export const shelfLifeMs = 365 * 86_400_000;
 
-/** Issues a metro ticket at once; `owner` null makes a new guest identity for it. */
+/**
+ * Issues a metro ticket at once; `accountId` null makes a new guest identity for it. `first`
+ * runs in the same write before the ticket (a rate limit's count); a throw from it buys nothing.
+ */
 export async function purchaseMetroTicket(
   deps: TicketDeps,
   accountId: number | null,
   ticketTypeId: number,
   paymentMethod: string,
+  first?: (trx: Db) => Promise<void>,
 ): Promise<{ ticket: MetroTicketRow; guestId: number | null }> {
   const type = metroTicketTypes.find((t) => t.id === ticketTypeId);
   if (!type) {
@@ -38,6 +43,7 @@ export async function purchaseMetroTicket(
       expires_at: now + shelfLifeMs,
     },
     (id) => deps.qr.signQr({ kind: 'metro_ticket', id, issuedAt: now }),
+    first,
   );
   return { ticket, guestId: ticket.guest_id };
 }

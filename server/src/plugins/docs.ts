@@ -33,7 +33,8 @@ const bodyMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 function describeFailures(route: RouteOptions): void {
   const url = route.url ?? '';
   if (!isApiPath(url) || url.startsWith('/api/docs')) return;
-  const hooks = [route.onRequest, route.preValidation, route.preHandler].flat();
+  // The handler too: one may count its rate limit inside its own write.
+  const hooks = [route.onRequest, route.preValidation, route.preHandler, route.handler].flat();
   const bearer = hooks.map(bearerUseOf).find((use) => use !== undefined);
   const schema = (route.schema ?? {}) as RouteSchema;
   const response = { ...schema.response };

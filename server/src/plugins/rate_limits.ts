@@ -8,7 +8,7 @@ import { writeStatement } from '../db/write_batch';
 import { RateLimitError } from '../shared/errors';
 import { markRateLimited } from '../shared/route_marks';
 import { countHit, giveBackFailure, pruneCounters, readCounter, takeFailure } from './rate_limit_repository';
-import type { FailureRule } from './rate_limit_repository';
+import type { Counter, FailureRule } from './rate_limit_repository';
 
 export const limitedActions = [
   'login',
@@ -84,10 +84,18 @@ export interface FailureBudgets {
   giveBack(kind: FailureKind, email: string): Promise<void>;
 }
 
+/**
+ * Counts a request inside a write of the route's own, rather than in a write of its own first:
+ * throws the 429 past the limits, which undoes that write, the count with it.
+ */
+export type CountWithin = (request: FastifyRequest, trx: Db) => Promise<void>;
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** A preHandler counting the request against `action`'s limits; answers 429 past them. */
     rateLimitFor(action: LimitedAction): preHandlerAsyncHookHandler;
+    /** The same count for a handler to run in its own write; mark the handler `markRateLimited`. */
+    rateLimitWithin(action: LimitedAction): CountWithin;
     failureBudgets: FailureBudgets;
   }
 }
@@ -130,18 +138,31 @@ class Counters {
     private readonly now: () => number,
   ) {}
 
-  private async prune(at: number): Promise<void> {
-    if (at - this.lastPrune < pruneEveryMs) return;
+  private pruneDue(at: number): boolean {
+    if (at - this.lastPrune < pruneEveryMs) return false;
     this.lastPrune = at;
-    await writeStatement(this.db, (db) => pruneCounters(db, at));
+    return true;
   }
 
-  /** Counts a request on `key`; seconds to wait when it is past `limit`, else null. */
-  async hit(key: string, limit: Limit): Promise<number | null> {
+  private async prune(at: number): Promise<void> {
+    if (this.pruneDue(at)) await writeStatement(this.db, (db) => pruneCounters(db, at));
+  }
+
+  /**
+   * Counts a request on `key`; seconds to wait when it is past `limit`, else null. Without
+   * `within`, a write of its own, which on SQLite shares the commit of the writes beside it.
+   */
+  async hit(key: string, limit: Limit, within?: Db): Promise<number | null> {
     const at = this.now();
-    await this.prune(at);
-    // A write of its own, which on SQLite shares the commit of the purchases and scans beside it.
-    const counter = await writeStatement(this.db, (db) => countHit(db, key, at, limit.windowMs));
+    let counter: Counter;
+    if (within) {
+      // A write of its own here would wait for the write it is part of.
+      if (this.pruneDue(at)) await pruneCounters(within, at);
+      counter = await countHit(within, key, at, limit.windowMs);
+    } else {
+      await this.prune(at);
+      counter = await writeStatement(this.db, (db) => countHit(db, key, at, limit.windowMs));
+    }
     return counter.hits > limit.max ? secondsUntil(counter.reset_at, at) : null;
   }
 
@@ -174,19 +195,24 @@ export const rateLimitsPlugin = fp<RateLimitsOptions>(
     const counters = new Counters(app.db, () => app.now());
     const overrides = options.overrides ?? {};
 
-    app.decorate('rateLimitFor', (action: LimitedAction) => {
+    const counting = (action: LimitedAction) => {
       const limits = { ...defaultRateLimits[action], ...overrides[action] };
-      return markRateLimited(async (request) => {
+      return async (request: FastifyRequest, within?: Db): Promise<void> => {
         // An IPv6 client is counted by its /64, as one household or phone holds the whole range.
-        const waits = [await counters.hit(`${action}:ip:${normalizeIP(request.ip, 64)}`, limits.ip)];
+        const waits = [await counters.hit(`${action}:ip:${normalizeIP(request.ip, 64)}`, limits.ip, within)];
         const address = limits.address ? addressOf(request) : null;
         if (address !== null && limits.address) {
-          waits.push(await counters.hit(addressKey(`${action}:address`, address), limits.address));
+          waits.push(await counters.hit(addressKey(`${action}:address`, address), limits.address, within));
         }
         const wait = Math.max(...waits.map((seconds) => seconds ?? 0));
         if (wait > 0) throw tooManyAttempts(wait);
-      });
+      };
+    };
+    app.decorate('rateLimitFor', (action: LimitedAction) => {
+      const count = counting(action);
+      return markRateLimited(async (request) => count(request));
     });
+    app.decorate('rateLimitWithin', (action: LimitedAction): CountWithin => counting(action));
 
     const ruleOf = (kind: FailureKind): FailureRule => ({
       ...defaultFailureRules[kind],
