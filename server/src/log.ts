@@ -72,6 +72,15 @@ function isoTime(): string {
   return isoTimeField;
 }
 
+/**
+ * Standard output, written in the background and in blocks of a few KiB: a write of its own for
+ * each request's line cost the server 10–12 µs a request under load. On a quiet server a line
+ * waits at most `flushMs`; pino writes out what is left when the process exits.
+ */
+export function logDestination(dest: number | string = 1, flushMs = 250): DestinationStream {
+  return pino.destination({ dest, sync: false, minLength: 4096, periodicFlush: flushMs });
+}
+
 export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
   return pino(
     {
@@ -86,9 +95,7 @@ export function createLogger(level: LogLevel, destination?: DestinationStream): 
         res: (reply: FastifyReply) => ({ status: reply.statusCode }),
       },
     },
-    // Written in the background: lines that arrive while a write is under way go out with the
-    // next one, rather than one blocking write per request. Pino flushes what is left at exit.
-    destination ?? pino.destination({ dest: 1, sync: false }),
+    destination ?? logDestination(),
   );
 }
 

@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyPluginCallback } from 'fastify';
-import { describe, expect, it } from 'vitest';
-import { buildTestApp } from './helpers';
+import { describe, expect, it, vi } from 'vitest';
+import { createLogger, logDestination } from '../src/log';
+import { buildTestApp, temporaryDirectory } from './helpers';
 
 function logSink() {
   const lines: string[] = [];
@@ -85,5 +88,17 @@ describe('logs', () => {
     const reply = await app.inject({ url: '/api/probe/crash' });
     expect(reply.body).not.toContain('ledger');
     expect(sink.text()).toContain('ledger row 7 is corrupt');
+  });
+
+  it('written in blocks still reach the file soon on a quiet server, every line of a burst included', async () => {
+    const file = path.join(temporaryDirectory(), 'server.log');
+    const logger = createLogger('info', logDestination(file, 50));
+    const lines = () =>
+      fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
+    logger.info('alone');
+    await vi.waitFor(() => expect(lines()).toHaveLength(1), { timeout: 2000 });
+    for (let i = 0; i < 500; i++) logger.info({ i }, 'burst');
+    await vi.waitFor(() => expect(lines()).toHaveLength(501), { timeout: 2000 });
+    expect((JSON.parse(lines()[500]) as { i: number }).i).toBe(499);
   });
 });
