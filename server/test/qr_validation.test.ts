@@ -1,4 +1,4 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { QrCodec } from '../src/qr/qr_text';
 import { buildTestApp, dialects } from './helpers';
@@ -10,7 +10,8 @@ function newKeyPem(): string {
 }
 
 describe('QR texts', () => {
-  const codec = new QrCodec(newKeyPem());
+  const keyPem = newKeyPem();
+  const codec = new QrCodec(keyPem);
   const issuedAt = Date.UTC(2026, 2, 1, 9, 0, 0);
   const text = codec.signQr({ kind: 'metro_subscription', id: 123_456_789, issuedAt });
 
@@ -44,6 +45,12 @@ describe('QR texts', () => {
     ]) {
       expect(await codec.verifyQr(bad)).toBeNull();
     }
+  });
+
+  it('carry the very signature node:crypto makes with the key, so that texts issued before still match', () => {
+    const bytes = Buffer.from(text.slice(2), 'base64url');
+    const signedPart = Buffer.concat([Buffer.from('S1'), bytes.subarray(0, 11)]);
+    expect(bytes.subarray(11).equals(sign(null, signedPart, createPrivateKey(keyPem)))).toBe(true);
   });
 
   it('refuse a text signed with another key', async () => {
