@@ -17,8 +17,9 @@ interface Unit {
 /** Enough to share a commit among a burst of gates, few enough that a waiting read is not held long. */
 const maxBatch = 32;
 
-// Never one held over the whole batch: while any savepoint is open, SQLite keeps a copy of every
-// page each unit changes, past 64 KiB in a temporary file, which doubled the cost of a purchase.
+// None is held over the whole batch: while any savepoint is open, SQLite keeps a copy of every
+// page each unit changes, past 64 KiB in a temporary file; one held so nearly doubled the cost of
+// a purchase's statements.
 const savepoint = CompiledQuery.raw('savepoint batch_unit');
 const release = CompiledQuery.raw('release batch_unit');
 const rollbackTo = CompiledQuery.raw('rollback to batch_unit');

@@ -45,7 +45,7 @@ function signedBytes(claims: Buffer): Buffer {
  */
 export class QrCodec {
   /**
-   * The signing key as libsodium holds it, in memory of its own that is never swapped out.
+   * The signing key as libsodium holds it, in memory of its own, kept from swap where the system allows.
    * Ed25519 signatures are deterministic, so its texts are the very bytes node:crypto would
    * sign, in half the time (26 against 50 µs here): the biggest cost of a purchase after HTTP.
    */
