@@ -92,7 +92,7 @@ describe('rate limits', () => {
     expect((await buy()).statusCode).toBe(200);
     const refused = await buy();
     expect([refused.statusCode, Number(refused.headers['retry-after']) > 0]).toEqual([429, true]);
-    // Counted inside the purchase's own write: the refusal bought nothing, and no guest came of it.
+    // Counted inside the purchase's own write: the refusal bought nothing.
     expect(await tickets()).toBe(1);
     expect([(await buy(token)).statusCode, (await buy(token)).statusCode]).toEqual([200, 200]);
     const document = (await app.inject({ url: '/api/docs/json' })).json<{
