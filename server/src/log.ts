@@ -73,12 +73,39 @@ function isoTime(): string {
 }
 
 /**
+ * pino's line stream, holding lines as bytes. In its text mode sonic-boom measures the whole
+ * pending block again on every write, which cost more than the rest of a request's line.
+ */
+class ByteLines implements DestinationStream {
+  constructor(private readonly boom: ReturnType<typeof pino.destination>) {}
+
+  write(line: string): boolean {
+    // Its types know only text, which buffer mode takes as bytes.
+    return this.boom.write(Buffer.from(line) as unknown as string);
+  }
+
+  flush(callback?: (error?: Error) => void): void {
+    this.boom.flush(callback);
+  }
+
+  flushSync(): void {
+    this.boom.flushSync();
+  }
+
+  end(): void {
+    this.boom.end();
+  }
+}
+
+/**
  * Standard output, written in the background and in blocks of a few KiB: a write of its own for
  * each request's line cost the server 10–12 µs a request under load. On a quiet server a line
  * waits at most `flushMs`; pino writes out what is left when the process exits.
  */
 export function logDestination(dest: number | string = 1, flushMs = 250): DestinationStream {
-  return pino.destination({ dest, sync: false, minLength: 4096, periodicFlush: flushMs });
+  return new ByteLines(
+    pino.destination({ dest, sync: false, minLength: 4096, periodicFlush: flushMs, contentMode: 'buffer' }),
+  );
 }
 
 export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {

@@ -90,15 +90,20 @@ describe('logs', () => {
     expect(sink.text()).toContain('ledger row 7 is corrupt');
   });
 
-  it('written in blocks still reach the file soon on a quiet server, every line of a burst included', async () => {
+  it('written in blocks still reach the file soon on a quiet server, every line of a burst whole', async () => {
     const file = path.join(temporaryDirectory(), 'server.log');
     const logger = createLogger('info', logDestination(file, 50));
     const lines = () =>
       fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
     logger.info('alone');
     await vi.waitFor(() => expect(lines()).toHaveLength(1), { timeout: 2000 });
-    for (let i = 0; i < 500; i++) logger.info({ i }, 'burst');
+    // Arabic text takes more bytes than characters: each line must still arrive whole.
+    for (let i = 0; i < 500; i++) logger.info({ i, station: 'ساحة الشهداء' }, 'burst');
     await vi.waitFor(() => expect(lines()).toHaveLength(501), { timeout: 2000 });
-    expect((JSON.parse(lines()[500]) as { i: number }).i).toBe(499);
+    const records = lines()
+      .slice(1)
+      .map((line) => JSON.parse(line) as { i: number; station: string });
+    expect(records.map((record) => record.i)).toEqual([...Array(500).keys()]);
+    expect(records.every((record) => record.station === 'ساحة الشهداء')).toBe(true);
   });
 });
