@@ -96,6 +96,46 @@ describe.each(dialects)('metro subscriptions on %s', (dialect) => {
     expect((await cancel(app, token, `/api/subscriptions/${id}`)).statusCode).toBe(404);
   });
 
+  it("come before the passenger's ticket in the wallet, and leave it there once cancelled", async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    const token = await signedInPassenger(app, { birth_date: bornIn(1990) });
+    const wallet = async () =>
+      (await app.inject({ url: '/api/ticket', headers: bearer(token) })).json<object>();
+    const bought = await post(
+      app,
+      '/api/tickets/purchase',
+      { ticket_type_id: 2, payment_method: 'cash' },
+      token,
+    );
+    const { success: _success, ...ticket } = bought.json<{ success: true; ticket_id: number }>();
+    // A tram subscription is not a metro one.
+    await buyTram(app, token, '5');
+    expect(await wallet()).toMatchObject({ is_subscriber: false, ticket_id: ticket.ticket_id });
+
+    await buyMetro(app, token, 'public_weekly');
+    const { subscription } = await profileSubscription(app, token);
+    const subscribed = await wallet();
+    expect(subscribed).toEqual({
+      ticket_id: subscription!.id,
+      is_subscriber: true,
+      remaining_trips: 999,
+      trip_number: 1,
+      expires_at: new Date(clock.now() + 7 * day).toISOString(),
+      purchased_at: new Date(clock.now()).toISOString(),
+      qr_payload: expect.stringMatching(/\S/) as string,
+      ticket_type: {
+        id: 'public_weekly',
+        name: 'All Public Weekly',
+        name_ar: expect.any(String) as string,
+        price: expect.any(Number) as number,
+      },
+    });
+
+    await cancel(app, token, `/api/subscriptions/${subscription!.id}`);
+    expect(await wallet()).toEqual(ticket);
+  });
+
   it("cancel only the owner's own", async () => {
     const app = await buildTestApp(dialect);
     const owner = await signedInPassenger(app);

@@ -1,8 +1,10 @@
-import type { Selectable } from 'kysely';
+import { sql } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
-import type { MetroTicketsTable } from '../db/types';
+import type { Database, MetroTicketsTable } from '../db/types';
+import type { SubscriptionRow } from '../subscriptions/repository';
 import { writeTransaction } from '../db/write_batch';
 
 export type MetroTicketRow = Selectable<MetroTicketsTable>;
@@ -106,50 +108,151 @@ const currentColumns = [
 ] as const;
 
 /**
- * The newest usable ticket of an owner, else the newest at all, in one statement: the first
- * subquery walks the owner's index from the newest and stops at the first usable ticket, and
- * the second, a maximum over that index, runs only when there is none.
+ * The id of an owner's newest usable ticket, else of their newest at all: the first subquery walks
+ * the owner's index from the newest and stops at the first usable ticket, and the second, a
+ * maximum over that index, runs only when there is none.
  */
-function currentOf(owner: 'account_id' | 'guest_id') {
-  return prepared((db, slot: Slots<{ owner: number; now: number }>) =>
-    db
+function currentTicketId(
+  eb: ExpressionBuilder<Database, 'metro_tickets'>,
+  owner: 'account_id' | 'guest_id',
+  slot: Slots<{ owner: number; now: number }>,
+) {
+  return eb.fn.coalesce(
+    eb
       .selectFrom('metro_tickets')
-      .select(currentColumns)
-      .where('id', '=', (eb) =>
-        eb.fn.coalesce(
-          eb
-            .selectFrom('metro_tickets')
-            .select('id')
-            .where(owner, '=', slot('owner'))
-            .where('expires_at', '>', slot('now'))
-            .where((inner) =>
-              inner.or([inner('remaining_trips', 'is', null), inner('remaining_trips', '>', 0)]),
-            )
-            .orderBy('id', 'desc')
-            .limit(1),
-          eb
-            .selectFrom('metro_tickets')
-            .select((inner) => inner.fn.max('id').as('id'))
-            .where(owner, '=', slot('owner')),
-        ),
-      ),
+      .select('id')
+      .where(owner, '=', slot('owner'))
+      .where('expires_at', '>', slot('now'))
+      .where((inner) => inner.or([inner('remaining_trips', 'is', null), inner('remaining_trips', '>', 0)]))
+      .orderBy('id', 'desc')
+      .limit(1),
+    eb
+      .selectFrom('metro_tickets')
+      .select((inner) => inner.fn.max('id').as('id'))
+      .where(owner, '=', slot('owner')),
   );
 }
 
-const currentOfAccount = currentOf('account_id');
-const currentOfGuest = currentOf('guest_id');
+const currentOfGuest = prepared((db, slot: Slots<{ owner: number; now: number }>) =>
+  db
+    .selectFrom('metro_tickets')
+    .select(currentColumns)
+    .where('id', '=', (eb) => currentTicketId(eb, 'guest_id', slot)),
+);
 
-/** The newest ticket that can still pass a gate, else the newest one at all. */
-export async function findCurrentTicket(
+/** A guest's newest ticket that can still pass a gate, else their newest at all. */
+export async function findGuestTicket(
   db: Db,
-  owner: TicketOwner,
+  guestId: number,
   now: number,
 ): Promise<CurrentTicketRow | undefined> {
-  const { rows } =
-    'accountId' in owner
-      ? await currentOfAccount.run(db, { owner: owner.accountId, now })
-      : await currentOfGuest.run(db, { owner: owner.guestId, now });
-  return rows[0];
+  return (await currentOfGuest.run(db, { owner: guestId, now })).rows[0];
+}
+
+/** What the wallet shows of a metro subscription. */
+export type WalletSubscriptionRow = Pick<
+  SubscriptionRow,
+  'id' | 'plan_id' | 'plan_name' | 'price_da' | 'scans' | 'created_at' | 'valid_to' | 'qr_payload'
+>;
+
+export type PassengerWallet =
+  { kind: 'subscription'; row: WalletSubscriptionRow } | { kind: 'ticket'; row: CurrentTicketRow };
+
+/** One row of either kind, 0 a subscription and 1 a ticket, under the ticket's column names. */
+interface WalletRow extends Omit<CurrentTicketRow, 'ticket_type_id'> {
+  kind: 0 | 1;
+  plan_id: string | null;
+  plan_name: string | null;
+  ticket_type_id: number | null;
+}
+
+const nullNumber = sql<number | null>`null`;
+const nullText = sql<string | null>`null`;
+
+// One statement for what would take two: the active subscription, if any, comes first. The
+// constants are literals, so that the partial index of active subscriptions applies; bound, the
+// final limit made SQLite take four times as long over the same two rows.
+const passengerWallet = prepared((db, slot: Slots<{ owner: number; now: number }>) =>
+  db
+    .selectFrom('subscriptions')
+    .select([
+      sql<number>`0`.as('kind'),
+      'id',
+      'plan_id',
+      'plan_name',
+      nullNumber.as('ticket_type_id'),
+      'price_da',
+      nullNumber.as('remaining_trips'),
+      'scans as trips_used',
+      'created_at as purchased_at',
+      'valid_to as expires_at',
+      'qr_payload',
+    ])
+    .where('account_id', '=', slot('owner'))
+    .where('network', '=', sql.lit('metro'))
+    .where('status', '=', sql.lit('ACTIVE'))
+    .where('valid_from', '<=', slot('now'))
+    .where('valid_to', '>', slot('now'))
+    .$castTo<WalletRow>()
+    .unionAll(
+      db
+        .selectFrom('metro_tickets')
+        .select([
+          sql<number>`1`.as('kind'),
+          'id',
+          nullText.as('plan_id'),
+          nullText.as('plan_name'),
+          'ticket_type_id',
+          'price_da',
+          'remaining_trips',
+          'trips_used',
+          'purchased_at',
+          'expires_at',
+          'qr_payload',
+        ])
+        .where('id', '=', (eb) => currentTicketId(eb, 'account_id', slot))
+        .$castTo<WalletRow>(),
+    )
+    .orderBy('kind')
+    .limit(sql.lit(1)),
+);
+
+/**
+ * A passenger's metro wallet: the active metro subscription, else the newest usable ticket, else
+ * the newest ticket.
+ */
+export async function findPassengerWallet(
+  db: Db,
+  accountId: number,
+  now: number,
+): Promise<PassengerWallet | undefined> {
+  const row = (await passengerWallet.run(db, { owner: accountId, now })).rows[0];
+  if (row === undefined) return undefined;
+  const { id, price_da, trips_used, purchased_at, expires_at, qr_payload } = row;
+  if (row.kind === 0) {
+    const subscription = {
+      id,
+      plan_id: row.plan_id ?? '',
+      plan_name: row.plan_name ?? '',
+      price_da,
+      scans: trips_used,
+      created_at: purchased_at,
+      valid_to: expires_at,
+      qr_payload,
+    };
+    return { kind: 'subscription', row: subscription };
+  }
+  const ticket = {
+    id,
+    ticket_type_id: row.ticket_type_id ?? 0,
+    price_da,
+    remaining_trips: row.remaining_trips,
+    trips_used,
+    purchased_at,
+    expires_at,
+    qr_payload,
+  };
+  return { kind: 'ticket', row: ticket };
 }
 
 const ticketById = prepared((db, slot: Slots<{ id: number }>) =>

@@ -6,7 +6,7 @@ import { findActiveSubscription, findRunningCancelledSubscription } from '../sub
 import type { SubscriptionRow } from '../subscriptions/repository';
 import { buySubscription, requireCash } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
-import { findCurrentTicket, insertMetroTicket } from './repository';
+import { findGuestTicket, findPassengerWallet, insertMetroTicket } from './repository';
 import type { MetroTicketRow, TicketOwner } from './repository';
 import { subscriptionTicketObjectOf, ticketObjectOf } from './ticket_object';
 import type { MetroTicketObject } from './schemas';
@@ -54,12 +54,13 @@ export async function currentMetroTicket(
   owner: TicketOwner,
 ): Promise<MetroTicketObject | null> {
   const now = deps.now();
-  if ('accountId' in owner) {
-    const subscription = await findActiveSubscription(deps.db, owner.accountId, 'metro', now);
-    if (subscription) return subscriptionTicketObjectOf(subscription);
+  if ('guestId' in owner) {
+    const ticket = await findGuestTicket(deps.db, owner.guestId, now);
+    return ticket ? ticketObjectOf(ticket) : null;
   }
-  const ticket = await findCurrentTicket(deps.db, owner, now);
-  return ticket ? ticketObjectOf(ticket) : null;
+  const wallet = await findPassengerWallet(deps.db, owner.accountId, now);
+  if (wallet === undefined) return null;
+  return wallet.kind === 'subscription' ? subscriptionTicketObjectOf(wallet.row) : ticketObjectOf(wallet.row);
 }
 
 export function buyMetroSubscription(

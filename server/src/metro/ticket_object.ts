@@ -1,6 +1,5 @@
 import { metroPlans, metroTicketTypes, unlimitedTrips } from '../data/metro_catalogue';
-import type { SubscriptionRow } from '../subscriptions/repository';
-import type { CurrentTicketRow } from './repository';
+import type { CurrentTicketRow, WalletSubscriptionRow } from './repository';
 import type { MetroTicketObject } from './schemas';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -24,7 +23,7 @@ export function ticketObjectOf(row: CurrentTicketRow): MetroTicketObject {
   };
 }
 
-export function subscriptionTicketObjectOf(row: SubscriptionRow): MetroTicketObject {
+export function subscriptionTicketObjectOf(row: WalletSubscriptionRow): MetroTicketObject {
   const plan = metroPlans.find((p) => p.id === row.plan_id);
   return {
     ticket_id: row.id,
