@@ -191,8 +191,22 @@ async function measure(target: Target, url: string, cpu: CpuProbe, options: Opti
   };
 }
 
-function table(bare: Measured, rows: Array<{ route: Measured; ceiling: Measured }>): string {
+/** Each route beside the bare pass measured just before it: its ratios are to that pass. */
+function table(rows: Array<{ bare: Measured; route: Measured; ceiling: Measured }>): string {
   const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
+  const line = (route: Measured, bare: Measured, ceiling: Measured | null) => [
+    route.target.name,
+    Math.round(route.rate).toString(),
+    route.result.latency.p50.toFixed(1),
+    route.result.latency.p99.toFixed(1),
+    percent(route.rate / bare.rate),
+    ceiling ? percent(ceiling.rate / bare.rate) : '-',
+    route.cpuPerRequest.toFixed(0),
+    `${(route.cpuPerRequest / bare.cpuPerRequest).toFixed(1)}×`,
+    String((route.result as Result & { '5xx'?: number })['5xx'] ?? 0),
+    String(route.result.non2xx),
+    String(route.result.errors + route.result.timeouts),
+  ];
   const lines = [
     [
       'route',
@@ -207,19 +221,7 @@ function table(bare: Measured, rows: Array<{ route: Measured; ceiling: Measured 
       'non-2xx',
       'errors',
     ],
-    ...[{ route: bare, ceiling: null as Measured | null }, ...rows].map(({ route, ceiling }) => [
-      route.target.name,
-      Math.round(route.rate).toString(),
-      route.result.latency.p50.toFixed(1),
-      route.result.latency.p99.toFixed(1),
-      percent(route.rate / bare.rate),
-      ceiling ? percent(ceiling.rate / bare.rate) : '-',
-      route.cpuPerRequest.toFixed(0),
-      `${(route.cpuPerRequest / bare.cpuPerRequest).toFixed(1)}×`,
-      String((route.result as Result & { '5xx'?: number })['5xx'] ?? 0),
-      String(route.result.non2xx),
-      String(route.result.errors + route.result.timeouts),
-    ]),
+    ...rows.flatMap(({ bare, route, ceiling }) => [line(bare, bare, null), line(route, bare, ceiling)]),
   ];
   const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
   const format = (line: string[]) =>
@@ -396,15 +398,21 @@ async function run(options: Options, cleanup: Cleanup): Promise<void> {
 
   const loadBefore = os.loadavg();
   say(
-    `Measuring bare, then each route against the ceiling and the server, ${options.duration} s each after ` +
+    `Measuring for each route the ceiling, bare and the route, ${options.duration} s each after ` +
       `${options.warmup} s of warm-up, ${options.connections} connections from ${options.workers} load threads; ` +
       `load average ${loadBefore.map((n) => n.toFixed(2)).join(' ')} …`,
   );
-  const bareRow = await measure(bareTarget, bare.url, cpu.bare, options);
-  const rows: Array<{ route: Measured; ceiling: Measured }> = [];
+  // Bare is measured again beside each route: this machine's speed drifts within a minute, and a
+  // ratio to a pass measured a minute earlier would carry that drift.
+  const rows: Array<{ bare: Measured; route: Measured; ceiling: Measured }> = [];
   for (const target of routeTargets.filter((_target, index) => options.routes.includes(routeNames[index]))) {
     const ceilingRow = await measure(target, ceiling.url, cpu.ceiling, options);
-    rows.push({ ceiling: ceilingRow, route: await measure(target, server.baseUrl, cpu.server, options) });
+    const bareRow = await measure(bareTarget, bare.url, cpu.bare, options);
+    rows.push({
+      ceiling: ceilingRow,
+      bare: bareRow,
+      route: await measure(target, server.baseUrl, cpu.server, options),
+    });
   }
 
   const cpus = os.cpus();
@@ -418,8 +426,11 @@ async function run(options: Options, cleanup: Cleanup): Promise<void> {
         .join(' ')} at the end`,
   );
   say('');
-  say(table(bareRow, rows));
+  say(table(rows));
   say('');
+  say(
+    '  vs bare, ceiling, CPU vs bare: against the bare pass on the line above, measured just before the route',
+  );
   say(
     '  ceiling: a do-nothing server in 4 processes answering the same paths with the same replies, as a share of bare',
   );
@@ -453,7 +464,7 @@ async function main(): Promise<number> {
     });
   }
   // Bounded in time: seeding, start-up and every route, with room to spare.
-  const budgetMs = (300 + 8 * (options.duration + options.warmup) * 1.5) * 1000;
+  const budgetMs = (300 + 3 * routeNames.length * (options.duration + options.warmup) * 1.5) * 1000;
   const watchdog = setTimeout(() => {
     process.stderr.write(`The benchmark ran past ${Math.round(budgetMs / 1000)} s; stopping.\n`);
     void cleanup.run().then(() => process.exit(1));
