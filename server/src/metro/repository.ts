@@ -175,11 +175,12 @@ const nullText = sql<string | null>`null`;
 const passengerWallet = prepared((db, slot: Slots<{ owner: number; now: number }>) =>
   db
     .selectFrom('subscriptions')
+    // In the ticket's column order: the arms of a union are matched by position.
     .select([
       sql<number>`0`.as('kind'),
-      'id',
       'plan_id',
       'plan_name',
+      'id',
       nullNumber.as('ticket_type_id'),
       'price_da',
       nullNumber.as('remaining_trips'),
@@ -199,16 +200,9 @@ const passengerWallet = prepared((db, slot: Slots<{ owner: number; now: number }
         .selectFrom('metro_tickets')
         .select([
           sql<number>`1`.as('kind'),
-          'id',
           nullText.as('plan_id'),
           nullText.as('plan_name'),
-          'ticket_type_id',
-          'price_da',
-          'remaining_trips',
-          'trips_used',
-          'purchased_at',
-          'expires_at',
-          'qr_payload',
+          ...currentColumns,
         ])
         .where('id', '=', (eb) => currentTicketId(eb, 'account_id', slot))
         .$castTo<WalletRow>(),
