@@ -21,7 +21,7 @@ const sensitiveSuffix = /(password|token|secret)$/;
 const emailKey = /e-?mail$/;
 const maxDepth = 8;
 
-function redactValue(key: string, value: unknown, depth: number, seen: WeakSet<object>): unknown {
+function redactValue(key: string, value: unknown, depth: number, seen?: WeakSet<object>): unknown {
   const lower = key.toLowerCase();
   if (sensitiveKeys.has(lower) || sensitiveSuffix.test(lower)) return redacted;
   if (typeof value === 'string' && emailKey.test(lower)) return maskEmail(value);
@@ -33,9 +33,11 @@ function redactValue(key: string, value: unknown, depth: number, seen: WeakSet<o
  * `redact` needs each path spelled out, and a password nested one level deeper than foreseen
  * would slip through; logged objects are small, so walking them is cheap.
  */
-export function redactDeep(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown {
+export function redactDeep(value: unknown, depth = 0, seen?: WeakSet<object>): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (depth >= maxDepth || seen.has(value)) return '[…]';
+  if (depth >= maxDepth || seen?.has(value)) return '[…]';
+  // Made only for an object: every log line passes through here.
+  seen ??= new WeakSet<object>();
   seen.add(value);
   // Serialised here, not by pino afterwards, so that fields attached to errors are censored too.
   if (value instanceof Error) return redactDeep({ ...stdSerializers.err(value) }, depth, seen);
@@ -53,7 +55,7 @@ export function loggableUrl(url: string): string {
   if (query < 0) return url;
   const params = new URLSearchParams(url.slice(query + 1));
   for (const [key, value] of [...params]) {
-    const censored = redactValue(key, value, 0, new WeakSet());
+    const censored = redactValue(key, value, 0);
     if (censored !== value) params.set(key, String(censored));
   }
   return `${url.slice(0, query)}?${params.toString()}`;

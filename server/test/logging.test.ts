@@ -69,6 +69,25 @@ describe('logs', () => {
         msg: 'request',
       }),
     );
+    // The request's line and the lines it logged itself carry its id, in the same place.
+    const records = sink.records() as Array<Record<string, unknown>>;
+    const attempt = records.find((record) => record.msg === 'login attempt');
+    const line = records.find((record) => record.msg === 'request');
+    expect(Object.keys(line ?? {})).toEqual([
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'method',
+      'url',
+      'status',
+      'ms',
+      'msg',
+    ]);
+    expect(Object.keys(attempt ?? {}).slice(0, 5)).toEqual(['level', 'time', 'pid', 'hostname', 'reqId']);
+    expect(line?.reqId).toEqual(expect.any(String));
+    expect(line?.reqId).toBe(attempt?.reqId);
     // Stamped in ISO form with the time of writing, not a time formatted earlier and kept.
     const after = Date.now();
     for (const { time } of sink.records().slice(-2) as Array<{ time: string }>) {
