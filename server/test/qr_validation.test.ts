@@ -90,12 +90,33 @@ describe.each(dialects)('ticket validation on %s', (dialect) => {
       ticket_transport: 'tram',
       worker_transport: 'metro',
     });
+    // A pass is recorded with the trip it took; the refusal after it, on its own.
+    const ticket = (
+      await post(app, '/api/tickets/purchase', { ticket_type_id: 1, payment_method: 'cash' })
+    ).json<{ ticket_id: number; qr_payload: string }>();
+    expect(await validate(app, worker, ticket.qr_payload)).toMatchObject({ status: 'valid' });
+    expect(await validate(app, worker, ticket.qr_payload)).toMatchObject({ status: 'already_used' });
     const scans = await app.db
       .selectFrom('ticket_scans')
-      .select(['ticket_kind', 'ticket_id', 'text_hash', 'status', 'scanned_at'])
+      .select(['worker_id', 'ticket_kind', 'ticket_id', 'text_hash', 'status', 'scanned_at'])
       .orderBy('id')
       .execute();
-    expect(scans).toEqual([
+    const { id: workerId } = await app.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('role', '=', 'worker')
+      .executeTakeFirstOrThrow();
+    expect(scans.every((scan) => scan.worker_id === workerId)).toBe(true);
+    const recorded = (status: string) => ({
+      worker_id: workerId,
+      ticket_kind: 'metro_ticket',
+      ticket_id: ticket.ticket_id,
+      text_hash: null,
+      status,
+      scanned_at: clock.now(),
+    });
+    expect(scans.slice(2)).toEqual([recorded('valid'), recorded('already_used')]);
+    expect(scans.slice(0, 2).map(({ worker_id: _worker, ...scan }) => scan)).toEqual([
       {
         ticket_kind: null,
         ticket_id: null,

@@ -90,6 +90,27 @@ describe.each(dialects)('metro subscriptions on %s', (dialect) => {
     expect((await profileSubscription(app, token)).subscription).toMatchObject({ id, status: 'CANCELLED' });
     clock.advance(11 * 60_000);
     expect((await validate(app, worker, monthlyQr)).status).toBe('expired');
+    // Each verdict is recorded once, the pass with the scan that counted it.
+    const scans = await app.db
+      .selectFrom('ticket_scans')
+      .select(['ticket_kind', 'ticket_id', 'status'])
+      .where('ticket_id', '=', id)
+      .orderBy('id')
+      .execute();
+    expect(scans).toEqual(
+      ['valid', 'already_used', 'expired'].map((status) => ({
+        ticket_kind: 'metro_subscription',
+        ticket_id: id,
+        status,
+      })),
+    );
+    expect(
+      await app.db
+        .selectFrom('subscriptions')
+        .select(['scans'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ scans: 1 });
     expect((await app.inject({ url: '/api/ticket', headers: bearer(token) })).json()).toEqual({
       no_ticket: true,
     });

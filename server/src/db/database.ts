@@ -1,7 +1,15 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+} from 'kysely';
 import type {
   DatabaseConnection,
   Driver,
@@ -19,6 +27,10 @@ import { preparedTexts } from './prepared';
 import type { Database } from './types';
 
 export type Db = Kysely<Database>;
+
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
 
 // int8 (bigint, count(*)) comes back from pg as text by default; SQLite gives numbers. Ids and
 // counts stay far below 2^53, so both engines answer numbers.

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { metroTicketTypes } from '../data/metro_catalogue';
-import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import { antiPassbackMs, issuedFor } from '../subscriptions/validators';
+import { passStatement } from '../validation/repository';
 import type { TicketValidator } from '../validation/verdict';
 import { findMetroTicket } from './repository';
 
@@ -38,7 +38,7 @@ const passLength = sql<number>`case ${sql.join(
  * or a pass outside its anti-passback window, before it expires. A pass's hours start at its
  * first scan.
  */
-const scanTicket = prepared((db, slot: Slots<ScanSlots>) =>
+const scanTicket = passStatement((db, slot: Slots<ScanSlots>) =>
   db
     .updateTable('metro_tickets')
     .set((eb) => ({
@@ -75,15 +75,14 @@ const scanTicket = prepared((db, slot: Slots<ScanSlots>) =>
  * Each consumption is one conditional UPDATE, so concurrent gates never pass more than there is;
  * the ticket is read only to tell why a scan was refused.
  */
-export const metroTicketValidator: TicketValidator = async ({ claims, now, db }) => {
-  const { rows } = await scanTicket.run(db, {
+export const metroTicketValidator: TicketValidator = async ({ claims, now, db, consume }) => {
+  const passed = await consume(scanTicket, {
     id: claims.id,
     issuedAt: claims.issuedAt,
     issuedBefore: claims.issuedAt + 1000,
     now,
     passbackBefore: now - antiPassbackMs,
   });
-  const passed = rows[0];
   if (passed) {
     const name = metroTicketTypes.find((t) => t.id === passed.ticket_type_id)?.name ?? 'Ticket';
     if (passed.remaining_trips !== null) {

@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
-import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
-import { lastScanByOtherWorker } from '../validation/repository';
+import { lastScanByOtherWorker, passStatement } from '../validation/repository';
 import type { TicketValidator, Verdict } from '../validation/verdict';
 import { findSubscription } from './repository';
 import type { SubscriptionRow } from './repository';
@@ -52,7 +51,7 @@ interface PassSlots {
   passbackBefore: number;
 }
 
-const passSubscription = prepared((db, slot: Slots<PassSlots>) =>
+const passSubscription = passStatement((db, slot: Slots<PassSlots>) =>
   db
     .updateTable('subscriptions')
     .set((eb) => ({ last_scan_at: slot('now'), scans: eb('scans', '+', 1) }))
@@ -68,15 +67,14 @@ const passSubscription = prepared((db, slot: Slots<PassSlots>) =>
 );
 
 /** Metro gates: unlimited rides while active, one pass per anti-passback window. */
-export const metroSubscriptionValidator: TicketValidator = async ({ claims, now, db }) => {
-  const { rows } = await passSubscription.run(db, {
+export const metroSubscriptionValidator: TicketValidator = async ({ claims, now, db, consume }) => {
+  const passed = await consume(passSubscription, {
     id: claims.id,
     issuedAt: claims.issuedAt,
     issuedBefore: claims.issuedAt + 1000,
     now,
     passbackBefore: now - antiPassbackMs,
   });
-  const passed = rows[0];
   if (passed) {
     return { status: 'valid', message: 'Valid subscription. Have a good trip.', ...details(passed) };
   }

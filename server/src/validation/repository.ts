@@ -1,6 +1,9 @@
+import { sql } from 'kysely';
+import type { Compilable, UpdateQueryBuilder } from 'kysely';
 import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
-import type { Slots } from '../db/prepared';
+import type { PreparedQuery, Slots } from '../db/prepared';
+import type { Database } from '../db/types';
 import type { QrKind } from '../qr/qr_text';
 import type { VerdictStatus } from './verdict';
 
@@ -62,4 +65,67 @@ export async function lastScanByOtherWorker(
     .where('scanned_at', '>=', since)
     .executeTakeFirst();
   return row?.last == null ? null : Number(row.last);
+}
+
+/** Who passed what, and when: the rest of a passing scan's record, whose verdict is `valid`. */
+export interface PassRecordSlots {
+  scanWorkerId: number;
+  scanKind: QrKind;
+  scanTicketId: number;
+  scanAt: number;
+}
+
+export interface PassStatement<Params, Row> {
+  /** The consuming statement alone, for a scan whose transaction records the verdict after it. */
+  alone: PreparedQuery<Params, Row>;
+  /** The same statement recording the pass as it consumes: one statement, so one commit. */
+  recording: PreparedQuery<Params & PassRecordSlots, Row>;
+}
+
+// PostgreSQL reads a bare parameter in a select list as text.
+const asBigint = (value: number) => sql<number>`cast(${value} as bigint)`;
+
+/**
+ * A validator's consuming statement, a conditional UPDATE … RETURNING whose row means a pass. On
+ * PostgreSQL the scan takes it with the record of the pass in one statement, with no
+ * transaction around it (a data-modifying WITH; SQLite has none and runs the scan in a batch).
+ */
+export function passStatement<Params, Row>(
+  build: (db: Db, slot: Slots<Params>) => UpdateQueryBuilder<Database, never, never, Row>,
+): PassStatement<Params, Row> {
+  return {
+    alone: prepared(build),
+    recording: prepared<Params & PassRecordSlots, Compilable<Row>>((db, slot) =>
+      db
+        // The row type is the caller's, which Kysely cannot follow through a generic.
+        .with(
+          'passed',
+          () =>
+            build(db, slot) as unknown as UpdateQueryBuilder<
+              Database,
+              keyof Database,
+              keyof Database,
+              Record<string, unknown>
+            >,
+        )
+        .with('recorded', (creator) =>
+          creator
+            .insertInto('ticket_scans')
+            .columns(['worker_id', 'ticket_kind', 'ticket_id', 'status', 'scanned_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('passed')
+                .select([
+                  asBigint(slot('scanWorkerId')).as('worker_id'),
+                  eb.val(slot('scanKind')).as('ticket_kind'),
+                  asBigint(slot('scanTicketId')).as('ticket_id'),
+                  sql.lit('valid').as('status'),
+                  asBigint(slot('scanAt')).as('scanned_at'),
+                ]),
+            ),
+        )
+        .selectFrom('passed')
+        .selectAll(),
+    ),
+  };
 }

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
+import { isPostgres } from '../db/database';
 import { writeTransaction } from '../db/write_batch';
 import type { QrClaims, QrCodec } from '../qr/qr_text';
 import { recordScan } from './repository';
-import type { ScanRecord } from './repository';
-import type { ValidatorRegistry, Verdict, WorkerPrincipal } from './verdict';
+import type { PassStatement, ScanRecord } from './repository';
+import type { TicketValidator, ValidatorRegistry, Verdict, WorkerPrincipal } from './verdict';
 
 export interface ValidationDeps {
   db: Db;
@@ -50,11 +51,46 @@ export async function validateQrText(
     return verdict;
   }
   // A consumed trip and the verdict that consumed it commit together, or not at all.
+  if (isPostgres(deps.db)) return scanInOneStatement(deps.db, validator, worker, claims, now);
   return writeTransaction(deps.db, async (trx) => {
-    const verdict = await validator({ claims, worker, now, db: trx });
+    const consume = async <Params, Row>(statement: PassStatement<Params, Row>, params: Params) =>
+      (await statement.alone.run(trx, params)).rows[0];
+    const verdict = await validator({ claims, worker, now, db: trx, consume });
     await recordScan(trx, record(worker, claims, verdict, now));
     return verdict;
   });
+}
+
+/**
+ * PostgreSQL: the consuming statement records the pass itself, so a scan that passes takes one
+ * round trip and needs no transaction. Any other verdict consumed nothing, and its record is a
+ * statement of its own.
+ */
+async function scanInOneStatement(
+  db: Db,
+  validator: TicketValidator,
+  worker: WorkerPrincipal,
+  claims: QrClaims,
+  now: number,
+): Promise<Verdict> {
+  let recorded = false;
+  const consume = async <Params, Row>(statement: PassStatement<Params, Row>, params: Params) => {
+    const passRecord = {
+      scanWorkerId: worker.accountId,
+      scanKind: claims.kind,
+      scanTicketId: claims.id,
+      scanAt: now,
+    };
+    const row = (await statement.recording.run(db, { ...params, ...passRecord })).rows[0];
+    recorded ||= row !== undefined;
+    return row;
+  };
+  const verdict = await validator({ claims, worker, now, db, consume });
+  if (!recorded) await recordScan(db, record(worker, claims, verdict, now));
+  else if (verdict.status !== 'valid') {
+    throw new Error(`the ${claims.kind} validator refused a scan that its statement recorded as a pass`);
+  }
+  return verdict;
 }
 
 function record(worker: WorkerPrincipal, claims: QrClaims, verdict: Verdict, now: number): ScanRecord {

@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox';
 import type { Db } from '../db/database';
 import type { WorkerPrincipal } from '../plugins/auth';
 import type { QrClaims, QrKind } from '../qr/qr_text';
+import type { PassStatement } from './repository';
 import type { VerdictReply } from './schemas';
 
 export const verdictStatuses = [
@@ -25,11 +26,17 @@ export interface ValidationContext {
   /** The time of the scan, from `app.now()`. */
   now: number;
   db: Db;
+  /**
+   * Runs the validator's one consuming statement (see `passStatement`): a row back means the scan
+   * passes, and its verdict is then `valid`.
+   */
+  consume: <Params, Row>(statement: PassStatement<Params, Row>, params: Params) => Promise<Row | undefined>;
 }
 
 /**
  * Judges the state of one kind of ticket. A validator that consumes something (a metro trip) does
- * so in one conditional statement, so that concurrent scans on several instances cannot both pass.
+ * so in one conditional statement through `consume`, so that concurrent scans on several
+ * instances cannot both pass, and writes nothing else.
  */
 export type TicketValidator = (context: ValidationContext) => Promise<Verdict>;
 
