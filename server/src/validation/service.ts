@@ -73,14 +73,14 @@ async function scanInOneStatement(
   claims: QrClaims,
   now: number,
 ): Promise<Verdict> {
+  const passRecord = {
+    scanWorkerId: worker.accountId,
+    scanKind: claims.kind,
+    scanTicketId: claims.id,
+    scanAt: now,
+  };
   let recorded = false;
   const consume = async <Params, Row>(statement: PassStatement<Params, Row>, params: Params) => {
-    const passRecord = {
-      scanWorkerId: worker.accountId,
-      scanKind: claims.kind,
-      scanTicketId: claims.id,
-      scanAt: now,
-    };
     const row = (await statement.recording.run(db, { ...params, ...passRecord })).rows[0];
     recorded ||= row !== undefined;
     return row;
