@@ -75,31 +75,35 @@ describe('rate limits', () => {
     expect((await ask('someone@example.dz', '10.0.0.3')).statusCode).toBe(200);
   });
 
-  it('let guest purchases through per client address, and passengers past them', async () => {
-    const app = await buildTestApp('sqlite', {
-      rateLimits: { guest_purchase: { ip: { max: 1, windowMs: 60_000 } } },
-    });
-    const token = await signedInPassenger(app);
-    const buy = (bearer?: string) =>
-      post(app, '/api/tickets/purchase', { ticket_type_id: 1, payment_method: 'cash' }, bearer);
-    const tickets = async () =>
-      (
-        await app.db
-          .selectFrom('metro_tickets')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n;
-    expect((await buy()).statusCode).toBe(200);
-    const refused = await buy();
-    expect([refused.statusCode, Number(refused.headers['retry-after']) > 0]).toEqual([429, true]);
-    // Counted inside the purchase's own write: the refusal bought nothing.
-    expect(await tickets()).toBe(1);
-    expect([(await buy(token)).statusCode, (await buy(token)).statusCode]).toEqual([200, 200]);
-    const document = (await app.inject({ url: '/api/docs/json' })).json<{
-      paths: Record<string, { post: { responses: Record<string, unknown> } }>;
-    }>();
-    expect(document.paths['/api/tickets/purchase'].post.responses).toHaveProperty('429');
-  });
+  it.each(dialects)(
+    'let guest purchases through per client address, and passengers past them, on %s',
+    async (dialect) => {
+      const app = await buildTestApp(dialect, {
+        rateLimits: { guest_purchase: { ip: { max: 1, windowMs: 60_000 } } },
+      });
+      const token = await signedInPassenger(app);
+      const buy = (bearer?: string) =>
+        post(app, '/api/tickets/purchase', { ticket_type_id: 1, payment_method: 'cash' }, bearer);
+      const tickets = async () =>
+        (
+          await app.db
+            .selectFrom('metro_tickets')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n;
+      expect((await buy()).statusCode).toBe(200);
+      const refused = await buy();
+      expect([refused.statusCode, Number(refused.headers['retry-after']) > 0]).toEqual([429, true]);
+      // The refusal bought nothing, and made no guest.
+      expect(await tickets()).toBe(1);
+      expect(await app.db.selectFrom('guests').select('id').execute()).toHaveLength(1);
+      expect([(await buy(token)).statusCode, (await buy(token)).statusCode]).toEqual([200, 200]);
+      const document = (await app.inject({ url: '/api/docs/json' })).json<{
+        paths: Record<string, { post: { responses: Record<string, unknown> } }>;
+      }>();
+      expect(document.paths['/api/tickets/purchase'].post.responses).toHaveProperty('429');
+    },
+  );
 });
 
 describe.each(dialects)('sign-in limits on %s', (dialect) => {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { ExpressionBuilder, Selectable } from 'kysely';
+import { isPostgres } from '../db/database';
 import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
@@ -23,21 +24,21 @@ const insertGuest = prepared((db, slot: Slots<{ createdAt: number }>) =>
     .returning('id'),
 );
 
-const insertTicket = prepared(
-  (db, slot: Slots<NewMetroTicket & { accountId: number | null; guestId: number | null }>) =>
-    db
-      .insertInto('metro_tickets')
-      .values({
-        account_id: slot('accountId'),
-        guest_id: slot('guestId'),
-        ticket_type_id: slot('ticket_type_id'),
-        price_da: slot('price_da'),
-        payment_method: slot('payment_method'),
-        remaining_trips: slot('remaining_trips'),
-        purchased_at: slot('purchased_at'),
-        expires_at: slot('expires_at'),
-      })
-      .returning('id'),
+type TicketValues = NewMetroTicket & { accountId: number | null; guestId: number | null };
+
+const ticketValues = (slot: Slots<TicketValues>) => ({
+  account_id: slot('accountId'),
+  guest_id: slot('guestId'),
+  ticket_type_id: slot('ticket_type_id'),
+  price_da: slot('price_da'),
+  payment_method: slot('payment_method'),
+  remaining_trips: slot('remaining_trips'),
+  purchased_at: slot('purchased_at'),
+  expires_at: slot('expires_at'),
+});
+
+const insertTicket = prepared((db, slot: Slots<TicketValues>) =>
+  db.insertInto('metro_tickets').values(ticketValues(slot)).returning('id'),
 );
 
 const setQrPayload = prepared((db, slot: Slots<{ id: number; qrPayload: string }>) =>
@@ -47,10 +48,45 @@ const setQrPayload = prepared((db, slot: Slots<{ id: number; qrPayload: string }
     .where('id', '=', slot('id')),
 );
 
+const nextTicketId = prepared((db) =>
+  db.selectNoFrom(
+    sql<number>`cast(nextval(pg_get_serial_sequence('metro_tickets', 'id')) as integer)`.as('id'),
+  ),
+);
+
+type WholeTicket = TicketValues & { id: number; qrPayload: string };
+
+// The whole row at once, its id taken beforehand; with a guest, the guest is born in the same
+// statement, and one statement is all or nothing.
+const insertWholeTicket = prepared((db, slot: Slots<WholeTicket>) =>
+  db
+    .insertInto('metro_tickets')
+    .values({ ...ticketValues(slot), id: slot('id'), qr_payload: slot('qrPayload') })
+    .returning('guest_id'),
+);
+
+const insertWholeGuestTicket = prepared((db, slot: Slots<WholeTicket>) =>
+  db
+    .with('guest', (db) =>
+      db
+        .insertInto('guests')
+        .values({ created_at: slot('purchased_at') })
+        .returning('id'),
+    )
+    .insertInto('metro_tickets')
+    .values((eb) => ({
+      ...ticketValues(slot),
+      guest_id: eb.selectFrom('guest').select('id'),
+      id: slot('id'),
+      qr_payload: slot('qrPayload'),
+    }))
+    .returning('guest_id'),
+);
+
 /**
  * Issues a ticket to a passenger, or to a guest identity born with it, in one transaction: the
  * guest, the ticket and its QR text, signed once the id is known, are all written or none is.
- * `first` runs at the start of that transaction; a throw from it writes nothing.
+ * `first` runs before anything is written; a throw from it writes nothing.
  */
 export function insertMetroTicket(
   db: Db,
@@ -59,28 +95,60 @@ export function insertMetroTicket(
   signQr: (id: number) => string,
   first?: (trx: Db) => Promise<void>,
 ): Promise<MetroTicketRow> {
+  const accountId = owner === 'new guest' ? null : owner.accountId;
+  const whole = (id: number, guestId: number | null, qrPayload: string): MetroTicketRow => ({
+    // The rest of the row is what was just written.
+    ...ticket,
+    id,
+    account_id: accountId,
+    guest_id: guestId,
+    trips_used: 0,
+    first_used_at: null,
+    last_scan_at: null,
+    qr_payload: qrPayload,
+  });
+  if (isPostgres(db)) return insertInOneStatement(db, owner, ticket, signQr, first, whole);
   return writeTransaction(db, async (trx) => {
     if (first) await first(trx);
     const guestId =
       owner === 'new guest'
         ? (await insertGuest.run(trx, { createdAt: ticket.purchased_at })).rows[0].id
         : null;
-    const accountId = owner === 'new guest' ? null : owner.accountId;
     const { id } = (await insertTicket.run(trx, { ...ticket, accountId, guestId })).rows[0];
     const qrPayload = signQr(id);
     await setQrPayload.run(trx, { id, qrPayload });
-    // The rest of the row is what was just written.
-    return {
-      ...ticket,
-      id,
-      account_id: accountId,
-      guest_id: guestId,
-      trips_used: 0,
-      first_used_at: null,
-      last_scan_at: null,
-      qr_payload: qrPayload,
-    };
+    return whole(id, guestId, qrPayload);
   });
+}
+
+/**
+ * PostgreSQL: the id comes from the table's sequence first, so that the QR text is signed before
+ * the row is written whole. Three round trips where a transaction took six; an id taken by a
+ * purchase that then fails is a gap, as a rolled-back insert leaves. The count in `first` is a
+ * statement of its own: a refusal still writes no ticket, and a count kept past the limit only
+ * repeats the refusal its window already gives.
+ */
+async function insertInOneStatement(
+  db: Db,
+  owner: { accountId: number } | 'new guest',
+  ticket: NewMetroTicket,
+  signQr: (id: number) => string,
+  first: ((trx: Db) => Promise<void>) | undefined,
+  whole: (id: number, guestId: number | null, qrPayload: string) => MetroTicketRow,
+): Promise<MetroTicketRow> {
+  if (first) await first(db);
+  const { id } = (await nextTicketId.run(db, {})).rows[0];
+  const qrPayload = signQr(id);
+  const values = {
+    ...ticket,
+    id,
+    qrPayload,
+    accountId: owner === 'new guest' ? null : owner.accountId,
+    guestId: null,
+  };
+  const statement = owner === 'new guest' ? insertWholeGuestTicket : insertWholeTicket;
+  const [row] = (await statement.run(db, values)).rows;
+  return whole(id, row.guest_id, qrPayload);
 }
 
 /** What the wallet shows of a ticket. */

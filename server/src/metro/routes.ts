@@ -47,8 +47,9 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
         response: { 200: PurchaseReply, 401: ErrorReply, 403: ErrorReply, 422: FormErrorReply },
       },
     },
-    // Each guest purchase makes a new guest: counted per client, unlike a passenger's, and in the
-    // purchase's own write, so that it costs no commit of its own.
+    // Each guest purchase makes a new guest: counted per client, unlike a passenger's, before
+    // anything is written, so that a refusal buys nothing. On SQLite the count is part of the
+    // purchase's own write, which saves it a commit of its own.
     markRateLimited(async (request) => {
       const principal = request.principal;
       // A guest token authorises reading only: a guest who buys again gets a fresh identity.
