@@ -140,6 +140,8 @@ interface Measured {
   rate: number;
   /** CPU time of the measured processes per completed request, in microseconds. */
   cpuPerRequest: number;
+  /** The share of that time spent in the kernel. */
+  kernelShare: number;
   answers: Map<string, number>;
 }
 
@@ -180,13 +182,15 @@ async function measure(target: Target, url: string, cpu: CpuProbe, options: Opti
   if (options.warmup > 0) await run(options.warmup);
   const before = await cpu.micros();
   const { result, answers } = await run(options.duration);
-  const spent = (await cpu.micros()) - before;
+  const after = await cpu.micros();
+  const spent = after.micros - before.micros;
   const completed = result.requests.total;
   return {
     target,
     result,
     rate: completed / result.duration,
     cpuPerRequest: completed > 0 ? spent / completed : 0,
+    kernelShare: spent > 0 ? (after.system - before.system) / spent : 0,
     answers,
   };
 }
@@ -203,6 +207,7 @@ function table(rows: Array<{ bare: Measured; route: Measured; ceiling: Measured 
     ceiling ? percent(ceiling.rate / bare.rate) : '-',
     route.cpuPerRequest.toFixed(0),
     `${(route.cpuPerRequest / bare.cpuPerRequest).toFixed(1)}×`,
+    `${Math.round(route.kernelShare * 100)} %`,
     String((route.result as Result & { '5xx'?: number })['5xx'] ?? 0),
     String(route.result.non2xx),
     String(route.result.errors + route.result.timeouts),
@@ -217,6 +222,7 @@ function table(rows: Array<{ bare: Measured; route: Measured; ceiling: Measured 
       'ceiling',
       'CPU µs/req',
       'CPU vs bare',
+      'kernel',
       '5xx',
       'non-2xx',
       'errors',
@@ -435,6 +441,7 @@ async function run(options: Options, cleanup: Cleanup): Promise<void> {
     '  ceiling: a do-nothing server in 4 processes answering the same paths with the same replies, as a share of bare',
   );
   say("  CPU: all the measured processes' time (process.cpuUsage) over the completed requests");
+  say('  kernel: the part of that CPU time spent in the kernel, mostly on socket reads and writes');
   say('');
   say('Answers measured:');
   for (const { route } of rows) say(tallyLine(route));
