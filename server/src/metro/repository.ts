@@ -84,11 +84,11 @@ const insertWholeGuestTicket = prepared((db, slot: Slots<WholeTicket>) =>
 );
 
 /**
- * Issues a ticket to a passenger, or to a guest identity born with it, in one transaction: the
+ * Issues a ticket to a passenger, or to a guest identity born with it, in one write: the
  * guest, the ticket and its QR text, signed once the id is known, are all written or none is.
  * `first` runs before anything is written; a throw from it writes nothing.
  */
-export function insertMetroTicket(
+export async function insertMetroTicket(
   db: Db,
   owner: { accountId: number } | 'new guest',
   ticket: NewMetroTicket,
@@ -96,8 +96,21 @@ export function insertMetroTicket(
   first?: (trx: Db) => Promise<void>,
 ): Promise<MetroTicketRow> {
   const accountId = owner === 'new guest' ? null : owner.accountId;
-  const whole = (id: number, guestId: number | null, qrPayload: string): MetroTicketRow => ({
-    // The rest of the row is what was just written.
+  const { id, guestId, qrPayload } = isPostgres(db)
+    ? await insertWholeRow(db, accountId, ticket, signQr, first)
+    : await writeTransaction(db, async (trx) => {
+        if (first) await first(trx);
+        const newGuest =
+          accountId === null
+            ? (await insertGuest.run(trx, { createdAt: ticket.purchased_at })).rows[0].id
+            : null;
+        const [row] = (await insertTicket.run(trx, { ...ticket, accountId, guestId: newGuest })).rows;
+        const text = signQr(row.id);
+        await setQrPayload.run(trx, { id: row.id, qrPayload: text });
+        return { id: row.id, guestId: newGuest, qrPayload: text };
+      });
+  // The rest of the row is what was just written.
+  return {
     ...ticket,
     id,
     account_id: accountId,
@@ -106,19 +119,7 @@ export function insertMetroTicket(
     first_used_at: null,
     last_scan_at: null,
     qr_payload: qrPayload,
-  });
-  if (isPostgres(db)) return insertInOneStatement(db, owner, ticket, signQr, first, whole);
-  return writeTransaction(db, async (trx) => {
-    if (first) await first(trx);
-    const guestId =
-      owner === 'new guest'
-        ? (await insertGuest.run(trx, { createdAt: ticket.purchased_at })).rows[0].id
-        : null;
-    const { id } = (await insertTicket.run(trx, { ...ticket, accountId, guestId })).rows[0];
-    const qrPayload = signQr(id);
-    await setQrPayload.run(trx, { id, qrPayload });
-    return whole(id, guestId, qrPayload);
-  });
+  };
 }
 
 /**
@@ -128,27 +129,19 @@ export function insertMetroTicket(
  * statement of its own: a refusal still writes no ticket, and a count kept past the limit only
  * repeats the refusal its window already gives.
  */
-async function insertInOneStatement(
+async function insertWholeRow(
   db: Db,
-  owner: { accountId: number } | 'new guest',
+  accountId: number | null,
   ticket: NewMetroTicket,
   signQr: (id: number) => string,
   first: ((trx: Db) => Promise<void>) | undefined,
-  whole: (id: number, guestId: number | null, qrPayload: string) => MetroTicketRow,
-): Promise<MetroTicketRow> {
+): Promise<{ id: number; guestId: number | null; qrPayload: string }> {
   if (first) await first(db);
   const { id } = (await nextTicketId.run(db, {})).rows[0];
   const qrPayload = signQr(id);
-  const values = {
-    ...ticket,
-    id,
-    qrPayload,
-    accountId: owner === 'new guest' ? null : owner.accountId,
-    guestId: null,
-  };
-  const statement = owner === 'new guest' ? insertWholeGuestTicket : insertWholeTicket;
-  const [row] = (await statement.run(db, values)).rows;
-  return whole(id, row.guest_id, qrPayload);
+  const statement = accountId === null ? insertWholeGuestTicket : insertWholeTicket;
+  const [row] = (await statement.run(db, { ...ticket, id, qrPayload, accountId, guestId: null })).rows;
+  return { id, guestId: row.guest_id, qrPayload };
 }
 
 /** What the wallet shows of a ticket. */
