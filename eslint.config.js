@@ -91,14 +91,20 @@ export default tseslint.config(
   },
   {
     // A screen made of parts composes its parts' views in its main view.
-    files: ['app/src/pages/metro_main_page_view.tsx'],
+    files: ['app/src/pages/home/main_page_view.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['./*_view', '!./metro_main_*_view', '../pages/*_view'],
+              group: [
+                './*_view',
+                '!./home_tab_view',
+                '!./profile_tab_view',
+                '!./side_menu_view',
+                '../pages/*_view',
+              ],
               message: 'Open other screens through ./routes.',
             },
           ],
@@ -108,7 +114,7 @@ export default tseslint.config(
   },
   {
     // The station guide is shown whole as the network screen's Metro tab and as the trip page.
-    files: ['app/src/pages/network_view.tsx', 'app/src/pages/plan_trip_page_view.tsx'],
+    files: ['app/src/pages/guide/network_view.tsx', 'app/src/pages/guide/plan_trip_page_view.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -11,33 +11,33 @@ import type { Navigator } from '../platform/navigator';
 import type { AppServices } from '../platform/screen_state';
 import type { MessageBar, MessageBarOptions } from '../platform/messenger';
 import { AppColors } from '../theme';
-import { MetroMainPage } from './metro_main_page_view';
-import type { LanguageDialogArgs } from './metro_main_language_dialog_view';
-import type { ConfirmDialogArgs } from './confirm_dialog_view';
-import type { LoginDialogArgs, LoginDialogResult } from './metro_main_login_dialog';
-import type { RegisterDialogArgs, RegisterDialogResult } from './metro_main_register_dialog';
-import type { VerifyDialogArgs } from './metro_main_verify_dialog';
-import type { ResetDialogArgs } from './metro_main_reset_dialog';
-import type { AboutDialogArgs } from './metro_main_about_dialog_view';
+import { MetroMainPage } from './home/main_page_view';
+import type { LanguageDialogArgs } from './home/language_dialog_view';
+import type { ConfirmDialogArgs } from '../controls/confirm_dialog';
+import type { LoginDialogArgs, LoginDialogResult } from './account/login_dialog';
+import type { RegisterDialogArgs, RegisterDialogResult } from './account/register_dialog';
+import type { VerifyDialogArgs } from './account/verify_dialog';
+import type { ResetDialogArgs } from './account/reset_dialog';
+import type { AboutDialogArgs } from './home/about_dialog_view';
 import type { DatePickerArgs } from '../controls/date_picker_dialog';
-import type { QrSheetArgs } from './qr_sheet_view';
-import type { TransportSheetArgs } from './transport_sheet_view';
-import type { ArrivalBoardArgs } from './arrival_board_view';
+import type { QrSheetArgs } from './wallet/qr_sheet_view';
+import type { TransportSheetArgs } from './home/transport_sheet_view';
+import type { ArrivalBoardArgs } from './home/arrival_board_view';
 import type { TransportKey } from '../models/home_tab_data';
-import type { QrTicketListPageArgs } from './qr_ticket_list_page';
-import type { PaymentSheetArgs } from './payment_sheet';
-import type { TicketQrPageArgs } from './ticket_qr_page';
-import type { StationSheetArgs } from './discover_station_sheet_view';
-import type { DestinationDetailsArgs } from './destination_details_page';
-import type { AllDestinationsArgs } from './all_destinations_page';
+import type { QrTicketListPageArgs } from './wallet/qr_ticket_list_page';
+import type { PaymentSheetArgs } from './tickets/payment_sheet';
+import type { TicketQrPageArgs } from './tickets/ticket_qr_page';
+import type { StationSheetArgs } from './guide/discover_station_sheet_view';
+import type { DestinationDetailsArgs } from './guide/destination_details_page';
+import type { AllDestinationsArgs } from './guide/all_destinations_page';
 import { TramTicketProvider } from '../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../models/train_ticket_provider';
 import type { WorkerHomePageArgs } from '../models/worker_profile';
-import type { MainScreenArgs } from './metro_main_dialogs';
-import type { WorkerScanOutcome, WorkerScanPageArgs } from './worker_scan_page';
-import type { WorkerResultAction, WorkerResultPageArgs } from './worker_result_page';
-import type { SubscribePageArgs } from './subscribe_page';
-import type { TrainPurchasePageArgs } from './train_purchase_page';
+import type { MainScreenArgs } from './home/main_dialogs';
+import type { WorkerScanOutcome, WorkerScanPageArgs } from './inspector/scan_page';
+import type { WorkerResultAction, WorkerResultPageArgs } from './inspector/result_page';
+import type { SubscribePageArgs } from './tickets/subscribe_page';
+import type { TrainPurchasePageArgs } from './rail/train_purchase_page';
 
 /**
  * Loads a screen's module. A phone that lost its connection before the module was cached cannot
@@ -77,7 +77,7 @@ export function replaceWithMainScreen(context: AppServices, args: MainScreenArgs
 
 /** The inspector home as the only screen: back cannot return to the passenger's main screen. */
 export async function replaceWithWorkerHome(context: AppServices, args: WorkerHomePageArgs): Promise<void> {
-  const module = await load(context, () => import('./worker_home_page_view'));
+  const module = await load(context, () => import('./inspector/home_page_view'));
   if (!module) return;
   const { WorkerHomePage } = module;
   void context.navigator.replaceAll<undefined>(() => <WorkerHomePage args={args} />, {
@@ -91,7 +91,7 @@ export async function openWorkerScan(
   context: AppServices,
   args: WorkerScanPageArgs,
 ): Promise<WorkerScanOutcome | undefined> {
-  const module = await load(context, () => import('./worker_scan_page_view'));
+  const module = await load(context, () => import('./inspector/scan_page_view'));
   if (!module) return undefined;
   const { WorkerScanPage } = module;
   return context.navigator.pushPage<WorkerScanOutcome>(() => <WorkerScanPage args={args} />, {
@@ -100,7 +100,7 @@ export async function openWorkerScan(
   });
 }
 
-const loadWorkerResult = () => import('./worker_result_page_view');
+const loadWorkerResult = () => import('./inspector/result_page_view');
 
 /** Fetches the verdict page's code ahead, so that a verdict never waits for a download. */
 export function preloadWorkerResult(): void {
@@ -123,7 +123,7 @@ export async function openWorkerResult(
 
 /** The Line 1 schedules. */
 export async function openSchedules(context: AppServices): Promise<undefined> {
-  const module = await load(context, () => import('./schedules_page_view'));
+  const module = await load(context, () => import('./guide/schedules_page_view'));
   if (!module) return undefined;
   const { SchedulesPage } = module;
   return context.navigator.pushPage<undefined>(() => <SchedulesPage />, { name: 'schedules' });
@@ -131,7 +131,7 @@ export async function openSchedules(context: AppServices): Promise<undefined> {
 
 /** Customer service: contact channels, the support form, answers and emergency advice. */
 export async function openCustomerService(context: AppServices): Promise<undefined> {
-  const module = await load(context, () => import('./customer_service_view'));
+  const module = await load(context, () => import('./support/customer_service_view'));
   if (!module) return undefined;
   const { CustomerServicePage } = module;
   return context.navigator.pushPage<undefined>(() => <CustomerServicePage />, { name: 'customer-service' });
@@ -139,7 +139,7 @@ export async function openCustomerService(context: AppServices): Promise<undefin
 
 /** Metro tickets, tram single rides and tram subscriptions on one list. */
 export async function openMetroTramPurchase(context: AppServices): Promise<undefined> {
-  const module = await load(context, () => import('./metro_tram_purchase_page_view'));
+  const module = await load(context, () => import('./tickets/metro_tram_purchase_page_view'));
   if (!module) return undefined;
   const { MetroTramPurchasePage } = module;
   return context.navigator.pushPage<undefined>(() => <MetroTramPurchasePage />, {
@@ -149,7 +149,7 @@ export async function openMetroTramPurchase(context: AppServices): Promise<undef
 
 /** Booking an SNTF train ticket: true once a ticket was bought, else false. */
 export async function openTrainPurchase(context: AppServices, args: TrainPurchasePageArgs): Promise<boolean> {
-  const module = await load(context, () => import('./train_purchase_page_view'));
+  const module = await load(context, () => import('./rail/train_purchase_page_view'));
   if (!module) return false;
   const { TrainPurchasePage } = module;
   const bought = await context.navigator.pushPage<boolean>(() => <TrainPurchasePage args={args} />, {
@@ -160,7 +160,7 @@ export async function openTrainPurchase(context: AppServices, args: TrainPurchas
 
 /** The quick way to a metro ticket. */
 export async function openBuyTicket(context: AppServices): Promise<undefined> {
-  const module = await load(context, () => import('./buy_ticket_page_view'));
+  const module = await load(context, () => import('./tickets/buy_ticket_page_view'));
   if (!module) return undefined;
   const { BuyTicketPage } = module;
   return context.navigator.pushPage<undefined>(() => <BuyTicketPage />, { name: 'buy-ticket' });
@@ -168,7 +168,7 @@ export async function openBuyTicket(context: AppServices): Promise<undefined> {
 
 /** A metro ticket as a QR code for the gate. */
 export async function openTicketQr(context: AppServices, args: TicketQrPageArgs): Promise<undefined> {
-  const module = await load(context, () => import('./ticket_qr_page_view'));
+  const module = await load(context, () => import('./tickets/ticket_qr_page_view'));
   if (!module) return undefined;
   const { TicketQrPage } = module;
   return context.navigator.pushPage<undefined>(() => <TicketQrPage args={args} />, { name: 'ticket-qr' });
@@ -176,7 +176,7 @@ export async function openTicketQr(context: AppServices, args: TicketQrPageArgs)
 
 /** The subscription plans, metro and tram: true once a subscription was bought, else nothing. */
 export async function openSubscribe(context: AppServices, args: SubscribePageArgs): Promise<boolean> {
-  const module = await load(context, () => import('./subscribe_page_view'));
+  const module = await load(context, () => import('./tickets/subscribe_page_view'));
   if (!module) return false;
   const { SubscribePage } = module;
   const bought = await context.navigator.pushPage<boolean>(() => <SubscribePage args={args} />, {
@@ -190,7 +190,7 @@ export async function openSubscribe(context: AppServices, args: SubscribePageArg
 
 /** The payment sheet of a purchase; resolves when it closes. Its confirm action does the buying. */
 export async function showPaymentSheet(context: AppServices, args: PaymentSheetArgs): Promise<void> {
-  const module = await load(context, () => import('./payment_sheet_view'));
+  const module = await load(context, () => import('./tickets/payment_sheet_view'));
   if (!module) return;
   const { PaymentSheet } = module;
   await context.navigator.showBottomSheet(() => <PaymentSheet args={args} />, {
@@ -200,7 +200,7 @@ export async function showPaymentSheet(context: AppServices, args: PaymentSheetA
 }
 /** The metro station guide on a page of its own (the side menu's "Discover"). */
 export async function openPlanTrip(context: AppServices): Promise<undefined> {
-  const module = await load(context, () => import('./plan_trip_page_view'));
+  const module = await load(context, () => import('./guide/plan_trip_page_view'));
   if (!module) return undefined;
   const { PlanTripPage } = module;
   return context.navigator.pushPage<undefined>(() => <PlanTripPage />, { name: 'plan-trip' });
@@ -211,7 +211,7 @@ export async function openAllDestinations(
   context: AppServices,
   args: AllDestinationsArgs,
 ): Promise<undefined> {
-  const module = await load(context, () => import('./all_destinations_page_view'));
+  const module = await load(context, () => import('./guide/all_destinations_page_view'));
   if (!module) return undefined;
   const { AllDestinationsPage } = module;
   return context.navigator.pushPage<undefined>(() => <AllDestinationsPage args={args} />, {
@@ -224,7 +224,7 @@ export async function openDestinationDetails(
   context: AppServices,
   args: DestinationDetailsArgs,
 ): Promise<undefined> {
-  const module = await load(context, () => import('./destination_details_page_view'));
+  const module = await load(context, () => import('./guide/destination_details_page_view'));
   if (!module) return undefined;
   const { DestinationDetailsPage } = module;
   // It scrolls under its own collapsing header.
@@ -238,7 +238,7 @@ export async function openDestinationDetails(
 
 /** A station of the guide: its photo, what it is and what is near, and directions to it. */
 export async function showStationSheet(context: AppServices, args: StationSheetArgs): Promise<void> {
-  const module = await load(context, () => import('./discover_station_sheet_view'));
+  const module = await load(context, () => import('./guide/discover_station_sheet_view'));
   if (!module) return;
   const { StationSheet } = module;
   await context.navigator.showBottomSheet(() => <StationSheet args={args} />, {
@@ -254,7 +254,7 @@ export async function showLanguageDialog(
   context: AppServices,
   args: LanguageDialogArgs,
 ): Promise<string | undefined> {
-  const module = await load(context, () => import('./metro_main_language_dialog_view'));
+  const module = await load(context, () => import('./home/language_dialog_view'));
   if (!module) return undefined;
   const { LanguageDialog } = module;
   return context.navigator.showDialog<string>(() => <LanguageDialog args={args} />, { name: 'language' });
@@ -262,7 +262,7 @@ export async function showLanguageDialog(
 
 /** A yes-or-no question: true on yes; nothing on no or when dismissed. */
 export async function showConfirmDialog(context: AppServices, args: ConfirmDialogArgs): Promise<boolean> {
-  const module = await load(context, () => import('./confirm_dialog_view'));
+  const module = await load(context, () => import('../controls/confirm_dialog'));
   if (!module) return false;
   const { ConfirmDialog } = module;
   const answer = await context.navigator.showDialog<boolean>(() => <ConfirmDialog args={args} />, {
@@ -276,7 +276,7 @@ export async function showLoginDialog(
   context: AppServices,
   args: LoginDialogArgs,
 ): Promise<LoginDialogResult | undefined> {
-  const module = await load(context, () => import('./metro_main_login_dialog_view'));
+  const module = await load(context, () => import('./account/login_dialog_view'));
   if (!module) return undefined;
   const { LoginDialog } = module;
   return context.navigator.showDialog<LoginDialogResult>(() => <LoginDialog args={args} />, {
@@ -288,7 +288,7 @@ export async function showRegisterDialog(
   context: AppServices,
   args: RegisterDialogArgs,
 ): Promise<RegisterDialogResult | undefined> {
-  const module = await load(context, () => import('./metro_main_register_dialog_view'));
+  const module = await load(context, () => import('./account/register_dialog_view'));
   if (!module) return undefined;
   const { RegisterDialog } = module;
   return context.navigator.showDialog<RegisterDialogResult>(() => <RegisterDialog args={args} />, {
@@ -298,7 +298,7 @@ export async function showRegisterDialog(
 
 /** The e-mail verification; it stays until verified or cancelled (a tap outside does not close it). */
 export async function showVerifyDialog(context: AppServices, args: VerifyDialogArgs): Promise<boolean> {
-  const module = await load(context, () => import('./metro_main_verify_dialog_view'));
+  const module = await load(context, () => import('./account/verify_dialog_view'));
   if (!module) return false;
   const { VerifyDialog } = module;
   const verified = await context.navigator.showDialog<boolean>(() => <VerifyDialog args={args} />, {
@@ -309,7 +309,7 @@ export async function showVerifyDialog(context: AppServices, args: VerifyDialogA
 }
 
 export async function showResetDialog(context: AppServices, args: ResetDialogArgs): Promise<boolean> {
-  const module = await load(context, () => import('./metro_main_reset_dialog_view'));
+  const module = await load(context, () => import('./account/reset_dialog_view'));
   if (!module) return false;
   const { ResetDialog } = module;
   const reset = await context.navigator.showDialog<boolean>(() => <ResetDialog args={args} />, {
@@ -319,7 +319,7 @@ export async function showResetDialog(context: AppServices, args: ResetDialogArg
 }
 
 export async function showAboutDialog(context: AppServices, args: AboutDialogArgs): Promise<void> {
-  const module = await load(context, () => import('./metro_main_about_dialog_view'));
+  const module = await load(context, () => import('./home/about_dialog_view'));
   if (!module) return;
   const { AboutDialog } = module;
   await context.navigator.showDialog(() => <AboutDialog args={args} />, { name: 'about' });
@@ -327,7 +327,7 @@ export async function showAboutDialog(context: AppServices, args: AboutDialogArg
 
 /** The support request went through. */
 export async function showSupportSentDialog(context: AppServices): Promise<void> {
-  const module = await load(context, () => import('./support_sent_dialog_view'));
+  const module = await load(context, () => import('./support/support_sent_dialog_view'));
   if (!module) return;
   const { SupportSentDialog } = module;
   await context.navigator.showDialog(() => <SupportSentDialog />, { name: 'support-sent' });
@@ -335,7 +335,7 @@ export async function showSupportSentDialog(context: AppServices): Promise<void>
 
 /** A ticket's code in a sheet that may take most of the screen. */
 export async function showQrSheet(context: AppServices, args: QrSheetArgs): Promise<void> {
-  const module = await load(context, () => import('./qr_sheet_view'));
+  const module = await load(context, () => import('./wallet/qr_sheet_view'));
   if (!module) return;
   const { QrSheet } = module;
   await context.navigator.showBottomSheet(() => <QrSheet args={args} />, { name: 'ticket-code', tall: true });
@@ -343,7 +343,7 @@ export async function showQrSheet(context: AppServices, args: QrSheetArgs): Prom
 
 const walletTabArgs: QrTicketListPageArgs = Object.freeze({ filter: 'all', embedded: true });
 const LazyTicketList = lazy(() =>
-  import('./qr_ticket_list_page_view').then((m) => ({ default: m.QrTicketListPage })),
+  import('./wallet/qr_ticket_list_page_view').then((m) => ({ default: m.QrTicketListPage })),
 );
 
 /** The wallet with every ticket, as the main screen's tickets tab; its code loads with the tab. */
@@ -357,7 +357,7 @@ export function TicketListTab() {
 
 /** The wallet, on its own page (the main screen also shows it as its tickets tab). */
 export async function openTicketList(context: AppServices, args: QrTicketListPageArgs): Promise<undefined> {
-  const module = await load(context, () => import('./qr_ticket_list_page_view'));
+  const module = await load(context, () => import('./wallet/qr_ticket_list_page_view'));
   if (!module) return undefined;
   const { QrTicketListPage } = module;
   return context.navigator.pushPage<undefined>(() => <QrTicketListPage args={args} />, {
@@ -371,7 +371,7 @@ export async function showTransportSheet(
   context: AppServices,
   args: TransportSheetArgs,
 ): Promise<TransportKey | undefined> {
-  const module = await load(context, () => import('./transport_sheet_view'));
+  const module = await load(context, () => import('./home/transport_sheet_view'));
   if (!module) return undefined;
   const { TransportSheet } = module;
   return context.navigator.showBottomSheet<TransportKey>(() => <TransportSheet args={args} />, {
@@ -381,7 +381,7 @@ export async function showTransportSheet(
 
 /** The arrival board of a transport, in a tall sheet. */
 export async function showArrivalBoard(context: AppServices, args: ArrivalBoardArgs): Promise<void> {
-  const module = await load(context, () => import('./arrival_board_view'));
+  const module = await load(context, () => import('./home/arrival_board_view'));
   if (!module) return;
   const { ArrivalBoardSheet } = module;
   await context.navigator.showBottomSheet(() => <ArrivalBoardSheet args={args} />, {
