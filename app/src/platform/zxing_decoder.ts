@@ -3,7 +3,7 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 // Built into our own assets: the package's default would fetch the binary from a CDN, which the
 // content security policy (rightly) refuses.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { QrDecoder, ScannedBarcode } from './qr_decoder';
+import type { QrDecoder, ScannedBarcode } from './qr_decoder_types';
 
 /**
  * Frames larger than this on their longer side are scaled down before decoding: a ticket held to

@@ -2,10 +2,8 @@ import { ScreenState } from '../../platform/screen_state';
 import { emailRule, formFallbacks, passwordRule } from '../../models/account_forms';
 import type { FormRuleKey } from '../../models/account_forms';
 
-export type Lookup = (key: string, fallback: string) => string;
-
-/** What a sign-in came to, short of a failure (which the dialog shows and stays open for). */
-export type SignInOutcome = 'signed-in' | 'verify' | 'left';
+import type { SignInOutcome } from '../../models/account_forms';
+import type { Lookup } from '../../models/translations';
 
 export interface LoginDialogArgs {
   /** The main screen's lookup: the dialog speaks the screen's language. */

@@ -7,18 +7,8 @@ import {
   passwordRule,
   requiredNameRule,
 } from '../../models/account_forms';
-import type { FormRuleKey } from '../../models/account_forms';
-import type { Lookup } from './login_dialog';
-
-/** The registration as sent: texts trimmed, the password as typed, no birth date as null. */
-export interface Registration {
-  readonly fullName: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly password: string;
-  readonly birthDate: string | null;
-  readonly profession: string;
-}
+import type { FormRuleKey, Registration } from '../../models/account_forms';
+import type { Lookup } from '../../models/translations';
 
 export interface RegisterDialogArgs {
   readonly t: Lookup;

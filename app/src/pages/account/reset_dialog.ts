@@ -10,7 +10,7 @@ import {
 } from '../../models/account_forms';
 import type { FormRuleKey } from '../../models/account_forms';
 import { presentField } from '../../models/model_fields';
-import type { Lookup } from './login_dialog';
+import type { Lookup } from '../../models/translations';
 
 export interface ResetDialogArgs {
   readonly t: Lookup;

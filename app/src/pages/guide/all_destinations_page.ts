@@ -1,12 +1,12 @@
 import { ScreenState } from '../../platform/screen_state';
 import { DestinationsData } from '../../models/destinations_data';
 import type { Destination } from '../../models/destination';
-import type { SignIn } from '../rail/train_purchase_page';
-import { openDestinationDetails } from '../routes';
+import type { ArgsOf } from '../routes';
+import { open } from '../routes';
 
 export interface AllDestinationsArgs {
   /** Handed on to each destination's train booking. */
-  readonly signIn?: SignIn;
+  readonly signIn?: ArgsOf<'train-purchase'>['signIn'];
 }
 
 /** Every destination of the guide; each opens its details. */
@@ -16,7 +16,7 @@ export class AllDestinationsPageState extends ScreenState<AllDestinationsArgs> {
   }
 
   _openDetails(destination: Destination): void {
-    void openDestinationDetails(this.context, { destination, signIn: this.widget.signIn });
+    void open(this.context, 'destination', { destination, signIn: this.widget.signIn });
   }
 
   _close(): void {

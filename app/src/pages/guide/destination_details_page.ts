@@ -1,12 +1,12 @@
 import { ScreenState } from '../../platform/screen_state';
 import type { Destination } from '../../models/destination';
-import type { SignIn } from '../rail/train_purchase_page';
-import { openTrainPurchase } from '../routes';
+import type { ArgsOf } from '../routes';
+import { open } from '../routes';
 
 export interface DestinationDetailsArgs {
   readonly destination: Destination;
   /** Handed on to the train screen, for a passenger who books without a login. */
-  readonly signIn?: SignIn;
+  readonly signIn?: ArgsOf<'train-purchase'>['signIn'];
 }
 
 /** One destination, and a way to book the train there when the guide knows one. */
@@ -17,7 +17,7 @@ export class DestinationDetailsPageState extends ScreenState<DestinationDetailsA
 
   /** The train screen starts from its own defaults: the guide's stations are not the network's names. */
   _bookTrain(): void {
-    void openTrainPurchase(this.context, { signIn: this.widget.signIn });
+    void open(this.context, 'train-purchase', { signIn: this.widget.signIn });
   }
 
   _close(): void {

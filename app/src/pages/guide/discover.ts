@@ -4,7 +4,7 @@ import { isRtl } from '../../platform/locale';
 import { LanguageProvider } from '../../models/language_provider';
 import { Translated } from '../../models/translations';
 import { isolated } from '../../controls/bidi';
-import { showMessage, showStationSheet } from '../routes';
+import { open, showMessage } from '../routes';
 
 import { discoverStations, stationImagePath } from '../../models/discover_stations';
 import type { Station } from '../../models/discover_stations';
@@ -63,7 +63,7 @@ export class DiscoverPageState extends Translated(ScreenState) {
     this.setState(() => {
       this._selectedStation = station;
     });
-    await showStationSheet(this.context, {
+    await open(this.context, 'station', {
       station,
       imagePath: this._stationImagePath(station),
       t: this._lookup,

@@ -7,7 +7,8 @@ import { MapsDeepLink } from '../../platform/url_launcher';
 import { LanguageProvider } from '../../models/language_provider';
 import { createTestServices, renderWithServices } from '../../testing/test_utils';
 import type { AppServices } from '../../platform/screen_state';
-import { openMainScreen, openPlanTrip } from '../routes';
+import { open, startWith } from '../routes';
+import { MetroMainPage } from '../home/main_page_view';
 
 let services: AppServices;
 
@@ -25,7 +26,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   services = createTestServices(new AppScope().register(LanguageProvider, () => new LanguageProvider()));
-  void openMainScreen(services.navigator);
+  startWith(services.navigator, 'main', MetroMainPage);
   renderWithServices(
     <>
       <NavigatorHost navigator={services.navigator} />
@@ -57,9 +58,9 @@ describe('the station guide', () => {
   });
 
   it('opens the sheet of a tapped station; directions close it and say where to', async () => {
-    act(() => void openPlanTrip(services));
+    act(() => void open(services, 'plan-trip'));
     await screen.findByRole('heading', { level: 1, name: 'Discover' });
-    const open = vi.spyOn(MapsDeepLink, 'openDirectionsToAddress').mockResolvedValue();
+    const directions = vi.spyOn(MapsDeepLink, 'openDirectionsToAddress').mockResolvedValue();
     fireEvent.click(row(/^Hamma/));
     const sheet = await screen.findByRole('dialog', { name: 'Hamma' });
     expect(within(sheet).getByText('Located in the Hamma district, known for its gardens.')).toBeTruthy();
@@ -69,7 +70,7 @@ describe('the station guide', () => {
 
     fireEvent.click(within(sheet).getByRole('button', { name: 'Open GPS Directions' }));
     expect(await screen.findByText('Opening directions to Hamma')).toBeTruthy();
-    expect(open).toHaveBeenCalledWith('Hamma metro');
+    expect(directions).toHaveBeenCalledWith('Hamma metro');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Hamma' })).toBeNull());
     // The station stays marked once its sheet has closed.
     expect(within(row(/^Hamma/)).getByText('Opened')).toBeTruthy();

@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useRoute } from '../../platform/hooks';
-import type { Lookup } from '../account/login_dialog';
+import type { Lookup } from '../../models/translations';
 
 export interface AboutDialogArgs {
   readonly t: Lookup;

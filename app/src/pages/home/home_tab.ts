@@ -3,19 +3,11 @@ import type { StateConstructor } from '../../platform/screen_state';
 import { Timer } from '../../platform/timers';
 import { announcements, nearestStationSearch, transportOptions } from '../../models/home_tab_data';
 import type { TransportKey, TransportOption } from '../../models/home_tab_data';
-import type { _MetroMainPageStateBase } from './main_page';
+import type { _MetroMainPageStateBase } from './main_page_base';
 import type { MetroMainDialogsState } from './main_dialogs';
 import { MapsDeepLink } from '../../platform/url_launcher';
 import type { Destination } from '../../models/destination';
-import {
-  openAllDestinations,
-  openDestinationDetails,
-  openMetroTramPurchase,
-  openTicketList,
-  openTrainPurchase,
-  showArrivalBoard,
-  showTransportSheet,
-} from '../routes';
+import { open } from '../routes';
 
 const bannerPeriodMs = 4_000;
 
@@ -68,7 +60,7 @@ export function _MetroMainHomeTabMixin<
       options: readonly TransportOption[],
       title: string,
     ): Promise<void> {
-      const key = await showTransportSheet(this.context, { title, options, t: this._lookup });
+      const key = await open(this.context, 'transport', { title, options, t: this._lookup });
       if (key !== undefined && this.mounted) handler(key);
     }
 
@@ -80,8 +72,8 @@ export function _MetroMainHomeTabMixin<
     _onBuyTicketTap(): void {
       void this._showTransportSelectionDialog(
         (key) => {
-          if (key === 'metro_tram') void openMetroTramPurchase(this.context);
-          if (key === 'train') void openTrainPurchase(this.context, { signIn: this._openSignIn });
+          if (key === 'metro_tram') void open(this.context, 'metro-tram-purchase');
+          if (key === 'train') void open(this.context, 'train-purchase', { signIn: this._openSignIn });
         },
         [transportOptions.metro_tram, transportOptions.train],
         this._selectTitle(),
@@ -103,11 +95,11 @@ export function _MetroMainHomeTabMixin<
           void this._showLoginDialog();
           return;
         }
-        void openTicketList(this.context, { filter: 'metro_tram' });
+        void open(this.context, 'tickets', { filter: 'metro_tram' });
         return;
       }
       void this._showTransportSelectionDialog(
-        (key) => void openTicketList(this.context, { filter: key }),
+        (key) => void open(this.context, 'tickets', { filter: key }),
         [transportOptions.metro_tram, transportOptions.train],
         this._selectTitle(),
       );
@@ -125,15 +117,15 @@ export function _MetroMainHomeTabMixin<
     }
 
     _showLiveArrivalBoardBottomSheet(key: 'metro' | 'tram' | 'train'): Promise<void> {
-      return showArrivalBoard(this.context, { key });
+      return open(this.context, 'arrivals', { key });
     }
 
     _openAllDestinations(): void {
-      void openAllDestinations(this.context, { signIn: this._openSignIn });
+      void open(this.context, 'destinations', { signIn: this._openSignIn });
     }
 
     _openDestination(destination: Destination): void {
-      void openDestinationDetails(this.context, { destination, signIn: this._openSignIn });
+      void open(this.context, 'destination', { destination, signIn: this._openSignIn });
     }
 
     /** A map search near the passenger; a phone that cannot open one simply does nothing. */

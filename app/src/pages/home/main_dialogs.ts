@@ -5,30 +5,9 @@ import { jsonField, textOf } from '../../json';
 import { presentField } from '../../models/model_fields';
 import { isWorkerProfile, workerHomeArgsOf } from '../../models/worker_profile';
 import type { StateConstructor } from '../../platform/screen_state';
-import type { _MetroMainPageStateBase } from './main_page';
-import type { SignInOutcome } from '../account/login_dialog';
-import type { Registration } from '../account/register_dialog';
-import {
-  openBuyTicket,
-  openCustomerService,
-  openPlanTrip,
-  openSchedules,
-  replaceWithWorkerHome,
-  showAboutDialog,
-  showDatePicker,
-  showFailure,
-  showLanguageDialog,
-  showLoginDialog,
-  showMessage,
-  showRegisterDialog,
-  showResetDialog,
-  showVerifyDialog,
-} from '../routes';
-
-/** How a main screen opens: an inspector who must sign in again lands on the sign-in dialog. */
-export interface MainScreenArgs {
-  readonly signIn?: boolean;
-}
+import type { _MetroMainPageStateBase } from './main_page_base';
+import type { Registration, SignInOutcome } from '../../models/account_forms';
+import { open, replaceWith, showFailure, showMessage } from '../routes';
 
 /**
  * The main screen's account dialogs (sign-in, registration, e-mail verification, password reset),
@@ -65,7 +44,7 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
 
     /** True when a passenger signed in through it (or the chain it led to). */
     async _showLoginDialog(initialEmail = ''): Promise<boolean> {
-      const result = await showLoginDialog(this.context, {
+      const result = await open(this.context, 'login', {
         t: this._lookup,
         initialEmail,
         signIn: (email, password) => this._signIn(email, password),
@@ -115,7 +94,7 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
         if (isWorkerProfile(profile)) {
           // An inspector's app is the inspector home alone; nothing of a passenger's stays behind.
           this._resetTicketHolders();
-          await replaceWithWorkerHome(this.context, workerHomeArgsOf(profile));
+          await replaceWith(this.context, 'worker-home', workerHomeArgsOf(profile));
           return 'left';
         }
         this.setState(() => this._applyProfile(profile));
@@ -131,12 +110,12 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
     // ---- Registration and verification ----
 
     async _showRegisterDialog(): Promise<boolean> {
-      const result = await showRegisterDialog(this.context, {
+      const result = await open(this.context, 'register', {
         t: this._lookup,
         register: (registration) => this._register(registration),
         onFailure: (error) => this._showRegisterFailure(error),
         pickBirthDate: (current) =>
-          showDatePicker(this.context, {
+          open(this.context, 'date-picker', {
             value: current,
             first: '1900-01-01',
             last: formatYmd(DateTime.now().toLocal()),
@@ -189,20 +168,21 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
       this._say(`${this._t('register_failed', 'Registration failed')}: ${this._failureText(error)}`, true);
     }
 
-    _showEmailVerificationDialog(email: string): Promise<boolean> {
-      return showVerifyDialog(this.context, {
+    async _showEmailVerificationDialog(email: string): Promise<boolean> {
+      const verified = await open(this.context, 'verify', {
         email,
         verify: (code, address) => this._api.verifyEmailCode(code, address),
         resend: (address) => this._api.resendVerificationCode(address),
         say: this._say,
         failureText: (error) => this._failureText(error),
       });
+      return verified === true;
     }
 
     // ---- Password reset ----
 
-    _showForgotPasswordDialog(email: string): Promise<boolean> {
-      return showResetDialog(this.context, {
+    async _showForgotPasswordDialog(email: string): Promise<boolean> {
+      const reset = await open(this.context, 'reset-password', {
         t: this._lookup,
         initialEmail: email,
         forgotPassword: (address) => this._api.forgotPassword(address),
@@ -211,19 +191,20 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
         failureText: (error) => this._failureText(error),
         isShown: () => this.mounted,
       });
+      return reset === true;
     }
 
     // ---- Language and about ----
 
     /** The three languages; the app turns to the chosen one at once. The current one is not marked. */
     async _showLanguageDialog(): Promise<void> {
-      const code = await showLanguageDialog(this.context, { t: this._lookup });
+      const code = await open(this.context, 'language', { t: this._lookup });
       if (code === undefined || !this.mounted) return;
       this._languageProvider.changeLocale(code);
     }
 
     async _showAboutDialog(): Promise<void> {
-      await showAboutDialog(this.context, { t: this._lookup });
+      await open(this.context, 'about', { t: this._lookup });
     }
 
     // ---- Side menu: every entry but Help & Support closes the menu first ----
@@ -234,16 +215,16 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
     }
 
     _openBuyTicketFromDrawer(): void {
-      this._drawerAction(() => openBuyTicket(this.context));
+      this._drawerAction(() => open(this.context, 'buy-ticket'));
     }
 
     _openSchedulesFromDrawer(): void {
-      this._drawerAction(() => openSchedules(this.context));
+      this._drawerAction(() => open(this.context, 'schedules'));
     }
 
     /** "Discover": the station guide. */
     _openPlanTripFromDrawer(): void {
-      this._drawerAction(() => openPlanTrip(this.context));
+      this._drawerAction(() => open(this.context, 'plan-trip'));
     }
 
     _showLanguageDialogFromDrawer(): void {
@@ -276,7 +257,7 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
     }
 
     _openCustomerService(): void {
-      void openCustomerService(this.context);
+      void open(this.context, 'customer-service');
     }
 
     /** The one entry that leaves the menu open: it is there again on return. */

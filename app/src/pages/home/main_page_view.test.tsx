@@ -5,14 +5,15 @@ import { LanguageProvider } from '../../models/language_provider';
 import { AppScope } from '../../platform/app_scope';
 import { createTestServices, renderWithServices } from '../../testing/test_utils';
 import type { AppServices } from '../../platform/screen_state';
-import { openMainScreen } from '../routes';
+import { startWith } from '../routes';
+import { MetroMainPage } from './main_page_view';
 
 let services: AppServices;
 let unbind: () => void;
 
 beforeEach(() => {
   services = createTestServices(new AppScope().register(LanguageProvider, () => new LanguageProvider()));
-  void openMainScreen(services.navigator);
+  startWith(services.navigator, 'main', MetroMainPage);
   unbind = bindBackButton(services.navigator);
   renderWithServices(<NavigatorHost navigator={services.navigator} />, services);
 });

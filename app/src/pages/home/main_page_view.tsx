@@ -15,9 +15,10 @@ import { useIsTopPage, useListenable, useScreenState } from '../../platform/hook
 import { whenFirstInteraction } from '../../platform/timers';
 import { AppColors } from '../../theme';
 import { MetroMainPageState, homeTab, networkTab, profileTab, ticketsTab } from './main_page';
-import { TicketListTab } from '../routes';
+import { EmbeddedScreen } from '../routes';
+import type { ArgsOf } from '../routes';
 import { HomeTab } from './home_tab_view';
-import type { MainScreenArgs } from './main_dialogs';
+import type { MainScreenArgs } from './main_page';
 
 // The side menu is not on the first paint: its code loads with the passenger's first touch (the tap
 // on the menu button at the latest).
@@ -25,9 +26,9 @@ const loadSideMenu = () => import('./side_menu_view');
 const SideMenu = lazy(() => loadSideMenu().then((m) => ({ default: m.SideMenu })));
 // Tab bodies other than the home tab load when first shown.
 const ProfileTab = lazy(() => import('./profile_tab_view').then((m) => ({ default: m.ProfileTab })));
-const NetworkTab = lazy(() => import('../guide/network_view').then((m) => ({ default: m.NetworkPage })));
 
 const startAsIs: MainScreenArgs = {};
+const walletTabArgs: ArgsOf<'tickets'> = Object.freeze({ filter: 'all', embedded: true });
 
 /** The passenger's home screen: the selected tab above the bottom navigation, and the side menu. */
 export function MetroMainPage({ args = startAsIs }: { args?: MainScreenArgs }) {
@@ -58,12 +59,8 @@ export function MetroMainPage({ args = startAsIs }: { args?: MainScreenArgs }) {
         }}
       >
         {shown === homeTab ? <HomeTab state={state} /> : null}
-        {shown === ticketsTab ? <TicketListTab /> : null}
-        {shown === networkTab ? (
-          <Suspense fallback={null}>
-            <NetworkTab />
-          </Suspense>
-        ) : null}
+        {shown === ticketsTab ? <EmbeddedScreen name="tickets" args={walletTabArgs} /> : null}
+        {shown === networkTab ? <EmbeddedScreen name="network" /> : null}
         {shown === profileTab ? (
           <Suspense fallback={null}>
             <ProfileTab state={state} />

@@ -5,7 +5,7 @@ import { workerNetworkOf } from '../../models/worker_profile';
 import type { WorkerHomePageArgs, WorkerNetwork, WorkerNetworkMark } from '../../models/worker_profile';
 import type { ValidationResult } from '../../models/worker_scan_page';
 import { ValidationStatus } from '../../models/worker_scan_page';
-import { openWorkerScan, replaceWithMainScreen, showLanguageDialog } from '../routes';
+import { open, replaceWithMainScreen } from '../routes';
 import { LanguageProvider } from '../../models/language_provider';
 
 export type { WorkerHomePageArgs } from '../../models/worker_profile';
@@ -56,7 +56,7 @@ export class WorkerHomePageState extends TranslationComparer(ScreenState<WorkerH
     this._scanning = true;
     try {
       for (;;) {
-        const outcome = await openWorkerScan(this.context, { t: this._lookup });
+        const outcome = await open(this.context, 'worker-scan', { t: this._lookup });
         if (!outcome || !this.mounted) return;
         this._count(outcome.result);
         if (outcome.next === 'signInAgain') {
@@ -90,12 +90,12 @@ export class WorkerHomePageState extends TranslationComparer(ScreenState<WorkerH
       console.error('Deleting the stored login failed:', error);
     }
     if (!this.mounted) return;
-    replaceWithMainScreen(this.context, { signIn });
+    await replaceWithMainScreen(this.context, { signIn });
   }
 
   /** The language for this run: an inspector whose login was restored never sees the main screen's. */
   async _showLanguageDialog(): Promise<void> {
-    const code = await showLanguageDialog(this.context, { t: this._lookup });
+    const code = await open(this.context, 'language', { t: this._lookup });
     if (code === undefined || !this.mounted) return;
     this.context.read(LanguageProvider).changeLocale(code);
   }

@@ -1,7 +1,7 @@
 import { ScreenState } from '../../platform/screen_state';
 import { ValidationStatus, verdictLooks, verdictRows } from '../../models/worker_scan_page';
 import type { ValidationResult, VerdictLook, VerdictRowKey } from '../../models/worker_scan_page';
-import type { Lookup } from './scan_page';
+import type { Lookup } from '../../models/translations';
 
 export interface WorkerResultPageArgs {
   readonly result: ValidationResult;

@@ -5,12 +5,11 @@ import { BarcodeScannerController } from '../../platform/barcode_scanner';
 import type { ScannedBarcode } from '../../platform/barcode_scanner';
 import { ScreenState } from '../../platform/screen_state';
 import { ValidationResult, isVerdictReply, resultOfFailure } from '../../models/worker_scan_page';
-import { openWorkerResult, preloadWorkerResult } from '../routes';
+import { open, preload } from '../routes';
+import type { Lookup } from '../../models/translations';
 import type { WorkerResultAction } from './result_page';
 
 export { ValidationResult, ValidationStatus } from '../../models/worker_scan_page';
-
-export type Lookup = (key: string, fallback: string) => string;
 
 /** A passenger waits at the gate: past this, the check is given up as not done. */
 export const validateTimeoutMs = 15_000;
@@ -55,7 +54,7 @@ export class WorkerScanPageState extends ScreenState<WorkerScanPageArgs> {
     };
     void this._initApi();
     void this._scanner.start();
-    preloadWorkerResult();
+    preload('worker-result');
   }
 
   override dispose(): void {
@@ -113,7 +112,7 @@ export class WorkerScanPageState extends ScreenState<WorkerScanPageArgs> {
     }
     // A verdict that arrives once the inspector has left is dropped: no page, nothing counted.
     if (!this.mounted) return;
-    const next = await openWorkerResult(this.context, { result, t: this.widget.t });
+    const next = await open(this.context, 'worker-result', { result, t: this.widget.t });
     if (!this.mounted) return;
     this.context.closeRoute({ result, next } satisfies WorkerScanOutcome);
   }

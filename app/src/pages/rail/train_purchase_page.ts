@@ -20,7 +20,7 @@ import { TranslationStarter } from '../../models/translations';
 import { ScreenState } from '../../platform/screen_state';
 import { SntfApiService } from '../../services/sntf_api_service';
 import { AppColors } from '../../theme';
-import { showDatePicker, showFailure, showMessage } from '../routes';
+import { open, showFailure, showMessage } from '../routes';
 
 /** The payment methods offered; both are paid at the station counter, so neither reaches the backend. */
 export const paymentMethods = ['CIB', 'EDAHABIA'] as const;
@@ -179,7 +179,7 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
   async _selectDate(): Promise<void> {
     const { first, last } = bookingWindow(DateTime.now());
     const current = this._requestDate;
-    const picked = await showDatePicker(this.context, {
+    const picked = await open(this.context, 'date-picker', {
       value: current,
       first,
       last,

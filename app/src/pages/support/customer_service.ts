@@ -9,7 +9,7 @@ import { ScreenState } from '../../platform/screen_state';
 import { UrlLauncher } from '../../platform/url_launcher';
 import { TranslationComparer } from '../../models/translations';
 import { AppColors } from '../../theme';
-import { showConfirmDialog, showFailure, showMessage, showSupportSentDialog } from '../routes';
+import { open, showFailure, showMessage } from '../routes';
 
 export type ContactAction = 'call' | 'email' | 'whatsapp';
 
@@ -200,7 +200,7 @@ export class CustomerServicePageState extends TranslationComparer(ScreenState) {
   }
 
   async _showActionDialog(title: string, question: string, action: () => void): Promise<void> {
-    const confirmed = await showConfirmDialog(this.context, {
+    const confirmed = await open(this.context, 'confirm', {
       title,
       message: question,
       cancelLabel: this._t('cancel', 'Cancel'),
@@ -267,7 +267,7 @@ export class CustomerServicePageState extends TranslationComparer(ScreenState) {
           this._message = '';
           this._selectedCategory = defaultCategory;
         });
-        void showSupportSentDialog(this.context);
+        void open(this.context, 'support-sent');
       } else {
         showMessage(this.context, 'Could not send message. Please try again.');
       }

@@ -9,7 +9,7 @@ import { TranslationStarter } from '../../models/translations';
 import { ScreenState } from '../../platform/screen_state';
 import { messageIcon } from '../../controls/message_icons';
 import { metroPurchaseBody, openBoughtMetroTicket } from './metro_purchase';
-import { showMessage, showPaymentSheet } from '../routes';
+import { open, showMessage } from '../routes';
 
 export { ticketCatalogue, tripsLabel } from '../../models/ticket_plan';
 export type { TicketPlan } from '../../models/ticket_plan';
@@ -49,7 +49,7 @@ export class BuyTicketPageState extends TranslationStarter(ScreenState) {
   }
 
   _handlePurchase(ticket: TicketPlan, paymentMethod: string): Promise<void> {
-    return showPaymentSheet(this.context, {
+    return open(this.context, 'payment', {
       variant: 'ticket',
       title: ticket.title,
       amount: ticket.price,

@@ -5,7 +5,7 @@ import { presentField } from '../../models/model_fields';
 import type { AppServices } from '../../platform/screen_state';
 import { AppColors } from '../../theme';
 import { messageIcon } from '../../controls/message_icons';
-import { openTicketQr, showMessage } from '../routes';
+import { open, showMessage } from '../routes';
 
 /** The body of a metro ticket purchase: the ticket type and how it is paid. */
 export function metroPurchaseBody(ticketTypeId: number, paymentMethod: string): JsonObject {
@@ -55,5 +55,5 @@ export async function openBoughtMetroTicket(
       durationMs: 10_000,
     });
   }
-  await openTicketQr(context, { ticketData: reply, token });
+  await open(context, 'ticket-qr', { ticketData: reply, token });
 }

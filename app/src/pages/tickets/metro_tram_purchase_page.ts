@@ -17,7 +17,7 @@ import { messageIcon } from '../../controls/message_icons';
 import type { MessageIconKind } from '../../controls/message_icons';
 import type { PaymentSheetHandle } from './payment_sheet';
 import { metroPurchaseBody, openBoughtMetroTicket } from './metro_purchase';
-import { showConfirmDialog, showMessage, showPaymentSheet } from '../routes';
+import { open, showMessage } from '../routes';
 
 export { ticketCatalogue } from '../../models/ticket_plan';
 export type { TicketPlan } from '../../models/ticket_plan';
@@ -115,7 +115,7 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
     onConfirm: (sheet: PaymentSheetHandle) => Promise<void>,
     amount: number,
   ): Promise<void> {
-    return showPaymentSheet(this.context, {
+    return open(this.context, 'payment', {
       variant: 'purchase',
       title,
       amount,
@@ -212,7 +212,7 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
   }
 
   async _cancelTramSubscription(subscriptionId: number): Promise<void> {
-    const confirmed = await showConfirmDialog(this.context, {
+    const confirmed = await open(this.context, 'confirm', {
       title: 'Cancel Tram Subscription',
       message: 'Are you sure you want to cancel your tram subscription? You will lose access immediately.',
       cancelLabel: 'Keep it',

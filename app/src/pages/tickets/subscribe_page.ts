@@ -12,7 +12,7 @@ import { TranslationStarter } from '../../models/translations';
 import { ScreenState } from '../../platform/screen_state';
 import { AppColors } from '../../theme';
 import type { PaymentSheetHandle } from './payment_sheet';
-import { showConfirmDialog, showFailure, showMessage, showPaymentSheet } from '../routes';
+import { open, showFailure, showMessage } from '../routes';
 
 export { durationLabel as _durationLabel, subscriptionPlans } from '../../models/subscription_plan';
 export type { PlanGroup, SubscriptionPlan } from '../../models/subscription_plan';
@@ -127,7 +127,7 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
   /** The sheet confirms once; the sheet goes first, then the backend is asked. */
   _handleMetroPurchase(plan: SubscriptionPlan, paymentMethod: string): Promise<void> {
     if (this._askToSignIn()) return Promise.resolve();
-    return showPaymentSheet(this.context, {
+    return open(this.context, 'payment', {
       variant: 'subscription',
       title: `${plan.category} — ${plan.period}`,
       amount: plan.price,
@@ -164,7 +164,7 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
 
   _handleTramPurchase(plan: TramPlan): Promise<void> {
     if (this._askToSignIn()) return Promise.resolve();
-    return showPaymentSheet(this.context, {
+    return open(this.context, 'payment', {
       variant: 'subscription',
       title: `SETRAM — ${plan.category.toUpperCase()} Pass`,
       amount: Math.trunc(plan.amountDa),
@@ -192,7 +192,7 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
   }
 
   async _cancelTramSubscription(subscriptionId: number): Promise<void> {
-    const confirmed = await showConfirmDialog(this.context, {
+    const confirmed = await open(this.context, 'confirm', {
       title: 'Cancel Tram Subscription',
       message: 'Are you sure you want to cancel your tram subscription?',
       cancelLabel: 'Keep it',

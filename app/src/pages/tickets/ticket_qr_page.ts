@@ -7,7 +7,7 @@ import { hasTicketAccess } from '../../models/metro_ticket';
 import { TranslationStarter } from '../../models/translations';
 import { ScreenState } from '../../platform/screen_state';
 import { SecureWindow } from '../../platform/secure_window';
-import { openBuyTicket, openSubscribe } from '../routes';
+import { open } from '../routes';
 
 export {
   asInt as _asInt,
@@ -104,14 +104,14 @@ export class TicketQrPageState extends TranslationStarter(ScreenState<TicketQrPa
 
   /** Buying from here: whatever happened there, the ticket is read afresh on return. */
   async _openBuyTicket(): Promise<void> {
-    await openBuyTicket(this.context);
+    await open(this.context, 'buy-ticket');
     if (!this.mounted) return;
     await this._loadTicket();
   }
 
   /** Subscribing from here: the metro plans, then the ticket read afresh, bought or not. */
   async _openSubscribe(): Promise<void> {
-    await openSubscribe(this.context, { initialTab: 'metro' });
+    await open(this.context, 'subscribe', { initialTab: 'metro' });
     if (!this.mounted) return;
     await this._loadTicket();
   }

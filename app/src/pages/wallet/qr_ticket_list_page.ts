@@ -10,7 +10,7 @@ import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { WalletStore } from '../../models/wallet_store';
 import { sortWallet, walletCard } from '../../models/wallet';
 import type { SortedWallet, WalletEntry, WalletFilter, WalletSources } from '../../models/wallet';
-import { showQrSheet } from '../routes';
+import { open } from '../routes';
 
 export { isMetroExpired, isTrainExpired, signedQrData, sortWallet } from '../../models/wallet';
 export type { WalletEntry, WalletFilter } from '../../models/wallet';
@@ -140,7 +140,7 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
   /** The ticket's code for the gate or the inspector, in a sheet. */
   _showQrModal(entry: WalletEntry, expired: boolean): void {
     const card = walletCard(entry);
-    void showQrSheet(this.context, {
+    void open(this.context, 'ticket-code', {
       title: card.sheetTitle,
       qrText: card.qrText,
       color: card.color,
