@@ -48,10 +48,6 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
   _tramLoadEnded = false;
   readonly _groups: readonly PlanGroup[] = groupByCategory(subscriptionPlans);
 
-  get _args(): SubscribePageArgs {
-    return this.widget;
-  }
-
   override initState(): void {
     this._api = new ApiClient();
     void this._checkAuth();
@@ -66,7 +62,7 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
   // Read from the arguments, not set in `initState`: the first frame, drawn before it runs, must
   // already show the opening tab (the tab bar would slide over from the other one).
   get _selectedTab(): SubscribeTab {
-    return this._chosenTab ?? (this._args.initialTab === 'tram' ? 'tram' : 'metro');
+    return this._chosenTab ?? (this.widget.initialTab === 'tram' ? 'tram' : 'metro');
   }
 
   get _tram(): TramTicketProvider {
