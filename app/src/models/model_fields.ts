@@ -50,3 +50,15 @@ export function textField(json: JsonObject, key: string): string {
   const value = presentField(json, key);
   return value === undefined ? '' : textOf(value);
 }
+
+/**
+ * The base class of a record that is its fields: `class TramPlan extends recordOf<TramPlanFields>()`
+ * has every field, read-only, taken once from the object it is made with.
+ */
+export function recordOf<F extends object>(): new (fields: F) => Readonly<F> {
+  return class {
+    constructor(fields: F) {
+      Object.assign(this, fields);
+    }
+  } as new (fields: F) => Readonly<F>;
+}

@@ -1,4 +1,5 @@
 import { DateTime } from '../date_time';
+import { recordOf } from './model_fields';
 import { jsonField, real, textOf, type JsonObject } from '../json';
 import { FormatException } from './format_exception';
 import { requiredDouble, textField } from './sntf/sntf_fields';
@@ -30,35 +31,9 @@ function dateTimeField(json: JsonObject, key: string): DateTime {
 }
 
 /** A passenger's SNTF train ticket. Times of day stay the backend's text and are never parsed. */
-export class TrainTicket implements TrainTicketFields {
-  readonly id: string;
-  readonly referenceId: string;
-  readonly fromStation: string;
-  readonly toStation: string;
-  readonly departureTime: string;
-  readonly arrivalTime: string;
-  readonly travelDate: DateTime;
-  readonly trainNumber: string;
-  readonly ticketClass: string;
-  readonly amountDa: number;
-  readonly purchasedAt: DateTime;
-  readonly status: string;
-  readonly qrPayload: string;
-
+export class TrainTicket extends recordOf<TrainTicketFields>() {
   constructor(fields: TrainTicketFields) {
-    this.id = fields.id;
-    this.referenceId = fields.referenceId;
-    this.fromStation = fields.fromStation;
-    this.toStation = fields.toStation;
-    this.departureTime = fields.departureTime;
-    this.arrivalTime = fields.arrivalTime;
-    this.travelDate = fields.travelDate;
-    this.trainNumber = fields.trainNumber;
-    this.ticketClass = fields.ticketClass;
-    this.amountDa = fields.amountDa;
-    this.purchasedAt = fields.purchasedAt;
-    this.status = fields.status;
-    this.qrPayload = fields.qrPayload;
+    super(fields);
     Object.freeze(this);
   }
 

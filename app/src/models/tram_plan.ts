@@ -1,38 +1,27 @@
 import { isInteger, isNumber, numberValue, real, textOf, type JsonObject, type JsonValue } from '../json';
 import { FormatException } from './format_exception';
-import { parseDecimalInteger, parseReal, presentField, textField, truncateToInteger } from './model_fields';
+import {
+  parseDecimalInteger,
+  parseReal,
+  presentField,
+  textField,
+  truncateToInteger,
+  recordOf,
+} from './model_fields';
 
 export interface TramPlanFields {
   id: string;
   name: string;
   category: string;
   durationDays: number;
+  /** Dinars. */
   amountDa: number;
   minAge: number | null;
   maxAge: number | null;
 }
 
 /** A tram subscription plan on offer. */
-export class TramPlan implements TramPlanFields {
-  readonly id: string;
-  readonly name: string;
-  readonly category: string;
-  readonly durationDays: number;
-  /** Dinars. */
-  readonly amountDa: number;
-  readonly minAge: number | null;
-  readonly maxAge: number | null;
-
-  constructor(fields: TramPlanFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.category = fields.category;
-    this.durationDays = fields.durationDays;
-    this.amountDa = fields.amountDa;
-    this.minAge = fields.minAge;
-    this.maxAge = fields.maxAge;
-  }
-
+export class TramPlan extends recordOf<TramPlanFields>() {
   /** Throws a `FormatException` when a number field cannot be read. */
   static fromJson(json: JsonObject): TramPlan {
     return new TramPlan({

@@ -1,11 +1,12 @@
 import { DateTime } from '../date_time';
 import { real, textOf, type JsonObject } from '../json';
 import { FormatException } from './format_exception';
-import { parseReal, presentField, textField } from './model_fields';
+import { parseReal, presentField, textField, recordOf } from './model_fields';
 
 export interface TramSingleTicketFields {
   id: string;
   referenceId: string;
+  /** Dinars. */
   amountDa: number;
   purchasedAt: DateTime;
   expiresAt: DateTime;
@@ -24,26 +25,7 @@ function requiredDate(json: JsonObject, key: string): DateTime {
 }
 
 /** A single-trip tram ticket. */
-export class TramSingleTicket implements TramSingleTicketFields {
-  readonly id: string;
-  readonly referenceId: string;
-  /** Dinars. */
-  readonly amountDa: number;
-  readonly purchasedAt: DateTime;
-  readonly expiresAt: DateTime;
-  readonly status: string;
-  readonly qrPayload: string;
-
-  constructor(fields: TramSingleTicketFields) {
-    this.id = fields.id;
-    this.referenceId = fields.referenceId;
-    this.amountDa = fields.amountDa;
-    this.purchasedAt = fields.purchasedAt;
-    this.expiresAt = fields.expiresAt;
-    this.status = fields.status;
-    this.qrPayload = fields.qrPayload;
-  }
-
+export class TramSingleTicket extends recordOf<TramSingleTicketFields>() {
   /** Throws a `FormatException` for an amount or a missing date, the date parser's error for a bad date. */
   static fromJson(json: JsonObject): TramSingleTicket {
     const amountValue = presentField(json, 'amount_da');

@@ -1,7 +1,14 @@
 import { DateTime, MICROSECONDS_PER_DAY } from '../date_time';
 import { encodeJson, isJsonObject, real, textOf, type JsonObject, type JsonValue } from '../json';
 import { FormatException } from './format_exception';
-import { firstPresentField, parseDecimalInteger, parseReal, presentField, textField } from './model_fields';
+import {
+  firstPresentField,
+  parseDecimalInteger,
+  parseReal,
+  presentField,
+  textField,
+  recordOf,
+} from './model_fields';
 
 export interface TramSubscriptionFields {
   id: number;
@@ -9,6 +16,7 @@ export interface TramSubscriptionFields {
   planId: number;
   category: string;
   durationDays: number;
+  /** Dinars. */
   amountDa: number;
   startDate: DateTime;
   endDate: DateTime;
@@ -25,32 +33,7 @@ function dateField(json: JsonObject, first: string, second: string): DateTime {
 }
 
 /** A tram subscription the passenger holds. */
-export class TramSubscription implements TramSubscriptionFields {
-  readonly id: number;
-  readonly referenceId: string;
-  readonly planId: number;
-  readonly category: string;
-  readonly durationDays: number;
-  /** Dinars. */
-  readonly amountDa: number;
-  readonly startDate: DateTime;
-  readonly endDate: DateTime;
-  readonly status: string;
-  readonly qrPayload: string;
-
-  constructor(fields: TramSubscriptionFields) {
-    this.id = fields.id;
-    this.referenceId = fields.referenceId;
-    this.planId = fields.planId;
-    this.category = fields.category;
-    this.durationDays = fields.durationDays;
-    this.amountDa = fields.amountDa;
-    this.startDate = fields.startDate;
-    this.endDate = fields.endDate;
-    this.status = fields.status;
-    this.qrPayload = fields.qrPayload;
-  }
-
+export class TramSubscription extends recordOf<TramSubscriptionFields>() {
   /**
    * Reads the backend's names first and our own written names second. Throws a `FormatException`
    * for an id or amount that cannot be read, the date parser's error for a date that cannot.

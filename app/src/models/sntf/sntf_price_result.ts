@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../json';
+import { recordOf } from '../model_fields';
 import { objectValue, objectField, optionalListField, textField } from './sntf_fields';
 import { SntfPriceClass } from './sntf_price_class';
 
@@ -13,23 +14,9 @@ export interface SntfPriceResultFields {
 }
 
 /** The answer of a fare lookup: the train and its classes, in the backend's order. */
-export class SntfPriceResult implements SntfPriceResultFields {
-  readonly trainNumber: string;
-  readonly trainType: string;
-  readonly departureStation: string;
-  readonly departureTime: string;
-  readonly arrivalStation: string;
-  readonly arrivalTime: string;
-  readonly classes: readonly SntfPriceClass[];
-
+export class SntfPriceResult extends recordOf<SntfPriceResultFields>() {
   constructor(fields: SntfPriceResultFields) {
-    this.trainNumber = fields.trainNumber;
-    this.trainType = fields.trainType;
-    this.departureStation = fields.departureStation;
-    this.departureTime = fields.departureTime;
-    this.arrivalStation = fields.arrivalStation;
-    this.arrivalTime = fields.arrivalTime;
-    this.classes = Object.freeze([...fields.classes]);
+    super({ ...fields, classes: Object.freeze([...fields.classes]) });
     Object.freeze(this);
   }
 

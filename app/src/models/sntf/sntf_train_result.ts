@@ -1,39 +1,24 @@
 import type { JsonObject } from '../../json';
+import { recordOf } from '../model_fields';
 import { objectField, textField } from './sntf_fields';
 
 export interface SntfTrainResultFields {
   trainNumber: string;
   trainType: string;
+  /** Free text naming the days the train runs. */
   scheduleDays: string;
   departureStation: string;
   departureTime: string;
   arrivalStation: string;
   arrivalTime: string;
+  /** Opaque key for the fare lookup. */
   priceLookupId: string;
 }
 
 /** One train of a search. Times stay the backend's text: they are shown, never computed with. */
-export class SntfTrainResult implements SntfTrainResultFields {
-  readonly trainNumber: string;
-  readonly trainType: string;
-  /** Free text naming the days the train runs. */
-  readonly scheduleDays: string;
-  readonly departureStation: string;
-  readonly departureTime: string;
-  readonly arrivalStation: string;
-  readonly arrivalTime: string;
-  /** Opaque key for the fare lookup. */
-  readonly priceLookupId: string;
-
+export class SntfTrainResult extends recordOf<SntfTrainResultFields>() {
   constructor(fields: SntfTrainResultFields) {
-    this.trainNumber = fields.trainNumber;
-    this.trainType = fields.trainType;
-    this.scheduleDays = fields.scheduleDays;
-    this.departureStation = fields.departureStation;
-    this.departureTime = fields.departureTime;
-    this.arrivalStation = fields.arrivalStation;
-    this.arrivalTime = fields.arrivalTime;
-    this.priceLookupId = fields.priceLookupId;
+    super(fields);
     Object.freeze(this);
   }
 
