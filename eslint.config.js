@@ -130,6 +130,23 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
+  // The server's own traps, refused where they are written.
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Inside a function, that function's db would be in the unit's reach: on SQLite a query on
+          // it waits for ever for the connection the unit's own batch holds.
+          selector:
+            ":function CallExpression[callee.name='writeUnit'], PropertyDefinition CallExpression[callee.name='writeUnit']",
+          message:
+            'Make write units at module level, where no db is in scope: a unit queries only through the transaction it is given.',
+        },
+      ],
+    },
+  },
   {
     files: ['server/src/**/routes.ts'],
     rules: {

@@ -6,7 +6,7 @@ import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import type { Database, MetroTicketsTable } from '../db/types';
 import type { SubscriptionRow } from '../subscriptions/repository';
-import { writeTransaction } from '../db/write_batch';
+import { writeTransaction, writeUnit } from '../db/write_batch';
 
 export type MetroTicketRow = Selectable<MetroTicketsTable>;
 
@@ -83,6 +83,24 @@ const insertWholeGuestTicket = prepared((db, slot: Slots<WholeTicket>) =>
     .returning('guest_id'),
 );
 
+interface Purchase {
+  accountId: number | null;
+  ticket: NewMetroTicket;
+  signQr: (id: number) => string;
+  first: ((trx: Db) => Promise<void>) | undefined;
+}
+
+// SQLite: the guest, the ticket, then its QR text once the id is known, in one transaction.
+const purchaseInTransaction = writeUnit(async (trx, { accountId, ticket, signQr, first }: Purchase) => {
+  if (first) await first(trx);
+  const newGuest =
+    accountId === null ? (await insertGuest.run(trx, { createdAt: ticket.purchased_at })).rows[0].id : null;
+  const [row] = (await insertTicket.run(trx, { ...ticket, accountId, guestId: newGuest })).rows;
+  const text = signQr(row.id);
+  await setQrPayload.run(trx, { id: row.id, qrPayload: text });
+  return { id: row.id, guestId: newGuest, qrPayload: text };
+});
+
 /**
  * Issues a ticket to a passenger, or to a guest identity born with it, in one write: the
  * guest, the ticket and its QR text, signed once the id is known, are all written or none is.
@@ -98,17 +116,7 @@ export async function insertMetroTicket(
   const accountId = owner === 'new guest' ? null : owner.accountId;
   const { id, guestId, qrPayload } = isPostgres(db)
     ? await insertWholeRow(db, accountId, ticket, signQr, first)
-    : await writeTransaction(db, async (trx) => {
-        if (first) await first(trx);
-        const newGuest =
-          accountId === null
-            ? (await insertGuest.run(trx, { createdAt: ticket.purchased_at })).rows[0].id
-            : null;
-        const [row] = (await insertTicket.run(trx, { ...ticket, accountId, guestId: newGuest })).rows;
-        const text = signQr(row.id);
-        await setQrPayload.run(trx, { id: row.id, qrPayload: text });
-        return { id: row.id, guestId: newGuest, qrPayload: text };
-      });
+    : await writeTransaction(db, purchaseInTransaction, { accountId, ticket, signQr, first });
   // The rest of the row is what was just written.
   return {
     ...ticket,

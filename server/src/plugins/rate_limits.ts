@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { normalizeIP } from '@fastify/rate-limit';
 import { normalizeEmail } from '../accounts/form_checks';
 import type { Db } from '../db/database';
-import { writeStatement } from '../db/write_batch';
+import { writeStatement, writeUnit } from '../db/write_batch';
 import { RateLimitError } from '../shared/errors';
 import { markRateLimited } from '../shared/route_marks';
 import { countHit, giveBackFailure, pruneCounters, readCounter, takeFailure } from './rate_limit_repository';
@@ -127,6 +127,11 @@ function addressOf(request: FastifyRequest): string | null {
 
 const secondsUntil = (time: number, at: number) => Math.max(1, Math.ceil((time - at) / 1000));
 
+const prune = writeUnit((db, at: number) => pruneCounters(db, at));
+const hit = writeUnit((db, { key, at, windowMs }: { key: string; at: number; windowMs: number }) =>
+  countHit(db, key, at, windowMs),
+);
+
 /** Expired counters are swept at most this often by each instance. */
 const pruneEveryMs = 60_000;
 
@@ -145,7 +150,7 @@ class Counters {
   }
 
   private async prune(at: number): Promise<void> {
-    if (this.pruneDue(at)) await writeStatement(this.db, (db) => pruneCounters(db, at));
+    if (this.pruneDue(at)) await writeStatement(this.db, prune, at);
   }
 
   /**
@@ -161,7 +166,7 @@ class Counters {
       counter = await countHit(within, key, at, limit.windowMs);
     } else {
       await this.prune(at);
-      counter = await writeStatement(this.db, (db) => countHit(db, key, at, limit.windowMs));
+      counter = await writeStatement(this.db, hit, { key, at, windowMs: limit.windowMs });
     }
     return counter.hits > limit.max ? secondsUntil(counter.reset_at, at) : null;
   }

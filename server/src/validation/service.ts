@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
 import { isPostgres } from '../db/database';
-import { writeTransaction } from '../db/write_batch';
+import { writeTransaction, writeUnit } from '../db/write_batch';
 import type { QrClaims, QrCodec } from '../qr/qr_text';
 import { recordScan } from './repository';
 import type { PassStatement, ScanRecord } from './repository';
@@ -52,14 +52,23 @@ export async function validateQrText(
   }
   // A consumed trip and the verdict that consumed it commit together, or not at all.
   if (isPostgres(deps.db)) return scanInOneStatement(deps.db, validator, worker, claims, now);
-  return writeTransaction(deps.db, async (trx) => {
-    const consume = async <Params, Row>(statement: PassStatement<Params, Row>, params: Params) =>
-      (await statement.alone.run(trx, params)).rows[0];
-    const verdict = await validator({ claims, worker, now, db: trx, consume });
-    await recordScan(trx, record(worker, claims, verdict, now));
-    return verdict;
-  });
+  return writeTransaction(deps.db, scanInTransaction, { validator, worker, claims, now });
 }
+
+interface Scan {
+  validator: TicketValidator;
+  worker: WorkerPrincipal;
+  claims: QrClaims;
+  now: number;
+}
+
+const scanInTransaction = writeUnit(async (trx, { validator, worker, claims, now }: Scan) => {
+  const consume = async <Params, Row>(statement: PassStatement<Params, Row>, params: Params) =>
+    (await statement.alone.run(trx, params)).rows[0];
+  const verdict = await validator({ claims, worker, now, db: trx, consume });
+  await recordScan(trx, record(worker, claims, verdict, now));
+  return verdict;
+});
 
 /**
  * PostgreSQL: the consuming statement records the pass itself, so a scan that passes takes one
