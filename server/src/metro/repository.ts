@@ -5,8 +5,11 @@ import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import type { Database, MetroTicketsTable } from '../db/types';
-import type { SubscriptionRow } from '../subscriptions/repository';
 import { writeTransaction, writeUnit } from '../db/write_batch';
+import { metroTicketTypes } from '../data/metro_catalogue';
+import type { SubscriptionRow } from '../subscriptions/repository';
+import { consumePass, passStatement } from '../validation/repository';
+import type { ValidationContext } from '../validation/verdict';
 
 export type MetroTicketRow = Selectable<MetroTicketsTable>;
 
@@ -324,4 +327,89 @@ const ticketById = prepared((db, slot: Slots<{ id: number }>) =>
 
 export async function findMetroTicket(db: Db, id: number): Promise<MetroTicketRow | undefined> {
   return (await ticketById.run(db, { id })).rows[0];
+}
+
+const hourMs = 3_600_000;
+
+interface ScanSlots {
+  id: number;
+  /** The QR text's issue time; the row must have been bought within that second. */
+  issuedAt: number;
+  issuedBefore: number;
+  now: number;
+  /** A pass last scanned before this passes again. */
+  passbackBefore: number;
+}
+
+// PostgreSQL cannot tell the type of a bare parameter in arithmetic.
+const asBigint = (value: number) => sql<number>`cast(${value} as bigint)`;
+
+/** How long a pass runs from its first scan, by ticket type. */
+const passLength = sql<number>`case ${sql.join(
+  metroTicketTypes
+    .filter((type) => type.trips === null)
+    .map(
+      (pass) =>
+        sql`when ${sql.ref('ticket_type_id')} = ${pass.id} then ${asBigint((pass.passHours ?? 24) * hourMs)}`,
+    ),
+  sql` `,
+)} else ${asBigint(24 * hourMs)} end`;
+
+/**
+ * One conditional statement takes the trip or passes the pass: a trip ticket with trips left,
+ * or a pass outside its anti-passback window, before it expires. A pass's hours start at its
+ * first scan.
+ */
+const scanTicket = passStatement((db, slot: Slots<ScanSlots>) =>
+  db
+    .updateTable('metro_tickets')
+    .set((eb) => ({
+      remaining_trips: eb('remaining_trips', '-', 1),
+      trips_used: eb('trips_used', '+', 1),
+      first_used_at: eb.fn.coalesce('first_used_at', eb.val(slot('now'))),
+      last_scan_at: slot('now'),
+      expires_at: eb
+        .case()
+        .when(eb.and([eb('remaining_trips', 'is', null), eb('first_used_at', 'is', null)]))
+        .then(sql<number>`${asBigint(slot('now'))} + ${passLength}`)
+        .else(eb.ref('expires_at'))
+        .end(),
+    }))
+    .where('id', '=', slot('id'))
+    .where('purchased_at', '>=', slot('issuedAt'))
+    .where('purchased_at', '<', slot('issuedBefore'))
+    .where('expires_at', '>', slot('now'))
+    .where((eb) =>
+      eb.or([
+        eb('remaining_trips', '>', 0),
+        eb.and([
+          eb('remaining_trips', 'is', null),
+          eb.or([eb('last_scan_at', 'is', null), eb('last_scan_at', '<=', slot('passbackBefore'))]),
+        ]),
+      ]),
+    )
+    .returning(['ticket_type_id', 'remaining_trips', 'expires_at']),
+);
+
+/** What a scan that passed left of its ticket. */
+export type PassedMetroTicket = Pick<MetroTicketRow, 'ticket_type_id' | 'remaining_trips' | 'expires_at'>;
+
+/**
+ * Takes a trip of the scanned ticket, or passes its pass if it was last scanned before
+ * `passbackBefore`, in one conditional statement; else the ticket as it is, to tell why not
+ * (undefined when there is none).
+ */
+export async function scanMetroTicket(
+  scan: ValidationContext,
+  passbackBefore: number,
+): Promise<PassedMetroTicket | { refused: MetroTicketRow | undefined }> {
+  const { claims, now } = scan;
+  const passed = await consumePass(scan, scanTicket, {
+    id: claims.id,
+    issuedAt: claims.issuedAt,
+    issuedBefore: claims.issuedAt + 1000,
+    now,
+    passbackBefore,
+  });
+  return passed ?? { refused: await findMetroTicket(scan.db, claims.id) };
 }

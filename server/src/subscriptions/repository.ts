@@ -4,6 +4,8 @@ import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import type { SubscriptionsTable } from '../db/types';
+import { consumePass, passStatement } from '../validation/repository';
+import type { ValidationContext } from '../validation/verdict';
 
 export type SubscriptionRow = Selectable<SubscriptionsTable>;
 export type Network = SubscriptionsTable['network'];
@@ -120,4 +122,50 @@ export async function findBirthDate(db: Db, accountId: number): Promise<string |
     .where('id', '=', accountId)
     .executeTakeFirst();
   return row?.birth_date ?? null;
+}
+
+interface PassSlots {
+  id: number;
+  issuedAt: number;
+  issuedBefore: number;
+  now: number;
+  passbackBefore: number;
+}
+
+const passSubscription = passStatement((db, slot: Slots<PassSlots>) =>
+  db
+    .updateTable('subscriptions')
+    .set((eb) => ({ last_scan_at: slot('now'), scans: eb('scans', '+', 1) }))
+    .where('id', '=', slot('id'))
+    .where('network', '=', sql.lit('metro'))
+    .where('created_at', '>=', slot('issuedAt'))
+    .where('created_at', '<', slot('issuedBefore'))
+    .where('status', '=', sql.lit('ACTIVE'))
+    .where('valid_from', '<=', slot('now'))
+    .where('valid_to', '>', slot('now'))
+    .where((eb) => eb.or([eb('last_scan_at', 'is', null), eb('last_scan_at', '<=', slot('passbackBefore'))]))
+    .returning(['valid_to', 'category', 'plan_name']),
+);
+
+/** What a scan that passed shows of its subscription. */
+export type PassedSubscription = Pick<SubscriptionRow, 'valid_to' | 'category' | 'plan_name'>;
+
+/**
+ * Passes the scanned metro subscription at a gate, if it is active and was last scanned before
+ * `passbackBefore`, in one conditional statement; else the subscription as it is, to tell why
+ * not (undefined when there is none).
+ */
+export async function scanMetroSubscription(
+  scan: ValidationContext,
+  passbackBefore: number,
+): Promise<PassedSubscription | { refused: SubscriptionRow | undefined }> {
+  const { claims, now } = scan;
+  const passed = await consumePass(scan, passSubscription, {
+    id: claims.id,
+    issuedAt: claims.issuedAt,
+    issuedBefore: claims.issuedAt + 1000,
+    now,
+    passbackBefore,
+  });
+  return passed ?? { refused: await findSubscription(scan.db, claims.id) };
 }
