@@ -7,6 +7,8 @@ import type { Slots } from '../db/prepared';
 import type { Database, MetroTicketsTable } from '../db/types';
 import { writeTransaction, writeUnit } from '../db/write_batch';
 import { metroTicketTypes } from '../data/metro_catalogue';
+import { countRequest } from '../plugins/rate_limit_repository';
+import type { RateCounts } from '../plugins/rate_limit_repository';
 import type { SubscriptionRow } from '../subscriptions/repository';
 import { consumePass, passStatement } from '../validation/repository';
 import type { ValidationContext } from '../validation/verdict';
@@ -86,16 +88,32 @@ const insertWholeGuestTicket = prepared((db, slot: Slots<WholeTicket>) =>
     .returning('guest_id'),
 );
 
+/** A purchase refused by its rate limit: it wrote nothing. */
+export interface PastLimit {
+  retryAfterSeconds: number;
+}
+
+// Thrown inside the write, so that the count is undone with everything else.
+class PastLimitError extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('past the rate limit');
+  }
+}
+
 interface Purchase {
   accountId: number | null;
   ticket: NewMetroTicket;
   signQr: (id: number) => string;
-  first: ((trx: Db) => Promise<void>) | undefined;
+  limit: RateCounts | undefined;
 }
 
-// SQLite: the guest, the ticket, then its QR text once the id is known, in one transaction.
-const purchaseInTransaction = writeUnit(async (trx, { accountId, ticket, signQr, first }: Purchase) => {
-  if (first) await first(trx);
+// SQLite: the count, the guest, the ticket, then its QR text once the id is known, in one
+// transaction.
+const purchaseInTransaction = writeUnit(async (trx, { accountId, ticket, signQr, limit }: Purchase) => {
+  if (limit) {
+    const wait = await countRequest(trx, limit);
+    if (wait > 0) throw new PastLimitError(wait);
+  }
   const newGuest =
     accountId === null ? (await insertGuest.run(trx, { createdAt: ticket.purchased_at })).rows[0].id : null;
   const [row] = (await insertTicket.run(trx, { ...ticket, accountId, guestId: newGuest })).rows;
@@ -107,47 +125,57 @@ const purchaseInTransaction = writeUnit(async (trx, { accountId, ticket, signQr,
 /**
  * Issues a ticket to a passenger, or to a guest identity born with it, in one write: the
  * guest, the ticket and its QR text, signed once the id is known, are all written or none is.
- * `first` runs before anything is written; a throw from it writes nothing.
+ * `limit` is counted first; past it, no ticket is written, and the wait is the answer.
  */
 export async function insertMetroTicket(
   db: Db,
   owner: { accountId: number } | 'new guest',
   ticket: NewMetroTicket,
   signQr: (id: number) => string,
-  first?: (trx: Db) => Promise<void>,
-): Promise<MetroTicketRow> {
+  limit?: RateCounts,
+): Promise<MetroTicketRow | PastLimit> {
   const accountId = owner === 'new guest' ? null : owner.accountId;
-  const { id, guestId, qrPayload } = isPostgres(db)
-    ? await insertWholeRow(db, accountId, ticket, signQr, first)
-    : await writeTransaction(db, purchaseInTransaction, { accountId, ticket, signQr, first });
+  let written: { id: number; guestId: number | null; qrPayload: string } | PastLimit;
+  try {
+    written = isPostgres(db)
+      ? await insertWholeRow(db, accountId, ticket, signQr, limit)
+      : await writeTransaction(db, purchaseInTransaction, { accountId, ticket, signQr, limit });
+  } catch (error) {
+    if (error instanceof PastLimitError) return { retryAfterSeconds: error.retryAfterSeconds };
+    throw error;
+  }
+  if ('retryAfterSeconds' in written) return written;
   // The rest of the row is what was just written.
   return {
     ...ticket,
-    id,
+    id: written.id,
     account_id: accountId,
-    guest_id: guestId,
+    guest_id: written.guestId,
     trips_used: 0,
     first_used_at: null,
     last_scan_at: null,
-    qr_payload: qrPayload,
+    qr_payload: written.qrPayload,
   };
 }
 
 /**
  * PostgreSQL: the id comes from the table's sequence first, so that the QR text is signed before
  * the row is written whole. Three round trips where a transaction took six; an id taken by a
- * purchase that then fails is a gap, as a rolled-back insert leaves. The count in `first` is a
- * statement of its own: a refusal still writes no ticket, and a count kept past the limit only
- * repeats the refusal its window already gives.
+ * purchase that then fails is a gap, as a rolled-back insert leaves. The count is a statement of
+ * its own: a refusal still writes no ticket, and a count kept past the limit only repeats the
+ * refusal its window already gives.
  */
 async function insertWholeRow(
   db: Db,
   accountId: number | null,
   ticket: NewMetroTicket,
   signQr: (id: number) => string,
-  first: ((trx: Db) => Promise<void>) | undefined,
-): Promise<{ id: number; guestId: number | null; qrPayload: string }> {
-  if (first) await first(db);
+  limit: RateCounts | undefined,
+): Promise<{ id: number; guestId: number | null; qrPayload: string } | PastLimit> {
+  if (limit) {
+    const wait = await countRequest(db, limit);
+    if (wait > 0) return { retryAfterSeconds: wait };
+  }
   const { id } = (await nextTicketId.run(db, {})).rows[0];
   const qrPayload = signQr(id);
   const statement = accountId === null ? insertWholeGuestTicket : insertWholeTicket;
