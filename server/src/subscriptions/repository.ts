@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import { isUniqueViolation } from '../db/errors';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import type { SubscriptionsTable } from '../db/types';
+import { writeTransaction, writeUnit } from '../db/write_batch';
 import { consumePass, passStatement } from '../validation/repository';
 import type { ValidationContext } from '../validation/verdict';
 
@@ -15,35 +17,48 @@ export type NewSubscription = Omit<
   'id' | 'status' | 'ended_at' | 'scans' | 'last_scan_at' | 'qr_payload'
 >;
 
+interface Replacement {
+  subscription: NewSubscription;
+  signQr: (id: number) => string;
+}
+
+const replaceInTransaction = writeUnit(async (trx, { subscription, signQr }: Replacement) => {
+  await trx
+    .updateTable('subscriptions')
+    .set({ status: 'REPLACED', ended_at: subscription.created_at })
+    .where('account_id', '=', subscription.account_id)
+    .where('network', '=', subscription.network)
+    .where('status', '=', 'ACTIVE')
+    .execute();
+  const { id } = await trx
+    .insertInto('subscriptions')
+    .values({ ...subscription, status: 'ACTIVE' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return trx
+    .updateTable('subscriptions')
+    .set({ qr_payload: signQr(id) })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+});
+
 /**
  * Ends the passenger's active subscription of that network and inserts the new one, in one
- * transaction. The partial unique index makes a concurrent purchase fail rather than leave two.
+ * write. The partial unique index makes a concurrent purchase fail rather than leave two: null
+ * then, and nothing was written.
  */
 export async function replaceActiveSubscription(
   db: Db,
   subscription: NewSubscription,
   signQr: (id: number) => string,
-): Promise<SubscriptionRow> {
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('subscriptions')
-      .set({ status: 'REPLACED', ended_at: subscription.created_at })
-      .where('account_id', '=', subscription.account_id)
-      .where('network', '=', subscription.network)
-      .where('status', '=', 'ACTIVE')
-      .execute();
-    const { id } = await trx
-      .insertInto('subscriptions')
-      .values({ ...subscription, status: 'ACTIVE' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return trx
-      .updateTable('subscriptions')
-      .set({ qr_payload: signQr(id) })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  });
+): Promise<SubscriptionRow | null> {
+  try {
+    return await writeTransaction(db, replaceInTransaction, { subscription, signQr });
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
 }
 
 /** True when the passenger's active subscription `id` of that network was cancelled. */
