@@ -69,8 +69,6 @@ export async function cancelSubscription(
   id: number,
   now: number,
 ): Promise<boolean> {
-  // The validator coerces "Infinity" or "1e309" in a path to a number past its own range checks.
-  if (!Number.isSafeInteger(id)) return false;
   const result = await db
     .updateTable('subscriptions')
     .set({ status: 'CANCELLED', ended_at: now })
