@@ -96,10 +96,12 @@ describe.each(dialects)('database on %s', (dialect) => {
     expect(isUniqueViolation(missingValue)).toBe(false);
   });
 
-  it('answers counts and bigints as numbers', async () => {
+  it('answers counts, sums and averages as numbers', async () => {
     const app = await buildTestApp(dialect);
-    const { rows } = await sql<{ n: unknown }>`select count(*) as n from app_meta`.execute(app.db);
-    expect(rows).toEqual([{ n: 1 }]);
+    const { rows } = await sql<{
+      n: unknown;
+    }>`select count(*) as n, sum(2) as total, avg(3) as mean from app_meta`.execute(app.db);
+    expect(rows).toEqual([{ n: 1, total: 2, mean: 3 }]);
   });
 
   it('keeps each of a burst of write transactions whole, and one that fails takes no other with it', async () => {

@@ -181,11 +181,14 @@ export class AccountsService {
     const candidate = code.trim();
     if (!isCodeShaped(candidate)) return { ok: false, error: codeRefusal('malformed', purpose) };
     const normalized = normalizeEmail(email);
-    const budget = await this.deps.failures.take('code', normalized);
-    if (!budget.granted) return { ok: false, error: codesLocked(budget.retryAfterSeconds) };
-    const outcome = await check(normalized, candidate);
-    if (outcome !== 'ok') return { ok: false, error: codeRefusal(outcome, purpose) };
-    await this.deps.failures.giveBack('code', normalized);
+    const judged = await this.deps.failures.judge(
+      'code',
+      normalized,
+      () => check(normalized, candidate),
+      (outcome) => outcome === 'ok',
+    );
+    if (!judged.granted) return { ok: false, error: codesLocked(judged.retryAfterSeconds) };
+    if (judged.outcome !== 'ok') return { ok: false, error: codeRefusal(judged.outcome, purpose) };
     return { ok: true };
   }
 
@@ -204,14 +207,18 @@ export class AccountsService {
 
   async login(email: string, password: string): Promise<LoginOutcome> {
     const normalized = normalizeEmail(email);
-    // Taken before the password is checked, so that guesses sent together cannot pass the cap.
-    const budget = await this.deps.failures.take('login', normalized);
-    if (!budget.granted) throw tooManyAttempts(budget.retryAfterSeconds);
-    const account = await findAccountByEmail(this.deps.db, normalized);
-    if (!(await verifyPassword(account?.password_hash ?? null, password)) || !account) {
-      return { kind: 'refused', error: texts.wrongCredentials };
-    }
-    await this.deps.failures.giveBack('login', normalized);
+    const judged = await this.deps.failures.judge(
+      'login',
+      normalized,
+      async () => {
+        const found = await findAccountByEmail(this.deps.db, normalized);
+        return (await verifyPassword(found?.password_hash ?? null, password)) ? (found ?? null) : null;
+      },
+      (found) => found !== null,
+    );
+    if (!judged.granted) throw tooManyAttempts(judged.retryAfterSeconds);
+    const account = judged.outcome;
+    if (!account) return { kind: 'refused', error: texts.wrongCredentials };
     if (account.verified_at === null) {
       // The first code may have run out while the passenger was away: send a fresh one, for the
       // registration this password belongs to (the account was made from the first one).

@@ -24,9 +24,10 @@ export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-// int8 (bigint, count(*)) comes back from pg as text by default; SQLite gives numbers. Ids and
-// counts stay far below 2^53, so both engines answer numbers.
+// int8 (bigint, count(*), sum) and numeric (avg) come back from pg as text by default; SQLite
+// gives numbers. Ids, counts and amounts stay far below 2^53, so both engines answer numbers.
 const int8Oid = 20;
+const numericOid = 1700;
 
 /**
  * `onIdleError` hears of pooled PostgreSQL connections that fail while idle (a database restart):
@@ -41,7 +42,7 @@ export function createDatabase(config: DatabaseConfig, onIdleError: (error: Erro
       connectionTimeoutMillis: 5000,
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-          oid === int8Oid && format !== 'binary'
+          (oid === int8Oid || oid === numericOid) && format !== 'binary'
             ? Number
             : (pg.types.getTypeParser as (oid: number, format?: string) => unknown)(
                 oid,

@@ -79,10 +79,17 @@ export type BudgetOutcome = { granted: true } | { granted: false; retryAfterSeco
 
 /** Budgets of failures per e-mail address, counted in the database like every other limit. */
 export interface FailureBudgets {
-  /** Takes one failure from the address's budget before an attempt is judged. */
-  take(kind: FailureKind, email: string): Promise<BudgetOutcome>;
-  /** Gives the failure back once the attempt turned out right: a success never counts. */
-  giveBack(kind: FailureKind, email: string): Promise<void>;
+  /**
+   * Runs `attempt` on the address's budget: a failure is taken from it before the attempt is
+   * judged, so that guesses sent together cannot pass the cap, and given back when `succeeded`
+   * says so, as a success never counts. Without a budget left, the attempt does not run.
+   */
+  judge<T>(
+    kind: FailureKind,
+    email: string,
+    attempt: () => Promise<T>,
+    succeeded: (outcome: T) => boolean,
+  ): Promise<{ granted: true; outcome: T } | { granted: false; retryAfterSeconds: number }>;
 }
 
 /** A request's counts against one action's limits, for a write of the handler's own to take. */
@@ -210,8 +217,14 @@ export const rateLimitsPlugin = fp<RateLimitsOptions>(
       ...overrides.failures?.[kind],
     });
     app.decorate('failureBudgets', {
-      take: (kind, email) => store.take(addressKey(`${kind}:failures`, email), ruleOf(kind)),
-      giveBack: (kind, email) => store.giveBack(addressKey(`${kind}:failures`, email)),
+      judge: async (kind, email, attempt, succeeded) => {
+        const key = addressKey(`${kind}:failures`, email);
+        const budget = await store.take(key, ruleOf(kind));
+        if (!budget.granted) return budget;
+        const outcome = await attempt();
+        if (succeeded(outcome)) await store.giveBack(key);
+        return { granted: true, outcome };
+      },
     } satisfies FailureBudgets);
     done();
   },
