@@ -98,9 +98,8 @@ describe.each(dialects)('database on %s', (dialect) => {
 
   it('answers counts, sums and averages as numbers', async () => {
     const app = await buildTestApp(dialect);
-    const { rows } = await sql<{
-      n: unknown;
-    }>`select count(*) as n, sum(2) as total, avg(3) as mean from app_meta`.execute(app.db);
+    const { rows } = await sql<{ n: unknown; total: unknown; mean: unknown }>`
+      select count(*) as n, sum(2) as total, avg(3) as mean from app_meta`.execute(app.db);
     expect(rows).toEqual([{ n: 1, total: 2, mean: 3 }]);
   });
 
