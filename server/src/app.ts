@@ -103,6 +103,8 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
   const app = createServer(config, options);
 
   app.decorate('config', config);
+  // The one real clock of the app: everything else reads app.now().
+  // eslint-disable-next-line no-restricted-properties
   const now = options.now ?? Date.now;
   app.decorate('now', () => now());
   // The API speaks JSON only: anything else is refused with 415 rather than parsed as text.

@@ -7,7 +7,7 @@ import { withStatementCache } from '../src/db/database';
 import { isUniqueViolation } from '../src/db/errors';
 import { prepared } from '../src/db/prepared';
 import type { Slots } from '../src/db/prepared';
-import { writeStatement, writeTransaction } from '../src/db/write_batch';
+import { writeStatement, writeTransaction, writeUnit } from '../src/db/write_batch';
 import { migrations } from '../src/db/migrations/index';
 import { buildTestApp, createTestPlace, dialects } from './helpers';
 
@@ -16,6 +16,33 @@ const insertMeta = prepared((db, slot: Slots<{ key: string }>) =>
 );
 const readMeta = prepared((db, slot: Slots<{ key: string }>) =>
   db.selectFrom('app_meta').select('key').where('key', '=', slot('key')),
+);
+
+const putOne = writeUnit(async (db, key: string) => {
+  await db.insertInto('app_meta').values({ key, value: 'v' }).execute();
+  return key;
+});
+const putTwo = writeUnit(async (trx, { key, fail }: { key: string; fail: boolean }) => {
+  await trx.insertInto('app_meta').values({ key, value: 'v' }).execute();
+  if (fail) throw new Error(`refused ${key}`);
+  await trx
+    .insertInto('app_meta')
+    .values({ key: `${key}.2`, value: 'v' })
+    .execute();
+  return key;
+});
+const putPrepared = writeUnit((db, key: string) => insertMeta.run(db, { key }));
+const putInner = writeUnit((trx) => writeStatement(trx, putOne, 'inner'));
+
+const writeThenChangeMind = writeUnit(
+  async (trx, { written, finished }: { written: () => void; finished: Promise<void> }) => {
+    await insertMeta.run(trx, { key: 'pending' });
+    // The transaction sees its own write.
+    expect((await readMeta.run(trx, { key: 'pending' })).rows).toHaveLength(1);
+    written();
+    await finished;
+    throw new Error('changed its mind');
+  },
 );
 
 describe.each(dialects)('database on %s', (dialect) => {
@@ -69,29 +96,17 @@ describe.each(dialects)('database on %s', (dialect) => {
     expect(isUniqueViolation(missingValue)).toBe(false);
   });
 
-  it('answers counts and bigints as numbers', async () => {
+  it('answers counts, sums and averages as numbers', async () => {
     const app = await buildTestApp(dialect);
-    const { rows } = await sql<{ n: unknown }>`select count(*) as n from app_meta`.execute(app.db);
-    expect(rows).toEqual([{ n: 1 }]);
+    const { rows } = await sql<{ n: unknown; total: unknown; mean: unknown }>`
+      select count(*) as n, sum(2) as total, avg(3) as mean from app_meta`.execute(app.db);
+    expect(rows).toEqual([{ n: 1, total: 2, mean: 3 }]);
   });
 
   it('keeps each of a burst of write transactions whole, and one that fails takes no other with it', async () => {
     const app = await buildTestApp(dialect);
-    const put = (key: string, fail = false) =>
-      writeTransaction(app.db, async (trx) => {
-        await trx.insertInto('app_meta').values({ key, value: 'v' }).execute();
-        if (fail) throw new Error(`refused ${key}`);
-        await trx
-          .insertInto('app_meta')
-          .values({ key: `${key}.2`, value: 'v' })
-          .execute();
-        return key;
-      });
-    const single = (key: string) =>
-      writeStatement(app.db, async (db) => {
-        await db.insertInto('app_meta').values({ key, value: 'v' }).execute();
-        return key;
-      });
+    const put = (key: string, fail = false) => writeTransaction(app.db, putTwo, { key, fail });
+    const single = (key: string) => writeStatement(app.db, putOne, key);
     // Collisions with a row written before, so that on PostgreSQL, where they run side by side,
     // no two of them race for one key.
     await single('taken');
@@ -103,7 +118,7 @@ describe.each(dialects)('database on %s', (dialect) => {
       single('taken'),
       single('d'),
       // The same collision from a prepared statement, which on SQLite runs without Kysely.
-      writeStatement(app.db, (db) => insertMeta.run(db, { key: 'taken' })),
+      writeStatement(app.db, putPrepared, 'taken'),
     ]);
     expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message))).toEqual([
       'a',
@@ -128,20 +143,23 @@ describe.each(dialects)('database on %s', (dialect) => {
     const wrote = new Promise<void>((resolve) => (written = resolve));
     let finish!: () => void;
     const finished = new Promise<void>((resolve) => (finish = resolve));
-    const writing = writeTransaction(app.db, async (trx) => {
-      await insertMeta.run(trx, { key: 'pending' });
-      // The transaction sees its own write.
-      expect((await readMeta.run(trx, { key: 'pending' })).rows).toHaveLength(1);
-      written();
-      await finished;
-      throw new Error('changed its mind');
-    });
+    const writing = writeTransaction(app.db, writeThenChangeMind, { written, finished });
     await wrote;
     const reading = readMeta.run(app.db, { key: 'pending' });
     finish();
     await expect(writing).rejects.toThrow('changed its mind');
     expect((await reading).rows).toEqual([]);
     expect((await readMeta.run(app.db, { key: 'pending' })).rows).toEqual([]);
+  });
+
+  it('refuses at once a write begun inside a write unit, which on SQLite would wait for ever', async () => {
+    const app = await buildTestApp(dialect);
+    await expect(writeTransaction(app.db, putInner)).rejects.toThrow(
+      'a write unit cannot begin another write: run it on the transaction it was given',
+    );
+    expect(await app.db.selectFrom('app_meta').select('key').where('key', '=', 'inner').execute()).toEqual(
+      [],
+    );
   });
 
   it.skipIf(dialect !== 'postgres')('survives its idle connections being cut, as in a restart', async () => {
@@ -185,6 +203,13 @@ describe('the SQLite statement cache', () => {
   });
 });
 
+const insertOrphan = writeUnit((trx) => sql`insert into children values (7)`.execute(trx));
+// As on a full disk, where SQLite rolls back the whole transaction of a statement it refuses.
+const rollBackAsOnAFullDisk = writeUnit(async (db) => {
+  await sql`rollback`.execute(db);
+  throw new Error('database or disk is full');
+});
+
 describe('SQLite write transactions sharing a commit', () => {
   it('report none of them done when the commit they share fails', async () => {
     const app = await buildTestApp('sqlite');
@@ -193,35 +218,25 @@ describe('SQLite write transactions sharing a commit', () => {
       app.db,
     );
     // Checked only at the commit, which then fails for every transaction in it.
-    const orphan = writeTransaction(app.db, (trx) => sql`insert into children values (7)`.execute(trx));
-    const innocent = writeTransaction(app.db, (trx) =>
-      trx.insertInto('app_meta').values({ key: 'innocent', value: 'v' }).execute(),
-    );
+    const orphan = writeTransaction(app.db, insertOrphan);
+    const innocent = writeTransaction(app.db, putOne, 'innocent');
     const outcomes = await Promise.allSettled([orphan, innocent]);
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
     expect(await app.db.selectFrom('app_meta').select('key').where('key', '=', 'innocent').execute()).toEqual(
       [],
     );
     // The queue goes on after a failed batch.
-    await writeTransaction(app.db, (trx) =>
-      trx.insertInto('app_meta').values({ key: 'later', value: 'v' }).execute(),
-    );
+    await writeTransaction(app.db, putOne, 'later');
     expect(
       await app.db.selectFrom('app_meta').select('key').where('key', '=', 'later').execute(),
     ).toHaveLength(1);
   });
   it('fail as a whole when SQLite ends their transaction under a failed statement', async () => {
     const app = await buildTestApp('sqlite');
-    const put = (key: string) =>
-      writeTransaction(app.db, (trx) => trx.insertInto('app_meta').values({ key, value: 'v' }).execute());
     const outcomes = await Promise.allSettled([
-      put('before'),
-      // As on a full disk, where SQLite rolls back the whole transaction of a statement it refuses.
-      writeStatement(app.db, async (db) => {
-        await sql`rollback`.execute(db);
-        throw new Error('database or disk is full');
-      }),
-      put('after'),
+      writeTransaction(app.db, putOne, 'before'),
+      writeStatement(app.db, rollBackAsOnAFullDisk),
+      writeTransaction(app.db, putOne, 'after'),
     ]);
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
     // Nothing ran outside the transaction once it had ended.

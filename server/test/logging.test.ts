@@ -23,7 +23,7 @@ function logSink() {
 
 // A route that logs carelessly, as a later one might: the logger must still censor.
 const careless: FastifyPluginCallback = (app, _options, done) => {
-  app.post('/probe/login', (request) => {
+  app.post('/probe/login', { schema: { body: { type: 'object' } } }, (request) => {
     request.log.info({ headers: request.headers, attempt: { form: request.body } }, 'login attempt');
     return { ok: true };
   });

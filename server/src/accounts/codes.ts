@@ -1,7 +1,7 @@
 import { createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
 import type { CodePurpose } from '../db/types';
-import { findLiveRegistrations, takeRegistration, takeRegistrationTry } from './registrations_repository';
+import { findLiveRegistrations, takeRegistrationTry } from './registrations_repository';
 import type { Registration, RegistrationCode } from './registrations_repository';
 import {
   claimSend,
@@ -11,7 +11,6 @@ import {
   releaseSend,
   storeCode,
   takeTry,
-  useCode,
 } from './codes_repository';
 
 export const codeRules = {
@@ -92,14 +91,14 @@ export class CodeService {
 
   /**
    * Judges `candidate` against the code of each registration of the account still waiting (null:
-   * no such account, answered as a wrong code). The registration whose code it is is taken out,
-   * and `apply` runs in the same transaction, so that its details and nothing else are what the
-   * code unlocks.
+   * no such account, answered as a wrong code). `use` takes the registration whose code it is out
+   * and applies it in one write, so that its details and nothing else are what the code unlocks;
+   * false when another request used the code first.
    */
   async checkRegistration(
     accountId: number | null,
     candidate: string,
-    apply: (db: Db, registration: Registration, at: number) => Promise<void>,
+    use: (registration: Registration, at: number) => Promise<boolean>,
   ): Promise<CheckOutcome> {
     if (!/^\d{6}$/.test(candidate)) return 'malformed';
     const at = this.now();
@@ -117,25 +116,20 @@ export class CodeService {
         'hex',
       );
       if (!timingSafeEqual(given, Buffer.from(registration.code_hash, 'hex'))) continue;
-      const used = await this.db.transaction().execute(async (trx) => {
-        if (!(await takeRegistration(trx, registration.id, registration.code_hash, at))) return false;
-        await apply(trx, registration, at);
-        return true;
-      });
-      return used ? 'ok' : 'wrong';
+      return (await use(registration, at)) ? 'ok' : 'wrong';
     }
     return 'wrong';
   }
 
   /**
-   * Judges `candidate` against the account's reset code (null: no such account). A right code is
-   * used up, and `onUsed` runs in the same transaction, so that a code and what it unlocks go
-   * together or not at all.
+   * Judges `candidate` against the account's reset code (null: no such account). `use` uses up a
+   * right code (named by its hash) and what it unlocks in one write, so that the two go together
+   * or not at all; false when another request used the code first.
    */
   async checkReset(
     accountId: number | null,
     candidate: string,
-    onUsed: (db: Db, at: number) => Promise<void>,
+    use: (codeHash: string, at: number) => Promise<boolean>,
   ): Promise<CheckOutcome> {
     if (!/^\d{6}$/.test(candidate)) return 'malformed';
     const at = this.now();
@@ -148,12 +142,7 @@ export class CodeService {
       (await takeTry(this.db, accountId, 'reset', stored.code_hash, at, codeRules.maxTries));
     const given = Buffer.from(this.hash(accountId ?? 0, 'reset', stored?.salt ?? '', candidate), 'hex');
     if (!live || !timingSafeEqual(given, Buffer.from(stored.code_hash, 'hex'))) return 'wrong';
-    const used = await this.db.transaction().execute(async (trx) => {
-      if (!(await useCode(trx, accountId, 'reset', stored.code_hash, at))) return false;
-      await onUsed(trx, at);
-      return true;
-    });
-    return used ? 'ok' : 'wrong';
+    return (await use(stored.code_hash, at)) ? 'ok' : 'wrong';
   }
 
   private hash(accountId: number, purpose: CodePurpose, salt: string, code: string): string {

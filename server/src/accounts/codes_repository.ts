@@ -1,5 +1,8 @@
 import type { Db } from '../db/database';
 import type { CodePurpose } from '../db/types';
+import { writeTransaction, writeUnit } from '../db/write_batch';
+import { deleteRegistrations } from './registrations_repository';
+import { resetPassword } from './repository';
 
 export interface StoredCode {
   code_hash: string;
@@ -126,4 +129,33 @@ export async function useCode(
     .where('expires_at', '>', at)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+interface Reset {
+  accountId: number;
+  codeHash: string;
+  passwordHash: string;
+  at: number;
+}
+
+const resetInTransaction = writeUnit(async (trx, { accountId, codeHash, passwordHash, at }: Reset) => {
+  if (!(await useCode(trx, accountId, 'reset', codeHash, at))) return false;
+  await resetPassword(trx, accountId, passwordHash, at);
+  // The address is verified now: no registration's code may change the account any more.
+  await deleteRegistrations(trx, accountId);
+  return true;
+});
+
+/**
+ * Uses up the account's reset code `codeHash` and sets the new password, in one write: false
+ * when another request used the code first.
+ */
+export function resetWithCode(
+  db: Db,
+  accountId: number,
+  codeHash: string,
+  passwordHash: string,
+  at: number,
+): Promise<boolean> {
+  return writeTransaction(db, resetInTransaction, { accountId, codeHash, passwordHash, at });
 }

@@ -1,6 +1,8 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { PendingRegistrationsTable } from '../db/types';
+import { writeTransaction, writeUnit } from '../db/write_batch';
+import { verifyWith } from './repository';
 
 export type Registration = Selectable<PendingRegistrationsTable>;
 export type NewRegistration = Insertable<PendingRegistrationsTable>;
@@ -124,4 +126,24 @@ export async function pruneRegistrations(db: Db, accountId: number, keep: number
 /** Drops what is left of an address's registrations once it is verified. */
 export async function deleteRegistrations(db: Db, accountId: number): Promise<void> {
   await db.deleteFrom('pending_registrations').where('account_id', '=', accountId).execute();
+}
+
+const verifyInTransaction = writeUnit(
+  async (trx, { registration, at }: { registration: Registration; at: number }) => {
+    if (!(await takeRegistration(trx, registration.id, registration.code_hash, at))) return false;
+    const { email, full_name, phone, birth_date, profession, password_hash } = registration;
+    const details = { email, full_name, phone, birth_date, profession, password_hash };
+    if (await verifyWith(trx, registration.account_id, details, at)) {
+      await deleteRegistrations(trx, registration.account_id);
+    }
+    return true;
+  },
+);
+
+/**
+ * Takes the registration out and verifies its account with its details, in one write: false when
+ * another request took it first. A verified address keeps no other registration.
+ */
+export function verifyWithRegistration(db: Db, registration: Registration, at: number): Promise<boolean> {
+  return writeTransaction(db, verifyInTransaction, { registration, at });
 }

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import { isUniqueViolation } from '../db/errors';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import type { AccountsTable } from '../db/types';
@@ -38,9 +39,15 @@ export function findAccountById(db: Db, id: number): Promise<Account | undefined
   return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertAccount(db: Db, account: NewAccount): Promise<number> {
-  const row = await db.insertInto('accounts').values(account).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+/** The new account's id; null when its e-mail address or employee code is taken, as in a lost race. */
+export async function insertAccount(db: Db, account: NewAccount): Promise<number | null> {
+  try {
+    const row = await db.insertInto('accounts').values(account).returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
 }
 
 /** Verifies the account with a registration's details; false when it was verified meanwhile. */

@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
-import { isUniqueViolation } from '../db/errors';
 import type { Mailer } from '../mail/mailer';
 import { codeMessage, passwordChangedMessage } from '../mail/messages';
 import type { MailMessage } from '../mail/messages';
@@ -14,16 +13,17 @@ import type { CheckOutcome, CodeService } from './codes';
 import { hashPassword, verifyPassword } from './passwords';
 import { profileOf } from './profile';
 import type { SubscriptionReader } from './profile';
+import { resetWithCode } from './codes_repository';
 import {
-  deleteRegistrations,
   findRegistration,
   insertRegistration,
   pruneRegistrations,
   setRegistrationCode,
+  verifyWithRegistration,
   voidRegistrationCode,
 } from './registrations_repository';
 import type { RegistrationCode } from './registrations_repository';
-import { findAccountByEmail, findAccountById, insertAccount, resetPassword, verifyWith } from './repository';
+import { findAccountByEmail, findAccountById, insertAccount } from './repository';
 import type { Account } from './repository';
 import type { Profile } from './schemas';
 import { codeRefusal, codesLocked, texts } from './texts';
@@ -94,18 +94,14 @@ export class AccountsService {
 
     let account = await findAccountByEmail(this.deps.db, normalized);
     if (!account) {
-      try {
-        await insertAccount(this.deps.db, {
-          ...details,
-          role: 'passenger',
-          email_normalized: normalized,
-          created_at: at,
-          updated_at: at,
-        });
-      } catch (error) {
-        // Two registrations of one address at once: the other one made the account.
-        if (!isUniqueViolation(error)) throw error;
-      }
+      // Null when two registrations of one address ran at once: the other one made the account.
+      await insertAccount(this.deps.db, {
+        ...details,
+        role: 'passenger',
+        email_normalized: normalized,
+        created_at: at,
+        updated_at: at,
+      });
       account = await findAccountByEmail(this.deps.db, normalized);
     }
     if (!account || account.verified_at !== null) return { kind: 'taken', error: texts.alreadyRegistered };
@@ -164,13 +160,9 @@ export class AccountsService {
       const account = await findAccountByEmail(this.deps.db, normalized);
       // A verified address has no registration left: its code is judged as an unknown one.
       const pending = account && account.verified_at === null ? account.id : null;
-      return this.deps.codes.checkRegistration(pending, candidate, async (trx, registration, at) => {
-        const { email: typed, full_name, phone, birth_date, profession, password_hash } = registration;
-        const details = { email: typed, full_name, phone, birth_date, profession, password_hash };
-        if (await verifyWith(trx, registration.account_id, details, at)) {
-          await deleteRegistrations(trx, registration.account_id);
-        }
-      });
+      return this.deps.codes.checkRegistration(pending, candidate, (registration, at) =>
+        verifyWithRegistration(this.deps.db, registration, at),
+      );
     });
     if (outcome.ok) return { verified: true, message: texts.verified };
     return { verified: false, error: outcome.error };
@@ -189,11 +181,14 @@ export class AccountsService {
     const candidate = code.trim();
     if (!isCodeShaped(candidate)) return { ok: false, error: codeRefusal('malformed', purpose) };
     const normalized = normalizeEmail(email);
-    const budget = await this.deps.failures.take('code', normalized);
-    if (!budget.granted) return { ok: false, error: codesLocked(budget.retryAfterSeconds) };
-    const outcome = await check(normalized, candidate);
-    if (outcome !== 'ok') return { ok: false, error: codeRefusal(outcome, purpose) };
-    await this.deps.failures.giveBack('code', normalized);
+    const judged = await this.deps.failures.judge(
+      'code',
+      normalized,
+      () => check(normalized, candidate),
+      (outcome) => outcome === 'ok',
+    );
+    if (!judged.granted) return { ok: false, error: codesLocked(judged.retryAfterSeconds) };
+    if (judged.outcome !== 'ok') return { ok: false, error: codeRefusal(judged.outcome, purpose) };
     return { ok: true };
   }
 
@@ -212,14 +207,18 @@ export class AccountsService {
 
   async login(email: string, password: string): Promise<LoginOutcome> {
     const normalized = normalizeEmail(email);
-    // Taken before the password is checked, so that guesses sent together cannot pass the cap.
-    const budget = await this.deps.failures.take('login', normalized);
-    if (!budget.granted) throw tooManyAttempts(budget.retryAfterSeconds);
-    const account = await findAccountByEmail(this.deps.db, normalized);
-    if (!(await verifyPassword(account?.password_hash ?? null, password)) || !account) {
-      return { kind: 'refused', error: texts.wrongCredentials };
-    }
-    await this.deps.failures.giveBack('login', normalized);
+    const judged = await this.deps.failures.judge(
+      'login',
+      normalized,
+      async () => {
+        const found = await findAccountByEmail(this.deps.db, normalized);
+        return (await verifyPassword(found?.password_hash ?? null, password)) ? (found ?? null) : null;
+      },
+      (found) => found !== null,
+    );
+    if (!judged.granted) throw tooManyAttempts(judged.retryAfterSeconds);
+    const account = judged.outcome;
+    if (!account) return { kind: 'refused', error: texts.wrongCredentials };
     if (account.verified_at === null) {
       // The first code may have run out while the passenger was away: send a fresh one, for the
       // registration this password belongs to (the account was made from the first one).
@@ -268,11 +267,10 @@ export class AccountsService {
       code,
       async (normalized, candidate) => {
         const account = await findAccountByEmail(this.deps.db, normalized);
-        return this.deps.codes.checkReset(account?.id ?? null, candidate, async (trx, at) => {
-          await resetPassword(trx, account!.id, passwordHash, at);
-          // The address is verified now: no registration's code may change the account any more.
-          await deleteRegistrations(trx, account!.id);
+        return this.deps.codes.checkReset(account?.id ?? null, candidate, async (codeHash, at) => {
+          if (!(await resetWithCode(this.deps.db, account!.id, codeHash, passwordHash, at))) return false;
           changed = account;
+          return true;
         });
       },
       'reset',

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database';
-import { isUniqueViolation } from '../db/errors';
 import { hashPassword } from './passwords';
 import { findAccountByEmail, insertAccount } from './repository';
 import { isTransportType, transportTypes } from '../shared/transport_type';
@@ -48,26 +47,23 @@ export async function createWorker(db: Db, input: WorkerInput, now: number): Pro
 
   const normalized = normalizeEmail(email);
   if (await findAccountByEmail(db, normalized)) throw new WorkerError(`An account already uses ${email}.`);
-  try {
-    return await insertAccount(db, {
-      role: 'worker',
-      email,
-      email_normalized: normalized,
-      full_name: name,
-      phone: null,
-      birth_date: null,
-      password_hash: await hashPassword(password),
-      media_uid: null,
-      transport_type: transport,
-      employee_code: employeeCode,
-      // Created by an administrator: there is no address to prove.
-      verified_at: now,
-      created_at: now,
-      updated_at: now,
-    });
-  } catch (error) {
-    if (isUniqueViolation(error))
-      throw new WorkerError(`The e-mail address or employee code ${employeeCode} is already taken.`);
-    throw error;
-  }
+  const id = await insertAccount(db, {
+    role: 'worker',
+    email,
+    email_normalized: normalized,
+    full_name: name,
+    phone: null,
+    birth_date: null,
+    password_hash: await hashPassword(password),
+    media_uid: null,
+    transport_type: transport,
+    employee_code: employeeCode,
+    // Created by an administrator: there is no address to prove.
+    verified_at: now,
+    created_at: now,
+    updated_at: now,
+  });
+  if (id === null)
+    throw new WorkerError(`The e-mail address or employee code ${employeeCode} is already taken.`);
+  return id;
 }

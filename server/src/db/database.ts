@@ -1,15 +1,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  sql,
-} from 'kysely';
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
 import type {
   DatabaseConnection,
   Driver,
@@ -32,9 +24,10 @@ export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-// int8 (bigint, count(*)) comes back from pg as text by default; SQLite gives numbers. Ids and
-// counts stay far below 2^53, so both engines answer numbers.
+// int8 (bigint, count(*), sum) and numeric (avg) come back from pg as text by default; SQLite
+// gives numbers. Ids, counts and amounts stay far below 2^53, so both engines answer numbers.
 const int8Oid = 20;
+const numericOid = 1700;
 
 /**
  * `onIdleError` hears of pooled PostgreSQL connections that fail while idle (a database restart):
@@ -49,7 +42,7 @@ export function createDatabase(config: DatabaseConfig, onIdleError: (error: Erro
       connectionTimeoutMillis: 5000,
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-          oid === int8Oid && format !== 'binary'
+          (oid === int8Oid || oid === numericOid) && format !== 'binary'
             ? Number
             : (pg.types.getTypeParser as (oid: number, format?: string) => unknown)(
                 oid,
@@ -212,9 +205,4 @@ export function withStatementCache(
       return statement;
     },
   };
-}
-
-/** Resolves when the database answers a trivial query, rejects otherwise. */
-export async function pingDatabase(db: Db): Promise<void> {
-  await sql`select 1`.execute(db);
 }

@@ -1,13 +1,29 @@
 import { CompiledQuery, SqliteAdapter } from 'kysely';
-import type { ControlledTransaction, Transaction } from 'kysely';
+import type { ControlledTransaction } from 'kysely';
 import type { Db } from './database';
 import { runDirectlyIn, runQuery, stopRunningDirectlyIn, transactionStillOpen } from './direct';
 import type { Database } from './types';
 
-export type WriteWork<T> = (trx: Transaction<Database>) => Promise<T>;
+declare const madeByWriteUnit: unique symbol;
+
+/**
+ * A write's work: every query through `trx`, with what it needs as `input`. Made by `writeUnit`
+ * at module level (ESLint refuses it inside a function), so that no outer `db` is in its scope: on
+ * SQLite a query on one would wait for ever for the connection that its own batch holds.
+ */
+export type WriteUnit<Input, T> = ((trx: Db, input: Input) => Promise<T>) & {
+  readonly [madeByWriteUnit]: true;
+};
+
+export function writeUnit<Input = void, T = unknown>(
+  work: (trx: Db, input: Input) => Promise<T>,
+): WriteUnit<Input, T> {
+  return work as WriteUnit<Input, T>;
+}
 
 interface Unit {
-  work: WriteWork<unknown>;
+  work: WriteUnit<unknown, unknown>;
+  input: unknown;
   /** One statement: whole by itself, it needs no savepoint of its own. */
   single: boolean;
   resolve(value: unknown): void;
@@ -37,9 +53,9 @@ class SqliteWriteQueue {
 
   constructor(private readonly db: Db) {}
 
-  run<T>(work: WriteWork<T>, single = false): Promise<T> {
+  run<Input, T>(work: WriteUnit<Input, T>, input: Input, single: boolean): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work, single, resolve, reject });
+      this.waiting.push({ work: work as WriteUnit<unknown, unknown>, input, single, resolve, reject });
       if (!this.draining) {
         this.draining = true;
         setImmediate(() => void this.drain());
@@ -64,7 +80,7 @@ class SqliteWriteQueue {
       runDirectlyIn(this.db, trx);
       // Alone, a unit needs no savepoint: its failure rolls back the whole transaction below.
       if (batch.length === 1) {
-        done.push({ unit: batch[0], value: await batch[0].work(trx) });
+        done.push({ unit: batch[0], value: await batch[0].work(trx, batch[0].input) });
         next = 1;
       }
       for (; next < batch.length; next++) {
@@ -73,7 +89,7 @@ class SqliteWriteQueue {
           // A statement that fails undoes itself, unless SQLite ended the whole transaction for it
           // (a full disk): then the batch fails as a whole, as it does where that cannot be asked.
           try {
-            done.push({ unit, value: await unit.work(trx) });
+            done.push({ unit, value: await unit.work(trx, unit.input) });
           } catch (error) {
             if (transactionStillOpen(trx) !== true) throw error;
             unit.reject(error);
@@ -82,7 +98,7 @@ class SqliteWriteQueue {
         }
         await runQuery(trx, savepoint);
         try {
-          const value = await unit.work(trx);
+          const value = await unit.work(trx, unit.input);
           await runQuery(trx, release);
           done.push({ unit, value });
         } catch (error) {
@@ -122,16 +138,32 @@ function sqliteQueue(db: Db): SqliteWriteQueue | null {
   return queue;
 }
 
+// A unit that began a write of its own on its transaction would, on SQLite, wait for the batch
+// it runs in; PostgreSQL refuses it in less clear words.
+const nestedWrite = () =>
+  Promise.reject(
+    new Error('a write unit cannot begin another write: run it on the transaction it was given'),
+  );
+
 /**
- * Runs `work` in a write transaction of its own: all of it is kept or none. On SQLite it may
+ * Runs `unit` in a write transaction of its own: all of it is kept or none. On SQLite it may
  * share the commit with others (above); PostgreSQL runs each on a connection of its own, side by
- * side, and groups the commits itself. `work` must make all its queries through `trx`.
+ * side, and groups the commits itself.
  */
-export function writeTransaction<T>(db: Db, work: WriteWork<T>): Promise<T> {
-  return sqliteQueue(db)?.run(work) ?? db.transaction().execute(work);
+export function writeTransaction<T>(db: Db, unit: WriteUnit<void, T>): Promise<T>;
+export function writeTransaction<Input, T>(db: Db, unit: WriteUnit<Input, T>, input: Input): Promise<T>;
+export function writeTransaction<Input, T>(db: Db, unit: WriteUnit<Input, T>, input?: Input): Promise<T> {
+  if (db.isTransaction) return nestedWrite();
+  return (
+    sqliteQueue(db)?.run(unit, input as Input, false) ??
+    db.transaction().execute((trx) => unit(trx, input as Input))
+  );
 }
 
 /** One statement, whole by itself: on SQLite it shares a commit as above, elsewhere it runs as it is. */
-export function writeStatement<T>(db: Db, statement: (db: Db) => Promise<T>): Promise<T> {
-  return sqliteQueue(db)?.run(statement, true) ?? statement(db);
+export function writeStatement<T>(db: Db, unit: WriteUnit<void, T>): Promise<T>;
+export function writeStatement<Input, T>(db: Db, unit: WriteUnit<Input, T>, input: Input): Promise<T>;
+export function writeStatement<Input, T>(db: Db, unit: WriteUnit<Input, T>, input?: Input): Promise<T> {
+  if (db.isTransaction) return nestedWrite();
+  return sqliteQueue(db)?.run(unit, input as Input, true) ?? unit(db, input as Input);
 }

@@ -23,7 +23,7 @@ export class Mailer {
   constructor(
     private readonly settings: MailerSettings,
     private readonly log: FastifyBaseLogger,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
   ) {
     this.mode = settings.smtpUrl ? 'smtp' : 'outbox';
     this.transport = settings.smtpUrl

@@ -5,8 +5,13 @@ import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import type { Database, MetroTicketsTable } from '../db/types';
+import { writeTransaction, writeUnit } from '../db/write_batch';
+import { metroTicketTypes } from '../data/metro_catalogue';
+import { countRequest } from '../plugins/rate_limit_repository';
+import type { RateCounts } from '../plugins/rate_limit_repository';
 import type { SubscriptionRow } from '../subscriptions/repository';
-import { writeTransaction } from '../db/write_batch';
+import { consumePass, passStatement } from '../validation/repository';
+import type { ValidationContext } from '../validation/verdict';
 
 export type MetroTicketRow = Selectable<MetroTicketsTable>;
 
@@ -83,60 +88,94 @@ const insertWholeGuestTicket = prepared((db, slot: Slots<WholeTicket>) =>
     .returning('guest_id'),
 );
 
+/** A purchase refused by its rate limit: it wrote nothing. */
+export interface PastLimit {
+  retryAfterSeconds: number;
+}
+
+// Thrown inside the write, so that the count is undone with everything else.
+class PastLimitError extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('past the rate limit');
+  }
+}
+
+interface Purchase {
+  accountId: number | null;
+  ticket: NewMetroTicket;
+  signQr: (id: number) => string;
+  limit: RateCounts | undefined;
+}
+
+// SQLite: the count, the guest, the ticket, then its QR text once the id is known, in one
+// transaction.
+const purchaseInTransaction = writeUnit(async (trx, { accountId, ticket, signQr, limit }: Purchase) => {
+  if (limit) {
+    const wait = await countRequest(trx, limit);
+    if (wait > 0) throw new PastLimitError(wait);
+  }
+  const newGuest =
+    accountId === null ? (await insertGuest.run(trx, { createdAt: ticket.purchased_at })).rows[0].id : null;
+  const [row] = (await insertTicket.run(trx, { ...ticket, accountId, guestId: newGuest })).rows;
+  const text = signQr(row.id);
+  await setQrPayload.run(trx, { id: row.id, qrPayload: text });
+  return { id: row.id, guestId: newGuest, qrPayload: text };
+});
+
 /**
  * Issues a ticket to a passenger, or to a guest identity born with it, in one write: the
  * guest, the ticket and its QR text, signed once the id is known, are all written or none is.
- * `first` runs before anything is written; a throw from it writes nothing.
+ * `limit` is counted first; past it, no ticket is written, and the wait is the answer.
  */
 export async function insertMetroTicket(
   db: Db,
   owner: { accountId: number } | 'new guest',
   ticket: NewMetroTicket,
   signQr: (id: number) => string,
-  first?: (trx: Db) => Promise<void>,
-): Promise<MetroTicketRow> {
+  limit?: RateCounts,
+): Promise<MetroTicketRow | PastLimit> {
   const accountId = owner === 'new guest' ? null : owner.accountId;
-  const { id, guestId, qrPayload } = isPostgres(db)
-    ? await insertWholeRow(db, accountId, ticket, signQr, first)
-    : await writeTransaction(db, async (trx) => {
-        if (first) await first(trx);
-        const newGuest =
-          accountId === null
-            ? (await insertGuest.run(trx, { createdAt: ticket.purchased_at })).rows[0].id
-            : null;
-        const [row] = (await insertTicket.run(trx, { ...ticket, accountId, guestId: newGuest })).rows;
-        const text = signQr(row.id);
-        await setQrPayload.run(trx, { id: row.id, qrPayload: text });
-        return { id: row.id, guestId: newGuest, qrPayload: text };
-      });
+  let written: { id: number; guestId: number | null; qrPayload: string } | PastLimit;
+  try {
+    written = isPostgres(db)
+      ? await insertWholeRow(db, accountId, ticket, signQr, limit)
+      : await writeTransaction(db, purchaseInTransaction, { accountId, ticket, signQr, limit });
+  } catch (error) {
+    if (error instanceof PastLimitError) return { retryAfterSeconds: error.retryAfterSeconds };
+    throw error;
+  }
+  if ('retryAfterSeconds' in written) return written;
   // The rest of the row is what was just written.
   return {
     ...ticket,
-    id,
+    id: written.id,
     account_id: accountId,
-    guest_id: guestId,
+    guest_id: written.guestId,
     trips_used: 0,
     first_used_at: null,
     last_scan_at: null,
-    qr_payload: qrPayload,
+    qr_payload: written.qrPayload,
   };
 }
 
 /**
  * PostgreSQL: the id comes from the table's sequence first, so that the QR text is signed before
  * the row is written whole. Three round trips where a transaction took six; an id taken by a
- * purchase that then fails is a gap, as a rolled-back insert leaves. The count in `first` is a
- * statement of its own: a refusal still writes no ticket, and a count kept past the limit only
- * repeats the refusal its window already gives.
+ * purchase that then fails is a gap, as a rolled-back insert leaves. The count is a statement of
+ * its own: a refusal still writes no ticket, and a count kept past the limit only repeats the
+ * refusal its window already gives.
  */
 async function insertWholeRow(
   db: Db,
   accountId: number | null,
   ticket: NewMetroTicket,
   signQr: (id: number) => string,
-  first: ((trx: Db) => Promise<void>) | undefined,
-): Promise<{ id: number; guestId: number | null; qrPayload: string }> {
-  if (first) await first(db);
+  limit: RateCounts | undefined,
+): Promise<{ id: number; guestId: number | null; qrPayload: string } | PastLimit> {
+  if (limit) {
+    const wait = await countRequest(db, limit);
+    if (wait > 0) return { retryAfterSeconds: wait };
+  }
   const { id } = (await nextTicketId.run(db, {})).rows[0];
   const qrPayload = signQr(id);
   const statement = accountId === null ? insertWholeGuestTicket : insertWholeTicket;
@@ -316,4 +355,89 @@ const ticketById = prepared((db, slot: Slots<{ id: number }>) =>
 
 export async function findMetroTicket(db: Db, id: number): Promise<MetroTicketRow | undefined> {
   return (await ticketById.run(db, { id })).rows[0];
+}
+
+const hourMs = 3_600_000;
+
+interface ScanSlots {
+  id: number;
+  /** The QR text's issue time; the row must have been bought within that second. */
+  issuedAt: number;
+  issuedBefore: number;
+  now: number;
+  /** A pass last scanned before this passes again. */
+  passbackBefore: number;
+}
+
+// PostgreSQL cannot tell the type of a bare parameter in arithmetic.
+const asBigint = (value: number) => sql<number>`cast(${value} as bigint)`;
+
+/** How long a pass runs from its first scan, by ticket type. */
+const passLength = sql<number>`case ${sql.join(
+  metroTicketTypes
+    .filter((type) => type.trips === null)
+    .map(
+      (pass) =>
+        sql`when ${sql.ref('ticket_type_id')} = ${pass.id} then ${asBigint((pass.passHours ?? 24) * hourMs)}`,
+    ),
+  sql` `,
+)} else ${asBigint(24 * hourMs)} end`;
+
+/**
+ * One conditional statement takes the trip or passes the pass: a trip ticket with trips left,
+ * or a pass outside its anti-passback window, before it expires. A pass's hours start at its
+ * first scan.
+ */
+const scanTicket = passStatement((db, slot: Slots<ScanSlots>) =>
+  db
+    .updateTable('metro_tickets')
+    .set((eb) => ({
+      remaining_trips: eb('remaining_trips', '-', 1),
+      trips_used: eb('trips_used', '+', 1),
+      first_used_at: eb.fn.coalesce('first_used_at', eb.val(slot('now'))),
+      last_scan_at: slot('now'),
+      expires_at: eb
+        .case()
+        .when(eb.and([eb('remaining_trips', 'is', null), eb('first_used_at', 'is', null)]))
+        .then(sql<number>`${asBigint(slot('now'))} + ${passLength}`)
+        .else(eb.ref('expires_at'))
+        .end(),
+    }))
+    .where('id', '=', slot('id'))
+    .where('purchased_at', '>=', slot('issuedAt'))
+    .where('purchased_at', '<', slot('issuedBefore'))
+    .where('expires_at', '>', slot('now'))
+    .where((eb) =>
+      eb.or([
+        eb('remaining_trips', '>', 0),
+        eb.and([
+          eb('remaining_trips', 'is', null),
+          eb.or([eb('last_scan_at', 'is', null), eb('last_scan_at', '<=', slot('passbackBefore'))]),
+        ]),
+      ]),
+    )
+    .returning(['ticket_type_id', 'remaining_trips', 'expires_at']),
+);
+
+/** What a scan that passed left of its ticket. */
+export type PassedMetroTicket = Pick<MetroTicketRow, 'ticket_type_id' | 'remaining_trips' | 'expires_at'>;
+
+/**
+ * Takes a trip of the scanned ticket, or passes its pass if it was last scanned before
+ * `passbackBefore`, in one conditional statement; else the ticket as it is, to tell why not
+ * (undefined when there is none).
+ */
+export async function scanMetroTicket(
+  scan: ValidationContext,
+  passbackBefore: number,
+): Promise<PassedMetroTicket | { refused: MetroTicketRow | undefined }> {
+  const { claims, now } = scan;
+  const passed = await consumePass(scan, scanTicket, {
+    id: claims.id,
+    issuedAt: claims.issuedAt,
+    issuedBefore: claims.issuedAt + 1000,
+    now,
+    passbackBefore,
+  });
+  return passed ?? { refused: await findMetroTicket(scan.db, claims.id) };
 }

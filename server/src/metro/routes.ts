@@ -3,7 +3,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { ProfileSubscription } from '../accounts/schemas';
 import { passengerId, principalOf } from '../plugins/auth';
 import { metroPlans, metroTicketTypes } from '../data/metro_catalogue';
-import { enforces, markRateLimited } from '../shared/route_marks';
+import { enforces } from '../shared/route_marks';
 import { ErrorReply, FormErrorReply, cashRule } from '../shared/schemas';
 import { cancelActiveSubscription } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
@@ -26,7 +26,6 @@ const tags = ['metro'];
  */
 export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const deps: TicketDeps = { db: app.db, qr: app.qr, now: () => app.now() };
-  const countGuestPurchase = app.rateLimitWithin('guest_purchase');
   app.registerValidator('metro_ticket', metroTicketValidator);
   app.registerValidator('metro_subscription', metroSubscriptionValidator);
 
@@ -48,9 +47,9 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
       },
     },
     // Each guest purchase makes a new guest: counted per client, unlike a passenger's, before
-    // anything is written, so that a refusal buys nothing. On SQLite the count is part of the
-    // purchase's own write, which saves it a commit of its own.
-    markRateLimited(async (request) => {
+    // anything is written, so that a refusal buys nothing. The count is part of the purchase's
+    // own write, which on SQLite saves it a commit of its own.
+    app.rateLimitedHandler('guest_purchase', (guestPurchases) => async (request) => {
       const principal = request.principal;
       // A guest token authorises reading only: a guest who buys again gets a fresh identity.
       const accountId = principal?.kind === 'passenger' ? principal.accountId : null;
@@ -59,7 +58,7 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
         accountId,
         request.body.ticket_type_id,
         request.body.payment_method,
-        accountId === null ? (trx) => countGuestPurchase(request, trx) : undefined,
+        accountId === null ? guestPurchases(request) : undefined,
       );
       const guest_token = guestId === null ? undefined : await app.tokens.issueGuest(guestId);
       return { success: true as const, ...(guest_token ? { guest_token } : {}), ...ticketObjectOf(ticket) };

@@ -1,6 +1,7 @@
 import type { ProfileSubscription } from '../accounts/schemas';
-import type { Db } from '../db/database';
 import { metroPlans, metroTicketTypes, periodDays } from '../data/metro_catalogue';
+import { tooManyAttempts } from '../plugins/rate_limits';
+import type { RateCounts } from '../plugins/rate_limits';
 import { FormError } from '../shared/errors';
 import { findActiveSubscription, findRunningCancelledSubscription } from '../subscriptions/repository';
 import type { SubscriptionRow } from '../subscriptions/repository';
@@ -15,15 +16,15 @@ import type { MetroTicketObject } from './schemas';
 export const shelfLifeMs = 365 * 86_400_000;
 
 /**
- * Issues a metro ticket at once; `accountId` null makes a new guest identity for it. `first`
- * runs in the same write before the ticket (a rate limit's count); a throw from it buys nothing.
+ * Issues a metro ticket at once; `accountId` null makes a new guest identity for it. `limit` is
+ * counted in the same write, before the ticket: past it, the purchase answers 429 and buys nothing.
  */
 export async function purchaseMetroTicket(
   deps: TicketDeps,
   accountId: number | null,
   ticketTypeId: number,
   paymentMethod: string,
-  first?: (trx: Db) => Promise<void>,
+  limit?: RateCounts,
 ): Promise<{ ticket: MetroTicketRow; guestId: number | null }> {
   const type = metroTicketTypes.find((t) => t.id === ticketTypeId);
   if (!type) {
@@ -31,7 +32,7 @@ export async function purchaseMetroTicket(
   }
   requireCash(paymentMethod);
   const now = deps.now();
-  const ticket = await insertMetroTicket(
+  const issued = await insertMetroTicket(
     deps.db,
     accountId === null ? 'new guest' : { accountId },
     {
@@ -43,9 +44,10 @@ export async function purchaseMetroTicket(
       expires_at: now + shelfLifeMs,
     },
     (id) => deps.qr.signQr({ kind: 'metro_ticket', id, issuedAt: now }),
-    first,
+    limit,
   );
-  return { ticket, guestId: ticket.guest_id };
+  if ('retryAfterSeconds' in issued) throw tooManyAttempts(issued.retryAfterSeconds);
+  return { ticket: issued, guestId: issued.guest_id };
 }
 
 /** An active subscription first, else the newest usable ticket, else the newest ticket. */

@@ -4,7 +4,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { RateLimitedReply } from '../accounts/schemas';
-import { bearerUseOf, enforcedKeyword, isRateLimited } from '../shared/route_marks';
+import { bearerUseOf, enforcedKeyword, isMarked, isRateLimited } from '../shared/route_marks';
 import { ErrorReply, FormErrorReply } from '../shared/schemas';
 import { isApiPath } from './static_app';
 
@@ -24,15 +24,35 @@ const RateLimited = {
 
 const bodyMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+const hookNames = ['onRequest', 'preValidation', 'preHandler'] as const;
+
+/** Why the document cannot read `route`'s hooks, if it cannot: a hook without a mark. */
+function unmarkedHook(route: RouteOptions): string | null {
+  for (const name of hookNames) {
+    for (const hook of [route[name] ?? []].flat()) {
+      if (isMarked(hook)) continue;
+      return (
+        `${[route.method].flat().join(', ')} ${route.url}: its ${name} hook ${hook.name || '(anonymous)'} ` +
+        'carries no mark, so the API document cannot tell what it answers; mark it with markBearer, ' +
+        'markRateLimited or markPlain (server/src/shared/route_marks.ts)'
+      );
+    }
+  }
+  return null;
+}
+
 /**
  * Adds to an API route's schema the failures that come from outside its handler: the body parser
  * (400, 413, 415), the validator (422), its guard (401, 403, and the bearer it reads), its rate
- * limit (429) and a fault of ours (500). Read from the hooks the route has, so the document cannot
- * drift from them; what a route declares itself stays as it is.
+ * limit (429) and a fault of ours (500). Read from the marks of the hooks the route has, so the
+ * document cannot drift from them, and a hook without a mark stops the start; what a route
+ * declares itself stays as it is.
  */
-function describeFailures(route: RouteOptions): void {
+function describeFailures(route: RouteOptions, faults: string[]): void {
   const url = route.url ?? '';
   if (!isApiPath(url) || url.startsWith('/api/docs')) return;
+  const fault = unmarkedHook(route);
+  if (fault !== null) faults.push(fault);
   // The handler too: one may count its rate limit inside its own write.
   const hooks = [route.onRequest, route.preValidation, route.preHandler, route.handler].flat();
   const bearer = hooks.map(bearerUseOf).find((use) => use !== undefined);
@@ -86,7 +106,10 @@ function withEnforcedLimits<T>(document: T): T {
  */
 export const docsPlugin = fp(
   async (app) => {
-    app.addHook('onRoute', describeFailures);
+    // A route the document cannot describe stops the start, once every route has been seen.
+    const faults: string[] = [];
+    app.addHook('onRoute', (route) => describeFailures(route, faults));
+    app.addHook('onReady', (ready) => ready(faults.length > 0 ? new Error(faults.join('\n')) : undefined));
     await app.register(swagger, {
       transformObject: (documents) =>
         'openapiObject' in documents ? withEnforcedLimits(documents.openapiObject) : documents.swaggerObject,

@@ -1,8 +1,9 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { isBusy } from '../db/errors';
 import { FormError, HttpError, RateLimitError } from '../shared/errors';
 import type { FieldErrors } from '../shared/errors';
+import { markPlain } from '../shared/route_marks';
 
 /** The largest request body accepted; every body the app sends is far smaller. */
 export const bodyLimitBytes = 64 * 1024;
@@ -111,6 +112,61 @@ declare module 'fastify' {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A POST, PUT or PATCH that takes no body says so; every other one declares its body's schema. */
+    takesNoBody?: true;
+  }
+}
+
+const methodsWithBody = new Set(['POST', 'PUT', 'PATCH']);
+
+/**
+ * Why `route` may not start, if it may not: it takes a body without its schema, so it would
+ * accept an empty one (see the JSON parser below) and read whatever came, unchecked.
+ */
+function missingBodySchema(route: RouteOptions): string | null {
+  const methods = [route.method].flat();
+  if (!methods.some((method) => methodsWithBody.has(method))) return null;
+  if (route.schema?.body || route.config?.takesNoBody) return null;
+  return `${methods.join(', ')} ${route.url} declares no body schema: give it one, or say \`config: { takesNoBody: true }\``;
+}
+
+type Schema = { properties?: Record<string, { type?: unknown }> };
+
+const integerFields = (schema: unknown) =>
+  Object.entries((schema as Schema | undefined)?.properties ?? {})
+    .filter(([, property]) => property.type === 'integer')
+    .map(([name]) => name);
+
+/**
+ * The validator turns "Infinity" or "1e309" in a path or query into a number past its own range
+ * checks, which PostgreSQL refuses. Such a number arrives as 0, below every id, so that the route
+ * finds no row and answers as it does for any unknown id.
+ */
+function safeIntegers(route: RouteOptions): void {
+  const params = integerFields(route.schema?.params);
+  const query = integerFields(route.schema?.querystring);
+  if (params.length === 0 && query.length === 0) return;
+  const clamp = (values: unknown, names: string[]) => {
+    const record = values as Record<string, unknown>;
+    for (const name of names) {
+      const value = record[name];
+      if (typeof value === 'number' && !Number.isSafeInteger(value)) record[name] = 0;
+    }
+  };
+  const hook = markPlain(function safeIntegers(
+    request: FastifyRequest,
+    _reply: FastifyReply,
+    done: (error?: Error) => void,
+  ): void {
+    clamp(request.params, params);
+    clamp(request.query, query);
+    done();
+  });
+  route.preHandler = [hook, ...[route.preHandler ?? []].flat()];
+}
+
 /** `/api/subscriptions/:id` as a pattern of concrete paths. */
 function pathPattern(url: string): RegExp {
   const segments = url
@@ -124,10 +180,15 @@ export const errorsPlugin = fp(
     app.setErrorHandler(handleError);
     // Every API route, so that a wrong method on a known path is answered 405 with its Allow.
     const apiRoutes: Array<{ methods: string[]; pattern: RegExp }> = [];
+    const faults: string[] = [];
     app.addHook('onRoute', (route) => {
-      if (route.url?.startsWith('/api/'))
-        apiRoutes.push({ methods: [route.method].flat(), pattern: pathPattern(route.url) });
+      if (!route.url?.startsWith('/api/')) return;
+      const fault = missingBodySchema(route);
+      if (fault !== null) faults.push(fault);
+      safeIntegers(route);
+      apiRoutes.push({ methods: [route.method].flat(), pattern: pathPattern(route.url) });
     });
+    app.addHook('onReady', (ready) => ready(faults.length > 0 ? new Error(faults.join('\n')) : undefined));
     app.decorate('apiMethodsAt', (url: string) => {
       const path = url.split('?')[0];
       const methods = apiRoutes.filter((route) => route.pattern.test(path)).flatMap((route) => route.methods);

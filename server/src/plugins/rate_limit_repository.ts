@@ -2,6 +2,24 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
+import { writeStatement, writeUnit } from '../db/write_batch';
+
+export interface Limit {
+  /** Requests allowed in one window. */
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * One request's counts, as plain data for the write that takes them: a counter per limit, keyed
+ * by the action and what it counts (the client address, an e-mail address).
+ */
+export interface RateCounts {
+  counters: ReadonlyArray<{ key: string; limit: Limit }>;
+  at: number;
+  /** Whether expired counters are due to be swept on the way. */
+  sweep: boolean;
+}
 
 export interface Counter {
   hits: number;
@@ -25,13 +43,43 @@ const hitCounter = prepared((db, slot: Slots<{ key: string; at: number; resetAt:
     .returning(['hits', 'reset_at', 'next_at']),
 );
 
+const secondsUntil = (time: number, at: number) => Math.max(1, Math.ceil((time - at) / 1000));
+
 /**
- * Counts one hit on `key` in its window (a new window once the old one has ended) and returns the
- * count: one upsert, so that hits from every instance at once are all counted.
+ * Counts a request in the write that `db` belongs to (a write unit's transaction, or PostgreSQL
+ * itself, where each statement stands alone): one upsert per counter, a new window once the old
+ * one has ended, so that hits from every instance at once are all counted. The seconds to wait
+ * when the request is past any of its limits, else 0.
  */
-export async function countHit(db: Db, key: string, at: number, windowMs: number): Promise<Counter> {
-  const { rows } = await hitCounter.run(db, { key, at, resetAt: at + windowMs });
-  return rows[0];
+export async function countRequest(db: Db, { counters, at, sweep }: RateCounts): Promise<number> {
+  if (sweep) await pruneCounters(db, at);
+  let wait = 0;
+  for (const { key, limit } of counters) {
+    const counter = (await hitCounter.run(db, { key, at, resetAt: at + limit.windowMs })).rows[0];
+    if (counter.hits > limit.max) wait = Math.max(wait, secondsUntil(counter.reset_at, at));
+  }
+  return wait;
+}
+
+const sweepUnit = writeUnit((db, at: number) => pruneCounters(db, at));
+const hitUnit = writeUnit(async (db, hit: { key: string; at: number; resetAt: number }) => {
+  return (await hitCounter.run(db, hit)).rows[0];
+});
+
+/** The same, each statement a write of its own, which on SQLite shares the commit of the writes beside it. */
+export async function countRequestAlone(db: Db, { counters, at, sweep }: RateCounts): Promise<number> {
+  if (sweep) await writeStatement(db, sweepUnit, at);
+  let wait = 0;
+  for (const { key, limit } of counters) {
+    const counter = await writeStatement(db, hitUnit, { key, at, resetAt: at + limit.windowMs });
+    if (counter.hits > limit.max) wait = Math.max(wait, secondsUntil(counter.reset_at, at));
+  }
+  return wait;
+}
+
+/** Sweeps expired counters in a write of its own. */
+export function sweepCounters(db: Db, at: number): Promise<void> {
+  return writeStatement(db, sweepUnit, at);
 }
 
 export interface FailureRule {
@@ -100,6 +148,6 @@ export function readCounter(db: Db, key: string): Promise<Counter | undefined> {
 }
 
 /** Forgets counters whose window has ended: they decide nothing any more. */
-export async function pruneCounters(db: Db, at: number): Promise<void> {
+async function pruneCounters(db: Db, at: number): Promise<void> {
   await db.deleteFrom('rate_limits').where('reset_at', '<=', at).execute();
 }

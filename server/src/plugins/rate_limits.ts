@@ -4,11 +4,18 @@ import fp from 'fastify-plugin';
 import { normalizeIP } from '@fastify/rate-limit';
 import { normalizeEmail } from '../accounts/form_checks';
 import type { Db } from '../db/database';
-import { writeStatement } from '../db/write_batch';
 import { RateLimitError } from '../shared/errors';
 import { markRateLimited } from '../shared/route_marks';
-import { countHit, giveBackFailure, pruneCounters, readCounter, takeFailure } from './rate_limit_repository';
-import type { Counter, FailureRule } from './rate_limit_repository';
+import {
+  countRequestAlone,
+  giveBackFailure,
+  readCounter,
+  sweepCounters,
+  takeFailure,
+} from './rate_limit_repository';
+import type { FailureRule, Limit, RateCounts } from './rate_limit_repository';
+
+export type { Limit, RateCounts };
 
 export const limitedActions = [
   'login',
@@ -22,12 +29,6 @@ export const limitedActions = [
   'rail_search',
 ] as const;
 export type LimitedAction = (typeof limitedActions)[number];
-
-export interface Limit {
-  /** Requests allowed in one window. */
-  max: number;
-  windowMs: number;
-}
 
 /** Each action is counted per client address, and some per e-mail address named in the body too. */
 export interface ActionLimits {
@@ -78,24 +79,35 @@ export type BudgetOutcome = { granted: true } | { granted: false; retryAfterSeco
 
 /** Budgets of failures per e-mail address, counted in the database like every other limit. */
 export interface FailureBudgets {
-  /** Takes one failure from the address's budget before an attempt is judged. */
-  take(kind: FailureKind, email: string): Promise<BudgetOutcome>;
-  /** Gives the failure back once the attempt turned out right: a success never counts. */
-  giveBack(kind: FailureKind, email: string): Promise<void>;
+  /**
+   * Runs `attempt` on the address's budget: a failure is taken from it before the attempt is
+   * judged, so that guesses sent together cannot pass the cap, and given back when `succeeded`
+   * says so, as a success never counts. Without a budget left, the attempt does not run.
+   */
+  judge<T>(
+    kind: FailureKind,
+    email: string,
+    attempt: () => Promise<T>,
+    succeeded: (outcome: T) => boolean,
+  ): Promise<{ granted: true; outcome: T } | { granted: false; retryAfterSeconds: number }>;
 }
 
-/**
- * Counts a request inside a write of the route's own, rather than in a write of its own first:
- * throws the 429 past the limits, which undoes that write, the count with it.
- */
-export type CountWithin = (request: FastifyRequest, trx: Db) => Promise<void>;
+/** A request's counts against one action's limits, for a write of the handler's own to take. */
+export type CountsOf = (request: FastifyRequest) => RateCounts;
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** A preHandler counting the request against `action`'s limits; answers 429 past them. */
     rateLimitFor(action: LimitedAction): preHandlerAsyncHookHandler;
-    /** The same count for a handler to run in its own write; mark the handler `markRateLimited`. */
-    rateLimitWithin(action: LimitedAction): CountWithin;
+    /**
+     * A handler that counts its requests against `action`'s limits in a write of its own, which
+     * saves the count a commit: `make` is given the counts of a request, as plain data for that
+     * write, and the handler it makes is marked as limited for the API document.
+     */
+    rateLimitedHandler<Handler extends object>(
+      action: LimitedAction,
+      make: (countsOf: CountsOf) => Handler,
+    ): Handler;
     failureBudgets: FailureBudgets;
   }
 }
@@ -128,47 +140,26 @@ function addressOf(request: FastifyRequest): string | null {
 const secondsUntil = (time: number, at: number) => Math.max(1, Math.ceil((time - at) / 1000));
 
 /** Expired counters are swept at most this often by each instance. */
-const pruneEveryMs = 60_000;
+const sweepEveryMs = 60_000;
 
 class Counters {
-  private lastPrune = 0;
+  private lastSweep = 0;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {}
 
-  private pruneDue(at: number): boolean {
-    if (at - this.lastPrune < pruneEveryMs) return false;
-    this.lastPrune = at;
+  /** Whether the write that counts at `at` sweeps expired counters too; true once a minute. */
+  sweepDue(at: number): boolean {
+    if (at - this.lastSweep < sweepEveryMs) return false;
+    this.lastSweep = at;
     return true;
-  }
-
-  private async prune(at: number): Promise<void> {
-    if (this.pruneDue(at)) await writeStatement(this.db, (db) => pruneCounters(db, at));
-  }
-
-  /**
-   * Counts a request on `key`; seconds to wait when it is past `limit`, else null. Without
-   * `within`, a write of its own, which on SQLite shares the commit of the writes beside it.
-   */
-  async hit(key: string, limit: Limit, within?: Db): Promise<number | null> {
-    const at = this.now();
-    let counter: Counter;
-    if (within) {
-      // A write of its own here would wait for the write it is part of.
-      if (this.pruneDue(at)) await pruneCounters(within, at);
-      counter = await countHit(within, key, at, limit.windowMs);
-    } else {
-      await this.prune(at);
-      counter = await writeStatement(this.db, (db) => countHit(db, key, at, limit.windowMs));
-    }
-    return counter.hits > limit.max ? secondsUntil(counter.reset_at, at) : null;
   }
 
   async take(key: string, rule: FailureRule): Promise<BudgetOutcome> {
     const at = this.now();
-    await this.prune(at);
+    if (this.sweepDue(at)) await sweepCounters(this.db, at);
     if (await takeFailure(this.db, key, at, rule)) return { granted: true };
     const counter = await readCounter(this.db, key);
     // Gone meanwhile (its window ended, or a success gave back): the next attempt may go ahead.
@@ -192,35 +183,48 @@ export interface RateLimitsOptions {
  */
 export const rateLimitsPlugin = fp<RateLimitsOptions>(
   (app, options, done) => {
-    const counters = new Counters(app.db, () => app.now());
+    const store = new Counters(app.db, () => app.now());
     const overrides = options.overrides ?? {};
 
-    const counting = (action: LimitedAction) => {
+    const counting = (action: LimitedAction): CountsOf => {
       const limits = { ...defaultRateLimits[action], ...overrides[action] };
-      return async (request: FastifyRequest, within?: Db): Promise<void> => {
+      return (request) => {
+        const at = app.now();
         // An IPv6 client is counted by its /64, as one household or phone holds the whole range.
-        const waits = [await counters.hit(`${action}:ip:${normalizeIP(request.ip, 64)}`, limits.ip, within)];
+        const counters = [{ key: `${action}:ip:${normalizeIP(request.ip, 64)}`, limit: limits.ip }];
         const address = limits.address ? addressOf(request) : null;
         if (address !== null && limits.address) {
-          waits.push(await counters.hit(addressKey(`${action}:address`, address), limits.address, within));
+          counters.push({ key: addressKey(`${action}:address`, address), limit: limits.address });
         }
-        const wait = Math.max(...waits.map((seconds) => seconds ?? 0));
-        if (wait > 0) throw tooManyAttempts(wait);
+        return { counters, at, sweep: store.sweepDue(at) };
       };
     };
     app.decorate('rateLimitFor', (action: LimitedAction) => {
-      const count = counting(action);
-      return markRateLimited(async (request) => count(request));
+      const countsOf = counting(action);
+      return markRateLimited(async (request: FastifyRequest) => {
+        const wait = await countRequestAlone(app.db, countsOf(request));
+        if (wait > 0) throw tooManyAttempts(wait);
+      });
     });
-    app.decorate('rateLimitWithin', (action: LimitedAction): CountWithin => counting(action));
+    app.decorate(
+      'rateLimitedHandler',
+      <Handler extends object>(action: LimitedAction, make: (countsOf: CountsOf) => Handler): Handler =>
+        markRateLimited(make(counting(action))),
+    );
 
     const ruleOf = (kind: FailureKind): FailureRule => ({
       ...defaultFailureRules[kind],
       ...overrides.failures?.[kind],
     });
     app.decorate('failureBudgets', {
-      take: (kind, email) => counters.take(addressKey(`${kind}:failures`, email), ruleOf(kind)),
-      giveBack: (kind, email) => counters.giveBack(addressKey(`${kind}:failures`, email)),
+      judge: async (kind, email, attempt, succeeded) => {
+        const key = addressKey(`${kind}:failures`, email);
+        const budget = await store.take(key, ruleOf(kind));
+        if (!budget.granted) return budget;
+        const outcome = await attempt();
+        if (succeeded(outcome)) await store.giveBack(key);
+        return { granted: true, outcome };
+      },
     } satisfies FailureBudgets);
     done();
   },

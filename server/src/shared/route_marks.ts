@@ -4,6 +4,7 @@
  */
 export const bearerMark = Symbol('reads the bearer');
 export const rateLimitMark = Symbol('rate-limited');
+export const plainMark = Symbol('adds no failure to the document');
 
 export type BearerUse = 'required' | 'optional';
 
@@ -13,6 +14,23 @@ export function markBearer<T extends object>(hook: T, use: BearerUse): T {
 
 export function markRateLimited<T extends object>(hook: T): T {
   return Object.assign(hook, { [rateLimitMark]: true });
+}
+
+/**
+ * A hook that answers nothing the document must be told of: its refusals are among the statuses
+ * the route's schema, its body or its guard give already.
+ */
+export function markPlain<T extends object>(hook: T): T {
+  return Object.assign(hook, { [plainMark]: true });
+}
+
+/** Whether the document knows what `hook` may answer; a hook wrapped in another loses its mark. */
+export function isMarked(hook: unknown): boolean {
+  return (
+    bearerUseOf(hook) !== undefined ||
+    isRateLimited(hook) ||
+    (typeof hook === 'function' && (hook as { [plainMark]?: boolean })[plainMark] === true)
+  );
 }
 
 export function bearerUseOf(hook: unknown): BearerUse | undefined {

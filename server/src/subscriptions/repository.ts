@@ -1,9 +1,13 @@
 import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import { isUniqueViolation } from '../db/errors';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import type { SubscriptionsTable } from '../db/types';
+import { writeTransaction, writeUnit } from '../db/write_batch';
+import { consumePass, passStatement } from '../validation/repository';
+import type { ValidationContext } from '../validation/verdict';
 
 export type SubscriptionRow = Selectable<SubscriptionsTable>;
 export type Network = SubscriptionsTable['network'];
@@ -13,35 +17,48 @@ export type NewSubscription = Omit<
   'id' | 'status' | 'ended_at' | 'scans' | 'last_scan_at' | 'qr_payload'
 >;
 
+interface Replacement {
+  subscription: NewSubscription;
+  signQr: (id: number) => string;
+}
+
+const replaceInTransaction = writeUnit(async (trx, { subscription, signQr }: Replacement) => {
+  await trx
+    .updateTable('subscriptions')
+    .set({ status: 'REPLACED', ended_at: subscription.created_at })
+    .where('account_id', '=', subscription.account_id)
+    .where('network', '=', subscription.network)
+    .where('status', '=', 'ACTIVE')
+    .execute();
+  const { id } = await trx
+    .insertInto('subscriptions')
+    .values({ ...subscription, status: 'ACTIVE' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return trx
+    .updateTable('subscriptions')
+    .set({ qr_payload: signQr(id) })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+});
+
 /**
  * Ends the passenger's active subscription of that network and inserts the new one, in one
- * transaction. The partial unique index makes a concurrent purchase fail rather than leave two.
+ * write. The partial unique index makes a concurrent purchase fail rather than leave two: null
+ * then, and nothing was written.
  */
 export async function replaceActiveSubscription(
   db: Db,
   subscription: NewSubscription,
   signQr: (id: number) => string,
-): Promise<SubscriptionRow> {
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('subscriptions')
-      .set({ status: 'REPLACED', ended_at: subscription.created_at })
-      .where('account_id', '=', subscription.account_id)
-      .where('network', '=', subscription.network)
-      .where('status', '=', 'ACTIVE')
-      .execute();
-    const { id } = await trx
-      .insertInto('subscriptions')
-      .values({ ...subscription, status: 'ACTIVE' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return trx
-      .updateTable('subscriptions')
-      .set({ qr_payload: signQr(id) })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  });
+): Promise<SubscriptionRow | null> {
+  try {
+    return await writeTransaction(db, replaceInTransaction, { subscription, signQr });
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
 }
 
 /** True when the passenger's active subscription `id` of that network was cancelled. */
@@ -52,8 +69,6 @@ export async function cancelSubscription(
   id: number,
   now: number,
 ): Promise<boolean> {
-  // The validator coerces "Infinity" or "1e309" in a path to a number past its own range checks.
-  if (!Number.isSafeInteger(id)) return false;
   const result = await db
     .updateTable('subscriptions')
     .set({ status: 'CANCELLED', ended_at: now })
@@ -120,4 +135,50 @@ export async function findBirthDate(db: Db, accountId: number): Promise<string |
     .where('id', '=', accountId)
     .executeTakeFirst();
   return row?.birth_date ?? null;
+}
+
+interface PassSlots {
+  id: number;
+  issuedAt: number;
+  issuedBefore: number;
+  now: number;
+  passbackBefore: number;
+}
+
+const passSubscription = passStatement((db, slot: Slots<PassSlots>) =>
+  db
+    .updateTable('subscriptions')
+    .set((eb) => ({ last_scan_at: slot('now'), scans: eb('scans', '+', 1) }))
+    .where('id', '=', slot('id'))
+    .where('network', '=', sql.lit('metro'))
+    .where('created_at', '>=', slot('issuedAt'))
+    .where('created_at', '<', slot('issuedBefore'))
+    .where('status', '=', sql.lit('ACTIVE'))
+    .where('valid_from', '<=', slot('now'))
+    .where('valid_to', '>', slot('now'))
+    .where((eb) => eb.or([eb('last_scan_at', 'is', null), eb('last_scan_at', '<=', slot('passbackBefore'))]))
+    .returning(['valid_to', 'category', 'plan_name']),
+);
+
+/** What a scan that passed shows of its subscription. */
+export type PassedSubscription = Pick<SubscriptionRow, 'valid_to' | 'category' | 'plan_name'>;
+
+/**
+ * Passes the scanned metro subscription at a gate, if it is active and was last scanned before
+ * `passbackBefore`, in one conditional statement; else the subscription as it is, to tell why
+ * not (undefined when there is none).
+ */
+export async function scanMetroSubscription(
+  scan: ValidationContext,
+  passbackBefore: number,
+): Promise<PassedSubscription | { refused: SubscriptionRow | undefined }> {
+  const { claims, now } = scan;
+  const passed = await consumePass(scan, passSubscription, {
+    id: claims.id,
+    issuedAt: claims.issuedAt,
+    issuedBefore: claims.issuedAt + 1000,
+    now,
+    passbackBefore,
+  });
+  return passed ?? { refused: await findSubscription(scan.db, claims.id) };
 }

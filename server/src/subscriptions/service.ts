@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
-import { isUniqueViolation } from '../db/errors';
 import type { QrCodec } from '../qr/qr_text';
 import { FormError, HttpError } from '../shared/errors';
 import { ageRefusal } from './age';
@@ -50,30 +49,27 @@ export async function buySubscription(
   // A purchase racing another of the same passenger loses on the unique index; one retry settles it.
   for (let attempt = 0; ; attempt++) {
     const now = deps.now();
-    try {
-      return await replaceActiveSubscription(
-        deps.db,
-        {
-          account_id: accountId,
-          network: terms.network,
-          reference_id: randomUUID(),
-          plan_id: terms.planId,
-          plan_name: terms.planName,
-          category: terms.category,
-          duration_type: terms.durationType,
-          duration_days: terms.durationDays,
-          price_da: terms.priceDa,
-          payment_method: paymentMethod,
-          valid_from: now,
-          valid_to: now + terms.durationDays * dayMs,
-          created_at: now,
-        },
-        (id) => deps.qr.signQr({ kind, id, issuedAt: now }),
-      );
-    } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
-      if (attempt >= 1) throw new HttpError(409, 'Another subscription purchase is under way; try again.');
-    }
+    const row = await replaceActiveSubscription(
+      deps.db,
+      {
+        account_id: accountId,
+        network: terms.network,
+        reference_id: randomUUID(),
+        plan_id: terms.planId,
+        plan_name: terms.planName,
+        category: terms.category,
+        duration_type: terms.durationType,
+        duration_days: terms.durationDays,
+        price_da: terms.priceDa,
+        payment_method: paymentMethod,
+        valid_from: now,
+        valid_to: now + terms.durationDays * dayMs,
+        created_at: now,
+      },
+      (id) => deps.qr.signQr({ kind, id, issuedAt: now }),
+    );
+    if (row) return row;
+    if (attempt >= 1) throw new HttpError(409, 'Another subscription purchase is under way; try again.');
   }
 }
 

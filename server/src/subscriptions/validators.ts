@@ -1,8 +1,6 @@
-import { sql } from 'kysely';
-import type { Slots } from '../db/prepared';
-import { lastScanByOtherWorker, passStatement } from '../validation/repository';
+import { lastScanByOtherWorker } from '../validation/repository';
 import type { TicketValidator, Verdict } from '../validation/verdict';
-import { findSubscription } from './repository';
+import { findSubscription, scanMetroSubscription } from './repository';
 import type { SubscriptionRow } from './repository';
 
 /** A repeat scan of an unlimited metro product inside this window is refused (anti-passback). */
@@ -43,42 +41,14 @@ const details = (row: Pick<SubscriptionRow, 'valid_to' | 'category' | 'plan_name
   plan_name: row.plan_name,
 });
 
-interface PassSlots {
-  id: number;
-  issuedAt: number;
-  issuedBefore: number;
-  now: number;
-  passbackBefore: number;
-}
-
-const passSubscription = passStatement((db, slot: Slots<PassSlots>) =>
-  db
-    .updateTable('subscriptions')
-    .set((eb) => ({ last_scan_at: slot('now'), scans: eb('scans', '+', 1) }))
-    .where('id', '=', slot('id'))
-    .where('network', '=', sql.lit('metro'))
-    .where('created_at', '>=', slot('issuedAt'))
-    .where('created_at', '<', slot('issuedBefore'))
-    .where('status', '=', sql.lit('ACTIVE'))
-    .where('valid_from', '<=', slot('now'))
-    .where('valid_to', '>', slot('now'))
-    .where((eb) => eb.or([eb('last_scan_at', 'is', null), eb('last_scan_at', '<=', slot('passbackBefore'))]))
-    .returning(['valid_to', 'category', 'plan_name']),
-);
-
 /** Metro gates: unlimited rides while active, one pass per anti-passback window. */
-export const metroSubscriptionValidator: TicketValidator = async ({ claims, now, db, consume }) => {
-  const passed = await consume(passSubscription, {
-    id: claims.id,
-    issuedAt: claims.issuedAt,
-    issuedBefore: claims.issuedAt + 1000,
-    now,
-    passbackBefore: now - antiPassbackMs,
-  });
-  if (passed) {
+export const metroSubscriptionValidator: TicketValidator = async (scan) => {
+  const { claims, now } = scan;
+  const passed = await scanMetroSubscription(scan, now - antiPassbackMs);
+  if (!('refused' in passed)) {
     return { status: 'valid', message: 'Valid subscription. Have a good trip.', ...details(passed) };
   }
-  const row = await findSubscription(db, claims.id);
+  const row = passed.refused;
   if (!row || row.network !== 'metro' || !issuedFor(row, claims.issuedAt)) {
     return { status: 'invalid', message: 'This subscription does not exist.' };
   }

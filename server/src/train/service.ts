@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { FieldCheck } from '../accounts/form_checks';
 import type { Db } from '../db/database';
-import { isUniqueViolation } from '../db/errors';
 import type { QrCodec } from '../qr/qr_text';
 import { checkTravelDate, classesOf, findQuote, lookupGoneMessage } from '../sntf/service';
 import { FormError } from '../shared/errors';
@@ -119,10 +118,8 @@ export async function buyTrainTicket(
   };
   // 50 random bits make a clash rare; a clash only costs another draw.
   for (let attempt = 1; ; attempt++) {
-    try {
-      return ticketView(deps, await insertTrainTicket(deps.db, { ...ticket, reference_id: newReference() }));
-    } catch (error) {
-      if (!isUniqueViolation(error) || attempt >= 3) throw error;
-    }
+    const row = await insertTrainTicket(deps.db, { ...ticket, reference_id: newReference() });
+    if (row) return ticketView(deps, row);
+    if (attempt >= 3) throw new Error('three references drawn for a train ticket in a row were taken');
   }
 }

@@ -1,16 +1,14 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { TramTicketsTable } from '../db/types';
+import { writeTransaction, writeUnit } from '../db/write_batch';
 
 export type TramTicketRow = Selectable<TramTicketsTable>;
 
-/** Inserts the ticket and stores its QR text, signed once its id is known, in one transaction. */
-export function insertTramTicket(
-  db: Db,
-  ticket: Omit<Insertable<TramTicketsTable>, 'qr_payload'>,
-  signQr: (id: number) => string,
-): Promise<TramTicketRow> {
-  return db.transaction().execute(async (trx) => {
+type NewTramTicket = Omit<Insertable<TramTicketsTable>, 'qr_payload'>;
+
+const insertInTransaction = writeUnit(
+  async (trx, { ticket, signQr }: { ticket: NewTramTicket; signQr: (id: number) => string }) => {
     const { id } = await trx
       .insertInto('tram_tickets')
       .values(ticket)
@@ -22,7 +20,16 @@ export function insertTramTicket(
       .where('id', '=', id)
       .returningAll()
       .executeTakeFirstOrThrow();
-  });
+  },
+);
+
+/** Inserts the ticket and stores its QR text, signed once its id is known, in one write. */
+export function insertTramTicket(
+  db: Db,
+  ticket: NewTramTicket,
+  signQr: (id: number) => string,
+): Promise<TramTicketRow> {
+  return writeTransaction(db, insertInTransaction, { ticket, signQr });
 }
 
 /** The passenger's newest single ticket still valid at `now`. */

@@ -114,6 +114,8 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
   app.post(
     '/tram/tickets/single',
     {
+      // The app sends it with no body, often labelled JSON.
+      config: { takesNoBody: true },
       preHandler: passengers,
       schema: {
         summary: 'Buy a single tram ride (40 DA, valid 90 minutes), paid in cash; no body',

@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 import type { Compilable, UpdateQueryBuilder } from 'kysely';
+import { isPostgres } from '../db/database';
 import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
 import type { PreparedQuery, Slots } from '../db/prepared';
 import type { Database } from '../db/types';
-import type { QrKind } from '../qr/qr_text';
-import type { VerdictStatus } from './verdict';
+import { writeTransaction, writeUnit } from '../db/write_batch';
+import type { QrClaims, QrKind } from '../qr/qr_text';
+import type { TicketValidator, ValidationContext, Verdict, VerdictStatus, WorkerPrincipal } from './verdict';
 
 export interface ScanRecord {
   workerId: number;
@@ -128,4 +130,100 @@ export function passStatement<Params, Row>(
         .selectAll(),
     ),
   };
+}
+
+/** A scan under way: what its validator reads, and how its consuming statement runs. */
+class ScanUnderWay implements ValidationContext {
+  /** Whether the consuming statement recorded the pass itself. */
+  recorded = false;
+
+  constructor(
+    readonly db: Db,
+    readonly claims: QrClaims,
+    readonly worker: WorkerPrincipal,
+    readonly now: number,
+    /** PostgreSQL: the consuming statement records the pass as it takes it. */
+    readonly recordsPass: boolean,
+  ) {}
+}
+
+/**
+ * Runs a validator's consuming statement for `scan`: a row back means the scan passes, and its
+ * verdict is then `valid`. For ticket repositories, which word nothing.
+ */
+export async function consumePass<Params, Row>(
+  scan: ValidationContext,
+  statement: PassStatement<Params, Row>,
+  params: Params,
+): Promise<Row | undefined> {
+  if (!(scan instanceof ScanUnderWay))
+    throw new Error('a pass is consumed only in a scan that judgeScan runs');
+  if (!scan.recordsPass) return (await statement.alone.run(scan.db, params)).rows[0];
+  const { worker, claims, now } = scan;
+  const row = (
+    await statement.recording.run(scan.db, {
+      ...params,
+      scanWorkerId: worker.accountId,
+      scanKind: claims.kind,
+      scanTicketId: claims.id,
+      scanAt: now,
+    })
+  ).rows[0];
+  scan.recorded ||= row !== undefined;
+  return row;
+}
+
+function verdictRecord(scan: ScanUnderWay, verdict: Verdict): ScanRecord {
+  return {
+    workerId: scan.worker.accountId,
+    ticket: { kind: scan.claims.kind, id: scan.claims.id },
+    textHash: null,
+    status: verdict.status,
+    scannedAt: scan.now,
+  };
+}
+
+interface Scan {
+  validator: TicketValidator;
+  claims: QrClaims;
+  worker: WorkerPrincipal;
+  now: number;
+}
+
+// SQLite: the consuming statement and the verdict's record in one transaction, which a burst of
+// gates shares.
+const judgeInTransaction = writeUnit(async (trx, { validator, claims, worker, now }: Scan) => {
+  const scan = new ScanUnderWay(trx, claims, worker, now, false);
+  const verdict = await validator(scan);
+  await recordScan(trx, verdictRecord(scan, verdict));
+  return verdict;
+});
+
+/**
+ * PostgreSQL: the consuming statement records the pass itself, so a scan that passes takes one
+ * round trip and needs no transaction. Any other verdict consumed nothing, and its record is a
+ * statement of its own.
+ */
+async function judgeInOneStatement(scan: ScanUnderWay, validator: TicketValidator): Promise<Verdict> {
+  const verdict = await validator(scan);
+  if (!scan.recorded) await recordScan(scan.db, verdictRecord(scan, verdict));
+  else if (verdict.status !== 'valid') {
+    throw new Error(`the ${scan.claims.kind} validator refused a scan that its statement recorded as a pass`);
+  }
+  return verdict;
+}
+
+/**
+ * Judges a scan with `validator` and records the verdict: a consumed trip and the verdict that
+ * consumed it commit together, or not at all.
+ */
+export function judgeScan(
+  db: Db,
+  validator: TicketValidator,
+  claims: QrClaims,
+  worker: WorkerPrincipal,
+  now: number,
+): Promise<Verdict> {
+  if (isPostgres(db)) return judgeInOneStatement(new ScanUnderWay(db, claims, worker, now, true), validator);
+  return writeTransaction(db, judgeInTransaction, { validator, claims, worker, now });
 }

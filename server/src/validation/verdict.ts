@@ -2,7 +2,6 @@ import type { Static } from '@sinclair/typebox';
 import type { Db } from '../db/database';
 import type { WorkerPrincipal } from '../plugins/auth';
 import type { QrClaims, QrKind } from '../qr/qr_text';
-import type { PassStatement } from './repository';
 import type { VerdictReply } from './schemas';
 
 export const verdictStatuses = [
@@ -19,26 +18,24 @@ export type Verdict = Static<typeof VerdictReply>;
 
 export type { WorkerPrincipal };
 
+/** A scan as its validator sees it; the validation repository runs it, in one write where it writes. */
 export interface ValidationContext {
   /** Verified claims; the network already matches the worker's. */
   claims: QrClaims;
   worker: WorkerPrincipal;
   /** The time of the scan, from `app.now()`. */
   now: number;
+  /** For the ticket's repository: the scan's own write where there is one. */
   db: Db;
-  /**
-   * Runs the validator's one consuming statement (see `passStatement`): a row back means the scan
-   * passes, and its verdict is then `valid`.
-   */
-  consume: <Params, Row>(statement: PassStatement<Params, Row>, params: Params) => Promise<Row | undefined>;
 }
 
 /**
- * Judges the state of one kind of ticket. A validator that consumes something (a metro trip) does
- * so in one conditional statement through `consume`, so that concurrent scans on several
- * instances cannot both pass, and writes nothing else.
+ * Judges the state of one kind of ticket and words the verdict. A validator whose scan consumes
+ * something (a metro trip) asks its repository to consume it or tell why not, in one conditional
+ * statement (see `passStatement`), so that concurrent scans on several instances cannot both
+ * pass; the scan's verdict is recorded by the validation repository.
  */
-export type TicketValidator = (context: ValidationContext) => Promise<Verdict>;
+export type TicketValidator = (scan: ValidationContext) => Promise<Verdict>;
 
 export class ValidatorRegistry {
   private readonly validators = new Map<QrKind, TicketValidator>();
