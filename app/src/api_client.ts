@@ -316,9 +316,8 @@ export class ApiClient {
     const body = this._decodeIfJsonString(response.data) as JsonValue | undefined;
     if (isJsonObject(body)) {
       if (status < 400) return copyJsonObject(body);
-      const failure: JsonView<FailureReply> = body;
-      const error = jsonField(failure, 'error');
-      const message = jsonField(failure, 'message');
+      const error = jsonField<FailureReply>(body, 'error');
+      const message = jsonField<FailureReply>(body, 'message');
       const chosen = error !== undefined && error !== null ? error : message;
       throw new ApiException(
         chosen !== undefined && chosen !== null ? textOf(chosen) : `Request failed (${status})`,

@@ -92,19 +92,25 @@ type ObjectPart<D> = Exclude<Extract<D, object>, readonly unknown[]>;
 type ListPart<D> = Extract<D, readonly unknown[]>;
 
 /**
- * What a field declared as `D` may hold at run time: any JSON value, its objects and lists seen as
- * `D` describes them, so that look-ups inside them are checked too.
+ * What a value declared as `D` (a field, or a whole body) may hold at run time: any JSON value, its
+ * objects and lists seen as `D` describes them, so that look-ups inside them are checked too.
  */
-export type FieldValue<D> =
+export type JsonValueOf<D> =
   | JsonScalar
   | ([ObjectPart<D>] extends [never] ? JsonObject : JsonView<ObjectPart<D>>)
-  | ([ListPart<D>] extends [never] ? JsonValue[] : FieldValue<ListPart<D>[number]>[]);
+  | ([ListPart<D>] extends [never] ? JsonValue[] : JsonValueOf<ListPart<D>[number]>[]);
 
 /** The value under `key` of a `JsonView<T>` as `jsonField` gives it. */
-export type FieldOf<T, K extends FieldKey<T>> = FieldValue<Declared<T, K>> | undefined;
+export type FieldOf<T, K extends FieldKey<T>> = JsonValueOf<Declared<T, K>> | undefined;
 
-/** The object's own value under `key`; undefined when the object does not have that key. */
-export function jsonField<T, K extends FieldKey<T>>(object: JsonView<T>, key: K): FieldOf<T, K> {
+/**
+ * The object's own value under `key`; undefined when the object does not have that key. The reply
+ * may be named where the object's type does not say it: `jsonField<FailureReply>(body, 'message')`.
+ */
+export function jsonField<T, K extends FieldKey<T> = FieldKey<T>>(
+  object: JsonView<T>,
+  key: K,
+): FieldOf<T, K> {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 

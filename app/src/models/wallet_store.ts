@@ -1,6 +1,6 @@
 import { DateTime } from '../date_time';
 import { decodeJson, encodeJson, isJsonObject, jsonField } from '../json';
-import type { JsonObject, JsonValue, JsonView } from '../json';
+import type { JsonObject, JsonValue, JsonValueOf } from '../json';
 import type {
   TicketReply,
   TrainTicketRecord,
@@ -66,25 +66,24 @@ export const WalletStore = {
   async load(): Promise<KeptWallet | null> {
     const text = await secureStorage().read(walletKey);
     if (text === undefined) return null;
-    let kept: unknown;
+    let kept: JsonValueOf<KeptWalletFile>;
     try {
       kept = decodeJson(text);
     } catch {
       return null;
     }
     if (!isJsonObject(kept)) return null;
-    const file: JsonView<KeptWalletFile> = kept;
-    const savedAtValue = jsonField(file, 'saved_at');
+    const savedAtValue = jsonField(kept, 'saved_at');
     const savedAt = typeof savedAtValue === 'string' ? DateTime.tryParse(savedAtValue) : null;
     if (savedAt === null) return null;
-    const trains = jsonField(file, 'trains');
+    const trains = jsonField(kept, 'trains');
     return {
       savedAt,
-      metro: objectOrNull(jsonField(file, 'metro')),
-      tramSingle: readOrNull(objectOrNull(jsonField(file, 'tram_single')), (json) =>
+      metro: objectOrNull(jsonField(kept, 'metro')),
+      tramSingle: readOrNull(objectOrNull(jsonField(kept, 'tram_single')), (json) =>
         TramSingleTicket.fromJson(json),
       ),
-      tramSubscription: readOrNull(objectOrNull(jsonField(file, 'tram_subscription')), (json) =>
+      tramSubscription: readOrNull(objectOrNull(jsonField(kept, 'tram_subscription')), (json) =>
         TramSubscription.fromJson(json),
       ),
       trains: (Array.isArray(trains) ? trains : [])

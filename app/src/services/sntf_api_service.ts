@@ -6,7 +6,7 @@ import {
   copyJsonObject,
   isJsonObject,
   jsonField,
-  type FieldValue,
+  type JsonValueOf,
   type JsonObject,
   type JsonValue,
   type JsonView,
@@ -77,8 +77,10 @@ export class SntfApiService {
 
   async getPrice(priceLookupId: string): Promise<SntfPriceResult> {
     // Escaped, so a key always names one lookup and can never reach another path of the API.
-    const path = `api/sntf/price/${encodeURIComponent(priceLookupId)}`;
-    const reply: JsonView<SntfPriceReply> = await this._get(path, { treat404AsExpiredLookup: true });
+    const reply: JsonView<SntfPriceReply> = await this._get(
+      `api/sntf/price/${encodeURIComponent(priceLookupId)}`,
+      { treat404AsExpiredLookup: true },
+    );
     const data = jsonField(reply, 'data');
     if (!isJsonObject(data)) throw new SntfApiException(SntfApiErrorType.unknown, SNTF_UNEXPECTED_PRICE);
     return SntfPriceResult.fromJson(data);
@@ -110,7 +112,7 @@ export class SntfApiService {
   }
 
   /** The elements under "data", each copied; the list must be there and hold only objects. */
-  _dataList<E>(reply: JsonView<{ data: E[] }>): Extract<FieldValue<E>, JsonObject>[] {
+  _dataList<E>(reply: JsonView<{ data: E[] }>): Extract<JsonValueOf<E>, JsonObject>[] {
     const data = jsonField(reply, 'data');
     if (!Array.isArray(data)) throw new SntfApiException(SntfApiErrorType.unknown, SNTF_UNEXPECTED_LIST);
     return data.map((item, index) => copyJsonObject(objectValue(item, `Element ${index}`)));

@@ -46,8 +46,7 @@ export type TicketTransport = Pick<ApiClient, 'getResponse' | 'postResponse'>;
 export function _validationErrors(body: unknown): Map<string, string[]> {
   const result = new Map<string, string[]>();
   if (!isJsonObject(body)) return result;
-  const failure: JsonView<FailureReply> = body;
-  const errors = jsonField(failure, 'errors');
+  const errors = jsonField<FailureReply>(body, 'errors');
   if (!isJsonObject(errors)) return result;
   for (const field of Object.keys(errors)) {
     const value = errors[field];
@@ -131,10 +130,9 @@ export class TicketResponseScheme {
   _messageFromBody(body: JsonValue): string | null {
     if (body === null) return null;
     if (isJsonObject(body)) {
-      const failure: JsonView<FailureReply> = body;
-      const message = jsonField(failure, 'message');
+      const message = jsonField<FailureReply>(body, 'message');
       if (message !== undefined && message !== null) return textOf(message);
-      const error = jsonField(failure, 'error');
+      const error = jsonField<FailureReply>(body, 'error');
       if (error !== undefined && error !== null) return textOf(error);
       return null;
     }

@@ -4,7 +4,7 @@ import {
   isJsonObject,
   jsonField,
   textOf,
-  type FieldValue,
+  type JsonValueOf,
   type JsonObject,
   type JsonValue,
   type JsonView,
@@ -24,7 +24,7 @@ const ACTIVE_SINGLE_TICKET_PATH = 'api/tram/tickets/single/active';
 type ActivePath = typeof ACTIVE_SUBSCRIPTION_PATH | typeof ACTIVE_SINGLE_TICKET_PATH;
 
 /** The reply's "data", or the whole reply when the backend did not wrap the record. */
-function payloadOf<R>(reply: JsonView<{ data: R }>): FieldValue<R> {
+function payloadOf<R>(reply: JsonView<{ data: R }>): JsonValueOf<R> {
   const data = jsonField(reply, 'data');
   return data === undefined || data === null ? reply : data;
 }
