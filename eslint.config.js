@@ -3,6 +3,30 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const appTests = ['**/*.test.{ts,tsx}', 'app/src/testing/**'];
+// The root installs the table of screens; tests install it once for all.
+const screenInstallers = ['app/src/metro_app.tsx', 'app/src/test_setup.ts'];
+const onlyTheRootInstallsScreens = {
+  regex: '(^|/)pages/screens$|^\\.\\.?/screens$',
+  message: 'Only the app root installs pages/screens; open a screen by its name through pages/routes.',
+};
+// A feature folder (pages/<area>/) reaches another area's screens only by their route names.
+const otherArea = {
+  regex: '^\\.\\./(?!\\.\\.?/)[^/]+/',
+  message:
+    "Another area's screens open by name through ../routes; shared code lives in controls/ or models/.",
+};
+const otherAreaLoaded = {
+  selector: 'ImportExpression[source.value=/^\\.\\.\\u002F(?!\\.\\.?\\u002F)[^\\u002F]+\\u002F/]',
+  message: "Another area's screens load by name through ../routes (EmbeddedScreen, open).",
+};
+/** Views are opened through ../routes; only the listed parts may be drawn inside another view. */
+const screenView = (...parts) => ({
+  group: ['./*_view', ...parts.map((part) => `!${part}`)],
+  allowTypeImports: true,
+  message: 'Open other screens through ../routes.',
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -40,11 +64,16 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  // The app's layers. Each block sets the whole rule for its files, so the later, narrower block
-  // repeats what it keeps of the earlier one.
+  // The app's layers. Each block sets the whole rule for its files, so a narrower block lists
+  // every pattern it keeps (the constants above the config).
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [...appTests, ...screenInstallers],
+    rules: { 'no-restricted-imports': ['error', { patterns: [onlyTheRootInstallsScreens] }] },
+  },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: appTests,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -60,7 +89,7 @@ export default tseslint.config(
       'app/src/services/**/*.{ts,tsx}',
       'app/src/controls/**/*.{ts,tsx}',
     ],
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: appTests,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -76,31 +105,38 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/pages/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'app/src/pages/routes.tsx'],
+    // The navigation knows names, never the screens: that keeps it out of every import circle.
+    files: ['app/src/pages/routes.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['./*_view', '../pages/*_view'], message: 'Open other screens through ./routes.' },
+            { regex: '^\\./', message: 'pages/routes imports no screen; screens.tsx maps the names.' },
           ],
         },
       ],
     },
   },
   {
+    files: ['app/src/pages/*/**/*.{ts,tsx}'],
+    ignores: appTests,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [otherArea, onlyTheRootInstallsScreens, screenView()] }],
+      'no-restricted-syntax': ['error', otherAreaLoaded],
+    },
+  },
+  {
     // A screen made of parts composes its parts' views in its main view.
-    files: ['app/src/pages/metro_main_page_view.tsx'],
+    files: ['app/src/pages/home/main_page_view.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            {
-              group: ['./*_view', '!./metro_main_*_view', '../pages/*_view'],
-              message: 'Open other screens through ./routes.',
-            },
+            otherArea,
+            onlyTheRootInstallsScreens,
+            screenView('./home_tab_view', './profile_tab_view', './side_menu_view'),
           ],
         },
       ],
@@ -108,18 +144,11 @@ export default tseslint.config(
   },
   {
     // The station guide is shown whole as the network screen's Metro tab and as the trip page.
-    files: ['app/src/pages/network_view.tsx', 'app/src/pages/plan_trip_page_view.tsx'],
+    files: ['app/src/pages/guide/network_view.tsx', 'app/src/pages/guide/plan_trip_page_view.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['./*_view', '!./discover_view', '../pages/*_view'],
-              message: 'Open other screens through ./routes.',
-            },
-          ],
-        },
+        { patterns: [otherArea, onlyTheRootInstallsScreens, screenView('./discover_view')] },
       ],
     },
   },

@@ -10,10 +10,14 @@ import { LoadingOverlay } from './controls/loading_overlay';
 import { LanguageProvider } from './models/language_provider';
 import { TrainTicketProvider } from './models/train_ticket_provider';
 import { TramTicketProvider } from './models/tram_ticket_provider';
-import { openMainScreen } from './pages/routes';
+import { installScreens, startWith } from './pages/routes';
+import { screens } from './pages/screens';
+import { MetroMainPage } from './pages/home/main_page_view';
 import type { AppServices } from './platform/screen_state';
 
 export const appTitle = 'Sorvane';
+
+installScreens(screens);
 
 /** The app-wide state holders, each made the first time a screen asks for it. */
 export function createAppScope(): AppScope {
@@ -62,7 +66,7 @@ export function MetroApp({ services: given }: { services?: AppServices }) {
  */
 function withMainScreen(services: AppServices): AppServices {
   const { navigator } = services;
-  if (navigator.routes.length === 0) void openMainScreen(navigator);
+  if (navigator.routes.length === 0) startWith(navigator, 'main', MetroMainPage);
   return services;
 }
 

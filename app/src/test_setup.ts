@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
+import { installScreens } from './pages/routes';
+import { screens } from './pages/screens';
 
 // The page's own origin serves the shipped files from app/public, as the server does in the app;
 // every other address (a test's real server) goes to the network.
@@ -26,6 +28,9 @@ globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise
 // Screens, dialogs and the side menu load lazily, and a test compiles each such module on its first
 // import: on a busy machine that takes longer than the default second of findBy… and waitFor.
 configure({ asyncUtilTimeout: 5000 });
+
+// Screens open each other by name, as in the app.
+installScreens(screens);
 
 afterEach(() => {
   cleanup();

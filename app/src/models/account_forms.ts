@@ -59,3 +59,16 @@ export const professions: readonly { readonly label: string; readonly code: stri
   { label: 'Unemployed', code: 'unemployed' },
   { label: 'Prefer not to say', code: 'unknown' },
 ];
+
+/** The registration as sent: texts trimmed, the password as typed, no birth date as null. */
+export interface Registration {
+  readonly fullName: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly password: string;
+  readonly birthDate: string | null;
+  readonly profession: string;
+}
+
+/** What a sign-in came to, short of a failure (which the dialog shows and stays open for). */
+export type SignInOutcome = 'signed-in' | 'verify' | 'left';

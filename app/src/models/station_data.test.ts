@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StationData, metroStationNames } from './station_data';
-import { lineStations } from '../pages/schedules_page';
+import { lineStations } from '../pages/guide/schedules_page';
 
 describe('StationData.stationArrivals', () => {
   it('seeds every line station in order, one direction at the ends named after a direction', () => {

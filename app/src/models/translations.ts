@@ -3,6 +3,9 @@ import type { TranslationMap } from './language_provider';
 import { canonicalLanguageCode } from '../platform/locale';
 import type { ScreenState, StateConstructor } from '../platform/screen_state';
 
+/** A screen's lookup, handed to the dialogs and sheets it opens so that they speak its language. */
+export type Lookup = (key: string, fallback: string) => string;
+
 const emptyTranslations: TranslationMap = new Map();
 
 function reportFailedLoad(error: unknown): void {

@@ -1,18 +1,6 @@
-/** One code found in a camera frame; `rawValue` is null when the code holds no readable text. */
-export interface ScannedBarcode {
-  readonly rawValue: string | null;
-  readonly format: string;
-}
+import type { QrDecoder } from './qr_decoder_types';
 
-/**
- * Finds QR codes in the frame a video element shows. The scanner calls it for one frame at a time
- * and never overlaps two calls.
- */
-export interface QrDecoder {
-  readonly engine: 'native' | 'zxing';
-  decode(video: HTMLVideoElement): Promise<ScannedBarcode[]>;
-  dispose(): void;
-}
+export type { QrDecoder, ScannedBarcode } from './qr_decoder_types';
 
 // The Shape Detection API is not in TypeScript's DOM types yet: the little we use of it.
 interface DetectedBarcode {

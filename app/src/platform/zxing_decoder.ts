@@ -3,7 +3,7 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 // Built into our own assets: the package's default would fetch the binary from a CDN, which the
 // content security policy (rightly) refuses.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { QrDecoder, ScannedBarcode } from './qr_decoder';
+import type { QrDecoder, ScannedBarcode } from './qr_decoder_types';
 
 /**
  * Frames larger than this on their longer side are scaled down before decoding: a ticket held to
@@ -44,6 +44,8 @@ export class FrameGrabber {
       this._canvas.width = width;
       this._canvas.height = height;
       // Read back on every frame: the hint keeps the pixels in memory instead of on the GPU.
+      // tsc reads the union canvas's getContext as any context; the lint's type service does not.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
       this._context = this._canvas.getContext('2d', { willReadFrequently: true }) as
         OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
     }

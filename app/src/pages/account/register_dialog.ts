@@ -1,0 +1,149 @@
+import { ScreenState } from '../../platform/screen_state';
+import {
+  birthDateRule,
+  confirmationRule,
+  emailRule,
+  formFallbacks,
+  passwordRule,
+  requiredNameRule,
+} from '../../models/account_forms';
+import type { FormRuleKey, Registration } from '../../models/account_forms';
+import type { Lookup } from '../../models/translations';
+
+export interface RegisterDialogArgs {
+  readonly t: Lookup;
+  /** Registers; resolves with the server's message once a code is on its way, fails otherwise. */
+  readonly register: (registration: Registration) => Promise<string | undefined>;
+  readonly onFailure: (error: unknown) => void;
+  /** Opens the birth-date picker on `current` ("YYYY-MM-DD" or empty); the chosen day, or nothing. */
+  readonly pickBirthDate: (current: string) => Promise<string | undefined>;
+}
+
+export type RegisterDialogResult =
+  | { readonly kind: 'registered'; readonly email: string; readonly message: string | undefined }
+  | { readonly kind: 'login' };
+
+type Field = 'fullName' | 'email' | 'birthDate' | 'password' | 'confirmation';
+
+export class RegisterDialogState extends ScreenState<RegisterDialogArgs> {
+  _fullName = '';
+  _email = '';
+  _phone = '';
+  _birthDate = '';
+  _password = '';
+  _confirmation = '';
+  _passwordHidden = true;
+  _confirmationHidden = true;
+  _profession = 'unknown';
+  _errors: Partial<Record<Field, FormRuleKey>> = {};
+  _busy = false;
+
+  _t(key: string, fallback: string): string {
+    return this.widget.t(key, fallback);
+  }
+
+  _errorText(field: Field): string | null {
+    const key = this._errors[field];
+    return key === undefined ? null : this._t(key, formFallbacks[key]);
+  }
+
+  _set(
+    field: 'fullName' | 'email' | 'phone' | 'password' | 'confirmation' | 'profession',
+    value: string,
+  ): void {
+    this.setState(() => {
+      switch (field) {
+        case 'fullName':
+          this._fullName = value;
+          break;
+        case 'email':
+          this._email = value;
+          break;
+        case 'phone':
+          this._phone = value;
+          break;
+        case 'password':
+          this._password = value;
+          break;
+        case 'confirmation':
+          this._confirmation = value;
+          break;
+        case 'profession':
+          this._profession = value;
+          break;
+      }
+    });
+  }
+
+  _togglePasswordHidden(): void {
+    this.setState(() => {
+      this._passwordHidden = !this._passwordHidden;
+    });
+  }
+
+  _toggleConfirmationHidden(): void {
+    this.setState(() => {
+      this._confirmationHidden = !this._confirmationHidden;
+    });
+  }
+
+  /** The picker writes the chosen day; cancelling it leaves the field as it was. */
+  async _pickBirthDate(): Promise<void> {
+    const chosen = await this.widget.pickBirthDate(this._birthDate);
+    if (chosen === undefined || !this.mounted) return;
+    this.setState(() => {
+      this._birthDate = chosen;
+    });
+  }
+
+  _validate(): boolean {
+    const errors: Partial<Record<Field, FormRuleKey>> = {};
+    const rules: [Field, FormRuleKey | null][] = [
+      ['fullName', requiredNameRule(this._fullName)],
+      ['email', emailRule(this._email)],
+      ['birthDate', birthDateRule(this._birthDate)],
+      ['password', passwordRule(this._password)],
+      ['confirmation', confirmationRule(this._password, this._confirmation)],
+    ];
+    for (const [field, key] of rules) if (key) errors[field] = key;
+    this.setState(() => {
+      this._errors = errors;
+    });
+    return Object.keys(errors).length === 0;
+  }
+
+  async _submit(): Promise<void> {
+    if (this._busy || !this._validate()) return;
+    const birthDate = this._birthDate.trim();
+    const registration: Registration = {
+      fullName: this._fullName.trim(),
+      email: this._email.trim(),
+      phone: this._phone.trim(),
+      password: this._password,
+      birthDate: birthDate === '' ? null : birthDate,
+      profession: this._profession,
+    };
+    this.setState(() => {
+      this._busy = true;
+    });
+    try {
+      const message = await this.widget.register(registration);
+      if (!this.mounted) return;
+      this.context.closeRoute({
+        kind: 'registered',
+        email: registration.email,
+        message,
+      } satisfies RegisterDialogResult);
+    } catch (error) {
+      if (this.mounted) this.widget.onFailure(error);
+    } finally {
+      this.setState(() => {
+        this._busy = false;
+      });
+    }
+  }
+
+  _logIn(): void {
+    this.context.closeRoute({ kind: 'login' } satisfies RegisterDialogResult);
+  }
+}

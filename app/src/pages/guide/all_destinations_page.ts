@@ -1,0 +1,25 @@
+import { ScreenState } from '../../platform/screen_state';
+import { DestinationsData } from '../../models/destinations_data';
+import type { Destination } from '../../models/destination';
+import type { ArgsOf } from '../routes';
+import { open } from '../routes';
+
+export interface AllDestinationsArgs {
+  /** Handed on to each destination's train booking. */
+  readonly signIn?: ArgsOf<'train-purchase'>['signIn'];
+}
+
+/** Every destination of the guide; each opens its details. */
+export class AllDestinationsPageState extends ScreenState<AllDestinationsArgs> {
+  get _destinations(): readonly Destination[] {
+    return DestinationsData.all;
+  }
+
+  _openDetails(destination: Destination): void {
+    void open(this.context, 'destination', { destination, signIn: this.widget.signIn });
+  }
+
+  _close(): void {
+    this.context.closeRoute();
+  }
+}

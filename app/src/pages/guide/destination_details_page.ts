@@ -1,0 +1,26 @@
+import { ScreenState } from '../../platform/screen_state';
+import type { Destination } from '../../models/destination';
+import type { ArgsOf } from '../routes';
+import { open } from '../routes';
+
+export interface DestinationDetailsArgs {
+  readonly destination: Destination;
+  /** Handed on to the train screen, for a passenger who books without a login. */
+  readonly signIn?: ArgsOf<'train-purchase'>['signIn'];
+}
+
+/** One destination, and a way to book the train there when the guide knows one. */
+export class DestinationDetailsPageState extends ScreenState<DestinationDetailsArgs> {
+  get _destination(): Destination {
+    return this.widget.destination;
+  }
+
+  /** The train screen starts from its own defaults: the guide's stations are not the network's names. */
+  _bookTrain(): void {
+    void open(this.context, 'train-purchase', { signIn: this.widget.signIn });
+  }
+
+  _close(): void {
+    this.context.closeRoute();
+  }
+}

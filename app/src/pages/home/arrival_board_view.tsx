@@ -1,0 +1,106 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CloseIcon from '@mui/icons-material/Close';
+import { useRoute, useRouteTitleId } from '../../platform/hooks';
+import { Ltr } from '../../controls/bidi';
+import { arrivalBoards } from '../../models/home_tab_data';
+import type { ArrivalBoard, BoardEntry } from '../../models/home_tab_data';
+import { StationData } from '../../models/station_data';
+import { AppColors, blendColors, readableOn } from '../../theme';
+
+export interface ArrivalBoardArgs {
+  readonly key: ArrivalBoard['key'];
+}
+
+/**
+ * The metro's entries are the simulated arrivals of the chosen station (the main screen keeps them
+ * moving; "05h00" while the metro is closed); the tram and train boards show their two entries.
+ */
+function entriesOf(board: ArrivalBoard, station: string): readonly BoardEntry[] {
+  if (board.key !== 'metro') return board.entries;
+  const simulated = StationData.stationArrivals.get(station);
+  if (!simulated) return board.entries;
+  return simulated.map((arrival) => ({ line: 'Line 1', to: arrival.line, time: arrival.time }));
+}
+
+/** The arrival board of one transport, with its stations to pick from. */
+export function ArrivalBoardSheet({ args }: { args: ArrivalBoardArgs }) {
+  const route = useRoute();
+  const titleId = useRouteTitleId();
+  const board = arrivalBoards[args.key];
+  const [station, setStation] = useState(board.initial);
+  const chip = blendColors(AppColors.surface, board.color, 0.18);
+  return (
+    <Box sx={{ p: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography id={titleId} variant="h6" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+          <Ltr>{`${board.key.toUpperCase()} Arrivals`}</Ltr>
+        </Typography>
+        <IconButton aria-label="Close" onClick={() => route?.close()}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <TextField
+        select
+        label="Station"
+        value={station}
+        onChange={(event) => setStation(event.target.value)}
+        fullWidth
+      >
+        {board.stations.map((name) => (
+          <MenuItem key={name} value={name}>
+            {name}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+      >
+        {entriesOf(board, station).map((entry) => (
+          <Box
+            component="li"
+            key={`${entry.line} ${entry.to}`}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              p: 2,
+              borderRadius: '16px',
+              bgcolor: AppColors.surface,
+            }}
+          >
+            <Box
+              aria-hidden
+              sx={{ width: 4, alignSelf: 'stretch', borderRadius: '8px', bgcolor: board.color }}
+            />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700 }}>{entry.line}</Typography>
+              <Typography variant="body2" color="text.secondary">
+                <Ltr>{`To: ${entry.to}`}</Ltr>
+              </Typography>
+            </Box>
+            <Box
+              sx={{
+                px: 1.5,
+                py: 0.5,
+                borderRadius: 999,
+                fontWeight: 800,
+                color: readableOn(board.color, chip),
+                bgcolor: chip,
+                border: `1px solid ${alpha(board.color, 0.4)}`,
+              }}
+            >
+              <Ltr>{entry.time}</Ltr>
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,437 @@
+import { ApiClient, ApiException } from '../../api_client';
+import { AuthStore } from '../../auth_store';
+import { DateTime } from '../../date_time';
+import { passengerFailureText } from '../../failure_text';
+import { isJsonObject, jsonField, textOf } from '../../json';
+import type { JsonObject } from '../../json';
+import { ScreenState } from '../../platform/screen_state';
+import { ScaffoldHandle } from '../../platform/scaffold';
+import { Timer } from '../../platform/timers';
+import { AppLifecycle } from '../../platform/app_lifecycle';
+import { TranslationFollower } from '../../models/translations';
+import { LanguageProvider } from '../../models/language_provider';
+import { MetroHelpers } from '../../models/metro_helpers';
+import { StationData } from '../../models/station_data';
+import { TramTicketProvider } from '../../models/tram_ticket_provider';
+import { TrainTicketProvider } from '../../models/train_ticket_provider';
+import { firstPresentField, presentField } from '../../models/model_fields';
+import { WalletStore } from '../../models/wallet_store';
+import { isWorkerProfile, workerHomeArgsOf } from '../../models/worker_profile';
+import { AppColors } from '../../theme';
+import { open, replaceWith, showFailure, showMessage } from '../routes';
+import type { ArgsOf } from '../routes';
+
+/** How a main screen opens: an inspector who must sign in again lands on the sign-in dialog. */
+export interface MainScreenArgs {
+  readonly signIn?: boolean;
+}
+
+export const homeTab = 0;
+export const ticketsTab = 1;
+export const networkTab = 2;
+export const profileTab = 3;
+
+/** A restore waits this long for the profile: a dead network must not hold the busy screen for a minute. */
+export const restoreTimeoutMs = 10_000;
+
+const clockPeriodMs = 1_000;
+const arrivalsPeriodMs = 30_000;
+/** Service hours in minutes after midnight: from 05:00 up to, not including, 22:00. */
+const opensAt = 5 * 60;
+const closesAt = 22 * 60;
+
+export type SubscriptionKind = 'metro' | 'tram';
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** The text form of the field, or `fallback` when it is missing or null. */
+function textOr(json: JsonObject, key: string, fallback: string): string {
+  const value = presentField(json, key);
+  return value === undefined ? fallback : textOf(value);
+}
+
+/** The local calendar day of `date` as a count of days, so that two dates subtract to whole days. */
+function localDayIndex(date: DateTime): number {
+  const local = date.toLocal();
+  return Date.UTC(local.year, local.month - 1, local.day) / 86_400_000;
+}
+
+/**
+ * The main screen's shared state: the session, the passenger's profile and metro subscription, the
+ * clock and the simulated arrivals. The tabs, the side menu and the account dialogs each live in a
+ * unit of their own and work on these fields.
+ */
+export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<MainScreenArgs>) {
+  _api!: ApiClient;
+  _selectedTab = homeTab;
+  _isLoggedIn = false;
+  _fullName = '';
+  _email = '';
+  _phone = '';
+  _mediaUid = '';
+  _planName = '';
+  _category = '';
+  _durationType = '';
+  _subscriptionStatus = '';
+  _subscriptionExpiry: DateTime | null = null;
+  _currentTime = '';
+  readonly _scaffoldKey = new ScaffoldHandle();
+  _clockTimer: Timer | undefined;
+  _arrivalsTimer: Timer | undefined;
+  /** Uniform in [0, 1); tests replace it to fix the drift of the simulated arrivals. */
+  _random: () => number = Math.random;
+  /** The restore started with the screen (tests and flows that must wait for it). */
+  _restoring: Promise<void> = Promise.resolve();
+  private _stopListening: (() => void)[] = [];
+  private _retryWhenReachable: (() => void) | undefined;
+
+  get _languageProvider(): LanguageProvider {
+    return this.context.read(LanguageProvider);
+  }
+
+  /** Any value outside the four tabs shows the home tab. */
+  get _shownTab(): number {
+    return [homeTab, ticketsTab, networkTab, profileTab].includes(this._selectedTab)
+      ? this._selectedTab
+      : homeTab;
+  }
+
+  override initState(): void {
+    this._api = new ApiClient();
+    super.initState();
+    // The open side menu takes a step of this screen's history: back closes it first.
+    this._scaffoldKey.bind(this.context.route);
+    this._restoring = this._bootstrapAuthAndData();
+    this._updateTime();
+    this._clockTimer = Timer.periodic(clockPeriodMs, () => this._updateTime());
+    this._refreshSimulatedArrivals();
+    this._arrivalsTimer = Timer.periodic(arrivalsPeriodMs, () => this._refreshSimulatedArrivals());
+    // Timers sleep while the phone does; the clock catches up as soon as the app is shown again.
+    this._stopListening.push(AppLifecycle.onResumed(() => this._updateTime()));
+  }
+
+  override dispose(): void {
+    this._clockTimer?.cancel();
+    this._arrivalsTimer?.cancel();
+    for (const stop of this._stopListening) stop();
+    this._stopListening = [];
+    this._retryWhenReachable?.();
+    this._retryWhenReachable = undefined;
+    this._scaffoldKey.dispose();
+    super.dispose();
+  }
+
+  // ---- Session ----
+
+  /**
+   * Restores (or refreshes) the session from the stored login. Only the backend's refusal of the
+   * login (401) deletes it; without an answer (offline, a server restarting, 10 s without reply) the
+   * login is kept, the screen shows what it can, and the restore runs again when the network or the
+   * app comes back.
+   */
+  async _bootstrapAuthAndData(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await AuthStore.readToken();
+    } catch (error) {
+      // A device whose storage fails cannot hold a login: the screen stays signed out.
+      console.error('Reading the stored login failed:', error);
+      return;
+    }
+    if (!this.mounted || !token) return;
+    this._api.setToken(token);
+    try {
+      const profile = await this._api.me({ timeoutMs: restoreTimeoutMs });
+      if (!this.mounted) return;
+      this._stopRetrying();
+      if (isWorkerProfile(profile)) {
+        // An inspector never stays here: the inspector home takes the whole stack.
+        void replaceWith(this.context, 'worker-home', workerHomeArgsOf(profile));
+        return;
+      }
+      const wasLoggedIn = this._isLoggedIn;
+      this.setState(() => this._applyProfile(profile));
+      if (!wasLoggedIn) this._loadTicketHolders();
+    } catch (error) {
+      if (!this.mounted) return;
+      if (error instanceof ApiException && error.status === 401) {
+        await this._forgetLogin();
+        return;
+      }
+      // Keep the login; the screen keeps the profile it shows (none at start) until a retry works.
+      this._api.setToken(null);
+      this._retryWhenBack();
+    }
+  }
+
+  /** The backend refused the stored login: it goes, with everything shown for it. */
+  private async _forgetLogin(): Promise<void> {
+    this._stopRetrying();
+    try {
+      await AuthStore.clear();
+    } catch (error) {
+      console.error('Deleting the stored login failed:', error);
+    }
+    this._api.setToken(null);
+    if (!this.mounted) return;
+    const wasLoggedIn = this._isLoggedIn;
+    this.setState(() => this._clearProfile());
+    if (wasLoggedIn) this._resetTicketHolders();
+  }
+
+  private _retryWhenBack(): void {
+    if (this._retryWhenReachable) return;
+    const retry = () => {
+      this._stopRetrying();
+      if (this.mounted && AppLifecycle.isOnline) void this._bootstrapAuthAndData();
+    };
+    const stops = [AppLifecycle.onOnline(retry), AppLifecycle.onResumed(retry)];
+    this._retryWhenReachable = () => stops.forEach((stop) => stop());
+  }
+
+  private _stopRetrying(): void {
+    this._retryWhenReachable?.();
+    this._retryWhenReachable = undefined;
+  }
+
+  /** Copies a passenger's profile into the fields; every value in its text form. */
+  _applyProfile(profile: JsonObject): void {
+    this._isLoggedIn = true;
+    this._fullName = textOr(profile, 'full_name', 'User');
+    this._email = textOr(profile, 'email', '');
+    this._phone = textOr(profile, 'phone', '');
+    this._mediaUid = textOr(profile, 'media_uid', '');
+    const subscriptionValue = jsonField(profile, 'subscription');
+    const sub = isJsonObject(subscriptionValue) ? subscriptionValue : {};
+    const plan = firstPresentField(sub, 'plan_name', 'plan_code');
+    this._planName = plan === undefined ? '' : textOf(plan);
+    this._category = textOr(sub, 'category', '');
+    this._durationType = textOr(sub, 'duration_type', '');
+    this._subscriptionStatus = textOr(sub, 'status', '');
+    this._subscriptionExpiry = MetroHelpers.parseDate(
+      presentField(sub, 'valid_to') ?? presentField(profile, 'subscription_expiry'),
+    );
+  }
+
+  _clearProfile(): void {
+    this._isLoggedIn = false;
+    this._fullName = '';
+    this._email = '';
+    this._phone = '';
+    this._mediaUid = '';
+    this._planName = '';
+    this._category = '';
+    this._durationType = '';
+    this._subscriptionStatus = '';
+    this._subscriptionExpiry = null;
+  }
+
+  /** A new passenger's tram and train tickets. */
+  _loadTicketHolders(): void {
+    void this.context.read(TramTicketProvider).loadActiveTickets();
+    void this.context.read(TrainTicketProvider).loadMyTickets();
+  }
+
+  /**
+   * The previous passenger's tickets must not show for the next one: the holders forget them, and
+   * so does the wallet's copy kept on this phone.
+   */
+  _resetTicketHolders(): void {
+    this.context.read(TramTicketProvider).reset();
+    this.context.read(TrainTicketProvider).reset();
+    WalletStore.clear().catch((error: unknown) => console.error('Deleting the kept tickets failed:', error));
+  }
+
+  /** Signs out: the login, the profile and the passenger's tickets go; the guest's ticket stays. */
+  async _logout(): Promise<void> {
+    this._stopRetrying();
+    try {
+      await AuthStore.clear();
+    } catch (error) {
+      console.error('Deleting the stored login failed:', error);
+    }
+    this._api.setToken(null);
+    this.setState(() => this._clearProfile());
+    this._resetTicketHolders();
+    if (!this.mounted) return;
+    this._closeDrawer();
+    showMessage(this.context, this._t('logout_success', 'Logged out successfully'));
+  }
+
+  // ---- Subscription ----
+
+  get _isCancelled(): boolean {
+    return this._subscriptionStatus === 'CANCELLED';
+  }
+
+  /** Whole local days from today to the expiry's day; undefined without an expiry. */
+  private get _daysToExpiry(): number | undefined {
+    if (!this._subscriptionExpiry) return undefined;
+    return localDayIndex(this._subscriptionExpiry) - localDayIndex(DateTime.now());
+  }
+
+  /** Runs through its last day; a cancelled subscription ended at once, whatever its date said. */
+  get _isSubscribed(): boolean {
+    const days = this._daysToExpiry;
+    return days !== undefined && days >= 0 && !this._isCancelled;
+  }
+
+  get _isSubscriptionExpired(): boolean {
+    const days = this._daysToExpiry;
+    return days !== undefined && days < 0;
+  }
+
+  get _hasSubscription(): boolean {
+    return this._subscriptionExpiry !== null || this._planName !== '' || this._subscriptionStatus !== '';
+  }
+
+  get _subscriptionStatusLine(): string {
+    const d = MetroHelpers.formatDate(this._subscriptionExpiry);
+    if (!this._hasSubscription) return 'No subscription yet';
+    if (this._isCancelled) return 'Cancelled';
+    if (this._isSubscriptionExpired) return d ? `Expired on ${d}` : 'Expired';
+    return d ? `Expires on ${d}` : 'Active subscription';
+  }
+
+  /** Amber for none (and cancelled), red for expired, green for running. */
+  get _subscriptionStatusColor(): string {
+    if (!this._hasSubscription || this._isCancelled) return AppColors.amber;
+    if (this._isSubscriptionExpired) return AppColors.red;
+    return AppColors.green;
+  }
+
+  get _subscriptionTypeLabel(): string {
+    const plan = this._planName.trim();
+    const cat = this._category.trim();
+    const dur = this._durationType.trim();
+    const capitalised = dur.charAt(0).toUpperCase() + dur.slice(1);
+    if (plan && cat) return plan.toLowerCase().startsWith(cat.toLowerCase()) ? plan : `${cat} ${plan}`;
+    if (plan) return plan;
+    if (cat && dur) return `${cat} ${capitalised}`;
+    if (cat) return cat;
+    if (dur) return `${capitalised} pass`;
+    return this._t('subscription', 'Subscription');
+  }
+
+  /**
+   * The subscription plans on `initialTab`. After a purchase the profile is read again (the tram
+   * holder already holds what was bought), then the passenger is told.
+   */
+  async _openSubscribePage(initialTab: ArgsOf<'subscribe'>['initialTab'] = 'metro'): Promise<void> {
+    const bought = await open(this.context, 'subscribe', { initialTab });
+    if (!bought || !this.mounted) return;
+    await this._bootstrapAuthAndData();
+    if (!this.mounted) return;
+    showMessage(this.context, { text: 'Subscription activated!', durationMs: 4000 });
+  }
+
+  /**
+   * Asks, then cancels the metro or tram subscription. A tram subscription is the one the tram
+   * holder holds; the metro one is read afresh from the profile.
+   */
+  async _showCancelSubscriptionDialog(kind: SubscriptionKind): Promise<void> {
+    const network = kind === 'metro' ? 'Metro' : 'Tram';
+    const confirmed = await open(this.context, 'confirm', {
+      title: 'Cancel Subscription',
+      message: `Are you sure you want to cancel your ${network} subscription?`,
+      cancelLabel: 'Keep it',
+      confirmLabel: 'Cancel subscription',
+      destructive: true,
+    });
+    if (!confirmed || !this.mounted) return;
+    try {
+      let reply: JsonObject;
+      if (kind === 'tram') {
+        const tram = this.context.read(TramTicketProvider);
+        const subscription = tram.activeSubscription;
+        if (!subscription) return;
+        reply = await this._api.cancelTramSubscription(subscription.id);
+        if (jsonField(reply, 'success') === true) await tram.loadActiveTickets();
+      } else {
+        const profile = await this._api.me();
+        const subscription = jsonField(profile, 'subscription');
+        if (!isJsonObject(subscription)) return;
+        const id = firstPresentField(subscription, 'id', 'subscription_id');
+        if (id === undefined) return;
+        reply = await this._api.cancelMetroSubscription(Number.parseInt(textOf(id), 10));
+        if (jsonField(reply, 'success') === true) await this._bootstrapAuthAndData();
+      }
+      if (!this.mounted) return;
+      if (jsonField(reply, 'success') === true) {
+        showMessage(this.context, `${network} subscription cancelled.`);
+      } else {
+        const error = presentField(reply, 'error');
+        showFailure(this.context, error === undefined ? 'Cancellation failed' : textOf(error));
+      }
+    } catch (error) {
+      if (this.mounted) showFailure(this.context, `Error: ${this._failureText(error)}`);
+    }
+  }
+
+  // ---- Clock and simulated arrivals ----
+
+  _isServiceOpenAt(time: DateTime): boolean {
+    const local = time.toLocal();
+    const minutes = local.hour * 60 + local.minute;
+    return minutes >= opensAt && minutes < closesAt;
+  }
+
+  get _isServiceOpenNow(): boolean {
+    return this._isServiceOpenAt(DateTime.now());
+  }
+
+  /** Every entry drifts by a minute at most per refresh, between 1 and 15; "05h00" while closed. */
+  _refreshSimulatedArrivals(): void {
+    if (!this.mounted) return;
+    const open = this._isServiceOpenNow;
+    const randomInt = (bound: number) => Math.floor(this._random() * bound);
+    for (const entries of StationData.stationArrivals.values()) {
+      for (const entry of entries) {
+        if (!open) {
+          entry.time = '05h00';
+          continue;
+        }
+        let minutes = MetroHelpers.extractMinutes(entry.time);
+        if (minutes === 99) minutes = 2 + randomInt(7);
+        minutes = Math.min(15, Math.max(1, minutes + randomInt(3) - 1));
+        entry.time = `${minutes} min`;
+      }
+    }
+    this.setState();
+  }
+
+  /** Redraws only when the minute shown changes. */
+  _updateTime(): void {
+    if (!this.mounted) return;
+    const now = DateTime.now().toLocal();
+    const text = `${pad2(now.hour)}:${pad2(now.minute)}`;
+    if (text === this._currentTime) return;
+    this.setState(() => {
+      this._currentTime = text;
+    });
+  }
+
+  // ---- Frame ----
+
+  _openDrawer(): void {
+    this._scaffoldKey.openDrawer();
+  }
+
+  _closeDrawer(): void {
+    this._scaffoldKey.closeDrawer();
+  }
+
+  _selectTab(index: number): void {
+    this.setState(() => {
+      this._selectedTab = index;
+    });
+  }
+
+  /**
+   * A failure as the passenger reads it after a prefix: no answer at all is one plain sentence in
+   * their language, anything else its text form ("Exception: " and the server's message).
+   */
+  _failureText(error: unknown): string {
+    return passengerFailureText(error, (key, fallback) => this._t(key, fallback));
+  }
+}

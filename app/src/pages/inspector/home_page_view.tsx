@@ -1,0 +1,220 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DirectionsSubwayIcon from '@mui/icons-material/DirectionsSubway';
+import LogoutIcon from '@mui/icons-material/Logout';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import TrainIcon from '@mui/icons-material/Train';
+import TramIcon from '@mui/icons-material/Tram';
+import TranslateIcon from '@mui/icons-material/Translate';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import { useScreenState } from '../../platform/hooks';
+import { assetUrl } from '../../platform/asset_store';
+import { logoAssetPath } from '../../controls/screen_header';
+import { Ltr } from '../../controls/bidi';
+import type { WorkerNetworkMark } from '../../models/worker_profile';
+import { AppColors, readableOn } from '../../theme';
+import { WorkerHomePageState } from './home_page';
+import type { WorkerHomePageArgs } from './home_page';
+
+const appName = 'Sorvane';
+
+function NetworkMark({ mark, size }: { mark: WorkerNetworkMark; size: number }) {
+  const sx = { fontSize: size };
+  if (mark === 'tram') return <TramIcon sx={sx} />;
+  if (mark === 'train') return <TrainIcon sx={sx} />;
+  return <DirectionsSubwayIcon sx={sx} />;
+}
+
+/** The inspector's home: who, for which network, the counters and the scan. */
+export function WorkerHomePage({ args }: { args: WorkerHomePageArgs }) {
+  const state = useScreenState(() => new WorkerHomePageState(), args);
+  const t = (key: string, fallback: string) => state._t(key, fallback);
+  const color = state._transportColor;
+  const panel = alpha(color, 0.1);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        overflowY: 'auto',
+        px: 2,
+        pt: 'calc(16px + env(safe-area-inset-top))',
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+        gap: 2,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: -1, mb: -1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {/* The app's name beside it says what it is: decoration for assistive technology. */}
+          <img src={assetUrl(logoAssetPath)} alt="" width={28} height={28} style={{ display: 'block' }} />
+          <Typography sx={{ fontWeight: 700, color: AppColors.muted }}>{appName}</Typography>
+        </Box>
+        <IconButton aria-label={t('language', 'Language')} onClick={() => void state._showLanguageDialog()}>
+          <TranslateIcon />
+        </IconButton>
+      </Box>
+
+      <Card component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
+        <Box
+          sx={{
+            flexShrink: 0,
+            width: 48,
+            height: 48,
+            borderRadius: '14px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color,
+            bgcolor: alpha(color, 0.16),
+          }}
+        >
+          <NetworkMark mark={state._transportIcon} size={28} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ fontWeight: 700, lineHeight: 1.25, overflowWrap: 'anywhere' }}
+          >
+            {args.fullName}
+          </Typography>
+          <Typography variant="body2" sx={{ color: AppColors.muted }}>
+            <Ltr>{state._transportLabel}</Ltr>
+            {args.employeeCode === '' ? null : (
+              <>
+                {' • '}
+                {/* A staff number breaks nowhere, its hyphen included. */}
+                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+                  <Ltr>{args.employeeCode}</Ltr>
+                </Box>
+              </>
+            )}
+          </Typography>
+        </Box>
+        <IconButton
+          aria-label={t('logout', 'Logout')}
+          onClick={() => void state._logout()}
+          sx={{ color: AppColors.red, bgcolor: alpha(AppColors.red, 0.12) }}
+        >
+          <LogoutIcon />
+        </IconButton>
+      </Card>
+
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', gap: 2, flex: 1 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
+          {_statCard(
+            t('scans_today', 'Scans Today'),
+            state._scans,
+            <QrCodeScannerIcon />,
+            AppColors.accentBlue,
+          )}
+          {_statCard(t('valid', 'Valid'), state._valid, <CheckCircleIcon />, AppColors.green)}
+          {_statCard(t('rejected', 'Rejected'), state._rejected, <CancelIcon />, AppColors.red)}
+        </Box>
+
+        <Box
+          component="section"
+          aria-label={t('authorized_for', 'Authorized for')}
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+            gap: 1,
+            p: 3,
+            borderRadius: '20px',
+            bgcolor: panel,
+            border: `1px solid ${alpha(color, 0.35)}`,
+          }}
+        >
+          <Box sx={{ color }}>
+            <NetworkMark mark={state._transportIcon} size={56} />
+          </Box>
+          <Typography variant="body2" sx={{ color: AppColors.muted }}>
+            {t('authorized_for', 'Authorized for')}
+          </Typography>
+          <Typography
+            variant="h5"
+            component="p"
+            sx={{ fontWeight: 800, color: readableOn(color, AppColors.background) }}
+          >
+            <Ltr>{state._transportLabel}</Ltr>
+          </Typography>
+          <Box
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 0.75,
+              mt: 0.5,
+              px: 1.5,
+              py: 0.5,
+              borderRadius: 999,
+              bgcolor: color,
+              color: AppColors.background,
+              fontSize: 13,
+              fontWeight: 800,
+              letterSpacing: 1,
+            }}
+          >
+            <VerifiedUserIcon sx={{ fontSize: 16 }} />
+            {t('worker_badge', 'WORKER')}
+          </Box>
+        </Box>
+      </Box>
+
+      <Button
+        variant="contained"
+        startIcon={<QrCodeScannerIcon />}
+        onClick={() => void state._openScanner()}
+        sx={{
+          flexShrink: 0,
+          minHeight: 60,
+          fontSize: 18,
+          bgcolor: color,
+          color: AppColors.background,
+          '&:hover': { bgcolor: color },
+        }}
+      >
+        {t('scan_ticket', 'Scan Ticket')}
+      </Button>
+    </Box>
+  );
+}
+
+/** One counter tile: the value large in its colour, the label small below it. */
+function _statCard(label: string, value: number, mark: ReactNode, color: string) {
+  return (
+    <Card
+      key={label}
+      role="group"
+      aria-label={label}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, py: 2, px: 1 }}
+    >
+      <Box sx={{ color, display: 'flex' }} aria-hidden>
+        {mark}
+      </Box>
+      <Typography
+        component="p"
+        sx={{ fontSize: 30, fontWeight: 800, lineHeight: 1.1, color: readableOn(color, AppColors.surface) }}
+      >
+        <Ltr>{String(value)}</Ltr>
+      </Typography>
+      <Typography
+        variant="caption"
+        component="p"
+        sx={{ color: AppColors.muted, textAlign: 'center', lineHeight: 1.2 }}
+      >
+        {label}
+      </Typography>
+    </Card>
+  );
+}

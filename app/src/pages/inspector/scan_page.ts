@@ -1,0 +1,132 @@
+import { ApiClient } from '../../api_client';
+import { AuthStore } from '../../auth_store';
+import { noConnectionText } from '../../failure_text';
+import { BarcodeScannerController } from '../../platform/barcode_scanner';
+import type { ScannedBarcode } from '../../platform/barcode_scanner';
+import { ScreenState } from '../../platform/screen_state';
+import { ValidationResult, isVerdictReply, resultOfFailure } from '../../models/worker_scan_page';
+import { open, preload } from '../routes';
+import type { Lookup } from '../../models/translations';
+import type { WorkerResultAction } from './result_page';
+
+export { ValidationResult, ValidationStatus } from '../../models/worker_scan_page';
+
+/** A passenger waits at the gate: past this, the check is given up as not done. */
+export const validateTimeoutMs = 15_000;
+
+export interface WorkerScanPageArgs {
+  /** The inspector home's lookup: the scan speaks the home's language. */
+  readonly t: Lookup;
+}
+
+/** How a scan ended: its result, and the result page's button (nothing when left by back). */
+export interface WorkerScanOutcome {
+  readonly result: ValidationResult;
+  readonly next: WorkerResultAction | undefined;
+}
+
+/**
+ * Reads one QR code with the camera, asks the backend for its verdict and shows it. A scan screen
+ * validates exactly one code: the next ticket needs a new one from the inspector home.
+ */
+export class WorkerScanPageState extends ScreenState<WorkerScanPageArgs> {
+  _client!: ApiClient;
+  /** Made with the screen, so that its first render can already show the camera's picture. */
+  readonly _scanner: BarcodeScannerController;
+  /** Set at the first code read, and kept for the life of the screen. */
+  _busy = false;
+  private _stopListening: (() => void) | undefined;
+
+  /** Tests hand in a scanner over a camera of their own. */
+  constructor(scanner: BarcodeScannerController = new BarcodeScannerController()) {
+    super();
+    this._scanner = scanner;
+  }
+
+  override initState(): void {
+    this._client = new ApiClient();
+    const redraw = () => this.setState();
+    this._scanner.addListener(redraw);
+    const stopDetecting = this._scanner.onDetect((capture) => this._onDetect(capture.barcodes));
+    this._stopListening = () => {
+      this._scanner.removeListener(redraw);
+      stopDetecting();
+    };
+    void this._initApi();
+    void this._scanner.start();
+    preload('worker-result');
+  }
+
+  override dispose(): void {
+    this._stopListening?.();
+    this._scanner.dispose();
+  }
+
+  _t(key: string, fallback: string): string {
+    return this.widget.t(key, fallback);
+  }
+
+  /** The inspector's own login is the request's bearer token. */
+  async _initApi(): Promise<void> {
+    try {
+      const token = await AuthStore.readToken();
+      if (token) this._client.setToken(token);
+    } catch (error) {
+      console.error('Reading the stored login failed:', error);
+    }
+  }
+
+  /** The scanner reports many captures a second of the same code: only the first one counts. */
+  _onDetect(barcodes: readonly ScannedBarcode[]): void {
+    if (this._busy) return;
+    const text = barcodes[0]?.rawValue;
+    if (!text) return;
+    this.setState(() => {
+      this._busy = true;
+    });
+    void this._scanner.stop();
+    void this._validate(text);
+  }
+
+  /** The scanned text goes to the backend unchanged; the backend alone judges it. */
+  async _validate(text: string): Promise<void> {
+    let result: ValidationResult;
+    try {
+      // The frame's own spinner shows the wait; the app-wide busy screen would hide it and block
+      // the back button, with which the inspector may walk away from a slow answer.
+      const response = await this._client.postResponse(
+        'api/tickets/validate',
+        { qr_data: text },
+        { timeoutMs: validateTimeoutMs, busyOverlay: false },
+      );
+      const reply = this._client._mapFromResponse(response);
+      result = isVerdictReply(reply)
+        ? ValidationResult.fromJson(reply)
+        : ValidationResult.notChecked(
+            this._t('not_a_verdict', 'The server did not answer with a verdict. Try again.'),
+          );
+    } catch (error) {
+      result = resultOfFailure(error, {
+        noConnection: noConnectionText((key, fallback) => this._t(key, fallback)),
+      });
+    }
+    // A verdict that arrives once the inspector has left is dropped: no page, nothing counted.
+    if (!this.mounted) return;
+    const next = await open(this.context, 'worker-result', { result, t: this.widget.t });
+    if (!this.mounted) return;
+    this.context.closeRoute({ result, next } satisfies WorkerScanOutcome);
+  }
+
+  _toggleTorch(): void {
+    void this._scanner.toggleTorch();
+  }
+
+  /** After a camera problem the inspector may have fixed (another app let go of the camera). */
+  _retryCamera(): void {
+    if (!this._busy) void this._scanner.start();
+  }
+
+  _close(): void {
+    this.context.closeRoute();
+  }
+}

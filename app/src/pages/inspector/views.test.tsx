@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { ValidationResult } from '../../models/worker_scan_page';
+import { AppScope } from '../../platform/app_scope';
+import { LanguageProvider } from '../../models/language_provider';
+import { createTestServices, renderInRoute } from '../../testing/test_utils';
+import { WorkerHomePage } from './home_page_view';
+import { WorkerResultPage } from './result_page_view';
+import { WorkerScanPage } from './scan_page_view';
+
+const t = (_key: string, fallback: string) => fallback;
+const rows = () =>
+  within(screen.getByRole('main'))
+    .queryAllByRole('term')
+    .map((term) => [term.textContent, term.nextElementSibling?.textContent]);
+
+describe('the result page', () => {
+  it('shows a valid verdict, its details and a copy warning; Scan Next leaves it', async () => {
+    const result = ValidationResult.fromJson({
+      status: 'valid',
+      message: 'Monthly: valid.',
+      remaining_trips: 3,
+      plan_name: 'Monthly',
+      wait_seconds: 30,
+      flagged: true,
+    });
+    const { route } = renderInRoute(<WorkerResultPage args={{ result, t }} />);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('VALID');
+    expect(screen.getByText('Monthly: valid.')).toBeTruthy();
+    expect(rows()).toEqual([
+      ['Remaining trips', '3'],
+      ['Plan', 'Monthly'],
+      ['Wait', '30s before next scan'],
+    ]);
+    expect(screen.getByRole('note').textContent).toMatch(/another inspector/);
+    fireEvent.click(screen.getByRole('button', { name: 'Scan Next' }));
+    expect(await route.result).toBe('scanNext');
+  });
+
+  it.each([
+    [
+      ValidationResult.notChecked('Exception: Your session has ended.', true),
+      ['Sign in again', 'Scan again'],
+    ],
+    [ValidationResult.notChecked('No connection to the server.'), ['Scan again']],
+  ])('shows a check not done as NOT CHECKED, with its way on', async (result, buttons) => {
+    const { route } = renderInRoute(<WorkerResultPage args={{ result, t }} />);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('NOT CHECKED');
+    expect(screen.getByText(result.message)).toBeTruthy();
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(buttons);
+    fireEvent.click(screen.getByRole('button', { name: buttons[0] }));
+    expect(await route.result).toBe(buttons.length === 2 ? 'signInAgain' : 'scanAgain');
+  });
+});
+
+describe('the inspector home', () => {
+  it.each([
+    ['tram', 'SETRAM Tram • T-118'],
+    ['bus', 'KESTA Metro • T-118'],
+  ])('for %s shows who works where, and counters at zero', (transportType, line) => {
+    const services = createTestServices(
+      new AppScope().register(LanguageProvider, () => new LanguageProvider()),
+    );
+    renderInRoute(
+      <WorkerHomePage args={{ fullName: 'Yacine Belkacem', transportType, employeeCode: 'T-118' }} />,
+      {},
+      services,
+    );
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Yacine Belkacem');
+    // The network and the staff number are isolated runs of their own inside one line.
+    expect(
+      screen.getByText((_text, element) => element?.tagName === 'P' && element.textContent === line),
+    ).toBeTruthy();
+    for (const label of ['Scans Today', 'Valid', 'Rejected']) {
+      expect(screen.getByRole('group', { name: label }).textContent).toBe(`0${label}`);
+    }
+    expect(screen.getByRole('button', { name: 'Scan Ticket' })).toBeTruthy();
+  });
+});
+
+describe('the scan screen', () => {
+  it('without a camera it says why instead of showing a black screen, and goes back', async () => {
+    const { route } = renderInRoute(<WorkerScanPage args={{ t }} />);
+    const panel = await screen.findByRole('alert');
+    expect(within(panel).getByRole('heading').textContent).toMatch(/camera/);
+    fireEvent.click(within(panel).getByRole('button', { name: 'Back' }));
+    expect(await route.result).toBeUndefined();
+  });
+});

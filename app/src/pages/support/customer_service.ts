@@ -1,0 +1,288 @@
+import { ApiClient } from '../../api_client';
+import { supportContacts, telLink, whatsAppLink } from '../../config/app_config';
+import type { SupportContacts } from '../../config/app_config';
+import { failureText, passengerFailureText } from '../../failure_text';
+import { jsonField } from '../../json';
+import type { JsonObject } from '../../json';
+import { AppClipboard } from '../../platform/clipboard';
+import { ScreenState } from '../../platform/screen_state';
+import { UrlLauncher } from '../../platform/url_launcher';
+import { TranslationComparer } from '../../models/translations';
+import { AppColors } from '../../theme';
+import { open, showFailure, showMessage } from '../routes';
+
+export type ContactAction = 'call' | 'email' | 'whatsapp';
+
+export interface ContactMethod {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly value: string;
+  readonly icon: 'phone' | 'emergency' | 'email' | 'chat';
+  readonly color: string;
+  readonly action: ContactAction;
+}
+
+export interface Faq {
+  readonly question: string;
+  readonly answer: string;
+}
+
+/** Sent in English, whatever the passenger's language. */
+export const supportCategories: readonly string[] = [
+  'General Inquiry',
+  'Technical Support',
+  'Payment Issues',
+  'Lost & Found',
+  'Schedule Information',
+  'Accessibility',
+  'Complaints',
+  'Suggestions',
+  'Emergency Report',
+];
+
+export const defaultCategory = 'General Inquiry';
+
+export function contactMethodsFor(contacts: SupportContacts): readonly ContactMethod[] {
+  return [
+    {
+      title: 'Phone Support',
+      subtitle: '24/7 Available',
+      value: contacts.phone,
+      icon: 'phone',
+      color: AppColors.green,
+      action: 'call',
+    },
+    {
+      title: 'Emergency Hotline',
+      subtitle: 'For urgent situations',
+      value: contacts.hotline,
+      icon: 'emergency',
+      color: AppColors.red,
+      action: 'call',
+    },
+    {
+      title: 'Email Support',
+      subtitle: 'Response within 24h',
+      value: contacts.email,
+      icon: 'email',
+      color: AppColors.primary,
+      action: 'email',
+    },
+    {
+      title: 'WhatsApp',
+      subtitle: 'Chat with us',
+      value: contacts.whatsapp,
+      icon: 'chat',
+      color: AppColors.green,
+      action: 'whatsapp',
+    },
+  ];
+}
+
+export const faqs: readonly Faq[] = [
+  {
+    question: 'How do I buy a metro ticket?',
+    answer:
+      'You can buy tickets through our app, at station ticket machines, or at ticket counters. Digital tickets are available for registered users.',
+  },
+  {
+    question: 'What are the operating hours?',
+    // The same hours as the home screen's service indicator.
+    answer: 'Metro services run from 5:00 AM to 10:00 PM, all days of the week.',
+  },
+  {
+    question: 'How do I report a lost item?',
+    answer: 'Contact our lost & found department. Provide details about when and where you lost the item.',
+  },
+  {
+    question: 'How do I access real-time schedules?',
+    answer:
+      'On the home screen select the station you are in, or check the digital displays at stations for live arrival information.',
+  },
+];
+
+// The same pattern as the account forms: from the start only, anything may follow.
+const emailPattern = /^[^@]+@[^@]+\.[^@]+/;
+
+export type SupportField = 'name' | 'email' | 'subject' | 'message';
+
+/** Each rule's key and fallback, or null when the field passes. */
+export function supportFieldError(field: SupportField, value: string): [string, string] | null {
+  const trimmed = value.trim();
+  switch (field) {
+    case 'name':
+      return trimmed === '' ? ['please_enter_name', 'Please enter your name'] : null;
+    case 'email':
+      if (trimmed === '') return ['please_enter_email', 'Please enter your email'];
+      return emailPattern.test(value) ? null : ['please_enter_valid_email', 'Please enter a valid email'];
+    case 'subject':
+      return trimmed === '' ? ['please_enter_subject', 'Please enter a subject'] : null;
+    case 'message':
+      if (trimmed === '') return ['please_enter_message', 'Please enter your message'];
+      return trimmed.length < 10 ? ['message_min_length', 'Message must be at least 10 characters'] : null;
+  }
+}
+
+/**
+ * Customer service: the operator's contact channels, the support form, the frequently asked
+ * questions and the emergency advice. Follows the app's language while it is open.
+ */
+export class CustomerServicePageState extends TranslationComparer(ScreenState) {
+  _name = '';
+  _email = '';
+  _phone = '';
+  _subject = '';
+  _message = '';
+  _selectedCategory = defaultCategory;
+  _isSubmitting = false;
+  _errors: Partial<Record<SupportField, [string, string]>> = {};
+  readonly _categories = supportCategories;
+  readonly _contactMethods = contactMethodsFor(supportContacts);
+  readonly _faqs = faqs;
+  readonly _hotline = supportContacts.hotline;
+
+  _errorText(field: SupportField): string | null {
+    const error = this._errors[field];
+    return error ? this._t(error[0], error[1]) : null;
+  }
+
+  _set(field: SupportField | 'phone', value: string): void {
+    this.setState(() => {
+      if (field === 'name') this._name = value;
+      else if (field === 'email') this._email = value;
+      else if (field === 'phone') this._phone = value;
+      else if (field === 'subject') this._subject = value;
+      else this._message = value;
+    });
+  }
+
+  _selectCategory(category: string): void {
+    this.setState(() => {
+      this._selectedCategory = category;
+    });
+  }
+
+  /** The emergency steps with the configured hotline in place of `{hotline}`. */
+  get _emergencySteps(): string {
+    const fallback =
+      '• Press emergency button in metro cars or in the station\n• Contact station security\n' +
+      '• Call emergency hotline: {hotline}\n';
+    return this._t('emergency_steps', fallback).replaceAll('{hotline}', this._hotline);
+  }
+
+  async _copyToClipboard(value: string): Promise<void> {
+    try {
+      await AppClipboard.setText(value);
+      if (this.mounted) this._showSuccessSnackbar(`Copied to clipboard: ${value}`);
+    } catch (error) {
+      if (this.mounted) showFailure(this.context, failureText(error));
+    }
+  }
+
+  async _handleContactAction(action: ContactAction, value: string): Promise<void> {
+    switch (action) {
+      case 'call':
+        await this._showActionDialog('Call', `Do you want to call ${value}?`, () =>
+          this._launch(telLink(value), 'Opening phone app...'),
+        );
+        return;
+      case 'email':
+        await this._showActionDialog('Email', `Do you want to send an email to ${value}?`, () =>
+          this._launch(`mailto:${value}`, 'Opening email app...'),
+        );
+        return;
+      case 'whatsapp':
+        await this._showActionDialog('WhatsApp', 'Do you want to chat on WhatsApp?', () =>
+          this._launch(whatsAppLink(value), 'Opening WhatsApp...'),
+        );
+        return;
+    }
+  }
+
+  async _showActionDialog(title: string, question: string, action: () => void): Promise<void> {
+    const confirmed = await open(this.context, 'confirm', {
+      title,
+      message: question,
+      cancelLabel: this._t('cancel', 'Cancel'),
+      confirmLabel: title,
+    });
+    if (confirmed && this.mounted) action();
+  }
+
+  private _launch(url: string, message: string): void {
+    // The launcher's answer is not awaited: the phone takes over from here.
+    void UrlLauncher.launch(url);
+    this._showSuccessSnackbar(message);
+  }
+
+  _showSuccessSnackbar(text: string): void {
+    showMessage(this.context, { text, durationMs: 2000 });
+  }
+
+  _validate(): boolean {
+    const errors: Partial<Record<SupportField, [string, string]>> = {};
+    const values: [SupportField, string][] = [
+      ['name', this._name],
+      ['email', this._email],
+      ['subject', this._subject],
+      ['message', this._message],
+    ];
+    for (const [field, value] of values) {
+      const error = supportFieldError(field, value);
+      if (error) errors[field] = error;
+    }
+    this.setState(() => {
+      this._errors = errors;
+    });
+    return Object.keys(errors).length === 0;
+  }
+
+  /** The request as the backend takes it, members in this order. */
+  _request(): JsonObject {
+    const phone = this._phone.trim();
+    return {
+      name: this._name.trim(),
+      email: this._email.trim(),
+      phone: phone === '' ? null : phone,
+      category: this._selectedCategory,
+      subject: this._subject.trim(),
+      message: this._message.trim(),
+    };
+  }
+
+  async _submitForm(): Promise<void> {
+    if (this._isSubmitting || !this._validate()) return;
+    this.setState(() => {
+      this._isSubmitting = true;
+    });
+    try {
+      const reply = await new ApiClient().post('api/support/send', this._request());
+      if (!this.mounted) return;
+      if (jsonField(reply, 'ok') === true) {
+        this.setState(() => {
+          this._name = '';
+          this._email = '';
+          this._phone = '';
+          this._subject = '';
+          this._message = '';
+          this._selectedCategory = defaultCategory;
+        });
+        void open(this.context, 'support-sent');
+      } else {
+        showMessage(this.context, 'Could not send message. Please try again.');
+      }
+    } catch (error) {
+      if (!this.mounted) return;
+      const text = passengerFailureText(error, (key, fallback) => this._t(key, fallback));
+      showFailure(this.context, `Send failed: ${text}`);
+    } finally {
+      this.setState(() => {
+        this._isSubmitting = false;
+      });
+    }
+  }
+
+  _close(): void {
+    this.context.closeRoute();
+  }
+}

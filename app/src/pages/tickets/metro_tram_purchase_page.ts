@@ -1,0 +1,241 @@
+import { ApiClient } from '../../api_client';
+import { AuthStore } from '../../auth_store';
+import { passengerFailureText } from '../../failure_text';
+import { jsonField, textOf } from '../../json';
+import { LanguageProvider } from '../../models/language_provider';
+import { presentField } from '../../models/model_fields';
+import { ticketCatalogue, ticketTypeId } from '../../models/ticket_plan';
+import type { TicketPlan } from '../../models/ticket_plan';
+import { TramTicketProvider } from '../../models/tram_ticket_provider';
+import type { TramPlan } from '../../models/tram_plan';
+import type { TramSubscription } from '../../models/tram_subscription';
+import { TranslationStarter } from '../../models/translations';
+import { canonicalLanguageCode } from '../../platform/locale';
+import { ScreenState } from '../../platform/screen_state';
+import { AppColors } from '../../theme';
+import { messageIcon } from '../../controls/message_icons';
+import type { MessageIconKind } from '../../controls/message_icons';
+import type { PaymentSheetHandle } from './payment_sheet';
+import { metroPurchaseBody, openBoughtMetroTicket } from './metro_purchase';
+import { open, showMessage } from '../routes';
+
+export { ticketCatalogue } from '../../models/ticket_plan';
+export type { TicketPlan } from '../../models/ticket_plan';
+
+export const failureColor = AppColors.red;
+export const noticeColor = AppColors.amber;
+export const tramSubscriptionColor = AppColors.accentBlue;
+export const tramSingleColor = AppColors.green;
+/** The tram single ride's price, in dinars. */
+export const tramSinglePrice = 40;
+/** The metro card that carries the particles. */
+export const featuredTicketId = '2';
+
+/** Message bars of this screen float on the dark surface; the icon's colour says what kind. */
+const snackBackground = AppColors.surface;
+
+/** Day/month/year of the local calendar day, without leading zeros (5/3/2025). */
+export function shortLocalDate(subscription: TramSubscription): string {
+  const local = subscription.endDate.toLocal();
+  return `${local.day}/${local.month}/${local.year}`;
+}
+
+/**
+ * Buying metro tickets (also as a guest), tram single rides and tram subscriptions, and cancelling
+ * the tram subscription. The metro catalogue is fixed; the tram's plans and tickets live in the
+ * app-wide tram holder, which this screen observes.
+ */
+export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) {
+  _api!: ApiClient;
+  _isLoggedIn = false;
+  readonly _tickets: readonly TicketPlan[] = ticketCatalogue;
+  readonly _lookup = (key: string, fallback: string): string => this._t(key, fallback);
+
+  override initState(): void {
+    this._api = new ApiClient();
+    void this._checkAuth();
+    super.initState();
+  }
+
+  override didChangeDependencies(): void {
+    super.didChangeDependencies();
+    // Redrawn when either notifies: the tram products, and the language of the metro titles.
+    this.context.watch(TramTicketProvider);
+    this.context.watch(LanguageProvider);
+  }
+
+  get _tram(): TramTicketProvider {
+    return this.context.read(TramTicketProvider);
+  }
+
+  get _isArabic(): boolean {
+    return canonicalLanguageCode(this.context.read(LanguageProvider).locale) === 'ar';
+  }
+
+  /** The subscription shown in the active box, when there is a valid one. */
+  get _validSubscription(): TramSubscription | null {
+    const subscription = this._tram.activeSubscription;
+    return subscription !== null && subscription.isValid ? subscription : null;
+  }
+
+  _ticketTitle(ticket: TicketPlan): string {
+    return this._isArabic ? ticket.titleAr : ticket.title;
+  }
+
+  /** The login is read once; the tram holder is loaded either way. */
+  async _checkAuth(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await AuthStore.readToken();
+    } catch (error) {
+      console.error('Reading the stored login failed:', error);
+    }
+    if (!this.mounted) return;
+    if (token) {
+      this._api.setToken(token);
+      this.setState(() => {
+        this._isLoggedIn = true;
+      });
+    }
+    await this._tram.loadActiveTickets();
+  }
+
+  _showSnack(text: string, color: string, icon: MessageIconKind): void {
+    if (!this.mounted) return;
+    showMessage(this.context, { text, color: snackBackground, icon: messageIcon(icon, color) });
+  }
+
+  private _showFailure(text: string, icon: MessageIconKind = 'error'): void {
+    this._showSnack(text, failureColor, icon);
+  }
+
+  _showPaymentSheet(
+    accentColor: string,
+    title: string,
+    onConfirm: (sheet: PaymentSheetHandle) => Promise<void>,
+    amount: number,
+  ): Promise<void> {
+    return open(this.context, 'payment', {
+      variant: 'purchase',
+      title,
+      amount,
+      accentColor,
+      paymentMethod: 'cash',
+      onConfirm,
+    });
+  }
+
+  /** No sign-in needed: a passenger without one buys as a guest. */
+  _handleMetroPurchase(ticket: TicketPlan): Promise<void> {
+    return this._showPaymentSheet(
+      ticket.color,
+      ticket.title,
+      (sheet) => this._buyMetro(ticket, sheet),
+      ticket.price,
+    );
+  }
+
+  private async _buyMetro(ticket: TicketPlan, sheet: PaymentSheetHandle): Promise<void> {
+    try {
+      const reply = await this._api.post(
+        'api/tickets/purchase',
+        metroPurchaseBody(ticketTypeId(ticket), 'cash'),
+      );
+      if (jsonField(reply, 'success') === true) {
+        if (!this.mounted) return;
+        this._showSnack('Metro ticket purchased!', ticket.color, 'check');
+        // Bought: the sheet goes, so coming back from the ticket cannot buy it a second time.
+        sheet.close();
+        await openBoughtMetroTicket(this.context, reply, {
+          isLoggedIn: this._isLoggedIn,
+          isShown: () => this.mounted,
+        });
+        return;
+      }
+      const error = presentField(reply, 'error');
+      this._showFailure(error === undefined ? 'Purchase failed' : textOf(error));
+    } catch (error) {
+      // The bare message: "Exception: " is how the client's failures print, not what the passenger reads.
+      this._showFailure(passengerFailureText(error, this._lookup).replace('Exception: ', ''));
+    }
+  }
+
+  _handleTramSubscriptionPurchase(plan: TramPlan): Promise<void> {
+    if (!this._isLoggedIn) {
+      this._showFailure('Please log in to purchase subscriptions', 'lock');
+      return Promise.resolve();
+    }
+    return this._showPaymentSheet(
+      tramSubscriptionColor,
+      `SETRAM — ${plan.category.toUpperCase()} Pass`,
+      async (sheet) => {
+        await this._tram.purchaseSubscription(plan.id);
+        if (!this.mounted) return;
+        const error = this._tram.error;
+        if (error === null) {
+          this._showSnack('Tram subscription activated!', tramSubscriptionColor, 'membership');
+          sheet.close();
+        } else {
+          this._showFailure(error);
+        }
+      },
+      Math.trunc(plan.amountDa),
+    );
+  }
+
+  /** A guest cannot ride the tram on a ticket of its own: the backend only sells to passengers. */
+  _handleTramSinglePurchase(): Promise<void> {
+    if (!this._isLoggedIn) {
+      this._showFailure('Please log in to buy tram tickets', 'lock');
+      return Promise.resolve();
+    }
+    return this._showPaymentSheet(
+      tramSingleColor,
+      'SETRAM — Single Ride',
+      async (sheet) => {
+        await this._tram.purchaseSingleTicket();
+        if (!this.mounted) return;
+        const error = this._tram.error;
+        if (error === null) {
+          this._showSnack('Tram ticket purchased!', tramSingleColor, 'tram');
+          sheet.close();
+        } else {
+          this._showFailure(error);
+        }
+      },
+      tramSinglePrice,
+    );
+  }
+
+  _changePlan(): void {
+    this._showSnack('Choose a new plan below to upgrade', noticeColor, 'info');
+  }
+
+  async _cancelTramSubscription(subscriptionId: number): Promise<void> {
+    const confirmed = await open(this.context, 'confirm', {
+      title: 'Cancel Tram Subscription',
+      message: 'Are you sure you want to cancel your tram subscription? You will lose access immediately.',
+      cancelLabel: 'Keep it',
+      confirmLabel: 'Cancel subscription',
+      destructive: true,
+    });
+    if (!confirmed || !this.mounted) return;
+    try {
+      const reply = await this._api.cancelTramSubscription(subscriptionId);
+      if (!this.mounted) return;
+      if (jsonField(reply, 'success') === true) {
+        await this._tram.loadActiveTickets();
+        this._showSnack('Tram subscription cancelled.', noticeColor, 'check');
+        return;
+      }
+      const error = presentField(reply, 'error');
+      this._showFailure(error === undefined ? 'Cancellation failed' : textOf(error));
+    } catch (error) {
+      this._showFailure(`Error: ${passengerFailureText(error, this._lookup)}`);
+    }
+  }
+
+  _close(): void {
+    this.context.closeRoute();
+  }
+}

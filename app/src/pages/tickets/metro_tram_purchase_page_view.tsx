@@ -1,0 +1,361 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CardMembershipIcon from '@mui/icons-material/CardMembership';
+import DirectionsSubwayIcon from '@mui/icons-material/DirectionsSubway';
+import TramIcon from '@mui/icons-material/Tram';
+import { useScreenState } from '../../platform/hooks';
+import { BackTitleBar } from '../../controls/back_title_bar';
+import { Ltr } from '../../controls/bidi';
+import { ParticleOverlay } from '../../controls/particle_overlay';
+import { featuredCardParticles } from '../../controls/particles';
+import { IconBox } from '../../controls/icon_box';
+import { fillForWhiteText } from '../../controls/ticket_badges';
+import { AppColors, blendColors, readableOn } from '../../theme';
+import { dinars } from '../../models/ticket_plan';
+import type { TramPlan } from '../../models/tram_plan';
+import type { TramSubscription } from '../../models/tram_subscription';
+import {
+  MetroTramPurchasePageState,
+  featuredTicketId,
+  shortLocalDate,
+  tramSingleColor,
+  tramSinglePrice,
+  tramSubscriptionColor,
+} from './metro_tram_purchase_page';
+import type { TicketPlan } from './metro_tram_purchase_page';
+import { TicketPlanIconView } from './ticket_plan_icon';
+
+const card = {
+  position: 'relative',
+  overflow: 'hidden',
+  borderRadius: 4,
+  p: 2,
+  bgcolor: AppColors.surface,
+  border: `1px solid ${alpha(AppColors.white, 0.08)}`,
+} as const;
+
+export function MetroTramPurchasePage() {
+  const state = useScreenState(() => new MetroTramPurchasePageState());
+  const subscription = state._validSubscription;
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
+      <BackTitleBar title={state._t('buy_ticket', 'Buy Ticket')} onBack={() => state._close()} />
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 4 }}>
+        <_SectionHeader
+          icon={<DirectionsSubwayIcon />}
+          color={AppColors.accentBlue}
+          title="Metro — KESTA"
+          subtitle="Algiers underground network"
+        />
+        {state._tickets.map((ticket) => (
+          <MetroCard
+            key={ticket.id}
+            ticket={ticket}
+            title={state._ticketTitle(ticket)}
+            onBuy={() => void state._handleMetroPurchase(ticket)}
+          />
+        ))}
+
+        <_LabeledDivider />
+
+        <_SectionHeader
+          icon={<TramIcon />}
+          color={tramSingleColor}
+          title="Tram — SETRAM"
+          subtitle="Algiers surface tram network"
+        />
+        {subscription && (
+          <ActiveSubscriptionBox
+            subscription={subscription}
+            onChange={() => state._changePlan()}
+            onCancel={() => void state._cancelTramSubscription(subscription.id)}
+          />
+        )}
+        <Box component="section" aria-label="Single Ride" sx={card}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <IconBox color={tramSingleColor}>
+              <TramIcon />
+            </IconBox>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography component="h3" sx={{ fontWeight: 800 }}>
+                Single Ride
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                <bdi>One trip on the Setram tram network</bdi>
+              </Typography>
+            </Box>
+          </Box>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'flex-end',
+              justifyContent: 'space-between',
+              gap: 1.5,
+              mt: 1.5,
+            }}
+          >
+            <Box>
+              <Badge color={tramSingleColor}>
+                <Ltr>Valid 90 mins</Ltr>
+              </Badge>
+              <Price amount={tramSinglePrice} />
+            </Box>
+            <BuyButton
+              color={tramSingleColor}
+              label="Buy Single"
+              onTap={() => void state._handleTramSinglePurchase()}
+            />
+          </Box>
+        </Box>
+
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', mt: 1 }}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, flex: 1 }}>
+            Tram Subscriptions
+          </Typography>
+          {subscription && <Badge color={tramSubscriptionColor}>Renew or change plan</Badge>}
+        </Box>
+        {state._tram.plans.map((plan) => (
+          <PlanCard
+            key={plan.id}
+            plan={plan}
+            label={subscription ? 'Switch' : 'Subscribe'}
+            onTap={() => void state._handleTramSubscriptionPurchase(plan)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** A section's heading: the icon in a tinted box, a title and a line under it. */
+function _SectionHeader({
+  icon,
+  color,
+  title,
+  subtitle,
+}: {
+  icon: ReactNode;
+  color: string;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <IconBox color={color}>{icon}</IconBox>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 20 }}>
+          {title}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {subtitle}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** A rule broken by the spaced capital label "TRAM". */
+function _LabeledDivider() {
+  const rule = <Box sx={{ flex: 1, height: '1px', bgcolor: alpha(AppColors.white, 0.16) }} />;
+  return (
+    <Box role="separator" aria-label="Tram" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 1 }}>
+      {rule}
+      <Typography
+        aria-hidden
+        sx={{ letterSpacing: 4, fontWeight: 800, fontSize: 12, color: 'text.secondary' }}
+      >
+        TRAM
+      </Typography>
+      {rule}
+    </Box>
+  );
+}
+
+const badgeTint = 0.14;
+
+function Badge({ color, children }: { color: string; children: ReactNode }) {
+  const background = blendColors(AppColors.surface, color, badgeTint);
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1,
+        py: 0.25,
+        borderRadius: 999,
+        fontSize: 12,
+        fontWeight: 700,
+        color: readableOn(color, background),
+        bgcolor: background,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Price({ amount }: { amount: number }) {
+  return (
+    <Box sx={{ mt: 1 }}>
+      <Typography variant="caption" color="text.secondary" sx={{ fontWeight: 700, letterSpacing: 1 }}>
+        PRICE
+      </Typography>
+      <Typography sx={{ fontWeight: 900, fontSize: 22, lineHeight: 1.1 }}>
+        <Ltr>{dinars(amount)}</Ltr>
+      </Typography>
+    </Box>
+  );
+}
+
+function BuyButton({ color, label, onTap }: { color: string; label: string; onTap: () => void }) {
+  const fill = fillForWhiteText(color);
+  return (
+    <Button
+      variant="contained"
+      onClick={onTap}
+      sx={{
+        width: 'auto',
+        minHeight: 48,
+        px: 2.5,
+        bgcolor: fill,
+        color: AppColors.white,
+        '&:hover': { bgcolor: fill },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The dots behind the featured card's content, in its colour. */
+function _FeaturedCardParticles({ color }: { color: string }) {
+  return <ParticleOverlay color={color} style={featuredCardParticles} />;
+}
+
+function MetroCard({ ticket, title, onBuy }: { ticket: TicketPlan; title: string; onBuy: () => void }) {
+  const featured = ticket.id === featuredTicketId;
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        ...card,
+        border: `1px solid ${alpha(ticket.color, featured ? 0.5 : 0.25)}`,
+        boxShadow: featured
+          ? `0 10px 30px ${alpha(ticket.color, 0.35)}`
+          : `0 4px 14px ${alpha('#000', 0.25)}`,
+      }}
+    >
+      {featured && <_FeaturedCardParticles color={ticket.color} />}
+      <Box sx={{ position: 'relative' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <IconBox color={ticket.color}>
+            <TicketPlanIconView icon={ticket.icon} />
+          </IconBox>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h3" sx={{ fontWeight: 800 }}>
+              <bdi>{title}</bdi>
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              <bdi>{ticket.description}</bdi>
+            </Typography>
+          </Box>
+        </Box>
+        <Box
+          sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 1.5, mt: 1.5 }}
+        >
+          <Box>
+            <Badge color={ticket.color}>
+              <Ltr>{ticket.validity}</Ltr>
+            </Badge>
+            <Price amount={ticket.price} />
+          </Box>
+          <BuyButton color={ticket.color} label="Buy Now" onTap={onBuy} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function ActiveSubscriptionBox({
+  subscription,
+  onChange,
+  onCancel,
+}: {
+  subscription: TramSubscription;
+  onChange: () => void;
+  onCancel: () => void;
+}) {
+  const green = readableOn(AppColors.green, AppColors.surface);
+  return (
+    <Box
+      component="section"
+      aria-label="Active Tram Subscription"
+      sx={{
+        ...card,
+        border: `1px solid ${alpha(AppColors.green, 0.5)}`,
+        bgcolor: alpha(AppColors.green, 0.08),
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CardMembershipIcon aria-hidden sx={{ color: green }} />
+        <Typography component="h3" sx={{ fontWeight: 800, flex: 1 }}>
+          Active Tram Subscription
+        </Typography>
+        <Badge color={AppColors.green}>ACTIVE</Badge>
+      </Box>
+      <Typography sx={{ mt: 1 }}>
+        <Ltr>
+          {subscription.category.toUpperCase()} Pass • Expires {shortLocalDate(subscription)}
+        </Ltr>
+      </Typography>
+      <Typography variant="body2" sx={{ color: green, fontWeight: 700 }}>
+        <Ltr>{subscription.remainingDays} days remaining</Ltr>
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+        <Button variant="outlined" onClick={onChange} sx={{ flex: 1, minHeight: 48, color: AppColors.white }}>
+          Change Plan
+        </Button>
+        <Button
+          variant="outlined"
+          color="error"
+          onClick={onCancel}
+          sx={{ flex: 1, minHeight: 48, color: readableOn(AppColors.red, AppColors.surface) }}
+        >
+          Cancel
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function PlanCard({ plan, label, onTap }: { plan: TramPlan; label: string; onTap: () => void }) {
+  const name = `${plan.category.toUpperCase()} Pass`;
+  return (
+    <Box
+      component="section"
+      aria-label={name}
+      sx={{ ...card, display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
+      <IconBox color={tramSubscriptionColor}>
+        <CardMembershipIcon />
+      </IconBox>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h3" sx={{ fontWeight: 800 }}>
+          {name}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          <Ltr>{plan.durationDays} days • Unlimited rides</Ltr>
+        </Typography>
+        <Typography sx={{ fontWeight: 900, mt: 0.5 }}>
+          <Ltr>{dinars(plan.amountDa)}</Ltr>
+        </Typography>
+      </Box>
+      <BuyButton color={tramSubscriptionColor} label={label} onTap={onTap} />
+    </Box>
+  );
+}

@@ -1,0 +1,143 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CloseIcon from '@mui/icons-material/Close';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import { useRouteTitleId, useScreenState } from '../../platform/hooks';
+import { Ltr } from '../../controls/bidi';
+import { PrimaryButton } from '../../controls/primary_button';
+import { AppColors, readableOn } from '../../theme';
+import { dinars } from '../../models/ticket_plan';
+import { _PaymentSheetState } from './payment_sheet';
+import type { PaymentSheetArgs } from './payment_sheet';
+
+export type { PaymentSheetArgs, PaymentSheetHandle, PaymentSheetVariant } from './payment_sheet';
+
+function DragHandle() {
+  return (
+    <Box
+      aria-hidden
+      sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: alpha(AppColors.white, 0.3), mx: 'auto', mb: 2 }}
+    />
+  );
+}
+
+/** The payment sheet (`_PaymentSheet`): every metro and tram purchase passes through it. */
+export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
+  const state = useScreenState(() => new _PaymentSheetState(), args);
+  const titleId = useRouteTitleId();
+  const accentText = readableOn(args.accentColor, AppColors.background);
+  return (
+    <Box
+      sx={{
+        p: 3,
+        pt: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        color: 'text.primary',
+        // English lines keep their own direction in Arabic; "left" is turned into the page's start
+        // (the right in Arabic) by the right-to-left style cache, so they line up with the sheet.
+        textAlign: 'left',
+      }}
+    >
+      <DragHandle />
+      {args.variant === 'purchase' ? (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
+              Confirm Payment
+            </Typography>
+            <IconButton
+              aria-label="Close"
+              onClick={() => state._handle.close()}
+              sx={{ color: 'text.secondary' }}
+            >
+              <CloseIcon />
+            </IconButton>
+          </Box>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              p: 2,
+              borderRadius: 3,
+              bgcolor: AppColors.surface,
+            }}
+          >
+            <Box sx={{ width: 4, alignSelf: 'stretch', borderRadius: 2, bgcolor: args.accentColor }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700 }}>
+                <bdi>{args.title}</bdi>
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                <bdi>Payment via: {args.paymentMethod}</bdi>
+              </Typography>
+            </Box>
+            <Typography sx={{ fontWeight: 800, fontSize: 20, color: accentText, whiteSpace: 'nowrap' }}>
+              <Ltr>{dinars(args.amount)}</Ltr>
+            </Typography>
+          </Box>
+          <PrimaryButton
+            label={state._isProcessing ? 'Processing…' : 'Pay Now'}
+
+            onPressed={() => state._pay()}
+          />
+        </>
+      ) : (
+        <>
+          <Box>
+            <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+              {state._isOnline ? 'Online Payment' : 'Cash Payment'}
+            </Typography>
+            <Typography color="text.secondary">
+              <bdi>{args.title}</bdi>
+            </Typography>
+          </Box>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              p: 2,
+              borderRadius: 3,
+              bgcolor: AppColors.surface,
+            }}
+          >
+            <Typography sx={{ fontWeight: 600 }}>Total</Typography>
+            <Typography sx={{ fontWeight: 800, fontSize: 20, color: accentText }}>
+              <Ltr>{dinars(args.amount)}</Ltr>
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+            <InfoOutlinedIcon aria-hidden fontSize="small" sx={{ color: AppColors.accentBlue, mt: 0.25 }} />
+            <Typography variant="body2" color="text.secondary">
+              <bdi>{infoLine(args, state._isOnline)}</bdi>
+            </Typography>
+          </Box>
+          {state._isOnline ? (
+            <Button variant="contained" disabled fullWidth>
+              Coming Soon
+            </Button>
+          ) : (
+            <PrimaryButton label="Confirm & Activate" onPressed={() => state._confirm()} />
+          )}
+        </>
+      )}
+    </Box>
+  );
+}
+
+function infoLine(args: PaymentSheetArgs, online: boolean): string {
+  if (args.variant === 'subscription') {
+    return online
+      ? 'Online payment coming soon. Use cash for now.'
+      : `Pay at any ${args.networkName ?? ''} station counter. Your subscription will be activated immediately.`;
+  }
+  return online
+    ? 'Online payment coming soon. Use cash payment for now.'
+    : 'Pay at any metro station counter. Your ticket will be activated immediately.';
+}

@@ -1,0 +1,223 @@
+import { ApiClient } from '../../api_client';
+import { AuthStore } from '../../auth_store';
+import { noConnectionText, passengerFailureText } from '../../failure_text';
+import { jsonField, textOf } from '../../json';
+import { presentField } from '../../models/model_fields';
+import { groupByCategory, subscriptionPlans } from '../../models/subscription_plan';
+import type { PlanGroup, SubscriptionPlan } from '../../models/subscription_plan';
+import { TramTicketProvider } from '../../models/tram_ticket_provider';
+import type { TramPlan } from '../../models/tram_plan';
+import type { TramSubscription } from '../../models/tram_subscription';
+import { TranslationStarter } from '../../models/translations';
+import { ScreenState } from '../../platform/screen_state';
+import { AppColors } from '../../theme';
+import type { PaymentSheetHandle } from './payment_sheet';
+import { open, showFailure, showMessage } from '../routes';
+
+export { durationLabel as _durationLabel, subscriptionPlans } from '../../models/subscription_plan';
+export type { PlanGroup, SubscriptionPlan } from '../../models/subscription_plan';
+
+export const metroColor = AppColors.accentBlue;
+export const tramColor = AppColors.green;
+
+/** The two tabs: the metro's plans, and the tram's with the active tram subscription. */
+export type SubscribeTab = 'metro' | 'tram';
+
+export interface SubscribePageArgs {
+  /** The tab shown first. */
+  readonly initialTab: SubscribeTab;
+}
+
+/** Day/month/year of the local calendar day, without leading zeros (5/3/2026). */
+export function shortEndDate(subscription: TramSubscription): string {
+  const local = subscription.endDate.toLocal();
+  return `${local.day}/${local.month}/${local.year}`;
+}
+
+/**
+ * The subscriptions a passenger can buy: the metro's fixed plans, bought by a direct call, and the
+ * tram's plans from the app-wide tram holder, where the active tram subscription can also be
+ * cancelled. A purchase closes the screen with true, and the opener refreshes.
+ */
+export class SubscribePageState extends TranslationStarter(ScreenState<SubscribePageArgs>) {
+  _api!: ApiClient;
+  _isLoggedIn = false;
+  /** The tab the passenger turned to; until then the one the screen was opened on. */
+  _chosenTab: SubscribeTab | null = null;
+  /** A load of the tram holder has ended since the screen opened: no plans then is a failure. */
+  _tramLoadEnded = false;
+  readonly _groups: readonly PlanGroup[] = groupByCategory(subscriptionPlans);
+
+  get _args(): SubscribePageArgs {
+    return this.widget;
+  }
+
+  override initState(): void {
+    this._api = new ApiClient();
+    void this._checkAuth();
+    super.initState();
+  }
+
+  override didChangeDependencies(): void {
+    super.didChangeDependencies();
+    this.context.watch(TramTicketProvider);
+  }
+
+  // Read from the arguments, not set in `initState`: the first frame, drawn before it runs, must
+  // already show the opening tab (the tab bar would slide over from the other one).
+  get _selectedTab(): SubscribeTab {
+    return this._chosenTab ?? (this._args.initialTab === 'tram' ? 'tram' : 'metro');
+  }
+
+  get _tram(): TramTicketProvider {
+    return this.context.read(TramTicketProvider);
+  }
+
+  /** The subscription of the active box, when the holder has a valid one. */
+  get _validSubscription(): TramSubscription | null {
+    const subscription = this._tram.activeSubscription;
+    return subscription !== null && subscription.isValid ? subscription : null;
+  }
+
+  _selectTab(tab: SubscribeTab): void {
+    this.setState(() => {
+      this._chosenTab = tab;
+    });
+  }
+
+  /** The login is read once, when the screen opens; the tram holder is loaded either way. */
+  async _checkAuth(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await AuthStore.readToken();
+    } catch (error) {
+      console.error('Reading the stored login failed:', error);
+    }
+    if (!this.mounted) return;
+    if (token) {
+      this._api.setToken(token);
+      this.setState(() => {
+        this._isLoggedIn = true;
+      });
+    }
+    await this._reloadTram();
+  }
+
+  /** Also "Try Again" when the tram plans could not be fetched. */
+  async _reloadTram(): Promise<void> {
+    await this._tram.loadActiveTickets();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._tramLoadEnded = true;
+    });
+  }
+
+  private readonly _lookup = (key: string, fallback: string): string => this._t(key, fallback);
+
+  private _fail(text: string): void {
+    if (this.mounted) showFailure(this.context, text);
+  }
+
+  private _askToSignIn(): boolean {
+    if (this._isLoggedIn) return false;
+    showMessage(this.context, 'Please log in to subscribe');
+    return true;
+  }
+
+  /** The sheet confirms once; the sheet goes first, then the backend is asked. */
+  _handleMetroPurchase(plan: SubscriptionPlan, paymentMethod: string): Promise<void> {
+    if (this._askToSignIn()) return Promise.resolve();
+    return open(this.context, 'payment', {
+      variant: 'subscription',
+      title: `${plan.category} — ${plan.period}`,
+      amount: plan.price,
+      accentColor: plan.color,
+      paymentMethod,
+      networkName: 'Metro',
+      onConfirm: (sheet) => this._buyMetro(plan, paymentMethod, sheet),
+    });
+  }
+
+  private async _buyMetro(
+    plan: SubscriptionPlan,
+    paymentMethod: string,
+    sheet: PaymentSheetHandle,
+  ): Promise<void> {
+    sheet.close();
+    try {
+      const reply = await this._api.post('api/subscriptions/purchase', {
+        plan_id: plan.id,
+        payment_method: paymentMethod,
+      });
+      if (!this.mounted) return;
+      if (jsonField(reply, 'success') === true) {
+        this.context.closeRoute(true);
+        return;
+      }
+      const error = presentField(reply, 'error');
+      this._fail(error === undefined ? 'Purchase failed' : textOf(error));
+    } catch (error) {
+      // A refusal (an age limit, say) reads "Error: Exception: " and the backend's own sentence.
+      this._fail(`Error: ${passengerFailureText(error, this._lookup)}`);
+    }
+  }
+
+  _handleTramPurchase(plan: TramPlan): Promise<void> {
+    if (this._askToSignIn()) return Promise.resolve();
+    return open(this.context, 'payment', {
+      variant: 'subscription',
+      title: `SETRAM — ${plan.category.toUpperCase()} Pass`,
+      amount: Math.trunc(plan.amountDa),
+      accentColor: tramColor,
+      paymentMethod: 'cash',
+      networkName: 'Tram',
+      onConfirm: (sheet) => this._buyTram(plan, sheet),
+    });
+  }
+
+  private async _buyTram(plan: TramPlan, sheet: PaymentSheetHandle): Promise<void> {
+    sheet.close();
+    const tram = this._tram;
+    await tram.purchaseSubscription(plan.id);
+    if (!this.mounted) return;
+    if (tram.error === null) {
+      this.context.closeRoute(true);
+      return;
+    }
+    this._fail(tram.errorIsNoConnection ? this._noConnection() : tram.error);
+  }
+
+  private _noConnection(): string {
+    return noConnectionText(this._lookup);
+  }
+
+  async _cancelTramSubscription(subscriptionId: number): Promise<void> {
+    const confirmed = await open(this.context, 'confirm', {
+      title: 'Cancel Tram Subscription',
+      message: 'Are you sure you want to cancel your tram subscription?',
+      cancelLabel: 'Keep it',
+      confirmLabel: 'Cancel subscription',
+      destructive: true,
+    });
+    if (!confirmed || !this.mounted) return;
+    try {
+      const reply = await this._api.cancelTramSubscription(subscriptionId);
+      if (!this.mounted) return;
+      if (jsonField(reply, 'success') === true) {
+        await this._tram.loadActiveTickets();
+        if (!this.mounted) return;
+        showMessage(this.context, 'Tram subscription cancelled.');
+        this.setState();
+        return;
+      }
+      const error = presentField(reply, 'error');
+      this._fail(error === undefined ? 'Cancellation failed' : textOf(error));
+    } catch (error) {
+      this._fail(`Error: ${passengerFailureText(error, this._lookup)}`);
+    }
+  }
+
+  _close(): void {
+    this.context.closeRoute();
+  }
+}

@@ -1,0 +1,476 @@
+import { Fragment } from 'react';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CardMembershipIcon from '@mui/icons-material/CardMembership';
+import DirectionsSubwayIcon from '@mui/icons-material/DirectionsSubway';
+import ElderlyIcon from '@mui/icons-material/Elderly';
+import GroupsIcon from '@mui/icons-material/Groups';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PublicIcon from '@mui/icons-material/Public';
+import SchoolIcon from '@mui/icons-material/School';
+import TramIcon from '@mui/icons-material/Tram';
+import { useScreenState } from '../../platform/hooks';
+import { BackTitleBar } from '../../controls/back_title_bar';
+import { Ltr } from '../../controls/bidi';
+import { IconBox } from '../../controls/icon_box';
+import { fillForWhiteText } from '../../controls/ticket_badges';
+import { AppColors, blendColors, readableOn } from '../../theme';
+import { dinars } from '../../models/ticket_plan';
+import type { SubscriptionPlanIcon } from '../../models/subscription_plan';
+import type { TramPlan } from '../../models/tram_plan';
+import type { TramSubscription } from '../../models/tram_subscription';
+import { SubscribePageState, _durationLabel, metroColor, shortEndDate, tramColor } from './subscribe_page';
+import type { PlanGroup, SubscribePageArgs, SubscribeTab, SubscriptionPlan } from './subscribe_page';
+
+const card = {
+  borderRadius: 4,
+  bgcolor: AppColors.surface,
+  border: `1px solid ${alpha(AppColors.white, 0.08)}`,
+} as const;
+
+const tabId = (tab: SubscribeTab) => `subscribe-tab-${tab}`;
+const panelId = (tab: SubscribeTab) => `subscribe-panel-${tab}`;
+
+/** The subscription plans screen (`SubscribePage`): the metro's plans and the tram's, on two tabs. */
+export function SubscribePage({ args }: { args: SubscribePageArgs }) {
+  const state = useScreenState(() => new SubscribePageState(), args);
+  const tab = state._selectedTab;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        bgcolor: 'background.default',
+        color: 'text.primary',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box sx={{ flexShrink: 0 }}>
+        <BackTitleBar title="Subscriptions" onBack={() => state._close()} />
+        <Tabs
+          value={tab}
+          onChange={(_event, value: SubscribeTab) => state._selectTab(value)}
+          variant="fullWidth"
+          aria-label="Networks"
+          sx={{
+            borderBottom: `1px solid ${alpha(AppColors.white, 0.12)}`,
+            '& .MuiTabs-indicator': { bgcolor: tab === 'tram' ? tramColor : metroColor },
+            '& .MuiTab-root.Mui-selected': { color: tab === 'tram' ? tramColor : metroColor },
+          }}
+        >
+          <Tab
+            icon={<DirectionsSubwayIcon />}
+            iconPosition="start"
+            label="Metro"
+            value="metro"
+            id={tabId('metro')}
+            aria-controls={tab === 'metro' ? panelId('metro') : undefined}
+            sx={{ minHeight: 56 }}
+          />
+          <Tab
+            icon={<TramIcon />}
+            iconPosition="start"
+            label="Tram"
+            value="tram"
+            id={tabId('tram')}
+            aria-controls={tab === 'tram' ? panelId('tram') : undefined}
+            sx={{ minHeight: 56 }}
+          />
+        </Tabs>
+      </Box>
+      {/*
+       * Only the shown tab's body exists, so only the selected tab names a panel. Each tab scrolls
+       * on its own and opens at its top: a body of its own per tab (`key`).
+       */}
+      <Box
+        key={tab}
+        component="main"
+        role="tabpanel"
+        tabIndex={0}
+        id={panelId(tab)}
+        aria-labelledby={tabId(tab)}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            p: 2,
+            pb: 'calc(env(safe-area-inset-bottom) + 32px)',
+            // English lines keep their own direction in Arabic; "left" is turned into the page's
+            // start (the right in Arabic) by the right-to-left style cache, so they align with it.
+            textAlign: 'left',
+          }}
+        >
+          {tab === 'tram' ? <TramTab state={state} /> : <MetroTab state={state} />}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+// ---- Metro ----
+
+function MetroTab({ state }: { state: SubscribePageState }) {
+  return (
+    <>
+      <NetworkHeader
+        color={metroColor}
+        icon={<DirectionsSubwayIcon />}
+        title="Metro — KESTA"
+        subtitle="Unlimited rides on the Linova network"
+      />
+      {state._groups.map((group) => (
+        <PlanGroupView
+          key={group.category}
+          group={group}
+          onBuy={(plan, method) => void state._handleMetroPurchase(plan, method)}
+        />
+      ))}
+    </>
+  );
+}
+
+const planIcons: Record<SubscriptionPlanIcon, typeof SchoolIcon> = {
+  school: SchoolIcon,
+  book: MenuBookIcon,
+  people: GroupsIcon,
+  globe: PublicIcon,
+  elderly: ElderlyIcon,
+};
+
+/** One rider category: its heading (English, then Arabic), and a card of its plans. */
+function PlanGroupView({
+  group,
+  onBuy,
+}: {
+  group: PlanGroup;
+  onBuy: (plan: SubscriptionPlan, paymentMethod: string) => void;
+}) {
+  const Icon = planIcons[group.icon];
+  const headingId = `plan-group-${group.plans[0].id}`;
+  return (
+    <Box component="section" aria-labelledby={headingId}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, px: 0.5 }}>
+        <Icon aria-hidden sx={{ color: group.color }} />
+        <Typography
+          id={headingId}
+          component="h2"
+          sx={{ fontWeight: 800, fontSize: 17, color: readableOn(group.color, AppColors.background) }}
+        >
+          {group.category}
+        </Typography>
+        <Typography component="span" lang="ar" dir="rtl" sx={{ color: AppColors.muted, fontSize: 15 }}>
+          {group.categoryAr}
+        </Typography>
+      </Box>
+      <Box sx={card}>
+        {group.plans.map((plan, index) => (
+          <Fragment key={plan.id}>
+            {index > 0 ? <Divider sx={{ borderColor: alpha(AppColors.white, 0.08) }} /> : null}
+            <_PlanTile plan={plan} onBuy={(method) => onBuy(plan, method)} />
+          </Fragment>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** One plan of a category: its period, its duration, its price and the pay button. */
+function _PlanTile({ plan, onBuy }: { plan: SubscriptionPlan; onBuy: (paymentMethod: string) => void }) {
+  const pill = blendColors(AppColors.surface, plan.color, 0.16);
+  return (
+    <Box
+      role="group"
+      aria-label={`${plan.category} ${plan.period}`}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, pl: 1.25 }}
+    >
+      <Box aria-hidden sx={{ width: 4, alignSelf: 'stretch', borderRadius: 2, bgcolor: plan.color }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, flexWrap: 'wrap' }}>
+          <Typography component="h3" sx={{ fontWeight: 700 }}>
+            {plan.period}
+          </Typography>
+          <Typography component="span" lang="ar" dir="rtl" sx={{ color: AppColors.muted, fontSize: 14 }}>
+            {plan.periodAr}
+          </Typography>
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            mt: 0.5,
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 0.5,
+            px: 1,
+            py: 0.25,
+            borderRadius: 999,
+            fontSize: 12,
+            fontWeight: 600,
+            color: AppColors.muted,
+            bgcolor: alpha(AppColors.white, 0.06),
+          }}
+        >
+          <AccessTimeIcon aria-hidden sx={{ fontSize: 14 }} />
+          <Ltr>{_durationLabel(plan.periodKey)}</Ltr>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75 }}>
+        <Box
+          component="span"
+          sx={{
+            px: 1.25,
+            py: 0.25,
+            borderRadius: 999,
+            fontWeight: 800,
+            whiteSpace: 'nowrap',
+            color: readableOn(plan.color, pill),
+            bgcolor: pill,
+          }}
+        >
+          <Ltr>{dinars(plan.price)}</Ltr>
+        </Box>
+        <_TileButton label="Cash" icon={<PaymentsIcon />} color={plan.color} onTap={() => onBuy('cash')} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The small pay button of a plan row. */
+function _TileButton({
+  label,
+  icon,
+  color,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  onTap: () => void;
+}) {
+  const fill = fillForWhiteText(color);
+  return (
+    <Button
+      variant="contained"
+      size="small"
+      startIcon={icon}
+      onClick={onTap}
+      sx={{
+        minHeight: 40,
+        px: 1.5,
+        bgcolor: fill,
+        color: AppColors.white,
+        '&:hover': { bgcolor: fill },
+        width: 'auto',
+        // The icon sits before the label in either direction.
+        '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: 0.75 },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+// ---- Tram ----
+
+function TramTab({ state }: { state: SubscribePageState }) {
+  const tram = state._tram;
+  const subscription = state._validSubscription;
+  return (
+    <>
+      <NetworkHeader
+        color={tramColor}
+        icon={<TramIcon />}
+        title="Tram — SETRAM"
+        subtitle="Unlimited rides on the Algiers tram network"
+      />
+      {subscription ? (
+        <ActiveSubscriptionBox
+          subscription={subscription}
+          onCancel={() => void state._cancelTramSubscription(subscription.id)}
+        />
+      ) : null}
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, mt: 0.5 }}>
+        {subscription ? 'Change Plan' : 'Choose a Plan'}
+      </Typography>
+      {tram.plans.map((plan) => (
+        <TramPlanCard
+          key={plan.id}
+          plan={plan}
+          label={subscription ? 'Switch' : 'Subscribe'}
+          onTap={() => void state._handleTramPurchase(plan)}
+        />
+      ))}
+      {tram.plans.length === 0 ? <NoTramPlans state={state} /> : null}
+    </>
+  );
+}
+
+/** Until the plans arrive; a phone that could not fetch them can ask again. */
+function NoTramPlans({ state }: { state: SubscribePageState }) {
+  if (state._tram.isLoading || !state._tramLoadEnded) {
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+        <CircularProgress aria-label="Loading tram plans" sx={{ color: tramColor }} />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ ...card, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'flex-start' }}>
+      <Typography color="text.secondary">The tram plans could not be loaded.</Typography>
+      <Button variant="outlined" onClick={() => void state._reloadTram()}>
+        Try Again
+      </Button>
+    </Box>
+  );
+}
+
+function ActiveSubscriptionBox({
+  subscription,
+  onCancel,
+}: {
+  subscription: TramSubscription;
+  onCancel: () => void;
+}) {
+  const green = readableOn(AppColors.green, AppColors.surface);
+  const badge = blendColors(AppColors.surface, AppColors.green, 0.16);
+  return (
+    <Box
+      component="section"
+      aria-labelledby="active-tram-subscription"
+      sx={{
+        ...card,
+        p: 2,
+        border: `1px solid ${alpha(AppColors.green, 0.5)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.75,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CardMembershipIcon aria-hidden sx={{ color: green }} />
+        <Typography id="active-tram-subscription" component="h2" sx={{ fontWeight: 800, flex: 1 }}>
+          Active Subscription
+        </Typography>
+        <Box
+          component="span"
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: 999,
+            fontSize: 12,
+            fontWeight: 800,
+            color: readableOn(AppColors.green, badge),
+            bgcolor: badge,
+          }}
+        >
+          ACTIVE
+        </Box>
+      </Box>
+      <Typography>
+        <Ltr>
+          {subscription.category.toUpperCase()} Pass • Expires {shortEndDate(subscription)}
+        </Ltr>
+      </Typography>
+      <Typography variant="body2" sx={{ color: green, fontWeight: 700 }}>
+        <Ltr>{subscription.remainingDays} days remaining</Ltr>
+      </Typography>
+      <Button
+        variant="outlined"
+        color="error"
+        fullWidth
+        onClick={onCancel}
+        sx={{ mt: 1, minHeight: 48, color: readableOn(AppColors.red, AppColors.surface) }}
+      >
+        Cancel Subscription
+      </Button>
+    </Box>
+  );
+}
+
+function TramPlanCard({ plan, label, onTap }: { plan: TramPlan; label: string; onTap: () => void }) {
+  const name = `${plan.category.toUpperCase()} Pass`;
+  const fill = fillForWhiteText(tramColor);
+  return (
+    <Box
+      component="section"
+      aria-label={`${name}, ${plan.durationDays} days`}
+      sx={{ ...card, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
+      <IconBox color={tramColor}>
+        <CardMembershipIcon />
+      </IconBox>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h3" sx={{ fontWeight: 800 }}>
+          {name}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          <Ltr>{plan.durationDays} days • Unlimited rides</Ltr>
+        </Typography>
+        <Typography sx={{ fontWeight: 900, mt: 0.5 }}>
+          <Ltr>{dinars(plan.amountDa)}</Ltr>
+        </Typography>
+      </Box>
+      <Button
+        variant="contained"
+        onClick={onTap}
+        sx={{
+          width: 'auto',
+          flexShrink: 0,
+          minHeight: 44,
+          px: 2,
+          bgcolor: fill,
+          color: AppColors.white,
+          '&:hover': { bgcolor: fill },
+        }}
+      >
+        {label}
+      </Button>
+    </Box>
+  );
+}
+
+// ---- Shared ----
+
+/** A network's heading: its icon in a tinted box, the title in its colour and a line under it. */
+function NetworkHeader({
+  color,
+  icon,
+  title,
+  subtitle,
+}: {
+  color: string;
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <IconBox color={color}>{icon}</IconBox>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography
+          component="h2"
+          sx={{ fontWeight: 800, fontSize: 20, color: readableOn(color, AppColors.background) }}
+        >
+          {title}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {subtitle}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

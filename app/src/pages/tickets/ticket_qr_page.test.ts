@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthStore } from '../../auth_store';
+import type { JsonObject } from '../../json';
+import { SecureWindow } from '../../platform/secure_window';
+import type { SecureWindowFlag } from '../../platform/secure_window';
+import { mountForTest } from '../../testing/test_utils';
+import { purchaseServices, routeArgs, settle, topRoute, screenBackend } from '../../testing/purchase_screens';
+import { TicketQrPageState } from './ticket_qr_page';
+import type { TicketQrPageArgs } from './ticket_qr_page';
+
+const backend = screenBackend('ticket-qr');
+const TICKET = 'GET /api/ticket';
+
+let flagCalls: string[];
+beforeEach(() => {
+  flagCalls = [];
+  const flag: SecureWindowFlag = {
+    set: () => Promise.resolve(void flagCalls.push('set')),
+    clear: () => Promise.resolve(void flagCalls.push('clear')),
+  };
+  SecureWindow.install(flag);
+});
+afterEach(() => SecureWindow.install(undefined));
+
+function open(widget: TicketQrPageArgs, services = purchaseServices()) {
+  return mountForTest(new TicketQrPageState(), { widget, services });
+}
+
+async function reload(state: TicketQrPageState) {
+  await state._loadTicket();
+}
+
+describe('TicketQrPageState', () => {
+  it('shows the ticket it was handed at once, without asking the backend', () => {
+    const { state } = open({ ticketData: { remaining_trips: 1, is_subscriber: false } });
+    expect([state._loading, state._hasAccess, state._errorText]).toEqual([false, true, null]);
+    expect(backend.peer.requests).toEqual([]);
+    state.unmount();
+  });
+
+  it.each<{ case: string; ticket: JsonObject }>([
+    {
+      case: 'a used-up 24-hour pass past its expiry',
+      ticket: { remaining_trips: 999, expires_at: '2020-01-01T00:00:00Z' },
+    },
+    {
+      case: 'a subscription past its expiry',
+      ticket: { is_subscriber: true, expires_at: '2020-01-01T00:00:00Z' },
+    },
+    { case: 'a ticket without trips', ticket: { remaining_trips: 0, expires_at: '2099-01-01T00:00:00Z' } },
+  ])('offers a purchase for $case', ({ ticket }) => {
+    const { state } = open({ ticketData: ticket });
+    expect(state._hasAccess).toBe(false);
+    state.unmount();
+  });
+
+  it('reloads with its own token, then the login, then the guest token; no token is no ticket', async () => {
+    backend.peer.route({ [TICKET]: { status: 200, body: '{"remaining_trips":4,"qr_payload":"Q"}' } });
+    const seen = () => backend.peer.requests.map((request) => request.headers.authorization);
+    const first = open({ ticketData: {} });
+    await reload(first.state);
+    expect([first.state._hasAccess, seen()]).toEqual([false, []]);
+
+    await AuthStore.saveGuestToken('G');
+    await reload(first.state);
+    await AuthStore.saveToken('L');
+    await reload(first.state);
+    const own = open({ ticketData: {}, token: 'T' });
+    await reload(own.state);
+    expect(seen()).toEqual(['Bearer G', 'Bearer L', 'Bearer T']);
+    expect(own.state._hasAccess).toBe(true);
+    first.state.unmount();
+    own.state.unmount();
+  });
+
+  it.each([
+    { reply: { status: 200, body: '{"no_ticket":true}' }, access: false, error: null },
+    {
+      reply: { status: 401, body: '{"message":"Login expired"}' },
+      access: null,
+      error: 'Error: Exception: Login expired',
+    },
+  ])(
+    'after a reload answered $reply.body: access $access, error $error',
+    async ({ reply, access, error }) => {
+      backend.peer.route({ [TICKET]: reply });
+      const { state } = open({ ticketData: { remaining_trips: 3 }, token: 'T' });
+      await reload(state);
+      expect([state._hasAccess, state._errorText, state._loading]).toEqual([access, error, false]);
+      state.unmount();
+    },
+  );
+
+  it.each([
+    { screen: 'buy-ticket', result: undefined, go: (state: TicketQrPageState) => state._openBuyTicket() },
+    { screen: 'subscribe', result: undefined, go: (state: TicketQrPageState) => state._openSubscribe() },
+    { screen: 'subscribe', result: true, go: (state: TicketQrPageState) => state._openSubscribe() },
+  ])('reads the ticket again on return from $screen, closed with $result', async ({ screen, result, go }) => {
+    backend.peer.route({ [TICKET]: { status: 200, body: '{"no_ticket":true}' } });
+    const { state, services } = open({ ticketData: {}, token: 'T' });
+    const back = go(state);
+    await settle(() => topRoute(services, screen) !== undefined);
+    const route = topRoute(services, screen)!;
+    if (screen === 'subscribe') expect(routeArgs(route)).toEqual({ initialTab: 'metro' });
+    route.close(result);
+    await back;
+    expect(backend.peer.paths).toEqual(['/api/ticket']);
+    state.unmount();
+  });
+
+  it('blocks screenshots while shown, until the last ticket screen has closed', () => {
+    const services = purchaseServices();
+    const lower = open({ ticketData: {} }, services);
+    const upper = open({ ticketData: {} }, services);
+    expect(flagCalls).toEqual(['set']);
+    upper.state.unmount();
+    expect(SecureWindow.isHeld).toBe(true);
+    lower.state.unmount();
+    expect(flagCalls).toEqual(['set', 'clear']);
+  });
+});

@@ -1,0 +1,155 @@
+import { ApiClient, ApiTransportError } from '../../api_client';
+import { AuthStore } from '../../auth_store';
+import type { DateTime } from '../../date_time';
+import { jsonField } from '../../json';
+import type { JsonObject } from '../../json';
+import { ScreenState } from '../../platform/screen_state';
+import { TranslationStarter } from '../../models/translations';
+import { TramTicketProvider } from '../../models/tram_ticket_provider';
+import { TrainTicketProvider } from '../../models/train_ticket_provider';
+import { WalletStore } from '../../models/wallet_store';
+import { sortWallet, walletCard } from '../../models/wallet';
+import type { SortedWallet, WalletEntry, WalletFilter, WalletSources } from '../../models/wallet';
+import { open } from '../routes';
+
+export { isMetroExpired, isTrainExpired, signedQrData, sortWallet } from '../../models/wallet';
+export type { WalletEntry, WalletFilter } from '../../models/wallet';
+
+export interface QrTicketListPageArgs {
+  readonly filter: WalletFilter;
+  /** Shown as the main screen's tickets tab: no back button. */
+  readonly embedded?: boolean;
+}
+
+/**
+ * The passenger's wallet: the metro ticket it reads itself, the tram tickets and the train tickets
+ * of the app-wide holders, sorted into what can still be used and what is past. When the network
+ * is gone (an underground station), it shows the tickets it read last on this phone.
+ */
+export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTicketListPageArgs>) {
+  readonly _api = new ApiClient();
+  _selectedTab = 0;
+  _loadingMetro = false;
+  _metroTicket: JsonObject | null = null;
+  /** The wallet kept on this phone, shown while the network is gone; with when it was read. */
+  _offline: (WalletSources & { readonly savedAt: DateTime }) | null = null;
+  /** A refresh by pull or button is under way (the pull's own indicator shows it). */
+  _refreshing = false;
+  /** The load the screen starts with. */
+  _firstLoad: Promise<void> = Promise.resolve();
+
+  get _tram(): TramTicketProvider {
+    return this.context.read(TramTicketProvider);
+  }
+
+  get _train(): TrainTicketProvider {
+    return this.context.read(TrainTicketProvider);
+  }
+
+  override initState(): void {
+    super.initState();
+    this._firstLoad = this._refreshTickets();
+  }
+
+  override didChangeDependencies(): void {
+    super.didChangeDependencies();
+    // Redrawn whenever either holder notifies.
+    this.context.watch(TramTicketProvider);
+    this.context.watch(TrainTicketProvider);
+  }
+
+  get _isBusy(): boolean {
+    return this._loadingMetro || this._tram.isLoading || this._train.isLoading;
+  }
+
+  /** What the wallet shows: the kept tickets while offline, else what was just read. */
+  get _sources(): WalletSources {
+    if (this._offline) return this._offline;
+    return {
+      metro: this._metroTicket,
+      tramSingle: this._tram.activeSingleTicket,
+      tramSubscription: this._tram.activeSubscription,
+      trains: this._train.myTickets,
+    };
+  }
+
+  get _sorted(): SortedWallet {
+    return sortWallet(this._sources, this.widget.filter);
+  }
+
+  _selectTab(index: number): void {
+    this.setState(() => {
+      this._selectedTab = index;
+    });
+  }
+
+  /**
+   * Reloads the four sources, one after the other. A metro request that gets no answer at all means
+   * the network is gone: the wallet then shows what it read last. After a load where every source
+   * answered, what was read is kept for such moments.
+   */
+  async _refreshTickets(): Promise<void> {
+    await this._tram.loadActiveTickets();
+    if (!this.mounted) return;
+    await this._train.loadMyTickets();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._loadingMetro = true;
+    });
+    let offline = false;
+    let token: string | undefined;
+    try {
+      token = (await AuthStore.readToken()) || (await AuthStore.readGuestToken());
+      if (token) {
+        this._api.setToken(token);
+        const answer = await this._api.ticket();
+        if (!this.mounted) return;
+        this._metroTicket = jsonField(answer, 'no_ticket') === true ? null : answer;
+      }
+    } catch (error) {
+      offline = error instanceof ApiTransportError;
+    }
+    if (!this.mounted) return;
+    const kept = offline ? await WalletStore.load().catch(() => null) : null;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._loadingMetro = false;
+      this._offline = kept;
+    });
+    if (!offline && token && this._tram.error === null && this._train.error === null) {
+      // Waited for, so that a sign-out a moment later cannot be overtaken by this write.
+      await WalletStore.save(this._sources).catch(() => {});
+    }
+  }
+
+  /** The refresh of the pull and of the button: its own indicator, not the whole-screen one. */
+  async _pullToRefresh(): Promise<void> {
+    if (this._refreshing) return;
+    this.setState(() => {
+      this._refreshing = true;
+    });
+    try {
+      await this._refreshTickets();
+    } finally {
+      this.setState(() => {
+        this._refreshing = false;
+      });
+    }
+  }
+
+  /** The ticket's code for the gate or the inspector, in a sheet. */
+  _showQrModal(entry: WalletEntry, expired: boolean): void {
+    const card = walletCard(entry);
+    void open(this.context, 'ticket-code', {
+      title: card.sheetTitle,
+      qrText: card.qrText,
+      color: card.color,
+      lines: card.sheetLines,
+      expired,
+    });
+  }
+
+  _close(): void {
+    this.context.closeRoute();
+  }
+}
