@@ -1,6 +1,7 @@
 import { AuthStore } from '../../auth_store';
 import { textOf } from '../../json';
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonView } from '../../json';
+import type { MetroPurchaseReply } from '../../api_replies';
 import { presentField } from '../../models/model_fields';
 import type { AppServices } from '../../platform/screen_state';
 import { AppColors } from '../../theme';
@@ -23,7 +24,7 @@ export const ticketNotKeptText =
  */
 export async function openBoughtMetroTicket(
   context: AppServices,
-  reply: JsonObject,
+  reply: JsonView<MetroPurchaseReply>,
   { isLoggedIn, isShown }: { isLoggedIn: boolean; isShown: () => boolean },
 ): Promise<void> {
   let token: string | undefined;
