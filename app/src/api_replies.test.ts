@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { ProfileReply, SntfPriceRecord, TicketReply, TrainTicketRecord } from './api_replies';
+import type {
+  FailureReply,
+  ProfileReply,
+  SntfPriceRecord,
+  TicketReply,
+  TrainTicketRecord,
+} from './api_replies';
 import { decodeJson, isJsonObject, jsonField, JsonReal, type JsonObject, type JsonView } from './json';
 import { firstPresentField, presentField, textField } from './models/model_fields';
 import { objectField, optionalListField, objectValue } from './models/sntf/sntf_fields';
@@ -28,6 +34,13 @@ describe('look-ups in a reply', () => {
     expect(textField(departure, 'train_number')).toBe('');
     // @ts-expect-error a key of the outer object, in a list's element
     expect(jsonField(objectValue(first, 'class'), 'classes')).toBeUndefined();
+  });
+
+  it('need the reply named where the object type does not say it', () => {
+    const body = object('{"message":"Refused"}');
+    // @ts-expect-error a plain JSON object declares no keys
+    expect(jsonField(body, 'message')).toBe('Refused');
+    expect(jsonField<FailureReply>(body, 'message')).toBe('Refused');
   });
 
   it('take the keys of every shape of a reply that has several', () => {

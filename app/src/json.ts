@@ -74,15 +74,20 @@ declare const described: unique symbol;
  * A JSON object that `T` describes: at run time the very object the reader made, so it may still
  * lack a field, hold null, a number as text or keys `T` never names; to the compiler it names the
  * keys a look-up may use. Any `JsonObject` converts by annotation: the function that reads it
- * declares which reply it reads, and a misspelt or removed key then fails to compile.
+ * declares which reply it reads, and a misspelt or removed key then fails to compile. JSON whose
+ * keys are free (a file's city names) is a `JsonView<JsonObject>`.
  */
 export type JsonView<T> = JsonObject & { readonly [described]?: T };
 
 /**
  * The keys of `T`, of every member when `T` is a union (a reply of several shapes). An object of no
- * declared shape still takes any key, until every look-up names its reply.
+ * declared shape takes none: the compiler's complaint then says what to do.
  */
-export type FieldKey<T> = unknown extends T ? string : T extends unknown ? keyof T & string : never;
+export type FieldKey<T> = unknown extends T
+  ? 'name the reply this object is: JsonView<…> or jsonField<…>'
+  : T extends unknown
+    ? keyof T & string
+    : never;
 
 /** What `T` declares under `K`, across the union members that have it. */
 type Declared<T, K> = T extends unknown ? (K extends keyof T ? T[K] : never) : never;
