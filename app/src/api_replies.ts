@@ -1,7 +1,8 @@
 /**
  * The replies the app reads, by short names, from the types generated out of the server's OpenAPI
- * document (api_types.ts). A reader takes a `JsonView` of one of these, so its look-ups are checked
- * against what the server declares; the values themselves are still read leniently.
+ * document (api_types.ts, written by `npm run api-types -w server`). A reader takes a `JsonView` of
+ * one of these, so its look-ups are checked against what the server declares; the values
+ * themselves are still read leniently.
  *
  * Keys the app accepts that the server never sends are declared here, beside the reply they
  * extend, with the reason. Nothing else may widen a reply.
@@ -47,7 +48,10 @@ export type PostReply<P extends ApiPath<'post'>> = P extends keyof PostReplies
 
 type Operation = { [P in keyof paths]: paths[P][Method] }[keyof paths];
 
-/** Any failure body the API declares: `{message}`, a refused form's `{message, errors}`, a limit's `{error}`. */
+/**
+ * Any failure body the API declares: `{message}`, a refused form's `{message, errors}`, a rate
+ * limit's `{error}`.
+ */
 export type FailureReply = BodiesOf<
   Operation,
   400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429 | 500 | 502 | 503
@@ -67,7 +71,10 @@ type OrError<R> = R & Tolerated<'error'>;
 
 // Accounts.
 
-/** The metro subscription's id may also come as "subscription_id", which the cancel action takes. */
+/**
+ * The cancel action also takes the metro subscription's id as "subscription_id", a name the server
+ * never sends.
+ */
 export type ProfileReply = SuccessReply<'api/profile', 'get'> & {
   readonly subscription?: Tolerated<'subscription_id'>;
 };
@@ -82,10 +89,11 @@ export type SupportReply = SuccessReply<'api/support/send', 'post'>;
 
 // Metro.
 
-/** `api/ticket`: the bearer's current ticket or subscription, or `{no_ticket: true}`. */
+/**
+ * `api/ticket`: the bearer's current ticket or subscription, or `{no_ticket: true}`; the wallet
+ * keeps it as it came.
+ */
 export type TicketReply = SuccessReply<'api/ticket', 'get'>;
-/** A metro ticket as `api/ticket` and a purchase answer it; the wallet keeps it as it came. */
-export type MetroTicket = Extract<TicketReply, { ticket_id: unknown }>;
 export type MetroPurchaseReply = OrError<SuccessReply<'api/tickets/purchase', 'post'>>;
 export type SubscriptionPurchaseReply = OrError<SuccessReply<'api/subscriptions/purchase', 'post'>>;
 export type CancelSubscriptionReply = OrError<SuccessReply<'api/subscriptions/{id}', 'delete'>>;
@@ -98,7 +106,6 @@ export type ValidationReply = SuccessReply<'api/tickets/validate', 'post'>;
 export type TramPlansReply = SuccessReply<'api/tram/plans', 'get'>;
 export type TramPlanRecord = TramPlansReply['data'][number];
 export type ActiveTramSubscriptionReply = SuccessReply<'api/tram/subscriptions/active', 'get'>;
-export type TramSubscriptionPurchaseReply = SuccessReply<'api/tram/subscriptions', 'post'>;
 export type CancelTramSubscriptionReply = OrError<SuccessReply<'api/tram/subscriptions/{id}', 'delete'>>;
 /**
  * A tram subscription. The wallet keeps it in the names `TramSubscription.toJson` writes, and reads
@@ -107,7 +114,6 @@ export type CancelTramSubscriptionReply = OrError<SuccessReply<'api/tram/subscri
 export type TramSubscriptionRecord = ActiveTramSubscriptionReply['data'] &
   Tolerated<'reference_id' | 'duration_days' | 'amount_da' | 'start_date' | 'end_date'>;
 export type ActiveTramTicketReply = SuccessReply<'api/tram/tickets/single/active', 'get'>;
-export type TramTicketPurchaseReply = SuccessReply<'api/tram/tickets/single', 'post'>;
 export type TramTicketRecord = ActiveTramTicketReply['data'];
 
 // Rail.
@@ -119,7 +125,6 @@ export type SntfTrainRecord = SntfSearchReply['data'][number];
 export type SntfPriceReply = SuccessReply<'api/sntf/price/{lookup}', 'get'>;
 export type SntfPriceRecord = SntfPriceReply['data'];
 export type SntfPriceClassRecord = SntfPriceRecord['classes'][number];
-export type TrainTicketsReply = SuccessReply<'api/train/tickets', 'get'>;
-export type TrainPurchaseReply = SuccessReply<'api/train/tickets', 'post'>;
-/** A train ticket; "ticket_class" is the class's other name, which the reader has always taken when "class" is missing. */
-export type TrainTicketRecord = TrainTicketsReply['data'][number] & Tolerated<'ticket_class'>;
+/** A train ticket. "ticket_class" is another name of its class, read when "class" is missing. */
+export type TrainTicketRecord = SuccessReply<'api/train/tickets', 'get'>['data'][number] &
+  Tolerated<'ticket_class'>;

@@ -14,8 +14,9 @@
  * the other keys, whatever the body order was.
  *
  * Read fields with `jsonField` on a `JsonView` of the reply: indexing a plain object directly also
- * finds inherited members ("constructor", "toString") for keys the body does not have. Copy objects with `copyJsonObject` or
- * spread; `Object.assign` would turn an own "__proto__" key into a prototype change.
+ * finds inherited members ("constructor", "toString") for keys the body does not have. Copy objects
+ * with `copyJsonObject` or spread; `Object.assign` would turn an own "__proto__" key into a
+ * prototype change.
  */
 
 export class JsonReal {
