@@ -20,6 +20,11 @@ const otherAreaLoaded = {
   selector: 'ImportExpression[source.value=/^\\.\\.\\u002F(?!\\.\\.?\\u002F)[^\\u002F]+\\u002F/]',
   message: "Another area's screens load by name through ../routes (EmbeddedScreen, open).",
 };
+// In sx a number is a multiple of the theme's 12 px radius (4 is 48 px): corners are written in pixels.
+const radiusInPixels = {
+  selector: "Property[key.name='borderRadius'][value.type='Literal'][value.raw=/^[0-9.]+$/]",
+  message: "Write a corner in pixels ('16px'): in sx a number multiplies the theme's 12 px radius.",
+};
 /** Views are opened through ../routes; only the listed parts may be drawn inside another view. */
 const screenView = (...parts) => ({
   group: ['./*_view', ...parts.map((part) => `!${part}`)],
@@ -70,6 +75,12 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: [...appTests, ...screenInstallers],
     rules: { 'no-restricted-imports': ['error', { patterns: [onlyTheRootInstallsScreens] }] },
+  },
+  {
+    // The theme's own overrides take plain pixels.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/theme.ts'],
+    rules: { 'no-restricted-syntax': ['error', radiusInPixels] },
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
@@ -123,7 +134,7 @@ export default tseslint.config(
     ignores: appTests,
     rules: {
       'no-restricted-imports': ['error', { patterns: [otherArea, onlyTheRootInstallsScreens, screenView()] }],
-      'no-restricted-syntax': ['error', otherAreaLoaded],
+      'no-restricted-syntax': ['error', otherAreaLoaded, radiusInPixels],
     },
   },
   {

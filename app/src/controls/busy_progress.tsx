@@ -10,5 +10,5 @@ export function BusyIcon({ size }: { size: number }) {
 }
 
 export function BusyBar({ height }: { height: number }) {
-  return <LinearProgress sx={{ width: '100%', height, borderRadius: 2 }} />;
+  return <LinearProgress sx={{ width: '100%', height, borderRadius: '8px' }} />;
 }

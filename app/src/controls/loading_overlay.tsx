@@ -115,7 +115,7 @@ function _LoadingScreen({ parts }: { parts: BusyParts | undefined }) {
         width: 220,
         px: 3,
         py: 3,
-        borderRadius: 4,
+        borderRadius: '16px',
         bgcolor: 'background.paper',
         display: 'flex',
         flexDirection: 'column',

@@ -24,7 +24,7 @@ export function ScreenHeader({
           width: 48,
           height: 48,
           p: 0.5,
-          borderRadius: 3,
+          borderRadius: '12px',
           backgroundColor: 'rgba(255, 255, 255, 0.08)',
           display: 'flex',
           alignItems: 'center',

@@ -26,7 +26,7 @@ export function TicketBadge({ icon, text, color }: { icon: ReactNode; text: Reac
         gap: 0.5,
         px: 1,
         py: 0.25,
-        borderRadius: 999,
+        borderRadius: '999px',
         fontSize: 12,
         fontWeight: 700,
         lineHeight: 1.6,

@@ -42,7 +42,7 @@ export function MessageBarView({
           bgcolor: background,
           color: text,
           width: '100%',
-          borderRadius: 3,
+          borderRadius: '12px',
           fontWeight: 500,
         }}
         message={

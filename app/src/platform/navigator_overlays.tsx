@@ -49,7 +49,7 @@ export function OverlayView({ route, navigator, shown, leaving, zIndex }: Overla
       fullWidth
       maxWidth="xs"
       scroll="body"
-      slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)', borderRadius: 4 } } }}
+      slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)', borderRadius: '16px' } } }}
     >
       {content}
     </Dialog>

@@ -147,12 +147,13 @@ export abstract class ScreenState<W = undefined> {
   readonly version = (): number => this._version;
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- a mixin's base must take any arguments */
 /**
  * The class of a screen state, as mixins take it: `function Part<B extends StateConstructor<Base>>(b: B)`
- * adds a part's fields and operations to a screen made of parts without losing the base's type.
+ * adds a part's fields and operations to a screen made of parts, keeping the base's own type (its
+ * arguments, fields and operations) for the part and for the screen that composes them.
  */
-export type StateConstructor<S extends ScreenState<any> = ScreenState<any>> = abstract new (
+export type StateConstructor<S extends ScreenState<unknown> = ScreenState<unknown>> = abstract new (
+  // TypeScript takes a class as a mixin's base only with a constructor of exactly `...args: any[]`.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   ...args: any[]
 ) => S;
-/* eslint-enable @typescript-eslint/no-explicit-any */

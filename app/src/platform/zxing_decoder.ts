@@ -44,8 +44,6 @@ export class FrameGrabber {
       this._canvas.width = width;
       this._canvas.height = height;
       // Read back on every frame: the hint keeps the pixels in memory instead of on the GPU.
-      // tsc reads the union canvas's getContext as any context; the lint's type service does not.
-      // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
       this._context = this._canvas.getContext('2d', { willReadFrequently: true }) as
         OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
     }

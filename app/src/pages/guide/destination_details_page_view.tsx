@@ -198,7 +198,7 @@ function _StationChip({ name }: { name: string }) {
         gap: 0.75,
         px: 1.25,
         py: 0.5,
-        borderRadius: 999,
+        borderRadius: '999px',
         bgcolor: chipBackground,
         color: readableOn(AppColors.accentBlue, chipBackground),
         fontSize: 13,

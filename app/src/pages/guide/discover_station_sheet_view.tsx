@@ -58,7 +58,7 @@ export function StationSheet({ args }: { args: StationSheetArgs }) {
           alignSelf: 'center',
           width: 40,
           height: 4,
-          borderRadius: 2,
+          borderRadius: '8px',
           bgcolor: alpha(AppColors.white, 0.3),
         }}
       />

@@ -149,7 +149,7 @@ function StationRow({ state, station }: { state: DiscoverPageState; station: Sta
             flexShrink: 0,
             px: 1.25,
             py: 0.25,
-            borderRadius: 999,
+            borderRadius: '999px',
             fontSize: 12,
             fontWeight: 700,
             bgcolor: pillBackground,

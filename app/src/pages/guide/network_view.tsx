@@ -201,7 +201,7 @@ function SectionHeader({
           flexShrink: 0,
           px: 1.25,
           py: 0.25,
-          borderRadius: 999,
+          borderRadius: '999px',
           fontSize: 12,
           fontWeight: 700,
           bgcolor: badge,

@@ -62,7 +62,7 @@ function Pill({
         display: 'inline-block',
         px: 1,
         py: 0.25,
-        borderRadius: 999,
+        borderRadius: '999px',
         fontSize: 12,
         fontWeight: 700,
         lineHeight: 1.5,
@@ -112,7 +112,7 @@ export function SchedulesPage() {
             sx={{
               mt: 2,
               height: 64,
-              borderRadius: 3,
+              borderRadius: '12px',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -221,7 +221,7 @@ function ArrivalRow({ arrival, first }: { arrival: TrainArrival; first: boolean 
   const status = arrival.delaySeconds < 11 ? onTime : late;
   return (
     <Box sx={{ display: 'flex', alignItems: 'stretch', gap: 1.5, p: 2 }}>
-      <Box sx={{ width: 4, borderRadius: 2, flexShrink: 0, bgcolor: first ? nextTrain : status }} />
+      <Box sx={{ width: 4, borderRadius: '8px', flexShrink: 0, bgcolor: first ? nextTrain : status }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700 }}>
@@ -267,7 +267,7 @@ function MotionProfile() {
       </Typography>
       <Box
         aria-hidden
-        sx={{ display: 'flex', height: 8, borderRadius: 4, overflow: 'hidden', mt: 0.75, mb: 1.25 }}
+        sx={{ display: 'flex', height: 8, borderRadius: '16px', overflow: 'hidden', mt: 0.75, mb: 1.25 }}
       >
         {phases.map((phase) => (
           <Box key={phase.label} sx={{ flex: `${phase.weight} 1 0`, bgcolor: phase.color }} />

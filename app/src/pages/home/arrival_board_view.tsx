@@ -89,7 +89,7 @@ export function ArrivalBoardSheet({ args }: { args: ArrivalBoardArgs }) {
               sx={{
                 px: 1.5,
                 py: 0.5,
-                borderRadius: 999,
+                borderRadius: '999px',
                 fontWeight: 800,
                 color: readableOn(board.color, chip),
                 bgcolor: chip,

@@ -123,7 +123,7 @@ function Header({ state }: { state: MetroMainPageState }) {
             gap: 1,
             px: 1.5,
             py: 0.75,
-            borderRadius: 999,
+            borderRadius: '999px',
             bgcolor: alpha(AppColors.background, 0.7),
           }}
         >

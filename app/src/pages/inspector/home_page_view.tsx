@@ -157,7 +157,7 @@ export function WorkerHomePage({ args }: { args: WorkerHomePageArgs }) {
               mt: 0.5,
               px: 1.5,
               py: 0.5,
-              borderRadius: 999,
+              borderRadius: '999px',
               bgcolor: color,
               color: AppColors.background,
               fontSize: 13,

@@ -1,14 +1,12 @@
 import { ApiClient } from '../../api_client';
 import { AuthStore } from '../../auth_store';
 import { passengerFailureText } from '../../failure_text';
-import { jsonField, textOf } from '../../json';
-import { presentField } from '../../models/model_fields';
-import { ticketCatalogue, ticketTypeId } from '../../models/ticket_plan';
+import { ticketCatalogue } from '../../models/ticket_plan';
 import type { TicketPlan } from '../../models/ticket_plan';
 import { TranslationStarter } from '../../models/translations';
 import { ScreenState } from '../../platform/screen_state';
 import { messageIcon } from '../../controls/message_icons';
-import { metroPurchaseBody, openBoughtMetroTicket } from './metro_purchase';
+import { buyMetroTicket } from './metro_purchase';
 import { open, showMessage } from '../routes';
 
 export { ticketCatalogue, tripsLabel } from '../../models/ticket_plan';
@@ -63,30 +61,24 @@ export class BuyTicketPageState extends TranslationStarter(ScreenState) {
   }
 
   /** The sheet's confirm action, once the sheet is closed. */
-  async _purchase(ticket: TicketPlan, paymentMethod: string): Promise<void> {
-    try {
-      const reply = await this._api.post(
-        'api/tickets/purchase',
-        metroPurchaseBody(ticketTypeId(ticket), paymentMethod),
-      );
-      if (!this.mounted) return;
-      if (jsonField(reply, 'success') === true) {
-        showMessage(this.context, {
-          text: 'Ticket purchased!',
-          color: ticket.color,
-          icon: messageIcon('check'),
-        });
-        await openBoughtMetroTicket(this.context, reply, {
-          isLoggedIn: this._isLoggedIn,
-          isShown: () => this.mounted,
-        });
-        return;
-      }
-      const error = presentField(reply, 'error');
-      this._showFailure(error === undefined ? 'Purchase failed' : textOf(error));
-    } catch (error) {
-      this._showFailure(`Error: ${passengerFailureText(error, (key, fallback) => this._t(key, fallback))}`);
-    }
+  _purchase(ticket: TicketPlan, paymentMethod: string): Promise<void> {
+    return buyMetroTicket(
+      this.context,
+      this._api,
+      { ticket, paymentMethod, isLoggedIn: this._isLoggedIn },
+      {
+        isShown: () => this.mounted,
+        bought: () =>
+          showMessage(this.context, {
+            text: 'Ticket purchased!',
+            color: ticket.color,
+            icon: messageIcon('check'),
+          }),
+        failure: (text) => this._showFailure(text),
+        failureText: (error) =>
+          `Error: ${passengerFailureText(error, (key, fallback) => this._t(key, fallback))}`,
+      },
+    );
   }
 
   private _showFailure(text: string): void {

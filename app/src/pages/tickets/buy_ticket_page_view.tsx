@@ -32,7 +32,7 @@ export function BuyTicketPage() {
             gap: 1.5,
             alignItems: 'center',
             p: 2,
-            borderRadius: 4,
+            borderRadius: '16px',
             bgcolor: AppColors.surface,
             border: `1px solid ${alpha(AppColors.accentBlue, 0.3)}`,
           }}
@@ -41,7 +41,7 @@ export function BuyTicketPage() {
             sx={{
               width: 44,
               height: 44,
-              borderRadius: 3,
+              borderRadius: '12px',
               flexShrink: 0,
               display: 'grid',
               placeItems: 'center',
@@ -92,7 +92,7 @@ function _TicketCard({ ticket, onBuy }: { ticket: TicketPlan; onBuy: (paymentMet
       sx={{
         position: 'relative',
         overflow: 'hidden',
-        borderRadius: 5,
+        borderRadius: '20px',
         p: 2.5,
         bgcolor: AppColors.surface,
         backgroundImage: `linear-gradient(135deg, ${alpha(dark, 0.85)}, ${alpha(middle, 0.55)}, ${alpha(light, 0.3)})`,
@@ -108,7 +108,7 @@ function _TicketCard({ ticket, onBuy }: { ticket: TicketPlan; onBuy: (paymentMet
           sx={{
             width: 48,
             height: 48,
-            borderRadius: 3,
+            borderRadius: '12px',
             flexShrink: 0,
             display: 'grid',
             placeItems: 'center',
@@ -143,7 +143,7 @@ function _TicketCard({ ticket, onBuy }: { ticket: TicketPlan; onBuy: (paymentMet
           alignSelf: 'flex-start',
           px: 1.25,
           py: 0.25,
-          borderRadius: 999,
+          borderRadius: '999px',
           fontSize: 12,
           fontWeight: 700,
           bgcolor: alpha(AppColors.background, 0.55),

@@ -1,8 +1,11 @@
+import type { ApiClient } from '../../api_client';
 import { AuthStore } from '../../auth_store';
-import { textOf } from '../../json';
+import { jsonField, textOf } from '../../json';
 import type { JsonObject, JsonView } from '../../json';
 import type { MetroPurchaseReply } from '../../api_replies';
 import { presentField } from '../../models/model_fields';
+import { ticketTypeId } from '../../models/ticket_plan';
+import type { TicketPlan } from '../../models/ticket_plan';
 import type { AppServices } from '../../platform/screen_state';
 import { AppColors } from '../../theme';
 import { messageIcon } from '../../controls/message_icons';
@@ -57,4 +60,46 @@ export async function openBoughtMetroTicket(
     });
   }
   await open(context, 'ticket-qr', { ticketData: reply, token });
+}
+
+/** How the screen that started a purchase shows what came of it. */
+export interface PurchaseOutcome {
+  /** Whether that screen is still shown: once it is gone, nothing more is shown. */
+  readonly isShown: () => boolean;
+  /** The purchase went through, before its ticket opens. */
+  readonly bought: () => void;
+  readonly failure: (text: string) => void;
+  /** A failed request as this screen words it. */
+  readonly failureText: (error: unknown) => string;
+}
+
+/**
+ * Buys a metro ticket and opens it once bought (`openBoughtMetroTicket`). A refusal shows its
+ * "error", or "Purchase failed" without one.
+ */
+export async function buyMetroTicket(
+  context: AppServices,
+  api: ApiClient,
+  purchase: { readonly ticket: TicketPlan; readonly paymentMethod: string; readonly isLoggedIn: boolean },
+  outcome: PurchaseOutcome,
+): Promise<void> {
+  try {
+    const reply = await api.post(
+      'api/tickets/purchase',
+      metroPurchaseBody(ticketTypeId(purchase.ticket), purchase.paymentMethod),
+    );
+    if (!outcome.isShown()) return;
+    if (jsonField(reply, 'success') === true) {
+      outcome.bought();
+      await openBoughtMetroTicket(context, reply, {
+        isLoggedIn: purchase.isLoggedIn,
+        isShown: outcome.isShown,
+      });
+      return;
+    }
+    const error = presentField(reply, 'error');
+    outcome.failure(error === undefined ? 'Purchase failed' : textOf(error));
+  } catch (error) {
+    if (outcome.isShown()) outcome.failure(outcome.failureText(error));
+  }
 }

@@ -1,10 +1,8 @@
 import { ApiClient } from '../../api_client';
 import { AuthStore } from '../../auth_store';
 import { passengerFailureText } from '../../failure_text';
-import { jsonField, textOf } from '../../json';
 import { LanguageProvider } from '../../models/language_provider';
-import { presentField } from '../../models/model_fields';
-import { ticketCatalogue, ticketTypeId } from '../../models/ticket_plan';
+import { ticketCatalogue } from '../../models/ticket_plan';
 import type { TicketPlan } from '../../models/ticket_plan';
 import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import type { TramPlan } from '../../models/tram_plan';
@@ -16,7 +14,8 @@ import { AppColors } from '../../theme';
 import { messageIcon } from '../../controls/message_icons';
 import type { MessageIconKind } from '../../controls/message_icons';
 import type { PaymentSheetHandle } from './payment_sheet';
-import { metroPurchaseBody, openBoughtMetroTicket } from './metro_purchase';
+import { buyMetroTicket } from './metro_purchase';
+import { cancelTramSubscription } from './tram_cancellation';
 import { open, showMessage } from '../routes';
 
 export { ticketCatalogue } from '../../models/ticket_plan';
@@ -135,29 +134,23 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
     );
   }
 
-  private async _buyMetro(ticket: TicketPlan, sheet: PaymentSheetHandle): Promise<void> {
-    try {
-      const reply = await this._api.post(
-        'api/tickets/purchase',
-        metroPurchaseBody(ticketTypeId(ticket), 'cash'),
-      );
-      if (jsonField(reply, 'success') === true) {
-        if (!this.mounted) return;
-        this._showSnack('Metro ticket purchased!', ticket.color, 'check');
-        // Bought: the sheet goes, so coming back from the ticket cannot buy it a second time.
-        sheet.close();
-        await openBoughtMetroTicket(this.context, reply, {
-          isLoggedIn: this._isLoggedIn,
-          isShown: () => this.mounted,
-        });
-        return;
-      }
-      const error = presentField(reply, 'error');
-      this._showFailure(error === undefined ? 'Purchase failed' : textOf(error));
-    } catch (error) {
-      // The bare message: "Exception: " is how the client's failures print, not what the passenger reads.
-      this._showFailure(passengerFailureText(error, this._lookup).replace('Exception: ', ''));
-    }
+  private _buyMetro(ticket: TicketPlan, sheet: PaymentSheetHandle): Promise<void> {
+    return buyMetroTicket(
+      this.context,
+      this._api,
+      { ticket, paymentMethod: 'cash', isLoggedIn: this._isLoggedIn },
+      {
+        isShown: () => this.mounted,
+        bought: () => {
+          this._showSnack('Metro ticket purchased!', ticket.color, 'check');
+          // Bought: the sheet goes, so coming back from the ticket cannot buy it a second time.
+          sheet.close();
+        },
+        failure: (text) => this._showFailure(text),
+        // The bare message: "Exception: " is how the client's failures print, not what the passenger reads.
+        failureText: (error) => passengerFailureText(error, this._lookup).replace('Exception: ', ''),
+      },
+    );
   }
 
   _handleTramSubscriptionPurchase(plan: TramPlan): Promise<void> {
@@ -211,28 +204,14 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
     this._showSnack('Choose a new plan below to upgrade', noticeColor, 'info');
   }
 
-  async _cancelTramSubscription(subscriptionId: number): Promise<void> {
-    const confirmed = await open(this.context, 'confirm', {
-      title: 'Cancel Tram Subscription',
-      message: 'Are you sure you want to cancel your tram subscription? You will lose access immediately.',
-      cancelLabel: 'Keep it',
-      confirmLabel: 'Cancel subscription',
-      destructive: true,
+  _cancelTramSubscription(subscriptionId: number): Promise<void> {
+    return cancelTramSubscription(this.context, this._api, this._tram, subscriptionId, {
+      question: 'Are you sure you want to cancel your tram subscription? You will lose access immediately.',
+      isShown: () => this.mounted,
+      cancelled: () => this._showSnack('Tram subscription cancelled.', noticeColor, 'check'),
+      failure: (text) => this._showFailure(text),
+      lookup: this._lookup,
     });
-    if (!confirmed || !this.mounted) return;
-    try {
-      const reply = await this._api.cancelTramSubscription(subscriptionId);
-      if (!this.mounted) return;
-      if (jsonField(reply, 'success') === true) {
-        await this._tram.loadActiveTickets();
-        this._showSnack('Tram subscription cancelled.', noticeColor, 'check');
-        return;
-      }
-      const error = presentField(reply, 'error');
-      this._showFailure(error === undefined ? 'Cancellation failed' : textOf(error));
-    } catch (error) {
-      this._showFailure(`Error: ${passengerFailureText(error, this._lookup)}`);
-    }
   }
 
   _close(): void {

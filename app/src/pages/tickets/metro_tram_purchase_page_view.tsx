@@ -12,10 +12,8 @@ import { Ltr } from '../../controls/bidi';
 import { ParticleOverlay } from '../../controls/particle_overlay';
 import { featuredCardParticles } from '../../controls/particles';
 import { IconBox } from '../../controls/icon_box';
-import { fillForWhiteText } from '../../controls/ticket_badges';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { dinars } from '../../models/ticket_plan';
-import type { TramPlan } from '../../models/tram_plan';
 import type { TramSubscription } from '../../models/tram_subscription';
 import {
   MetroTramPurchasePageState,
@@ -27,15 +25,9 @@ import {
 } from './metro_tram_purchase_page';
 import type { TicketPlan } from './metro_tram_purchase_page';
 import { TicketPlanIconView } from './ticket_plan_icon';
+import { NetworkHeader, OfferButton, TramPlanCard, offerCard } from './plan_parts';
 
-const card = {
-  position: 'relative',
-  overflow: 'hidden',
-  borderRadius: 4,
-  p: 2,
-  bgcolor: AppColors.surface,
-  border: `1px solid ${alpha(AppColors.white, 0.08)}`,
-} as const;
+const card = { ...offerCard, position: 'relative', overflow: 'hidden', p: 2 } as const;
 
 export function MetroTramPurchasePage() {
   const state = useScreenState(() => new MetroTramPurchasePageState());
@@ -44,7 +36,7 @@ export function MetroTramPurchasePage() {
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <BackTitleBar title={state._t('buy_ticket', 'Buy Ticket')} onBack={() => state._close()} />
       <Box component="main" sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 4 }}>
-        <_SectionHeader
+        <NetworkHeader
           icon={<DirectionsSubwayIcon />}
           color={AppColors.accentBlue}
           title="Metro — KESTA"
@@ -61,7 +53,7 @@ export function MetroTramPurchasePage() {
 
         <_LabeledDivider />
 
-        <_SectionHeader
+        <NetworkHeader
           icon={<TramIcon />}
           color={tramSingleColor}
           title="Tram — SETRAM"
@@ -103,7 +95,7 @@ export function MetroTramPurchasePage() {
               </Badge>
               <Price amount={tramSinglePrice} />
             </Box>
-            <BuyButton
+            <OfferButton
               color={tramSingleColor}
               label="Buy Single"
               onTap={() => void state._handleTramSinglePurchase()}
@@ -118,40 +110,14 @@ export function MetroTramPurchasePage() {
           {subscription && <Badge color={tramSubscriptionColor}>Renew or change plan</Badge>}
         </Box>
         {state._tram.plans.map((plan) => (
-          <PlanCard
+          <TramPlanCard
             key={plan.id}
             plan={plan}
+            color={tramSubscriptionColor}
             label={subscription ? 'Switch' : 'Subscribe'}
             onTap={() => void state._handleTramSubscriptionPurchase(plan)}
           />
         ))}
-      </Box>
-    </Box>
-  );
-}
-
-/** A section's heading: the icon in a tinted box, a title and a line under it. */
-function _SectionHeader({
-  icon,
-  color,
-  title,
-  subtitle,
-}: {
-  icon: ReactNode;
-  color: string;
-  title: string;
-  subtitle: string;
-}) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <IconBox color={color}>{icon}</IconBox>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 20 }}>
-          {title}
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
-          {subtitle}
-        </Typography>
       </Box>
     </Box>
   );
@@ -185,7 +151,7 @@ function Badge({ color, children }: { color: string; children: ReactNode }) {
         display: 'inline-block',
         px: 1,
         py: 0.25,
-        borderRadius: 999,
+        borderRadius: '999px',
         fontSize: 12,
         fontWeight: 700,
         color: readableOn(color, background),
@@ -208,26 +174,6 @@ function Price({ amount }: { amount: number }) {
         <Ltr>{dinars(amount)}</Ltr>
       </Typography>
     </Box>
-  );
-}
-
-function BuyButton({ color, label, onTap }: { color: string; label: string; onTap: () => void }) {
-  const fill = fillForWhiteText(color);
-  return (
-    <Button
-      variant="contained"
-      onClick={onTap}
-      sx={{
-        width: 'auto',
-        minHeight: 48,
-        px: 2.5,
-        bgcolor: fill,
-        color: AppColors.white,
-        '&:hover': { bgcolor: fill },
-      }}
-    >
-      {label}
-    </Button>
   );
 }
 
@@ -274,7 +220,7 @@ function MetroCard({ ticket, title, onBuy }: { ticket: TicketPlan; title: string
             </Badge>
             <Price amount={ticket.price} />
           </Box>
-          <BuyButton color={ticket.color} label="Buy Now" onTap={onBuy} />
+          <OfferButton color={ticket.color} label="Buy Now" onTap={onBuy} />
         </Box>
       </Box>
     </Box>
@@ -329,33 +275,6 @@ function ActiveSubscriptionBox({
           Cancel
         </Button>
       </Box>
-    </Box>
-  );
-}
-
-function PlanCard({ plan, label, onTap }: { plan: TramPlan; label: string; onTap: () => void }) {
-  const name = `${plan.category.toUpperCase()} Pass`;
-  return (
-    <Box
-      component="section"
-      aria-label={name}
-      sx={{ ...card, display: 'flex', alignItems: 'center', gap: 1.5 }}
-    >
-      <IconBox color={tramSubscriptionColor}>
-        <CardMembershipIcon />
-      </IconBox>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h3" sx={{ fontWeight: 800 }}>
-          {name}
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
-          <Ltr>{plan.durationDays} days • Unlimited rides</Ltr>
-        </Typography>
-        <Typography sx={{ fontWeight: 900, mt: 0.5 }}>
-          <Ltr>{dinars(plan.amountDa)}</Ltr>
-        </Typography>
-      </Box>
-      <BuyButton color={tramSubscriptionColor} label={label} onTap={onTap} />
     </Box>
   );
 }

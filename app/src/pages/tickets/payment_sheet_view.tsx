@@ -19,7 +19,14 @@ function DragHandle() {
   return (
     <Box
       aria-hidden
-      sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: alpha(AppColors.white, 0.3), mx: 'auto', mb: 2 }}
+      sx={{
+        width: 40,
+        height: 4,
+        borderRadius: '8px',
+        bgcolor: alpha(AppColors.white, 0.3),
+        mx: 'auto',
+        mb: 2,
+      }}
     />
   );
 }
@@ -64,11 +71,11 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
               alignItems: 'center',
               gap: 1.5,
               p: 2,
-              borderRadius: 3,
+              borderRadius: '12px',
               bgcolor: AppColors.surface,
             }}
           >
-            <Box sx={{ width: 4, alignSelf: 'stretch', borderRadius: 2, bgcolor: args.accentColor }} />
+            <Box sx={{ width: 4, alignSelf: 'stretch', borderRadius: '8px', bgcolor: args.accentColor }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>
                 <bdi>{args.title}</bdi>
@@ -103,7 +110,7 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
               alignItems: 'center',
               justifyContent: 'space-between',
               p: 2,
-              borderRadius: 3,
+              borderRadius: '12px',
               bgcolor: AppColors.surface,
             }}
           >

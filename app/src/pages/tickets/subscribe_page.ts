@@ -13,6 +13,7 @@ import { ScreenState } from '../../platform/screen_state';
 import { AppColors } from '../../theme';
 import type { PaymentSheetHandle } from './payment_sheet';
 import { open, showFailure, showMessage } from '../routes';
+import { cancelTramSubscription } from './tram_cancellation';
 
 export { durationLabel as _durationLabel, subscriptionPlans } from '../../models/subscription_plan';
 export type { PlanGroup, SubscriptionPlan } from '../../models/subscription_plan';
@@ -48,10 +49,6 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
   _tramLoadEnded = false;
   readonly _groups: readonly PlanGroup[] = groupByCategory(subscriptionPlans);
 
-  get _args(): SubscribePageArgs {
-    return this.widget;
-  }
-
   override initState(): void {
     this._api = new ApiClient();
     void this._checkAuth();
@@ -66,7 +63,7 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
   // Read from the arguments, not set in `initState`: the first frame, drawn before it runs, must
   // already show the opening tab (the tab bar would slide over from the other one).
   get _selectedTab(): SubscribeTab {
-    return this._chosenTab ?? (this._args.initialTab === 'tram' ? 'tram' : 'metro');
+    return this._chosenTab ?? (this.widget.initialTab === 'tram' ? 'tram' : 'metro');
   }
 
   get _tram(): TramTicketProvider {
@@ -191,30 +188,17 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
     return noConnectionText(this._lookup);
   }
 
-  async _cancelTramSubscription(subscriptionId: number): Promise<void> {
-    const confirmed = await open(this.context, 'confirm', {
-      title: 'Cancel Tram Subscription',
-      message: 'Are you sure you want to cancel your tram subscription?',
-      cancelLabel: 'Keep it',
-      confirmLabel: 'Cancel subscription',
-      destructive: true,
-    });
-    if (!confirmed || !this.mounted) return;
-    try {
-      const reply = await this._api.cancelTramSubscription(subscriptionId);
-      if (!this.mounted) return;
-      if (jsonField(reply, 'success') === true) {
-        await this._tram.loadActiveTickets();
-        if (!this.mounted) return;
+  _cancelTramSubscription(subscriptionId: number): Promise<void> {
+    return cancelTramSubscription(this.context, this._api, this._tram, subscriptionId, {
+      question: 'Are you sure you want to cancel your tram subscription?',
+      isShown: () => this.mounted,
+      cancelled: () => {
         showMessage(this.context, 'Tram subscription cancelled.');
         this.setState();
-        return;
-      }
-      const error = presentField(reply, 'error');
-      this._fail(error === undefined ? 'Cancellation failed' : textOf(error));
-    } catch (error) {
-      this._fail(`Error: ${passengerFailureText(error, this._lookup)}`);
-    }
+      },
+      failure: (text) => this._fail(text),
+      lookup: this._lookup,
+    });
   }
 
   _close(): void {

@@ -21,21 +21,14 @@ import TramIcon from '@mui/icons-material/Tram';
 import { useScreenState } from '../../platform/hooks';
 import { BackTitleBar } from '../../controls/back_title_bar';
 import { Ltr } from '../../controls/bidi';
-import { IconBox } from '../../controls/icon_box';
 import { fillForWhiteText } from '../../controls/ticket_badges';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { dinars } from '../../models/ticket_plan';
 import type { SubscriptionPlanIcon } from '../../models/subscription_plan';
-import type { TramPlan } from '../../models/tram_plan';
 import type { TramSubscription } from '../../models/tram_subscription';
 import { SubscribePageState, _durationLabel, metroColor, shortEndDate, tramColor } from './subscribe_page';
 import type { PlanGroup, SubscribePageArgs, SubscribeTab, SubscriptionPlan } from './subscribe_page';
-
-const card = {
-  borderRadius: 4,
-  bgcolor: AppColors.surface,
-  border: `1px solid ${alpha(AppColors.white, 0.08)}`,
-} as const;
+import { NetworkHeader, TramPlanCard, offerCard } from './plan_parts';
 
 const tabId = (tab: SubscribeTab) => `subscribe-tab-${tab}`;
 const panelId = (tab: SubscribeTab) => `subscribe-panel-${tab}`;
@@ -177,7 +170,7 @@ function PlanGroupView({
           {group.categoryAr}
         </Typography>
       </Box>
-      <Box sx={card}>
+      <Box sx={offerCard}>
         {group.plans.map((plan, index) => (
           <Fragment key={plan.id}>
             {index > 0 ? <Divider sx={{ borderColor: alpha(AppColors.white, 0.08) }} /> : null}
@@ -198,7 +191,7 @@ function _PlanTile({ plan, onBuy }: { plan: SubscriptionPlan; onBuy: (paymentMet
       aria-label={`${plan.category} ${plan.period}`}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, pl: 1.25 }}
     >
-      <Box aria-hidden sx={{ width: 4, alignSelf: 'stretch', borderRadius: 2, bgcolor: plan.color }} />
+      <Box aria-hidden sx={{ width: 4, alignSelf: 'stretch', borderRadius: '8px', bgcolor: plan.color }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, flexWrap: 'wrap' }}>
           <Typography component="h3" sx={{ fontWeight: 700 }}>
@@ -217,7 +210,7 @@ function _PlanTile({ plan, onBuy }: { plan: SubscriptionPlan; onBuy: (paymentMet
             gap: 0.5,
             px: 1,
             py: 0.25,
-            borderRadius: 999,
+            borderRadius: '999px',
             fontSize: 12,
             fontWeight: 600,
             color: AppColors.muted,
@@ -234,7 +227,7 @@ function _PlanTile({ plan, onBuy }: { plan: SubscriptionPlan; onBuy: (paymentMet
           sx={{
             px: 1.25,
             py: 0.25,
-            borderRadius: 999,
+            borderRadius: '999px',
             fontWeight: 800,
             whiteSpace: 'nowrap',
             color: readableOn(plan.color, pill),
@@ -310,6 +303,7 @@ function TramTab({ state }: { state: SubscribePageState }) {
         <TramPlanCard
           key={plan.id}
           plan={plan}
+          color={tramColor}
           label={subscription ? 'Switch' : 'Subscribe'}
           onTap={() => void state._handleTramPurchase(plan)}
         />
@@ -329,7 +323,16 @@ function NoTramPlans({ state }: { state: SubscribePageState }) {
     );
   }
   return (
-    <Box sx={{ ...card, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'flex-start' }}>
+    <Box
+      sx={{
+        ...offerCard,
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        alignItems: 'flex-start',
+      }}
+    >
       <Typography color="text.secondary">The tram plans could not be loaded.</Typography>
       <Button variant="outlined" onClick={() => void state._reloadTram()}>
         Try Again
@@ -352,7 +355,7 @@ function ActiveSubscriptionBox({
       component="section"
       aria-labelledby="active-tram-subscription"
       sx={{
-        ...card,
+        ...offerCard,
         p: 2,
         border: `1px solid ${alpha(AppColors.green, 0.5)}`,
         display: 'flex',
@@ -370,7 +373,7 @@ function ActiveSubscriptionBox({
           sx={{
             px: 1,
             py: 0.25,
-            borderRadius: 999,
+            borderRadius: '999px',
             fontSize: 12,
             fontWeight: 800,
             color: readableOn(AppColors.green, badge),
@@ -397,80 +400,6 @@ function ActiveSubscriptionBox({
       >
         Cancel Subscription
       </Button>
-    </Box>
-  );
-}
-
-function TramPlanCard({ plan, label, onTap }: { plan: TramPlan; label: string; onTap: () => void }) {
-  const name = `${plan.category.toUpperCase()} Pass`;
-  const fill = fillForWhiteText(tramColor);
-  return (
-    <Box
-      component="section"
-      aria-label={`${name}, ${plan.durationDays} days`}
-      sx={{ ...card, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
-    >
-      <IconBox color={tramColor}>
-        <CardMembershipIcon />
-      </IconBox>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h3" sx={{ fontWeight: 800 }}>
-          {name}
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
-          <Ltr>{plan.durationDays} days • Unlimited rides</Ltr>
-        </Typography>
-        <Typography sx={{ fontWeight: 900, mt: 0.5 }}>
-          <Ltr>{dinars(plan.amountDa)}</Ltr>
-        </Typography>
-      </Box>
-      <Button
-        variant="contained"
-        onClick={onTap}
-        sx={{
-          width: 'auto',
-          flexShrink: 0,
-          minHeight: 44,
-          px: 2,
-          bgcolor: fill,
-          color: AppColors.white,
-          '&:hover': { bgcolor: fill },
-        }}
-      >
-        {label}
-      </Button>
-    </Box>
-  );
-}
-
-// ---- Shared ----
-
-/** A network's heading: its icon in a tinted box, the title in its colour and a line under it. */
-function NetworkHeader({
-  color,
-  icon,
-  title,
-  subtitle,
-}: {
-  color: string;
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-}) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <IconBox color={color}>{icon}</IconBox>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography
-          component="h2"
-          sx={{ fontWeight: 800, fontSize: 20, color: readableOn(color, AppColors.background) }}
-        >
-          {title}
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
-          {subtitle}
-        </Typography>
-      </Box>
     </Box>
   );
 }

@@ -73,7 +73,7 @@ function TicketBody({ state, ticket }: { state: TicketQrPageState; ticket: JsonV
     <Box
       sx={{
         p: 2.5,
-        borderRadius: 5,
+        borderRadius: '20px',
         bgcolor: AppColors.surface,
         border: `1px solid ${alpha(AppColors.accentBlue, 0.35)}`,
         display: 'flex',
@@ -90,7 +90,7 @@ function TicketBody({ state, ticket }: { state: TicketQrPageState; ticket: JsonV
             gap: 0.75,
             px: 1.5,
             py: 0.5,
-            borderRadius: 999,
+            borderRadius: '999px',
             fontWeight: 700,
             fontSize: 13,
             color: readableOn(AppColors.green, AppColors.surface),
@@ -106,12 +106,19 @@ function TicketBody({ state, ticket }: { state: TicketQrPageState; ticket: JsonV
           <bdi>{typeLine}</bdi>
         </Typography>
       )}
-      <Box sx={{ p: 1.5, bgcolor: AppColors.white, borderRadius: 3 }}>
+      <Box sx={{ p: 1.5, bgcolor: AppColors.white, borderRadius: '12px' }}>
         <QrCode data={ticketQrText(ticket)} size={qrSide} level="H" label="Ticket QR code" />
       </Box>
       <Box
         component="dl"
-        sx={{ m: 0, width: '100%', borderRadius: 3, bgcolor: alpha(AppColors.white, 0.05), px: 2, py: 0.5 }}
+        sx={{
+          m: 0,
+          width: '100%',
+          borderRadius: '12px',
+          bgcolor: alpha(AppColors.white, 0.05),
+          px: 2,
+          py: 0.5,
+        }}
       >
         {rows.map((row, index) => (
           <_InfoRow key={row.label} label={row.label} value={row.value} divided={index > 0} />

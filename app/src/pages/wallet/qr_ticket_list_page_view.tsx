@@ -246,7 +246,7 @@ function TicketCard({
             mt: 0.75,
             px: 1,
             py: 0.25,
-            borderRadius: 999,
+            borderRadius: '999px',
             fontSize: 12,
             fontWeight: 800,
             letterSpacing: 0.5,

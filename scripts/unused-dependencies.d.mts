@@ -1,0 +1,1 @@
+export declare const unusedDependencies: (workspaceDir: string, needed?: Record<string, string>) => string[];
