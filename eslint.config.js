@@ -25,6 +25,26 @@ const radiusInPixels = {
   selector: "Property[key.name='borderRadius'][value.type='Literal'][value.raw=/^[0-9.]+$/]",
   message: "Write a corner in pixels ('16px'): in sx a number multiplies the theme's 12 px radius.",
 };
+// In sx a number from 0 to 1 is a fraction: `height: 1` is 100 %, not a hairline.
+const oneIsWhole = {
+  selector:
+    "Property[key.name=/^(min|max)?(height|width|Height|Width)$/][value.type='Literal'][value.raw='1']",
+  message: "In sx 1 is 100 %: write '100%', or '1px' for a hairline.",
+};
+// The back button pops whatever is on top; a screen closes its own route.
+const screensCloseTheirOwnRoute = {
+  selector: "CallExpression[callee.property.name='pop'][callee.object.property.name='navigator']",
+  message:
+    'Close a screen with this.context.closeRoute(result) (or useRoute().close): pop is the back button.',
+};
+const appSyntax = [radiusInPixels, oneIsWhole];
+// MUI's contrast rounds along the way: 4.49 passes as 4.5.
+const appPaths = ['@mui/material/styles', '@mui/material', '@mui/system'].map((name) => ({
+  name,
+  importNames: ['getContrastRatio'],
+  message: "MUI's getContrastRatio rounds: use contrastRatio (platform/contrast.ts, or theme.ts).",
+}));
+const appImports = (...patterns) => ['error', { paths: appPaths, patterns }];
 /** Views are opened through ../routes; only the listed parts may be drawn inside another view. */
 const screenView = (...parts) => ({
   group: ['./*_view', ...parts.map((part) => `!${part}`)],
@@ -74,24 +94,22 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: [...appTests, ...screenInstallers],
-    rules: { 'no-restricted-imports': ['error', { patterns: [onlyTheRootInstallsScreens] }] },
+    rules: { 'no-restricted-imports': appImports(onlyTheRootInstallsScreens) },
   },
   {
     // The theme's own overrides take plain pixels.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/theme.ts'],
-    rules: { 'no-restricted-syntax': ['error', radiusInPixels] },
+    rules: { 'no-restricted-syntax': ['error', ...appSyntax] },
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     ignores: appTests,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ group: ['../*', '../**'], message: 'The platform layer imports nothing of the app.' }],
-        },
-      ],
+      'no-restricted-imports': appImports({
+        group: ['../*', '../**'],
+        message: 'The platform layer imports nothing of the app.',
+      }),
     },
   },
   {
@@ -102,65 +120,50 @@ export default tseslint.config(
     ],
     ignores: appTests,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/pages', '**/pages/**'],
-              message: 'Models, services and controls never import screens.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': appImports({
+        group: ['**/pages', '**/pages/**'],
+        message: 'Models, services and controls never import screens.',
+      }),
     },
   },
   {
     // The navigation knows names, never the screens: that keeps it out of every import circle.
     files: ['app/src/pages/routes.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^\\./', message: 'pages/routes imports no screen; screens.tsx maps the names.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': appImports({
+        regex: '^\\./',
+        message: 'pages/routes imports no screen; screens.tsx maps the names.',
+      }),
     },
   },
   {
     files: ['app/src/pages/*/**/*.{ts,tsx}'],
     ignores: appTests,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [otherArea, onlyTheRootInstallsScreens, screenView()] }],
-      'no-restricted-syntax': ['error', otherAreaLoaded, radiusInPixels],
+      'no-restricted-imports': appImports(otherArea, onlyTheRootInstallsScreens, screenView()),
+      'no-restricted-syntax': ['error', ...appSyntax, otherAreaLoaded, screensCloseTheirOwnRoute],
     },
   },
   {
     // A screen made of parts composes its parts' views in its main view.
     files: ['app/src/pages/home/main_page_view.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            otherArea,
-            onlyTheRootInstallsScreens,
-            screenView('./home_tab_view', './profile_tab_view', './side_menu_view'),
-          ],
-        },
-      ],
+      'no-restricted-imports': appImports(
+        otherArea,
+        onlyTheRootInstallsScreens,
+        screenView('./home_tab_view', './profile_tab_view', './side_menu_view'),
+      ),
     },
   },
   {
     // The station guide is shown whole as the network screen's Metro tab and as the trip page.
     files: ['app/src/pages/guide/network_view.tsx', 'app/src/pages/guide/plan_trip_page_view.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [otherArea, onlyTheRootInstallsScreens, screenView('./discover_view')] },
-      ],
+      'no-restricted-imports': appImports(
+        otherArea,
+        onlyTheRootInstallsScreens,
+        screenView('./discover_view'),
+      ),
     },
   },
   {

@@ -1,9 +1,10 @@
-import { alpha, createTheme, decomposeColor, hslToRgb, lighten, recomposeColor } from '@mui/material/styles';
+import { alpha, createTheme, decomposeColor, lighten, recomposeColor } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { arSA, enUS, frFR } from '@mui/material/locale';
 import type { Localization } from '@mui/material/locale';
 import { isRtl, resolveLocale } from './platform/locale';
 import type { SupportedLocale } from './platform/locale';
+import { contrastRatio } from './platform/contrast';
 
 /** The palette; screens that colour by meaning (valid, expired, warning) take it from here. */
 export const AppColors = {
@@ -28,6 +29,8 @@ export const AppColors = {
   paleGrey: '#CFD8DC',
 } as const;
 
+export { contrastRatio };
+
 /** `over` laid on `base` at `amount` opacity, as the one opaque colour the eye sees. */
 export function blendColors(base: string, over: string, amount: number): string {
   const b = decomposeColor(base).values;
@@ -36,25 +39,6 @@ export function blendColors(base: string, over: string, amount: number): string 
     type: 'rgb',
     values: [0, 1, 2].map((i) => Math.round(b[i] * (1 - amount) + o[i] * amount)) as [number, number, number],
   });
-}
-
-function relativeLuminance(color: string): number {
-  const decomposed = decomposeColor(color);
-  const rgb = decomposed.type.startsWith('hsl') ? decomposeColor(hslToRgb(color)).values : decomposed.values;
-  const [r, g, b] = rgb.slice(0, 3).map((value) => {
-    const c = value / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/**
- * The WCAG contrast of two opaque colours, unrounded. MUI's `getContrastRatio` rounds along the
- * way, so a shade it calls 4.5:1 can fall just short of it (4.49 for a darkened pink).
- */
-export function contrastRatio(a: string, b: string): number {
-  const [lighter, darker] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-  return (lighter + 0.05) / (darker + 0.05);
 }
 
 /**

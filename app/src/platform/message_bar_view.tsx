@@ -2,7 +2,8 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
-import { getContrastRatio, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
+import { contrastRatio } from './contrast';
 import type { MessageBar, Messenger } from './messenger';
 
 /**
@@ -10,7 +11,7 @@ import type { MessageBar, Messenger } from './messenger';
  * on the red of failures or the green of success would be too faint to read in the street.
  */
 function textColourOn(background: string, dark: string): string {
-  return getContrastRatio('#fff', background) >= 4.5 ? '#fff' : dark;
+  return contrastRatio('#fff', background) >= 4.5 ? '#fff' : dark;
 }
 
 /** One message bar; its own chunk, fetched when the first bar of the run is shown. */
