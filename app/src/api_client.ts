@@ -10,7 +10,23 @@ import {
   textOf,
   type JsonObject,
   type JsonValue,
+  type JsonView,
 } from './json';
+import type {
+  ApiPath,
+  CancelSubscriptionReply,
+  CancelTramSubscriptionReply,
+  FailureReply,
+  ForgotPasswordReply,
+  LoginReply,
+  PostReply,
+  ProfileReply,
+  RegisterReply,
+  ResendCodeReply,
+  ResetPasswordReply,
+  TicketReply,
+  VerifyEmailCodeReply,
+} from './api_replies';
 
 /** A failure judged from a reply; prints as "Exception: " and the message, whatever the message. */
 export class ApiException extends Error {
@@ -111,7 +127,9 @@ export class ApiClient {
     this._token = token ? token : undefined;
   }
 
-  /** POST with a JSON body, judged by `_mapFromResponse`. */
+  /** POST with a JSON body, judged by `_mapFromResponse`; a path of the API gives its reply's type. */
+  async post<P extends ApiPath<'post'>>(path: P, body: JsonObject): Promise<JsonView<PostReply<P>>>;
+  async post(path: string, body: JsonObject): Promise<JsonObject>;
   async post(path: string, body: JsonObject): Promise<JsonObject> {
     return this._mapFromResponse(await this._send('POST', path, { body }));
   }
@@ -131,11 +149,11 @@ export class ApiClient {
   // "verified" or "success" is a failure.
 
   /** The signed-in passenger's or worker's profile. */
-  async me(options?: RequestOptions): Promise<JsonObject> {
+  async me(options?: RequestOptions): Promise<JsonView<ProfileReply>> {
     return this._mapFromResponse(await this._send('GET', 'api/profile', options));
   }
 
-  async login(email: string, password: string): Promise<JsonObject> {
+  async login(email: string, password: string): Promise<JsonView<LoginReply>> {
     return this._mapFromResponse(await this._send('POST', 'api/login', { body: { email, password } }));
   }
 
@@ -147,7 +165,7 @@ export class ApiClient {
     password: string,
     birthDate: string | null,
     profession: string,
-  ): Promise<JsonObject> {
+  ): Promise<JsonView<RegisterReply>> {
     const body = {
       full_name: fullName,
       email,
@@ -159,40 +177,40 @@ export class ApiClient {
     return this._mapFromResponse(await this._send('POST', 'api/register', { body }));
   }
 
-  async verifyEmailCode(code: string, email: string): Promise<JsonObject> {
+  async verifyEmailCode(code: string, email: string): Promise<JsonView<VerifyEmailCodeReply>> {
     return this._mapFromResponse(
       await this._send('POST', 'api/verify-email-code', { body: { email, code } }),
     );
   }
 
-  async resendVerificationCode(email: string): Promise<JsonObject> {
+  async resendVerificationCode(email: string): Promise<JsonView<ResendCodeReply>> {
     return this._mapFromResponse(
       await this._send('POST', 'api/resend-verification-code', { body: { email } }),
     );
   }
 
-  async forgotPassword(email: string): Promise<JsonObject> {
+  async forgotPassword(email: string): Promise<JsonView<ForgotPasswordReply>> {
     return this._mapFromResponse(await this._send('POST', 'api/forgot-password', { body: { email } }));
   }
 
-  async resetPassword(code: string, email: string, password: string): Promise<JsonObject> {
+  async resetPassword(code: string, email: string, password: string): Promise<JsonView<ResetPasswordReply>> {
     return this._mapFromResponse(
       await this._send('POST', 'api/reset-password', { body: { email, code, password } }),
     );
   }
 
-  async cancelMetroSubscription(id: number): Promise<JsonObject> {
+  async cancelMetroSubscription(id: number): Promise<JsonView<CancelSubscriptionReply>> {
     return this._mapFromResponse(await this._send('DELETE', `api/subscriptions/${subscriptionIdText(id)}`));
   }
 
-  async cancelTramSubscription(id: number): Promise<JsonObject> {
+  async cancelTramSubscription(id: number): Promise<JsonView<CancelTramSubscriptionReply>> {
     return this._mapFromResponse(
       await this._send('DELETE', `api/tram/subscriptions/${subscriptionIdText(id)}`),
     );
   }
 
   /** The bearer's current metro ticket: the login token's, or the guest token set with `setToken`. */
-  async ticket(): Promise<JsonObject> {
+  async ticket(): Promise<JsonView<TicketReply>> {
     return this._mapFromResponse(await this._send('GET', 'api/ticket'));
   }
 
@@ -298,8 +316,8 @@ export class ApiClient {
     const body = this._decodeIfJsonString(response.data) as JsonValue | undefined;
     if (isJsonObject(body)) {
       if (status < 400) return copyJsonObject(body);
-      const error = jsonField(body, 'error');
-      const message = jsonField(body, 'message');
+      const error = jsonField<FailureReply>(body, 'error');
+      const message = jsonField<FailureReply>(body, 'message');
       const chosen = error !== undefined && error !== null ? error : message;
       throw new ApiException(
         chosen !== undefined && chosen !== null ? textOf(chosen) : `Request failed (${status})`,

@@ -68,15 +68,15 @@ describe('decodeJson structure', () => {
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.keys(value)).toEqual(['__proto__', 'a']);
-    expect(jsonField(value, '__proto__')).toEqual({ polluted: true });
+    expect(jsonField<JsonObject>(value, '__proto__')).toEqual({ polluted: true });
     expect(encodeJson(copyJsonObject(value))).toBe('{"__proto__":{"polluted":true},"a":1}');
     expect(textOf(value)).toBe('{__proto__: {polluted: true}, a: 1}');
   });
 
   it('reads only own fields', () => {
     const value = decodeJson('{"a":1}') as JsonObject;
-    expect(jsonField(value, 'constructor')).toBeUndefined();
-    expect(jsonField(value, 'a')).toBe(1);
+    expect(jsonField<JsonObject>(value, 'constructor')).toBeUndefined();
+    expect(jsonField<JsonObject>(value, 'a')).toBe(1);
   });
 
   it('decodes escapes, including lone surrogates, like JSON.parse', () => {

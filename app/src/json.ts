@@ -13,9 +13,10 @@
  * Platform limit: JS objects list integer-like keys ("1", "42") first, in ascending order, before
  * the other keys, whatever the body order was.
  *
- * Read fields with `jsonField`: indexing a plain object directly also finds inherited members
- * ("constructor", "toString") for keys the body does not have. Copy objects with `copyJsonObject` or
- * spread; `Object.assign` would turn an own "__proto__" key into a prototype change.
+ * Read fields with `jsonField` on a `JsonView` of the reply: indexing a plain object directly also
+ * finds inherited members ("constructor", "toString") for keys the body does not have. Copy objects
+ * with `copyJsonObject` or spread; `Object.assign` would turn an own "__proto__" key into a
+ * prototype change.
  */
 
 export class JsonReal {
@@ -68,16 +69,62 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return proto === Object.prototype || proto === null;
 }
 
-/** The object's own value under `key`; undefined when the object does not have that key. */
-export function jsonField(object: JsonObject, key: string): JsonValue | undefined {
+declare const described: unique symbol;
+
+/**
+ * A JSON object that `T` describes: at run time the very object the reader made, so it may still
+ * lack a field, hold null, a number as text or keys `T` never names; to the compiler it names the
+ * keys a look-up may use. Any `JsonObject` converts by annotation: the function that reads it
+ * declares which reply it reads, and a misspelt or removed key then fails to compile. JSON whose
+ * keys are free (a file's city names) is a `JsonView<JsonObject>`.
+ */
+export type JsonView<T> = JsonObject & { readonly [described]?: T };
+
+/**
+ * The keys of `T`, of every member when `T` is a union (a reply of several shapes). An object of no
+ * declared shape takes none: the compiler's complaint then says what to do.
+ */
+export type FieldKey<T> = unknown extends T
+  ? 'name the reply this object is: JsonView<…> or jsonField<…>'
+  : T extends unknown
+    ? keyof T & string
+    : never;
+
+/** What `T` declares under `K`, across the union members that have it. */
+type Declared<T, K> = T extends unknown ? (K extends keyof T ? T[K] : never) : never;
+
+type JsonScalar = null | boolean | string | number | bigint | JsonReal;
+type ObjectPart<D> = Exclude<Extract<D, object>, readonly unknown[]>;
+type ListPart<D> = Extract<D, readonly unknown[]>;
+
+/**
+ * What a value declared as `D` (a field, or a whole body) may hold at run time: any JSON value, its
+ * objects and lists seen as `D` describes them, so that look-ups inside them are checked too.
+ */
+export type JsonValueOf<D> =
+  | JsonScalar
+  | ([ObjectPart<D>] extends [never] ? JsonObject : JsonView<ObjectPart<D>>)
+  | ([ListPart<D>] extends [never] ? JsonValue[] : JsonValueOf<ListPart<D>[number]>[]);
+
+/** The value under `key` of a `JsonView<T>` as `jsonField` gives it. */
+export type FieldOf<T, K extends FieldKey<T>> = JsonValueOf<Declared<T, K>> | undefined;
+
+/**
+ * The object's own value under `key`; undefined when the object does not have that key. The reply
+ * may be named where the object's type does not say it: `jsonField<FailureReply>(body, 'message')`.
+ */
+export function jsonField<T, K extends FieldKey<T> = FieldKey<T>>(
+  object: JsonView<T>,
+  key: K,
+): FieldOf<T, K> {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
 /** A shallow copy that keeps the key order and an own "__proto__" key as an ordinary key. */
-export function copyJsonObject(object: JsonObject): JsonObject {
+export function copyJsonObject<O extends JsonObject>(object: O): O {
   const copy: JsonObject = {};
   for (const key of Object.keys(object)) setField(copy, key, object[key]);
-  return copy;
+  return copy as O;
 }
 
 /** Sets a field; "__proto__" becomes an own key instead of replacing the prototype. */

@@ -49,19 +49,19 @@ describe('metro tickets and subscriptions against the real server', () => {
     expect(bought.success).toBe(true);
 
     const profile = await api.me();
-    const subscription = profile.subscription;
+    const subscription = jsonField(profile, 'subscription');
     expect(isJsonObject(subscription)).toBe(true);
     if (!isJsonObject(subscription)) return;
-    for (const key of ['plan_name', 'category', 'duration_type', 'status', 'valid_to']) {
+    for (const key of ['plan_name', 'category', 'duration_type', 'status', 'valid_to'] as const) {
       expect(textOf(jsonField(subscription, key) ?? null)).not.toBe('null');
     }
     const cancelled = await api.cancelMetroSubscription(
       Number(textOf(jsonField(subscription, 'id') ?? null)),
     );
     expect(cancelled.success).toBe(true);
-    const after = await api.me();
-    expect(
-      isJsonObject(after.subscription) ? textOf(jsonField(after.subscription, 'status') ?? null) : 'gone',
-    ).toMatch(/CANCELLED|gone/);
+    const after = jsonField(await api.me(), 'subscription');
+    expect(isJsonObject(after) ? textOf(jsonField(after, 'status') ?? null) : 'gone').toMatch(
+      /CANCELLED|gone/,
+    );
   });
 });

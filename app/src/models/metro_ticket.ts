@@ -1,6 +1,7 @@
 import { DateTime } from '../date_time';
 import { encodeJson, isInteger, isJsonObject, isNumber, jsonField, numberValue, textOf } from '../json';
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonValue, JsonView } from '../json';
+import type { TicketReply } from '../api_replies';
 import { parseDecimalInteger, presentField, truncateToInteger } from './model_fields';
 import { UNLIMITED_TRIPS } from './ticket_plan';
 
@@ -16,7 +17,7 @@ export function asInt(value: JsonValue | undefined): number {
 }
 
 /** The ticket's `expires_at`, read leniently; null when absent, blank or unreadable. */
-export function ticketExpiry(ticket: JsonObject): DateTime | null {
+export function ticketExpiry(ticket: JsonView<TicketReply>): DateTime | null {
   const value = presentField(ticket, 'expires_at');
   if (value === undefined) return null;
   const text = textOf(value).trim();
@@ -28,7 +29,7 @@ export function ticketExpiry(ticket: JsonObject): DateTime | null {
  * not past its expiry (the backend keeps returning a used-up 24-hour pass with 999 trips). A
  * ticket without a readable expiry is judged by its trips alone: the gate has the last word.
  */
-export function hasTicketAccess(ticket: JsonObject, now: DateTime = DateTime.now()): boolean {
+export function hasTicketAccess(ticket: JsonView<TicketReply>, now: DateTime = DateTime.now()): boolean {
   const usable =
     jsonField(ticket, 'is_subscriber') === true || asInt(jsonField(ticket, 'remaining_trips')) >= 1;
   if (!usable) return false;
@@ -41,7 +42,7 @@ export function hasTicketAccess(ticket: JsonObject, now: DateTime = DateTime.now
  * small JSON description of the ticket (a blank text cannot be drawn as a code at all); any other
  * value, its compact JSON.
  */
-export function ticketQrText(ticket: JsonObject): string {
+export function ticketQrText(ticket: JsonView<TicketReply>): string {
   const payload = jsonField(ticket, 'qr_payload');
   if (typeof payload === 'string' && payload.trim() !== '') return payload;
   if (payload === undefined || payload === null || typeof payload === 'string') {
@@ -66,7 +67,7 @@ function shown(value: JsonValue | undefined): string {
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** Local day and time, "05/03/2026 14:30"; an expiry that cannot be read is shown as it came. */
-export function expiryText(ticket: JsonObject): string {
+export function expiryText(ticket: JsonView<TicketReply>): string {
   const expiry = ticketExpiry(ticket);
   if (expiry === null) return shown(jsonField(ticket, 'expires_at'));
   const local = expiry.toLocal();
@@ -79,7 +80,7 @@ export interface TicketInfoRow {
 }
 
 /** The detail rows under the code. */
-export function ticketInfoRows(ticket: JsonObject): TicketInfoRow[] {
+export function ticketInfoRows(ticket: JsonView<TicketReply>): TicketInfoRow[] {
   const subscriber = jsonField(ticket, 'is_subscriber') === true;
   const trips = asInt(jsonField(ticket, 'remaining_trips'));
   const rows: TicketInfoRow[] = [
@@ -98,7 +99,7 @@ export function ticketInfoRows(ticket: JsonObject): TicketInfoRow[] {
 }
 
 /** "name / name_ar" of the ticket type, or null when the ticket carries no type object. */
-export function ticketTypeLine(ticket: JsonObject): string | null {
+export function ticketTypeLine(ticket: JsonView<TicketReply>): string | null {
   const type = jsonField(ticket, 'ticket_type');
   if (!isJsonObject(type)) return null;
   return `${shown(jsonField(type, 'name'))} / ${shown(jsonField(type, 'name_ar'))}`;

@@ -1,4 +1,4 @@
-import { jsonField, textOf, type JsonObject, type JsonValue } from '../json';
+import { jsonField, textOf, type FieldKey, type FieldOf, type JsonView } from '../json';
 
 // Numbers written as text by the backend. Blanks around the number are allowed; hexadecimal, "NaN"
 // and "Infinity" are not numbers here, whatever `Number()` would say.
@@ -30,23 +30,29 @@ export function truncateToInteger(value: number): number | undefined {
   return Number.isSafeInteger(truncated) ? truncated || 0 : undefined;
 }
 
+/** What `presentField` gives: the field's value, never null. */
+export type PresentOf<T, K extends FieldKey<T>> = Exclude<FieldOf<T, K>, null>;
+
 /** The value under `key`, or undefined when the key is absent or holds null. */
-export function presentField(json: JsonObject, key: string): JsonValue | undefined {
+export function presentField<T, K extends FieldKey<T>>(json: JsonView<T>, key: K): PresentOf<T, K> {
   const value = jsonField(json, key);
-  return value === null ? undefined : value;
+  return (value === null ? undefined : value) as PresentOf<T, K>;
 }
 
 /** The value under the first of `keys` that is present (absent and null count as missing). */
-export function firstPresentField(json: JsonObject, ...keys: string[]): JsonValue | undefined {
+export function firstPresentField<T, K extends FieldKey<T>>(
+  json: JsonView<T>,
+  ...keys: K[]
+): PresentOf<T, K> {
   for (const key of keys) {
     const value = presentField(json, key);
     if (value !== undefined) return value;
   }
-  return undefined;
+  return undefined as PresentOf<T, K>;
 }
 
 /** The text form of the value under `key`; the empty text when it is missing. */
-export function textField(json: JsonObject, key: string): string {
+export function textField<T>(json: JsonView<T>, key: FieldKey<T>): string {
   const value = presentField(json, key);
   return value === undefined ? '' : textOf(value);
 }

@@ -1,6 +1,7 @@
 import { DateTime } from '../date_time';
 import { recordOf } from './model_fields';
-import { jsonField, real, textOf, type JsonObject } from '../json';
+import { jsonField, real, textOf, type FieldKey, type JsonObject, type JsonView } from '../json';
+import type { TrainTicketRecord } from '../api_replies';
 import { FormatException } from './format_exception';
 import { requiredDouble, textField } from './sntf/sntf_fields';
 
@@ -21,7 +22,7 @@ export interface TrainTicketFields {
 }
 
 /** An ISO-8601 date-time read from its text form; the whole ticket fails without one. */
-function dateTimeField(json: JsonObject, key: string): DateTime {
+function dateTimeField(json: JsonView<TrainTicketRecord>, key: FieldKey<TrainTicketRecord>): DateTime {
   const value = jsonField(json, key);
   if (value === undefined || value === null) throw new FormatException(`Missing date-time field "${key}"`);
   const text = textOf(value);
@@ -37,7 +38,7 @@ export class TrainTicket extends recordOf<TrainTicketFields>() {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): TrainTicket {
+  static fromJson(json: JsonView<TrainTicketRecord>): TrainTicket {
     const ticketClass = jsonField(json, 'class');
     return new TrainTicket({
       id: textField(json, 'id'),

@@ -1,5 +1,5 @@
 import { decodeJson, isJsonObject, jsonField, textOf } from '../json';
-import type { JsonObject, JsonValue } from '../json';
+import type { FieldKey, JsonValue, JsonView } from '../json';
 import { assetStore } from '../platform/asset_store';
 import type { AssetStore } from '../platform/asset_store';
 
@@ -9,35 +9,50 @@ export const tramStationsAssetPath = 'lib/models/tram_stations.json';
 export const defaultTramCity = 'algiers';
 const defaultTramNetwork = 'SETRAM';
 
+/** One city of the file; every member may be missing or of another type, and is read leniently. */
+interface TramCityEntry {
+  city: string;
+  network: string;
+  /** Each line's stations in order; when present, "stations" is not read. */
+  lines: Record<string, string[]>;
+  stations: string[];
+}
+
+/** The tram station file, by city key. */
+export type TramStationsFile = Record<string, TramCityEntry>;
+
 /** Reads and decodes the tram station file; fails when it is missing, not JSON or not an object. */
-export async function loadTramData(store: AssetStore = assetStore): Promise<JsonObject> {
+export async function loadTramData(store: AssetStore = assetStore): Promise<JsonView<TramStationsFile>> {
   const decoded = decodeJson(await store.loadString(tramStationsAssetPath));
   if (!isJsonObject(decoded)) throw new Error(`${tramStationsAssetPath} is not one JSON object`);
   return decoded;
 }
 
 /** The city keys in file order: the order of the city drop-down. */
-export function tramCityKeys(data: JsonObject): string[] {
+export function tramCityKeys(data: JsonView<TramStationsFile>): string[] {
   return Object.keys(data);
 }
 
-function cityOf(data: JsonObject, key: string): JsonObject | undefined {
+function cityOf(data: JsonView<TramStationsFile>, key: string): JsonView<TramCityEntry> | undefined {
   const city = jsonField(data, key);
   return isJsonObject(city) ? city : undefined;
 }
 
-function presentText(object: JsonObject | undefined, key: string): string | undefined {
+function presentText(
+  object: JsonView<TramCityEntry> | undefined,
+  key: FieldKey<TramCityEntry>,
+): string | undefined {
   const value = object === undefined ? undefined : jsonField(object, key);
   return value === undefined || value === null ? undefined : textOf(value);
 }
 
 /** The city's display name: its "city", else its key. */
-export function tramCityName(data: JsonObject, key: string): string {
+export function tramCityName(data: JsonView<TramStationsFile>, key: string): string {
   return presentText(cityOf(data, key), 'city') ?? key;
 }
 
 /** The operator named in the city's header: its "network", else SETRAM. */
-export function tramNetworkName(data: JsonObject, key: string): string {
+export function tramNetworkName(data: JsonView<TramStationsFile>, key: string): string {
   return presentText(cityOf(data, key), 'network') ?? defaultTramNetwork;
 }
 
@@ -48,7 +63,7 @@ const namesOf = (list: JsonValue[]): string[] => list.map((name) => textOf(name)
  * order, an interchange kept at its first place only (members that are not lists are skipped);
  * otherwise "stations". A city with neither, or no such city, has none.
  */
-export function tramCityStations(data: JsonObject, key: string): string[] {
+export function tramCityStations(data: JsonView<TramStationsFile>, key: string): string[] {
   const city = cityOf(data, key);
   if (city === undefined) return [];
   const lines = jsonField(city, 'lines');

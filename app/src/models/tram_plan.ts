@@ -1,4 +1,14 @@
-import { isInteger, isNumber, numberValue, real, textOf, type JsonObject, type JsonValue } from '../json';
+import {
+  isInteger,
+  isNumber,
+  numberValue,
+  real,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+  type JsonView,
+} from '../json';
+import type { TramPlanRecord } from '../api_replies';
 import { FormatException } from './format_exception';
 import {
   parseDecimalInteger,
@@ -23,7 +33,7 @@ export interface TramPlanFields {
 /** A tram subscription plan on offer. */
 export class TramPlan extends recordOf<TramPlanFields>() {
   /** Throws a `FormatException` when a number field cannot be read. */
-  static fromJson(json: JsonObject): TramPlan {
+  static fromJson(json: JsonView<TramPlanRecord>): TramPlan {
     return new TramPlan({
       // A missing id prints as null: plans are listed, not looked up, so it is not fatal.
       id: textOf(presentField(json, 'id')),

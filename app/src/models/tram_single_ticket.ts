@@ -1,5 +1,6 @@
 import { DateTime } from '../date_time';
-import { real, textOf, type JsonObject } from '../json';
+import { real, textOf, type FieldKey, type JsonObject, type JsonView } from '../json';
+import type { TramTicketRecord } from '../api_replies';
 import { FormatException } from './format_exception';
 import { parseReal, presentField, textField, recordOf } from './model_fields';
 
@@ -18,7 +19,7 @@ export interface TramSingleTicketFields {
 const DEFAULT_AMOUNT_DA = 40;
 
 /** A ticket is worthless without its validity window, so neither date has a fallback. */
-function requiredDate(json: JsonObject, key: string): DateTime {
+function requiredDate(json: JsonView<TramTicketRecord>, key: FieldKey<TramTicketRecord>): DateTime {
   const value = presentField(json, key);
   if (value === undefined) throw new FormatException(`Missing date-time field "${key}"`);
   return DateTime.parse(textOf(value));
@@ -27,7 +28,7 @@ function requiredDate(json: JsonObject, key: string): DateTime {
 /** A single-trip tram ticket. */
 export class TramSingleTicket extends recordOf<TramSingleTicketFields>() {
   /** Throws a `FormatException` for an amount or a missing date, the date parser's error for a bad date. */
-  static fromJson(json: JsonObject): TramSingleTicket {
+  static fromJson(json: JsonView<TramTicketRecord>): TramSingleTicket {
     const amountValue = presentField(json, 'amount_da');
     const amountDa = amountValue === undefined ? DEFAULT_AMOUNT_DA : parseReal(textOf(amountValue));
     if (amountDa === undefined) {

@@ -1,5 +1,15 @@
 import { DateTime, MICROSECONDS_PER_DAY } from '../date_time';
-import { encodeJson, isJsonObject, real, textOf, type JsonObject, type JsonValue } from '../json';
+import {
+  encodeJson,
+  isJsonObject,
+  real,
+  textOf,
+  type FieldKey,
+  type JsonObject,
+  type JsonValue,
+  type JsonView,
+} from '../json';
+import type { TramSubscriptionRecord } from '../api_replies';
 import { FormatException } from './format_exception';
 import {
   firstPresentField,
@@ -27,7 +37,11 @@ export interface TramSubscriptionFields {
 const DEFAULT_DURATION_DAYS = 30;
 
 /** A date-time field: ISO-8601 text, or `DateTime.now()` when missing; the parser's error otherwise. */
-function dateField(json: JsonObject, first: string, second: string): DateTime {
+function dateField(
+  json: JsonView<TramSubscriptionRecord>,
+  first: FieldKey<TramSubscriptionRecord>,
+  second: FieldKey<TramSubscriptionRecord>,
+): DateTime {
   const value = firstPresentField(json, first, second);
   return value === undefined ? DateTime.now() : DateTime.parse(textOf(value));
 }
@@ -38,7 +52,7 @@ export class TramSubscription extends recordOf<TramSubscriptionFields>() {
    * Reads the backend's names first and our own written names second. Throws a `FormatException`
    * for an id or amount that cannot be read, the date parser's error for a date that cannot.
    */
-  static fromJson(json: JsonObject): TramSubscription {
+  static fromJson(json: JsonView<TramSubscriptionRecord>): TramSubscription {
     // The id names the subscription when it is cancelled: no fallback, and a real 12.0 is no id.
     const idValue = presentField(json, 'id');
     if (idValue === undefined) throw new FormatException('Missing or invalid integer field "id"');

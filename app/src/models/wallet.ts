@@ -1,6 +1,7 @@
 import { DateTime } from '../date_time';
 import { encodeJson, isJsonObject, jsonField } from '../json';
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonValue, JsonView } from '../json';
+import type { TicketReply } from '../api_replies';
 import { asInt, ticketExpiry } from './metro_ticket';
 import type { TrainTicket } from './train_ticket';
 import type { TramSingleTicket } from './tram_single_ticket';
@@ -17,7 +18,7 @@ export const unlimitedTrips = 999;
  * A metro ticket (or subscription) as `api/ticket` answers it is past when its `expires_at` has
  * passed, whatever its trips say; a ticket (not a subscription) also when no trip is left.
  */
-export function isMetroExpired(ticket: JsonObject, now: DateTime = DateTime.now()): boolean {
+export function isMetroExpired(ticket: JsonView<TicketReply>, now: DateTime = DateTime.now()): boolean {
   const expiry = ticketExpiry(ticket);
   if (expiry !== null && expiry.isBefore(now)) return true;
   if (jsonField(ticket, 'is_subscriber') === true) return false;
@@ -42,7 +43,7 @@ export function isTrainExpired(ticket: TrainTicket, now: DateTime = DateTime.now
  * The metro ticket's QR text: its `qr_payload` text as it came; an object payload as compact JSON;
  * anything else (absent, blank, a number) the compact JSON of the whole ticket.
  */
-export function signedQrData(payload: JsonValue | undefined, ticket: JsonObject): string {
+export function signedQrData(payload: JsonValue | undefined, ticket: JsonView<TicketReply>): string {
   if (typeof payload === 'string' && payload.trim() !== '') return payload;
   if (isJsonObject(payload)) return encodeJson(payload);
   return encodeJson(ticket);
@@ -60,11 +61,11 @@ export function shortTime(date: DateTime): string {
   return `${String(local.hour).padStart(2, '0')}:${String(local.minute).padStart(2, '0')}`;
 }
 
-export function metroTitle(ticket: JsonObject): string {
+export function metroTitle(ticket: JsonView<TicketReply>): string {
   return jsonField(ticket, 'is_subscriber') === true ? 'Metro Subscription' : 'Metro Multi-Trip Pass';
 }
 
-export function metroLine(ticket: JsonObject): string {
+export function metroLine(ticket: JsonView<TicketReply>): string {
   if (jsonField(ticket, 'is_subscriber') === true) return 'Unlimited Travel';
   const trips = asInt(jsonField(ticket, 'remaining_trips'));
   return trips === unlimitedTrips ? 'Unlimited rides' : `${trips} rides remaining`;
@@ -72,13 +73,13 @@ export function metroLine(ticket: JsonObject): string {
 
 /** One ticket of the wallet, of whichever network. */
 export type WalletEntry =
-  | { readonly kind: 'metro'; readonly ticket: JsonObject }
+  | { readonly kind: 'metro'; readonly ticket: JsonView<TicketReply> }
   | { readonly kind: 'tram_single'; readonly ticket: TramSingleTicket }
   | { readonly kind: 'tram_subscription'; readonly subscription: TramSubscription }
   | { readonly kind: 'train'; readonly ticket: TrainTicket };
 
 export interface WalletSources {
-  readonly metro: JsonObject | null;
+  readonly metro: JsonView<TicketReply> | null;
   readonly tramSingle: TramSingleTicket | null;
   readonly tramSubscription: TramSubscription | null;
   readonly trains: readonly TrainTicket[];

@@ -1,6 +1,12 @@
 import { DateTime } from '../date_time';
 import { decodeJson, encodeJson, isJsonObject, jsonField } from '../json';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonValue, JsonValueOf } from '../json';
+import type {
+  TicketReply,
+  TrainTicketRecord,
+  TramSubscriptionRecord,
+  TramTicketRecord,
+} from '../api_replies';
 import { secureStorage } from '../platform/secure_storage';
 import { TrainTicket } from './train_ticket';
 import { TramSingleTicket } from './tram_single_ticket';
@@ -14,12 +20,24 @@ export interface KeptWallet extends WalletSources {
   readonly savedAt: DateTime;
 }
 
-function objectOrNull(value: unknown): JsonObject | null {
-  return isJsonObject(value) ? value : null;
+/**
+ * What the wallet writes: the metro ticket as the server sent it, the others in the names their
+ * `toJson` writes, which their readers take like the server's.
+ */
+interface KeptWalletFile {
+  saved_at: string;
+  metro: TicketReply | null;
+  tram_single: TramTicketRecord | null;
+  tram_subscription: TramSubscriptionRecord | null;
+  trains: TrainTicketRecord[];
+}
+
+function objectOrNull<V extends JsonValue | undefined>(value: V): Extract<V, JsonObject> | null {
+  return isJsonObject(value) ? (value as Extract<V, JsonObject>) : null;
 }
 
 /** Reads one kept ticket; one that no longer reads is left out rather than losing the rest. */
-function readOrNull<T>(json: JsonObject | null, read: (json: JsonObject) => T): T | null {
+function readOrNull<J, T>(json: J | null, read: (json: J) => T): T | null {
   if (!json) return null;
   try {
     return read(json);
@@ -48,7 +66,7 @@ export const WalletStore = {
   async load(): Promise<KeptWallet | null> {
     const text = await secureStorage().read(walletKey);
     if (text === undefined) return null;
-    let kept: unknown;
+    let kept: JsonValueOf<KeptWalletFile>;
     try {
       kept = decodeJson(text);
     } catch {

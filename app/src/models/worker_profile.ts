@@ -1,5 +1,6 @@
 import { textOf } from '../json';
-import type { JsonObject } from '../json';
+import type { FieldKey, JsonView } from '../json';
+import type { ProfileReply } from '../api_replies';
 import { AppColors } from '../theme';
 import { presentField } from './model_fields';
 
@@ -11,17 +12,17 @@ export interface WorkerHomePageArgs {
   readonly employeeCode: string;
 }
 
-function textOr(json: JsonObject, key: string, fallback: string): string {
+function textOr(json: JsonView<ProfileReply>, key: FieldKey<ProfileReply>, fallback: string): string {
   const value = presentField(json, key);
   return value === undefined ? fallback : textOf(value);
 }
 
 /** A profile whose "role" (passenger when absent) reads exactly "worker" belongs to an inspector. */
-export function isWorkerProfile(profile: JsonObject): boolean {
+export function isWorkerProfile(profile: JsonView<ProfileReply>): boolean {
   return textOr(profile, 'role', 'passenger') === 'worker';
 }
 
-export function workerHomeArgsOf(profile: JsonObject): WorkerHomePageArgs {
+export function workerHomeArgsOf(profile: JsonView<ProfileReply>): WorkerHomePageArgs {
   return {
     fullName: textOr(profile, 'full_name', 'Worker'),
     transportType: textOr(profile, 'transport_type', 'metro'),

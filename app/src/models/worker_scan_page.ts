@@ -1,7 +1,8 @@
 import { ApiException, ApiTransportError } from '../api_client';
 import { failureText } from '../failure_text';
 import { jsonField, textOf } from '../json';
-import type { JsonObject, JsonValue } from '../json';
+import type { FieldKey, JsonValue, JsonView } from '../json';
+import type { ValidationReply } from '../api_replies';
 import { MetroHelpers } from './metro_helpers';
 import { presentField } from './model_fields';
 
@@ -33,12 +34,12 @@ export class ValidationResult {
   constructor(
     readonly status: ValidationStatus,
     readonly message: string,
-    readonly raw: JsonObject,
+    readonly raw: JsonView<ValidationReply>,
     /** The backend refused the inspector's login (401): the result offers signing in again. */
     readonly signInAgain = false,
   ) {}
 
-  static fromJson(json: JsonObject): ValidationResult {
+  static fromJson(json: JsonView<ValidationReply>): ValidationResult {
     const status = presentField(json, 'status');
     const message = presentField(json, 'message');
     return new ValidationResult(
@@ -73,7 +74,7 @@ export class ValidationResult {
  * A reply below 400 is a verdict only when it names one: an object whose "status" is a text. A
  * proxy's page or an empty object is no judgement of the ticket.
  */
-export function isVerdictReply(reply: JsonObject): boolean {
+export function isVerdictReply(reply: JsonView<ValidationReply>): boolean {
   return typeof jsonField(reply, 'status') === 'string';
 }
 
@@ -137,7 +138,7 @@ function localDateTime(value: JsonValue): string {
 /** The detail rows of a result, in the order shown: the kind's own rows, then the wait. */
 export function verdictRows(result: ValidationResult): VerdictRow[] {
   const rows: VerdictRow[] = [];
-  const add = (key: VerdictRowKey, field: string, show: (value: JsonValue) => string) => {
+  const add = (key: VerdictRowKey, field: FieldKey<ValidationReply>, show: (value: JsonValue) => string) => {
     const value = presentField(result.raw, field);
     if (value !== undefined) rows.push({ key, value: show(value) });
   };

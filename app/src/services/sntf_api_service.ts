@@ -2,7 +2,16 @@ import { failureText } from '../failure_text';
 import { ApiTransportError } from '../api_client';
 import type { ApiClient, QueryParameters, RequestOptions } from '../api_client';
 import { formatYmd, type DateTime } from '../date_time';
-import { copyJsonObject, isJsonObject, jsonField, type JsonObject, type JsonValue } from '../json';
+import {
+  copyJsonObject,
+  isJsonObject,
+  jsonField,
+  type JsonValueOf,
+  type JsonObject,
+  type JsonValue,
+  type JsonView,
+} from '../json';
+import type { SntfPriceReply, SntfSearchReply, SntfStationsReply } from '../api_replies';
 import { SntfApiErrorType, SntfApiException } from '../models/sntf/sntf_api_error';
 import { objectValue, type Int64 } from '../models/sntf/sntf_fields';
 import { SntfPriceResult } from '../models/sntf/sntf_price_result';
@@ -47,7 +56,7 @@ export class SntfApiService {
   }
 
   async getStations(): Promise<SntfStation[]> {
-    const reply = await this._get('api/sntf/stations');
+    const reply: JsonView<SntfStationsReply> = await this._get('api/sntf/stations');
     return this._dataList(reply).map((item) => SntfStation.fromJson(item));
   }
 
@@ -56,7 +65,7 @@ export class SntfApiService {
     toStationId: Int64,
     travelDate: DateTime,
   ): Promise<SntfTrainResult[]> {
-    const reply = await this._get('api/sntf/search', {
+    const reply: JsonView<SntfSearchReply> = await this._get('api/sntf/search', {
       queryParameters: {
         from: this._queryInteger(fromStationId),
         to: this._queryInteger(toStationId),
@@ -68,9 +77,10 @@ export class SntfApiService {
 
   async getPrice(priceLookupId: string): Promise<SntfPriceResult> {
     // Escaped, so a key always names one lookup and can never reach another path of the API.
-    const reply = await this._get(`api/sntf/price/${encodeURIComponent(priceLookupId)}`, {
-      treat404AsExpiredLookup: true,
-    });
+    const reply: JsonView<SntfPriceReply> = await this._get(
+      `api/sntf/price/${encodeURIComponent(priceLookupId)}`,
+      { treat404AsExpiredLookup: true },
+    );
     const data = jsonField(reply, 'data');
     if (!isJsonObject(data)) throw new SntfApiException(SntfApiErrorType.unknown, SNTF_UNEXPECTED_PRICE);
     return SntfPriceResult.fromJson(data);
@@ -102,7 +112,7 @@ export class SntfApiService {
   }
 
   /** The elements under "data", each copied; the list must be there and hold only objects. */
-  _dataList(reply: JsonObject): JsonObject[] {
+  _dataList<E>(reply: JsonView<{ data: E[] }>): Extract<JsonValueOf<E>, JsonObject>[] {
     const data = jsonField(reply, 'data');
     if (!Array.isArray(data)) throw new SntfApiException(SntfApiErrorType.unknown, SNTF_UNEXPECTED_LIST);
     return data.map((item, index) => copyJsonObject(objectValue(item, `Element ${index}`)));

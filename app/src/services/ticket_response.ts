@@ -9,7 +9,9 @@ import {
   textOf,
   type JsonObject,
   type JsonValue,
+  type JsonView,
 } from '../json';
+import type { ApiPath, FailureReply, SuccessReply } from '../api_replies';
 import { TicketApiException } from './ticket_api_exception';
 
 /** The texts that set one ticket service's scheme apart from another's. */
@@ -44,7 +46,7 @@ export type TicketTransport = Pick<ApiClient, 'getResponse' | 'postResponse'>;
 export function _validationErrors(body: unknown): Map<string, string[]> {
   const result = new Map<string, string[]>();
   if (!isJsonObject(body)) return result;
-  const errors = jsonField(body, 'errors');
+  const errors = jsonField<FailureReply>(body, 'errors');
   if (!isJsonObject(errors)) return result;
   for (const field of Object.keys(errors)) {
     const value = errors[field];
@@ -64,11 +66,15 @@ export class TicketResponseScheme {
     readonly texts: TicketServiceTexts,
   ) {}
 
+  _get<P extends ApiPath<'get'>>(path: P): Promise<JsonView<SuccessReply<P, 'get'>>>;
+  _get(path: string): Promise<JsonObject>;
   _get(path: string): Promise<JsonObject> {
     return this._judge(() => this.client.getResponse(path));
   }
 
   /** Without `data` the request has no body. */
+  _post<P extends ApiPath<'post'>>(path: P, data?: JsonObject): Promise<JsonView<SuccessReply<P, 'post'>>>;
+  _post(path: string, data?: JsonObject): Promise<JsonObject>;
   _post(path: string, data?: JsonObject): Promise<JsonObject> {
     return this._judge(() => this.client.postResponse(path, data));
   }
@@ -124,9 +130,9 @@ export class TicketResponseScheme {
   _messageFromBody(body: JsonValue): string | null {
     if (body === null) return null;
     if (isJsonObject(body)) {
-      const message = jsonField(body, 'message');
+      const message = jsonField<FailureReply>(body, 'message');
       if (message !== undefined && message !== null) return textOf(message);
-      const error = jsonField(body, 'error');
+      const error = jsonField<FailureReply>(body, 'error');
       if (error !== undefined && error !== null) return textOf(error);
       return null;
     }

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api_client';
-import { jsonField, real, type JsonObject, type JsonValue } from '../json';
+import { jsonField, real, type JsonValueOf, type JsonObject, type JsonView } from '../json';
 import { objectValue } from '../models/sntf/sntf_fields';
 import type { SntfPriceClass } from '../models/sntf/sntf_price_class';
 import type { SntfTrainResult } from '../models/sntf/sntf_train_result';
@@ -9,7 +9,7 @@ import { TRAIN_TICKET_TEXTS, TicketResponseScheme } from './ticket_response';
 export const TRAIN_TICKETS_PATH = 'api/train/tickets';
 
 /** The reply's "data", or the whole reply when "data" is missing or null. */
-function payloadOf(reply: JsonObject): JsonValue {
+function payloadOf<R>(reply: JsonView<{ data: R }>): JsonValueOf<R> {
   const data = jsonField(reply, 'data');
   return data === undefined || data === null ? reply : data;
 }

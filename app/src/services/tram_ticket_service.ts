@@ -1,20 +1,30 @@
 import { failureText } from '../failure_text';
 import { ApiClient } from '../api_client';
-import { isJsonObject, jsonField, textOf, type JsonObject, type JsonValue } from '../json';
+import {
+  isJsonObject,
+  jsonField,
+  textOf,
+  type JsonValueOf,
+  type JsonObject,
+  type JsonValue,
+  type JsonView,
+} from '../json';
 import { TramPlan } from '../models/tram_plan';
 import { TramSingleTicket } from '../models/tram_single_ticket';
 import { TramSubscription } from '../models/tram_subscription';
 import { TicketApiException } from './ticket_api_exception';
 import { TRAM_TICKET_TEXTS, TicketResponseScheme } from './ticket_response';
+import type { SuccessReply } from '../api_replies';
 
 const PLANS_PATH = 'api/tram/plans';
 const SUBSCRIPTIONS_PATH = 'api/tram/subscriptions';
 const ACTIVE_SUBSCRIPTION_PATH = 'api/tram/subscriptions/active';
 const SINGLE_TICKETS_PATH = 'api/tram/tickets/single';
 const ACTIVE_SINGLE_TICKET_PATH = 'api/tram/tickets/single/active';
+type ActivePath = typeof ACTIVE_SUBSCRIPTION_PATH | typeof ACTIVE_SINGLE_TICKET_PATH;
 
 /** The reply's "data", or the whole reply when the backend did not wrap the record. */
-function payloadOf(reply: JsonObject): JsonValue {
+function payloadOf<R>(reply: JsonView<{ data: R }>): JsonValueOf<R> {
   const data = jsonField(reply, 'data');
   return data === undefined || data === null ? reply : data;
 }
@@ -25,9 +35,9 @@ function kindOf(value: JsonValue): string {
   return typeof value === 'string' ? 'a text' : typeof value === 'boolean' ? 'a boolean' : 'a number';
 }
 
-function requireObject(value: JsonValue): JsonObject {
+function requireObject<V extends JsonValue>(value: V): Extract<V, JsonObject> {
   if (!isJsonObject(value)) throw new TypeError(`Expected a JSON object, got ${kindOf(value)}`);
-  return value;
+  return value as Extract<V, JsonObject>;
 }
 
 /**
@@ -78,8 +88,11 @@ export class TramTicketService {
     return TramSingleTicket.fromJson(requireObject(payloadOf(reply)));
   }
 
-  private async _getActive<T>(path: string, read: (json: JsonObject) => T): Promise<T | null> {
-    let reply: JsonObject;
+  private async _getActive<P extends ActivePath, T>(
+    path: P,
+    read: (json: JsonView<SuccessReply<P, 'get'>['data']>) => T,
+  ): Promise<T | null> {
+    let reply: JsonView<SuccessReply<P, 'get'>>;
     try {
       reply = await this._scheme._get(path);
     } catch (error) {

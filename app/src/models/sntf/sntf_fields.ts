@@ -1,5 +1,5 @@
 import { isInteger, isJsonObject, isNumber, jsonField, numberValue, textOf } from '../../json';
-import type { JsonObject, JsonValue } from '../../json';
+import type { FieldKey, FieldOf, JsonObject, JsonValue, JsonView } from '../../json';
 import { FormatException } from '../format_exception';
 import { parseReal } from '../model_fields';
 
@@ -70,22 +70,28 @@ function kindOf(value: JsonValue | undefined): string {
 }
 
 /** The object under `key`; a type error when it is missing or of another JSON type. */
-export function objectField(json: JsonObject, key: string): JsonObject {
+export function objectField<T, K extends FieldKey<T>>(
+  json: JsonView<T>,
+  key: K,
+): Extract<FieldOf<T, K>, JsonObject> {
   const value = jsonField(json, key);
   if (!isJsonObject(value)) throw new TypeError(`"${key}" must be a JSON object, but is ${kindOf(value)}`);
   return value;
 }
 
 /** The list under `key`, empty when absent or null; a type error for any other JSON type. */
-export function optionalListField(json: JsonObject, key: string): JsonValue[] {
+export function optionalListField<T, K extends FieldKey<T>>(
+  json: JsonView<T>,
+  key: K,
+): Extract<FieldOf<T, K>, JsonValue[]> {
   const value = jsonField(json, key);
-  if (value === undefined || value === null) return [];
+  if (value === undefined || value === null) return [] as Extract<FieldOf<T, K>, JsonValue[]>;
   if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a JSON list, but is ${kindOf(value)}`);
   return value;
 }
 
 /** A value that must be an object, named `what` in the type error otherwise. */
-export function objectValue(value: JsonValue, what: string): JsonObject {
+export function objectValue<V extends JsonValue>(value: V, what: string): Extract<V, JsonObject> {
   if (!isJsonObject(value)) throw new TypeError(`${what} must be a JSON object, but is ${kindOf(value)}`);
-  return value;
+  return value as Extract<V, JsonObject>;
 }

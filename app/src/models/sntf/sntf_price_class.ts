@@ -1,5 +1,6 @@
 import { jsonField, real } from '../../json';
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonView } from '../../json';
+import type { SntfPriceClassRecord } from '../../api_replies';
 import { requiredDouble, textField } from './sntf_fields';
 
 /** One travel class of a train with its fare in dinars. */
@@ -11,7 +12,7 @@ export class SntfPriceClass {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): SntfPriceClass {
+  static fromJson(json: JsonView<SntfPriceClassRecord>): SntfPriceClass {
     return new SntfPriceClass(textField(json, 'name'), requiredDouble(jsonField(json, 'price'), 'price'));
   }
 

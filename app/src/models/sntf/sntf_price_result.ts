@@ -1,4 +1,5 @@
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonView } from '../../json';
+import type { SntfPriceRecord } from '../../api_replies';
 import { recordOf } from '../model_fields';
 import { objectValue, objectField, optionalListField, textField } from './sntf_fields';
 import { SntfPriceClass } from './sntf_price_class';
@@ -20,7 +21,7 @@ export class SntfPriceResult extends recordOf<SntfPriceResultFields>() {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): SntfPriceResult {
+  static fromJson(json: JsonView<SntfPriceRecord>): SntfPriceResult {
     const departure = objectField(json, 'departure');
     const arrival = objectField(json, 'arrival');
     const classes = optionalListField(json, 'classes');

@@ -1,5 +1,6 @@
 import { jsonField } from '../../json';
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonView } from '../../json';
+import type { SntfStationRecord } from '../../api_replies';
 import { requiredInt, textField, type Int64 } from './sntf_fields';
 
 /** An SNTF rail station. */
@@ -11,7 +12,7 @@ export class SntfStation {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): SntfStation {
+  static fromJson(json: JsonView<SntfStationRecord>): SntfStation {
     return new SntfStation(requiredInt(jsonField(json, 'id'), 'id'), textField(json, 'name'));
   }
 

@@ -1,4 +1,5 @@
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonView } from '../../json';
+import type { SntfTrainRecord } from '../../api_replies';
 import { recordOf } from '../model_fields';
 import { objectField, textField } from './sntf_fields';
 
@@ -22,7 +23,7 @@ export class SntfTrainResult extends recordOf<SntfTrainResultFields>() {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): SntfTrainResult {
+  static fromJson(json: JsonView<SntfTrainRecord>): SntfTrainResult {
     const departure = objectField(json, 'departure');
     const arrival = objectField(json, 'arrival');
     return new SntfTrainResult({

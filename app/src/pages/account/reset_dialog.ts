@@ -1,5 +1,6 @@
 import { textOf } from '../../json';
-import type { JsonObject } from '../../json';
+import type { JsonView } from '../../json';
+import type { ForgotPasswordReply, ResetPasswordReply } from '../../api_replies';
 import { ScreenState } from '../../platform/screen_state';
 import {
   codeRule,
@@ -15,8 +16,12 @@ import type { Lookup } from '../../models/translations';
 export interface ResetDialogArgs {
   readonly t: Lookup;
   readonly initialEmail: string;
-  readonly forgotPassword: (email: string) => Promise<JsonObject>;
-  readonly resetPassword: (code: string, email: string, password: string) => Promise<JsonObject>;
+  readonly forgotPassword: (email: string) => Promise<JsonView<ForgotPasswordReply>>;
+  readonly resetPassword: (
+    code: string,
+    email: string,
+    password: string,
+  ) => Promise<JsonView<ResetPasswordReply>>;
   readonly say: (text: string, failure?: boolean) => void;
   readonly failureText: (error: unknown) => string;
   /** Whether the main screen is still shown: a reply for a screen that has gone is dropped. */
@@ -134,7 +139,7 @@ export class ResetDialogState extends ScreenState<ResetDialogArgs> {
     if (!this._busy) this.context.closeRoute(false);
   }
 
-  private _messageOf(reply: JsonObject, fallback: string): string {
+  private _messageOf(reply: JsonView<ForgotPasswordReply | ResetPasswordReply>, fallback: string): string {
     const message = presentField(reply, 'message');
     return message === undefined ? fallback : textOf(message);
   }

@@ -1,5 +1,6 @@
 import { jsonField, textOf } from '../../json';
-import type { JsonObject } from '../../json';
+import type { JsonView } from '../../json';
+import type { ResendCodeReply, VerifyEmailCodeReply } from '../../api_replies';
 import { ScreenState } from '../../platform/screen_state';
 import { codeRule, formFallbacks } from '../../models/account_forms';
 import type { FormRuleKey } from '../../models/account_forms';
@@ -7,8 +8,8 @@ import { presentField } from '../../models/model_fields';
 
 export interface VerifyDialogArgs {
   readonly email: string;
-  readonly verify: (code: string, email: string) => Promise<JsonObject>;
-  readonly resend: (email: string) => Promise<JsonObject>;
+  readonly verify: (code: string, email: string) => Promise<JsonView<VerifyEmailCodeReply>>;
+  readonly resend: (email: string) => Promise<JsonView<ResendCodeReply>>;
   /** A message bar; `failure` makes it red. */
   readonly say: (text: string, failure?: boolean) => void;
   /** A failure's text as the passenger reads it. */

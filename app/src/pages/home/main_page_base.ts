@@ -3,7 +3,13 @@ import { AuthStore } from '../../auth_store';
 import { DateTime } from '../../date_time';
 import { passengerFailureText } from '../../failure_text';
 import { isJsonObject, jsonField, textOf } from '../../json';
-import type { JsonObject } from '../../json';
+import type { FieldKey, JsonView } from '../../json';
+import type {
+  CancelSubscriptionReply,
+  CancelTramSubscriptionReply,
+  ProfileReply,
+  ProfileSubscription,
+} from '../../api_replies';
 import { ScreenState } from '../../platform/screen_state';
 import { ScaffoldHandle } from '../../platform/scaffold';
 import { Timer } from '../../platform/timers';
@@ -45,7 +51,7 @@ export type SubscriptionKind = 'metro' | 'tram';
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** The text form of the field, or `fallback` when it is missing or null. */
-function textOr(json: JsonObject, key: string, fallback: string): string {
+function textOr<T>(json: JsonView<T>, key: FieldKey<T>, fallback: string): string {
   const value = presentField(json, key);
   return value === undefined ? fallback : textOf(value);
 }
@@ -195,14 +201,14 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
   }
 
   /** Copies a passenger's profile into the fields; every value in its text form. */
-  _applyProfile(profile: JsonObject): void {
+  _applyProfile(profile: JsonView<ProfileReply>): void {
     this._isLoggedIn = true;
     this._fullName = textOr(profile, 'full_name', 'User');
     this._email = textOr(profile, 'email', '');
     this._phone = textOr(profile, 'phone', '');
     this._mediaUid = textOr(profile, 'media_uid', '');
     const subscriptionValue = jsonField(profile, 'subscription');
-    const sub = isJsonObject(subscriptionValue) ? subscriptionValue : {};
+    const sub: JsonView<ProfileSubscription> = isJsonObject(subscriptionValue) ? subscriptionValue : {};
     const plan = firstPresentField(sub, 'plan_name', 'plan_code');
     this._planName = plan === undefined ? '' : textOf(plan);
     this._category = textOr(sub, 'category', '');
@@ -340,7 +346,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     });
     if (!confirmed || !this.mounted) return;
     try {
-      let reply: JsonObject;
+      let reply: JsonView<CancelTramSubscriptionReply | CancelSubscriptionReply>;
       if (kind === 'tram') {
         const tram = this.context.read(TramTicketProvider);
         const subscription = tram.activeSubscription;

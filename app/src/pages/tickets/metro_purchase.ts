@@ -1,7 +1,8 @@
 import type { ApiClient } from '../../api_client';
 import { AuthStore } from '../../auth_store';
 import { jsonField, textOf } from '../../json';
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonView } from '../../json';
+import type { MetroPurchaseReply } from '../../api_replies';
 import { presentField } from '../../models/model_fields';
 import { ticketTypeId } from '../../models/ticket_plan';
 import type { TicketPlan } from '../../models/ticket_plan';
@@ -26,7 +27,7 @@ export const ticketNotKeptText =
  */
 export async function openBoughtMetroTicket(
   context: AppServices,
-  reply: JsonObject,
+  reply: JsonView<MetroPurchaseReply>,
   { isLoggedIn, isShown }: { isLoggedIn: boolean; isShown: () => boolean },
 ): Promise<void> {
   let token: string | undefined;

@@ -10,7 +10,8 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { jsonField } from '../../json';
-import type { JsonObject } from '../../json';
+import type { JsonView } from '../../json';
+import type { TicketReply } from '../../api_replies';
 import { useScreenState } from '../../platform/hooks';
 import { QrCode } from '../../platform/qr_code';
 import { BackTitleBar } from '../../controls/back_title_bar';
@@ -63,7 +64,7 @@ function Body({ state }: { state: TicketQrPageState }) {
   return <NoAccessBody state={state} />;
 }
 
-function TicketBody({ state, ticket }: { state: TicketQrPageState; ticket: JsonObject }) {
+function TicketBody({ state, ticket }: { state: TicketQrPageState; ticket: JsonView<TicketReply> }) {
   const subscriber = jsonField(ticket, 'is_subscriber') === true;
   const typeLine = ticketTypeLine(ticket);
   const expiresAt = jsonField(ticket, 'expires_at');
