@@ -10,7 +10,8 @@ import { metroTicketTypes } from '../data/metro_catalogue';
 import { countRequest } from '../plugins/rate_limit_repository';
 import type { RateCounts } from '../plugins/rate_limit_repository';
 import type { SubscriptionRow } from '../subscriptions/repository';
-import { consumePass, passStatement } from '../validation/repository';
+import { passOrRefusal, passStatement } from '../validation/repository';
+import type { GateSlots } from '../validation/repository';
 import type { ValidationContext } from '../validation/verdict';
 
 export type MetroTicketRow = Selectable<MetroTicketsTable>;
@@ -359,16 +360,6 @@ export async function findMetroTicket(db: Db, id: number): Promise<MetroTicketRo
 
 const hourMs = 3_600_000;
 
-interface ScanSlots {
-  id: number;
-  /** The QR text's issue time; the row must have been bought within that second. */
-  issuedAt: number;
-  issuedBefore: number;
-  now: number;
-  /** A pass last scanned before this passes again. */
-  passbackBefore: number;
-}
-
 // PostgreSQL cannot tell the type of a bare parameter in arithmetic.
 const asBigint = (value: number) => sql<number>`cast(${value} as bigint)`;
 
@@ -388,7 +379,7 @@ const passLength = sql<number>`case ${sql.join(
  * or a pass outside its anti-passback window, before it expires. A pass's hours start at its
  * first scan.
  */
-const scanTicket = passStatement((db, slot: Slots<ScanSlots>) =>
+const scanTicket = passStatement((db, slot: Slots<GateSlots>) =>
   db
     .updateTable('metro_tickets')
     .set((eb) => ({
@@ -427,17 +418,9 @@ export type PassedMetroTicket = Pick<MetroTicketRow, 'ticket_type_id' | 'remaini
  * `passbackBefore`, in one conditional statement; else the ticket as it is, to tell why not
  * (undefined when there is none).
  */
-export async function scanMetroTicket(
+export function scanMetroTicket(
   scan: ValidationContext,
   passbackBefore: number,
 ): Promise<PassedMetroTicket | { refused: MetroTicketRow | undefined }> {
-  const { claims, now } = scan;
-  const passed = await consumePass(scan, scanTicket, {
-    id: claims.id,
-    issuedAt: claims.issuedAt,
-    issuedBefore: claims.issuedAt + 1000,
-    now,
-    passbackBefore,
-  });
-  return passed ?? { refused: await findMetroTicket(scan.db, claims.id) };
+  return passOrRefusal(scan, scanTicket, passbackBefore, findMetroTicket);
 }

@@ -6,7 +6,8 @@ import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import type { SubscriptionsTable } from '../db/types';
 import { writeTransaction, writeUnit } from '../db/write_batch';
-import { consumePass, passStatement } from '../validation/repository';
+import { passOrRefusal, passStatement } from '../validation/repository';
+import type { GateSlots } from '../validation/repository';
 import type { ValidationContext } from '../validation/verdict';
 
 export type SubscriptionRow = Selectable<SubscriptionsTable>;
@@ -137,15 +138,7 @@ export async function findBirthDate(db: Db, accountId: number): Promise<string |
   return row?.birth_date ?? null;
 }
 
-interface PassSlots {
-  id: number;
-  issuedAt: number;
-  issuedBefore: number;
-  now: number;
-  passbackBefore: number;
-}
-
-const passSubscription = passStatement((db, slot: Slots<PassSlots>) =>
+const passSubscription = passStatement((db, slot: Slots<GateSlots>) =>
   db
     .updateTable('subscriptions')
     .set((eb) => ({ last_scan_at: slot('now'), scans: eb('scans', '+', 1) }))
@@ -168,17 +161,9 @@ export type PassedSubscription = Pick<SubscriptionRow, 'valid_to' | 'category' |
  * `passbackBefore`, in one conditional statement; else the subscription as it is, to tell why
  * not (undefined when there is none).
  */
-export async function scanMetroSubscription(
+export function scanMetroSubscription(
   scan: ValidationContext,
   passbackBefore: number,
 ): Promise<PassedSubscription | { refused: SubscriptionRow | undefined }> {
-  const { claims, now } = scan;
-  const passed = await consumePass(scan, passSubscription, {
-    id: claims.id,
-    issuedAt: claims.issuedAt,
-    issuedBefore: claims.issuedAt + 1000,
-    now,
-    passbackBefore,
-  });
-  return passed ?? { refused: await findSubscription(scan.db, claims.id) };
+  return passOrRefusal(scan, passSubscription, passbackBefore, findSubscription);
 }

@@ -173,6 +173,38 @@ export async function consumePass<Params, Row>(
   return row;
 }
 
+/** The values of a gate's consuming statement. */
+export interface GateSlots {
+  id: number;
+  /** The QR text's issue time; the row must have been made within that second. */
+  issuedAt: number;
+  issuedBefore: number;
+  now: number;
+  /** An unlimited product last scanned before this passes again. */
+  passbackBefore: number;
+}
+
+/**
+ * Passes the scanned row through its consuming statement; when it does not pass, `read` gives the
+ * row as it stands (undefined when there is none), to tell why not.
+ */
+export async function passOrRefusal<Row, Refused>(
+  scan: ValidationContext,
+  statement: PassStatement<GateSlots, Row>,
+  passbackBefore: number,
+  read: (db: Db, id: number) => Promise<Refused>,
+): Promise<Row | { refused: Refused }> {
+  const { claims, now } = scan;
+  const passed = await consumePass(scan, statement, {
+    id: claims.id,
+    issuedAt: claims.issuedAt,
+    issuedBefore: claims.issuedAt + 1000,
+    now,
+    passbackBefore,
+  });
+  return passed ?? { refused: await read(scan.db, claims.id) };
+}
+
 function verdictRecord(scan: ScanUnderWay, verdict: Verdict): ScanRecord {
   return {
     workerId: scan.worker.accountId,
