@@ -14,6 +14,8 @@ const sensitiveKeys = new Set([
   'set-cookie',
   'code',
   'guest_token',
+  // Proof of a purchase for a phone that lost its reply: it reads that ticket and its guest.
+  'purchase_id',
   'qr_data',
   'qr_payload',
 ]);

@@ -168,15 +168,21 @@ describe.each(dialects)('bearer tokens on %s', (dialect) => {
     expect(statuses).toEqual([401, 403, 401]);
 
     const none = await app.inject({ url: '/api/probe/guest-or-none' });
+    // A guest token names a guest the database knows.
+    const { id: guestId } = await app.db
+      .insertInto('guests')
+      .values({ created_at: app.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const guest = await app.inject({
       url: '/api/probe/guest-or-none',
-      headers: bearer(await app.tokens.issueGuest(3)),
+      headers: bearer(await app.tokens.issueGuest(guestId)),
     });
     const bad = await app.inject({ url: '/api/probe/guest-or-none', headers: bearer('junk') });
     const login = await app.inject({ url: '/api/probe/guest-or-none', headers: bearer(passengerToken) });
     expect([none.json(), guest.json(), bad.statusCode, login.statusCode]).toEqual([
       { principal: null },
-      { principal: { kind: 'guest', guestId: 3 } },
+      { principal: { kind: 'guest', guestId } },
       401,
       403,
     ]);

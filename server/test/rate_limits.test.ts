@@ -36,6 +36,12 @@ const routes: Record<LimitedAction, (email: string) => Request> = {
     url: '/api/tickets/purchase',
     payload: { ticket_type_id: 1, payment_method: 'cash' },
   }),
+  purchase_result: () => ({
+    method: 'POST',
+    url: '/api/tickets/purchase/result',
+    payload: { purchase_id: '0b6f1c0e-5c1d-4a8e-9f3a-2d7c5e8b9a10' },
+  }),
+  guest_claim: () => ({ method: 'POST', url: '/api/guest/claim', payload: { guest_token: 'not-a-token' } }),
   rail_search: () => ({ method: 'GET', url: '/api/sntf/search?from=1&to=2&date=2026-03-02' }),
 };
 

@@ -14,6 +14,7 @@ export interface Database {
   ticket_scans: TicketScansTable;
   guests: GuestsTable;
   metro_tickets: MetroTicketsTable;
+  metro_purchases: MetroPurchasesTable;
   subscriptions: SubscriptionsTable;
   tram_tickets: TramTicketsTable;
   sntf_price_lookups: SntfPriceLookupsTable;
@@ -116,6 +117,9 @@ export interface TicketScansTable {
 export interface GuestsTable {
   id: Generated<number>;
   created_at: number;
+  /** The account its tickets moved into; its token reads nothing from then on. */
+  claimed_by: number | null;
+  claimed_at: number | null;
 }
 
 /** A metro ticket, owned by a passenger or by a guest. */
@@ -134,6 +138,18 @@ export interface MetroTicketsTable {
   first_used_at: number | null;
   last_scan_at: number | null;
   qr_payload: string | null;
+  /** The guest it belonged to before it moved into its account. */
+  claimed_from_guest_id: number | null;
+}
+
+/**
+ * A purchase id a phone sent, by its hash: the ticket bought under it, or null once the phone
+ * asked for a purchase that had not arrived (it can then no longer be made).
+ */
+export interface MetroPurchasesTable {
+  purchase_key: string;
+  ticket_id: number | null;
+  created_at: number;
 }
 
 export type SubscriptionStatus = 'ACTIVE' | 'CANCELLED' | 'REPLACED';

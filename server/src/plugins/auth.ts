@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { findAuthRow } from '../accounts/repository';
+import { isGuestActive } from '../metro/repository';
 import type { Db } from '../db/database';
 import type { TokenLifetimes } from '../config';
 import { markBearer } from '../shared/route_marks';
@@ -113,7 +114,10 @@ type TokenClaims = { use: 'login'; id: number; version: number } | { use: 'guest
 async function resolveBearer(db: Db, tokens: TokenService, token: string): Promise<Principal | Refusal> {
   const claims = tokens.verify(token);
   if (typeof claims === 'string') return claims;
-  if (claims.use === 'guest') return { kind: 'guest', guestId: claims.id };
+  if (claims.use === 'guest') {
+    // A guest whose tickets moved into an account is retired: its token is refused like any other.
+    return (await isGuestActive(db, claims.id)) ? { kind: 'guest', guestId: claims.id } : 'revoked';
+  }
   const account = await findAuthRow(db, claims.id);
   if (!account || account.token_version !== claims.version || account.verified_at === null) return 'revoked';
   if (account.role === 'worker') {

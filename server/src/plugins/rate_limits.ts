@@ -26,6 +26,8 @@ export const limitedActions = [
   'reset',
   'support',
   'guest_purchase',
+  'purchase_result',
+  'guest_claim',
   'rail_search',
 ] as const;
 export type LimitedAction = (typeof limitedActions)[number];
@@ -62,6 +64,9 @@ export const defaultRateLimits: RateLimitSettings = {
   reset: { ip: { max: 60, windowMs: minutes(10) }, address: { max: 10, windowMs: minutes(10) } },
   support: { ip: { max: 20, windowMs: minutes(10) }, address: { max: 5, windowMs: minutes(10) } },
   guest_purchase: { ip: { max: 120, windowMs: minutes(10) } },
+  // A phone asks after a lost purchase once at its next start; a claim runs once per sign-in.
+  purchase_result: { ip: { max: 60, windowMs: minutes(10) } },
+  guest_claim: { ip: { max: 30, windowMs: minutes(10) } },
   rail_search: { ip: { max: 120, windowMs: minutes(10) } },
 };
 
