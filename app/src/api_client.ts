@@ -24,6 +24,7 @@ import type {
   RegisterReply,
   ResendCodeReply,
   ResetPasswordReply,
+  TicketListReply,
   TicketReply,
   VerifyEmailCodeReply,
 } from './api_replies';
@@ -128,10 +129,14 @@ export class ApiClient {
   }
 
   /** POST with a JSON body, judged by `_mapFromResponse`; a path of the API gives its reply's type. */
-  async post<P extends ApiPath<'post'>>(path: P, body: JsonObject): Promise<JsonView<PostReply<P>>>;
-  async post(path: string, body: JsonObject): Promise<JsonObject>;
-  async post(path: string, body: JsonObject): Promise<JsonObject> {
-    return this._mapFromResponse(await this._send('POST', path, { body }));
+  async post<P extends ApiPath<'post'>>(
+    path: P,
+    body: JsonObject,
+    options?: RequestOptions,
+  ): Promise<JsonView<PostReply<P>>>;
+  async post(path: string, body: JsonObject, options?: RequestOptions): Promise<JsonObject>;
+  async post(path: string, body: JsonObject, options?: RequestOptions): Promise<JsonObject> {
+    return this._mapFromResponse(await this._send('POST', path, { ...options, body }));
   }
 
   /** GET, the reply returned unjudged. */
@@ -212,6 +217,11 @@ export class ApiClient {
   /** The bearer's current metro ticket: the login token's, or the guest token set with `setToken`. */
   async ticket(): Promise<JsonView<TicketReply>> {
     return this._mapFromResponse(await this._send('GET', 'api/ticket'));
+  }
+
+  /** Every metro ticket of the bearer (login, or the guest token set with `setToken`), the current first. */
+  async tickets(): Promise<JsonView<TicketListReply>> {
+    return this._mapFromResponse(await this._send('GET', 'api/tickets'));
   }
 
   /**

@@ -37,6 +37,7 @@ export type SuccessReply<P extends ApiPath<M>, M extends Method> = BodiesOf<path
 /** The replies of the operations `ApiClient.post` sends, as the app reads them. */
 interface PostReplies {
   'api/tickets/purchase': MetroPurchaseReply;
+  'api/tickets/purchase/result': PurchaseResultReply;
   'api/subscriptions/purchase': SubscriptionPurchaseReply;
   'api/support/send': SupportReply;
 }
@@ -94,7 +95,15 @@ export type SupportReply = SuccessReply<'api/support/send', 'post'>;
  * keeps it as it came.
  */
 export type TicketReply = SuccessReply<'api/ticket', 'get'>;
+/** `api/tickets`: every metro ticket of the bearer, the current one first. */
+export type TicketListReply = SuccessReply<'api/tickets', 'get'>;
+/** One metro ticket or subscription of the list, read like `api/ticket`'s. */
+export type MetroTicketRecord = TicketListReply['tickets'][number];
 export type MetroPurchaseReply = OrError<SuccessReply<'api/tickets/purchase', 'post'>>;
+/** What came of a purchase the phone lost the reply of: that reply again, or `no_ticket`. */
+export type PurchaseResultReply = OrError<SuccessReply<'api/tickets/purchase/result', 'post'>>;
+/** The tickets a claim moved from the phone's guest into the account. */
+export type GuestClaimReply = SuccessReply<'api/guest/claim', 'post'>;
 export type SubscriptionPurchaseReply = OrError<SuccessReply<'api/subscriptions/purchase', 'post'>>;
 export type CancelSubscriptionReply = OrError<SuccessReply<'api/subscriptions/{id}', 'delete'>>;
 

@@ -31,4 +31,9 @@ export class AuthStore {
   static saveGuestToken(token: string): Promise<void> {
     return secureStorage().write(GUEST_TOKEN_KEY, token);
   }
+
+  /** Once the guest's tickets have moved into an account (or the backend no longer knows the guest). */
+  static deleteGuestToken(): Promise<void> {
+    return secureStorage().delete(GUEST_TOKEN_KEY);
+  }
 }

@@ -9,6 +9,7 @@ import { DirectionProvider } from './direction';
 import { LoadingOverlay } from './controls/loading_overlay';
 import { LanguageProvider } from './models/language_provider';
 import { TrainTicketProvider } from './models/train_ticket_provider';
+import { PhoneWallet } from './models/phone_wallet';
 import { TramTicketProvider } from './models/tram_ticket_provider';
 import { installScreens, startWith } from './pages/routes';
 import { screens } from './pages/screens';
@@ -24,7 +25,8 @@ export function createAppScope(): AppScope {
   return new AppScope()
     .register(LanguageProvider, () => new LanguageProvider())
     .register(TrainTicketProvider, () => new TrainTicketProvider())
-    .register(TramTicketProvider, () => new TramTicketProvider());
+    .register(TramTicketProvider, () => new TramTicketProvider())
+    .register(PhoneWallet, () => new PhoneWallet());
 }
 
 export function createAppServices(scope: AppScope = createAppScope()): AppServices {

@@ -99,7 +99,7 @@ describe('sorting the wallet', () => {
     qr_payload: 'tram-code',
   });
   const sources = {
-    metro: metro('{"remaining_trips":2}'),
+    metro: [metro('{"remaining_trips":2}')],
     tramSingle,
     tramSubscription: null,
     trains: [trainOn('2026-03-05'), trainOn('2026-02-01')],
@@ -113,6 +113,35 @@ describe('sorting the wallet', () => {
   ])('with the filter %j', (filter, active, history) => {
     const sorted = sortWallet(sources, filter, now);
     expect([sorted.active.map((e) => e.kind), sorted.history.map((e) => e.kind)]).toEqual([active, history]);
+  });
+
+  it('lists every metro ticket, each under its own name and number, in the order they came', () => {
+    const tickets = [
+      metro('{"is_subscriber":true,"ticket_id":4,"ticket_type":{"name":"public monthly"}}'),
+      metro('{"ticket_id":12,"remaining_trips":10,"ticket_type":{"name":"10 Trips Pack"},"qr_payload":"P"}'),
+      metro('{"ticket_id":11,"remaining_trips":1,"ticket_type":{"name":"Single Trip"},"qr_payload":"S"}'),
+      metro('{"ticket_id":9,"remaining_trips":0,"ticket_type":{"name":"Single Trip"}}'),
+      metro('{"ticket_id":8,"remaining_trips":3}'),
+    ];
+    const sorted = sortWallet(
+      { metro: tickets, tramSingle: null, tramSubscription: null, trains: [] },
+      'all',
+      now,
+    );
+    const cards = (entries: typeof sorted.active) => entries.map((entry) => walletCard(entry).lines);
+    expect(cards(sorted.active)).toEqual([
+      ['Unlimited Travel', 'public monthly'],
+      ['10 rides remaining', '10 Trips Pack • #12'],
+      ['1 rides remaining', 'Single Trip • #11'],
+      ['3 rides remaining', '#8'],
+    ]);
+    expect(cards(sorted.history)).toEqual([['0 rides remaining', 'Single Trip • #9']]);
+    expect(sorted.active.slice(1, 3).map((entry) => walletCard(entry).qrText)).toEqual(['P', 'S']);
+    expect(walletCard(sorted.active[1]).sheetLines.map((line) => line.text)).toEqual([
+      '10 rides remaining',
+      '10 Trips Pack • #12',
+      'Valid at any Metro gate in Algiers.',
+    ]);
   });
 
   it('writes dates on the local calendar: an instant late in the UTC evening is the next day here', () => {
@@ -136,7 +165,10 @@ describe('the tickets kept on this phone', () => {
   it('come back as they were read, and are gone once cleared', async () => {
     setSecureStorage(new WebSecureStorage('wallet-store-test'));
     const saved = {
-      metro: metro('{"ticket_id":3,"remaining_trips":1,"qr_payload":"SVN1.metro"}'),
+      metro: [
+        metro('{"ticket_id":3,"remaining_trips":1,"qr_payload":"SVN1.metro"}'),
+        metro('{"ticket_id":2,"remaining_trips":4,"qr_payload":"SVN1.pack"}'),
+      ],
       tramSingle: null,
       tramSubscription: null,
       trains: [trainOn('2026-03-05')],
@@ -148,5 +180,15 @@ describe('the tickets kept on this phone', () => {
     expect(kept?.trains.map((t) => [t.qrPayload, t.travelDate.toLocal().day])).toEqual([['train-code', 5]]);
     await WalletStore.clear();
     expect(await WalletStore.load()).toBeNull();
+  });
+
+  it('read a copy kept when the wallet held one metro ticket as a list of that one', async () => {
+    const storage = new WebSecureStorage('wallet-store-older');
+    setSecureStorage(storage);
+    await storage.write(
+      'wallet_tickets',
+      '{"saved_at":"2026-03-05T09:00:00.000Z","metro":{"ticket_id":3,"qr_payload":"Q"},"tram_single":null,"tram_subscription":null,"trains":[]}',
+    );
+    expect((await WalletStore.load())?.metro).toEqual([{ ticket_id: 3, qr_payload: 'Q' }]);
   });
 });

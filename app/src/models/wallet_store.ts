@@ -26,7 +26,8 @@ export interface KeptWallet extends WalletSources {
  */
 interface KeptWalletFile {
   saved_at: string;
-  metro: TicketReply | null;
+  /** A list; a copy kept before the wallet listed several holds one object. */
+  metro: TicketReply[] | TicketReply | null;
   tram_single: TramTicketRecord | null;
   tram_subscription: TramSubscriptionRecord | null;
   trains: TrainTicketRecord[];
@@ -54,7 +55,7 @@ export const WalletStore = {
   async save(sources: WalletSources, savedAt: DateTime = DateTime.now()): Promise<void> {
     const kept: JsonObject = {
       saved_at: savedAt.toIsoString(),
-      metro: sources.metro,
+      metro: [...sources.metro],
       tram_single: sources.tramSingle?.toJson() ?? null,
       tram_subscription: sources.tramSubscription?.toJson() ?? null,
       trains: sources.trains.map((ticket) => ticket.toJson()),
@@ -77,9 +78,12 @@ export const WalletStore = {
     const savedAt = typeof savedAtValue === 'string' ? DateTime.tryParse(savedAtValue) : null;
     if (savedAt === null) return null;
     const trains = jsonField(kept, 'trains');
+    const metro = jsonField(kept, 'metro');
     return {
       savedAt,
-      metro: objectOrNull(jsonField(kept, 'metro')),
+      metro: (Array.isArray(metro) ? metro : [metro])
+        .map((ticket) => objectOrNull(ticket))
+        .filter((ticket) => ticket !== null),
       tramSingle: readOrNull(objectOrNull(jsonField(kept, 'tram_single')), (json) =>
         TramSingleTicket.fromJson(json),
       ),

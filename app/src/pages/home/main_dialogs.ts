@@ -8,6 +8,7 @@ import type { StateConstructor } from '../../platform/screen_state';
 import type { _MetroMainPageStateBase } from './main_page_base';
 import type { Registration, SignInOutcome } from '../../models/account_forms';
 import { open, replaceWith, showFailure, showMessage } from '../routes';
+import { _claimGuestTicketsOnSignIn } from './guest_tickets';
 
 /**
  * The main screen's account dialogs (sign-in, registration, e-mail verification, password reset),
@@ -100,6 +101,8 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
         this.setState(() => this._applyProfile(profile));
         this._resetTicketHolders();
         this._loadTicketHolders();
+        // Whatever was bought as a guest on this phone follows the passenger into the account.
+        void _claimGuestTicketsOnSignIn(this);
         return 'signed-in';
       } catch (error) {
         this._api.setToken(null);

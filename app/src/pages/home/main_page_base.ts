@@ -21,11 +21,13 @@ import { StationData } from '../../models/station_data';
 import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { firstPresentField, presentField } from '../../models/model_fields';
+import { PhoneWallet } from '../../models/phone_wallet';
 import { WalletStore } from '../../models/wallet_store';
 import { isWorkerProfile, workerHomeArgsOf } from '../../models/worker_profile';
 import { AppColors } from '../../theme';
 import { open, replaceWith, showFailure, showMessage } from '../routes';
 import type { ArgsOf } from '../routes';
+import { _settleGuestTickets } from './guest_tickets';
 
 /** How a main screen opens: an inspector who must sign in again lands on the sign-in dialog. */
 export interface MainScreenArgs {
@@ -144,7 +146,11 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       console.error('Reading the stored login failed:', error);
       return;
     }
-    if (!this.mounted || !token) return;
+    if (!this.mounted) return;
+    if (!token) {
+      void _settleGuestTickets(this, false);
+      return;
+    }
     this._api.setToken(token);
     try {
       const profile = await this._api.me({ timeoutMs: restoreTimeoutMs });
@@ -158,10 +164,12 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       const wasLoggedIn = this._isLoggedIn;
       this.setState(() => this._applyProfile(profile));
       if (!wasLoggedIn) this._loadTicketHolders();
+      void _settleGuestTickets(this, true);
     } catch (error) {
       if (!this.mounted) return;
       if (error instanceof ApiException && error.status === 401) {
         await this._forgetLogin();
+        if (this.mounted) void _settleGuestTickets(this, false);
         return;
       }
       // Keep the login; the screen keeps the profile it shows (none at start) until a retry works.
@@ -236,6 +244,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
   _loadTicketHolders(): void {
     void this.context.read(TramTicketProvider).loadActiveTickets();
     void this.context.read(TrainTicketProvider).loadMyTickets();
+    this.context.read(PhoneWallet).ticketsChanged();
   }
 
   /**
@@ -246,9 +255,13 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     this.context.read(TramTicketProvider).reset();
     this.context.read(TrainTicketProvider).reset();
     WalletStore.clear().catch((error: unknown) => console.error('Deleting the kept tickets failed:', error));
+    this.context.read(PhoneWallet).ticketsChanged();
   }
 
-  /** Signs out: the login, the profile and the passenger's tickets go; the guest's ticket stays. */
+  /**
+   * Signs out: the login, the profile and the passenger's tickets go. A guest token left on the
+   * phone (its tickets could not move into the account) keeps its tickets in reach.
+   */
   async _logout(): Promise<void> {
     this._stopRetrying();
     try {
