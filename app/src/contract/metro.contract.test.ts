@@ -4,6 +4,7 @@ import { ApiClient } from '../api_client';
 import { AuthStore } from '../auth_store';
 import { isJsonObject, jsonField, textOf } from '../json';
 import { PhoneWallet } from '../models/phone_wallet';
+import { phonePurchases } from '../models/phone_purchases';
 import type { RunningServer } from '../../e2e/server_process';
 import { signInPassenger, startContractServer, stopContractServer } from './contract_server';
 
@@ -40,7 +41,8 @@ describe('metro tickets and subscriptions against the real server', () => {
   it("keeps one guest's tickets on the phone, and moves them all into the account at sign-in", async () => {
     await AuthStore.clear();
     await AuthStore.deleteGuestToken();
-    const wallet = new PhoneWallet();
+    const holder = new PhoneWallet();
+    const wallet = phonePurchases(holder);
     const single = await wallet.buyMetroTicket(1, 'cash');
     const pack = await wallet.buyMetroTicket(2, 'cash');
     const ids = async (api: ApiClient) => {
@@ -60,7 +62,7 @@ describe('metro tickets and subscriptions against the real server', () => {
     expect(await ids(new ApiClient())).toEqual(bought);
     // The guest's old token reads nothing any more.
     expect(String(await guest.tickets().catch((error: unknown) => error))).toMatch(/^Exception: /);
-    wallet.dispose();
+    holder.dispose();
   });
 
   it('reports a bought subscription in the profile and cancels it by the id the profile gives', async () => {

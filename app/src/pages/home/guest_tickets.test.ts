@@ -6,7 +6,7 @@ import { AuthStore } from '../../auth_store';
 import { AppConfig } from '../../config/app_config';
 import { decodeJson } from '../../json';
 import { createAppScope } from '../../metro_app';
-import { GUEST_CLAIM_DUE_KEY, PENDING_PURCHASE_KEY } from '../../models/phone_wallet';
+import { GUEST_CLAIM_DUE_KEY, PENDING_PURCHASE_KEY } from '../../models/phone_purchases';
 import { LoadingController } from '../../platform/loading_controller';
 import { WebSecureStorage, secureStorage, setSecureStorage } from '../../platform/secure_storage';
 import type { AppServices } from '../../platform/screen_state';

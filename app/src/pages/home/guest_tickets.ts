@@ -1,5 +1,6 @@
 import { PhoneWallet } from '../../models/phone_wallet';
-import type { ClaimOutcome } from '../../models/phone_wallet';
+import { phonePurchases } from '../../models/phone_purchases';
+import type { ClaimOutcome } from '../../models/phone_purchases';
 import { AppColors } from '../../theme';
 import { showFailure, showMessage } from '../routes';
 import type { _MetroMainPageStateBase } from './main_page_base';
@@ -58,7 +59,7 @@ function sayClaim(state: MainState, outcome: ClaimOutcome): void {
 
 /** A passenger signed in on this phone: its guest's tickets move into the account. */
 export async function _claimGuestTicketsOnSignIn(state: MainState): Promise<void> {
-  sayClaim(state, await state.context.read(PhoneWallet).claimOnSignIn());
+  sayClaim(state, await phonePurchases(state.context.read(PhoneWallet)).claimOnSignIn());
 }
 
 /**
@@ -66,7 +67,7 @@ export async function _claimGuestTicketsOnSignIn(state: MainState): Promise<void
  * signed in, a move of the guest's tickets that got no answer is tried again.
  */
 export async function _settleGuestTickets(state: MainState, signedIn: boolean): Promise<void> {
-  const wallet = state.context.read(PhoneWallet);
+  const wallet = phonePurchases(state.context.read(PhoneWallet));
   try {
     const settled = await wallet.settlePendingPurchase();
     if (settled && state.mounted) {

@@ -8,7 +8,6 @@ import type { StateConstructor } from '../../platform/screen_state';
 import type { _MetroMainPageStateBase } from './main_page_base';
 import type { Registration, SignInOutcome } from '../../models/account_forms';
 import { open, replaceWith, showFailure, showMessage } from '../routes';
-import { _claimGuestTicketsOnSignIn } from './guest_tickets';
 
 /**
  * The main screen's account dialogs (sign-in, registration, e-mail verification, password reset),
@@ -102,7 +101,9 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
         this._resetTicketHolders();
         this._loadTicketHolders();
         // Whatever was bought as a guest on this phone follows the passenger into the account.
-        void _claimGuestTicketsOnSignIn(this);
+        import('./guest_tickets')
+          .then(({ _claimGuestTicketsOnSignIn }) => _claimGuestTicketsOnSignIn(this))
+          .catch((error: unknown) => console.warn('Moving the guest tickets failed:', error));
         return 'signed-in';
       } catch (error) {
         this._api.setToken(null);

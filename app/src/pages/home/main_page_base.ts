@@ -27,7 +27,6 @@ import { isWorkerProfile, workerHomeArgsOf } from '../../models/worker_profile';
 import { AppColors } from '../../theme';
 import { open, replaceWith, showFailure, showMessage } from '../routes';
 import type { ArgsOf } from '../routes';
-import { _settleGuestTickets } from './guest_tickets';
 
 /** How a main screen opens: an inspector who must sign in again lands on the sign-in dialog. */
 export interface MainScreenArgs {
@@ -148,7 +147,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     }
     if (!this.mounted) return;
     if (!token) {
-      void _settleGuestTickets(this, false);
+      this._settleGuestTickets(false);
       return;
     }
     this._api.setToken(token);
@@ -164,18 +163,28 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       const wasLoggedIn = this._isLoggedIn;
       this.setState(() => this._applyProfile(profile));
       if (!wasLoggedIn) this._loadTicketHolders();
-      void _settleGuestTickets(this, true);
+      this._settleGuestTickets(true);
     } catch (error) {
       if (!this.mounted) return;
       if (error instanceof ApiException && error.status === 401) {
         await this._forgetLogin();
-        if (this.mounted) void _settleGuestTickets(this, false);
+        if (this.mounted) this._settleGuestTickets(false);
         return;
       }
       // Keep the login; the screen keeps the profile it shows (none at start) until a retry works.
       this._api.setToken(null);
       this._retryWhenBack();
     }
+  }
+
+  /**
+   * The phone's guest tickets at start: a purchase whose reply was lost, then a move into the
+   * account that got no answer. Their code loads when first needed, after the first paint.
+   */
+  private _settleGuestTickets(signedIn: boolean): void {
+    import('./guest_tickets')
+      .then(({ _settleGuestTickets }) => (this.mounted ? _settleGuestTickets(this, signedIn) : undefined))
+      .catch((error: unknown) => console.warn('Settling the guest tickets failed:', error));
   }
 
   /** The backend refused the stored login: it goes, with everything shown for it. */

@@ -3,7 +3,8 @@ import type { JsonView } from '../../json';
 import type { MetroPurchaseReply } from '../../api_replies';
 import { presentField } from '../../models/model_fields';
 import { PhoneWallet } from '../../models/phone_wallet';
-import type { KeptPurchase } from '../../models/phone_wallet';
+import { phonePurchases } from '../../models/phone_purchases';
+import type { KeptPurchase } from '../../models/phone_purchases';
 import { ticketTypeId } from '../../models/ticket_plan';
 import type { TicketPlan } from '../../models/ticket_plan';
 import type { AppServices } from '../../platform/screen_state';
@@ -58,9 +59,10 @@ export async function buyMetroTicket(
 ): Promise<void> {
   let kept: KeptPurchase;
   try {
-    kept = await context.scope
-      .read(PhoneWallet)
-      .buyMetroTicket(ticketTypeId(purchase.ticket), purchase.paymentMethod);
+    kept = await phonePurchases(context.scope.read(PhoneWallet)).buyMetroTicket(
+      ticketTypeId(purchase.ticket),
+      purchase.paymentMethod,
+    );
   } catch (error) {
     if (outcome.isShown()) outcome.failure(outcome.failureText(error));
     return;

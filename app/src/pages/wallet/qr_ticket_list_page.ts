@@ -102,10 +102,15 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
    * answered, what was read is kept for such moments.
    */
   async _refreshTickets(): Promise<void> {
-    await this._tram.loadActiveTickets();
+    // Tram and train tickets are a passenger's: a guest's phone has none to ask for.
+    const signedIn = Boolean(await AuthStore.readToken().catch(() => undefined));
     if (!this.mounted) return;
-    await this._train.loadMyTickets();
-    if (!this.mounted) return;
+    if (signedIn) {
+      await this._tram.loadActiveTickets();
+      if (!this.mounted) return;
+      await this._train.loadMyTickets();
+      if (!this.mounted) return;
+    }
     this.setState(() => {
       this._loadingMetro = true;
     });

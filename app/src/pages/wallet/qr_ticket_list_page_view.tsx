@@ -24,7 +24,7 @@ import { Ltr } from '../../controls/bidi';
 import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { walletCard, shortTime } from '../../models/wallet';
 import type { WalletEntry } from '../../models/wallet';
-import { AppColors, readableOn } from '../../theme';
+import { AppColors, blendColors, readableOn } from '../../theme';
 import { QrTicketListPageState } from './qr_ticket_list_page';
 import type { QrTicketListPageArgs } from './qr_ticket_list_page';
 
@@ -154,8 +154,14 @@ function TicketList({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
       {metroTram.length > 0 ? (
         <Section title="Metro & Tram" color={expired ? expiredRed : AppColors.accentBlue}>
-          {metroTram.map((entry) => (
-            <TicketCard key={entry.kind} entry={entry} expired={expired} onOpen={onOpen} />
+          {metroTram.map((entry, index) => (
+            // Several metro tickets may be listed: each by its place, the others by their kind.
+            <TicketCard
+              key={entry.kind === 'metro' ? `metro-${index}` : entry.kind}
+              entry={entry}
+              expired={expired}
+              onOpen={onOpen}
+            />
           ))}
         </Section>
       ) : null}
@@ -200,7 +206,8 @@ function TicketCard({
 }) {
   const card = walletCard(entry);
   const color = expired ? AppColors.red : card.color;
-  const text = readableOn(color, AppColors.surface);
+  // The badge's words lie on its own tint of the colour, darker than the card.
+  const text = readableOn(color, blendColors(AppColors.surface, color, 0.16));
   return (
     <ButtonBase
       onClick={() => onOpen(entry, expired)}

@@ -8,7 +8,9 @@ import type { JsonObject } from '../json';
 import { WebSecureStorage, secureStorage, setSecureStorage } from '../platform/secure_storage';
 import { HeldReply, TestPeer } from '../testing/test_peer';
 import type { PeerRequest } from '../testing/test_peer';
-import { GUEST_CLAIM_DUE_KEY, PENDING_PURCHASE_KEY, PhoneWallet } from './phone_wallet';
+import { GUEST_CLAIM_DUE_KEY, PENDING_PURCHASE_KEY, phonePurchases } from './phone_purchases';
+import type { PhonePurchases } from './phone_purchases';
+import { PhoneWallet } from './phone_wallet';
 
 const PURCHASE = 'POST /api/tickets/purchase';
 const RESULT = 'POST /api/tickets/purchase/result';
@@ -16,7 +18,8 @@ const CLAIM = 'POST /api/guest/claim';
 
 let peer: TestPeer;
 let run = 0;
-let wallet: PhoneWallet;
+let holder: PhoneWallet;
+let wallet: PhonePurchases;
 
 beforeAll(async () => {
   peer = await TestPeer.start();
@@ -27,10 +30,11 @@ beforeEach(() => {
   setSecureStorage(new WebSecureStorage(`phone-wallet-test-${run}`));
   AppConfig.setBaseUrlForTesting(peer.origin);
   peer.reset();
-  wallet = new PhoneWallet();
+  holder = new PhoneWallet();
+  wallet = phonePurchases(holder);
 });
 afterEach(() => {
-  wallet.dispose();
+  holder.dispose();
   setSecureStorage(undefined);
   AppConfig.setBaseUrlForTesting(undefined);
 });
@@ -73,7 +77,7 @@ describe("the phone's metro purchases", () => {
     const held = new HeldReply();
     peer.route({ [PURCHASE]: held.handler });
     const changes = vi.fn();
-    wallet.addListener(changes);
+    holder.addListener(changes);
     const buying = wallet.buyMetroTicket(2, 'cash');
     await held.arrived;
     // Sent, not answered: the phone knows which purchase to ask after.
@@ -194,7 +198,7 @@ describe("moving the guest's tickets into the account", () => {
   it('sends the guest token with the login, then forgets it and says how many moved', async () => {
     peer.route({ [CLAIM]: ok({ success: true, moved: 2, ticket_ids: [3, 4] }) });
     const changes = vi.fn();
-    wallet.addListener(changes);
+    holder.addListener(changes);
     expect(await wallet.claimOnSignIn()).toEqual({ kind: 'moved', count: 2 });
     expect([sent(CLAIM)[0].headers.authorization, bodyOf(sent(CLAIM)[0])]).toEqual([
       'Bearer L-3',
