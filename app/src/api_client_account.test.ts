@@ -81,17 +81,17 @@ describe('account and ticket operations', () => {
     ],
     [
       'verifyEmailCode',
-      (c) => c.verifyEmailCode('123456', 'a@b.dz'),
+      (c) => c.verifyEmailCode('123456', 'a@b.dz', 'reg-1'),
       'POST',
       '/prefix/api/verify-email-code',
-      '{"email":"a@b.dz","code":"123456"}',
+      '{"email":"a@b.dz","code":"123456","registration_handle":"reg-1"}',
     ],
     [
       'resendVerificationCode',
-      (c) => c.resendVerificationCode('a@b.dz'),
+      (c) => c.resendVerificationCode('a@b.dz', 'reg-1'),
       'POST',
       '/prefix/api/resend-verification-code',
-      '{"email":"a@b.dz"}',
+      '{"email":"a@b.dz","registration_handle":"reg-1"}',
     ],
     [
       'forgotPassword',
@@ -101,12 +101,28 @@ describe('account and ticket operations', () => {
       '{"email":"a@b.dz"}',
     ],
     [
+      'forgotPassword, asked again',
+      (c) => c.forgotPassword('a@b.dz', 'reset-1'),
+      'POST',
+      '/prefix/api/forgot-password',
+      '{"email":"a@b.dz","reset_handle":"reset-1"}',
+    ],
+    [
       'resetPassword',
-      (c) => c.resetPassword('654321', 'a@b.dz', 'new pw'),
+      (c) => c.resetPassword('654321', 'a@b.dz', 'new pw', 'reset-1'),
       'POST',
       '/prefix/api/reset-password',
-      '{"email":"a@b.dz","code":"654321","password":"new pw"}',
+      '{"email":"a@b.dz","code":"654321","password":"new pw","reset_handle":"reset-1"}',
     ],
+    [
+      'login from a phone that signed in before',
+      (c) => c.login('a@b.dz', 'pw', 'device-1'),
+      'POST',
+      '/prefix/api/login',
+      '{"email":"a@b.dz","password":"pw","device_token":"device-1"}',
+    ],
+    ['logout', (c) => c.logout('old-token'), 'POST', '/prefix/api/logout', ''],
+    ['renewSession', (c) => c.renewSession('old-token'), 'POST', '/prefix/api/session/refresh', ''],
     [
       'cancelMetroSubscription',
       (c) => c.cancelMetroSubscription(42),
@@ -138,7 +154,7 @@ describe('account and ticket operations', () => {
     ],
     [
       'a wrong code answered with 200',
-      (c) => c.verifyEmailCode('000000', 'a@b.dz'),
+      (c) => c.verifyEmailCode('000000', 'a@b.dz', 'reg-1'),
       '/prefix/api/verify-email-code',
       '{"verified":false,"error":"Wrong code"}',
       { verified: false, error: 'Wrong code' },
@@ -180,6 +196,14 @@ describe('account and ticket operations', () => {
       'Email taken',
     ],
     [
+      'a refused password, word for word on its field',
+      (c) => c.resetPassword('123456', 'a@b.dz', 'password1', 'reset-1'),
+      '/prefix/api/reset-password',
+      422,
+      '{"message":"Too common.","errors":{"password":["Too common."]}}',
+      'Too common.',
+    ],
+    [
       'an unknown subscription',
       (c) => c.cancelTramSubscription(9),
       '/prefix/api/tram/subscriptions/9',
@@ -201,6 +225,30 @@ describe('account and ticket operations', () => {
       expect(seen).toEqual([]);
     },
   );
+
+  it("keeps a refused form's texts per field", async () => {
+    replies.set('/prefix/api/register', {
+      status: 422,
+      body: '{"message":"Too common. Too short.","errors":{"password":["Too common."],"phone":"digits only"}}',
+    });
+    const failure = await new ApiClient()
+      .register('A', 'a@b.dz', '', 'pw', null, 'retired')
+      .catch((e: unknown) => e);
+    expect((failure as ApiException).fieldErrors).toEqual({
+      password: ['Too common.'],
+      phone: ['digits only'],
+    });
+  });
+
+  it('ends and renews the session of the token it is given, whatever login is stored', async () => {
+    await AuthStore.saveToken('newer-login');
+    await new ApiClient().logout('ended-login');
+    await new ApiClient().renewSession('ended-login');
+    expect(seen.map((request) => request.headers.authorization)).toEqual([
+      'Bearer ended-login',
+      'Bearer ended-login',
+    ]);
+  });
 
   it('asks for the ticket with the guest token set on the client rather than the stored login', async () => {
     await AuthStore.saveToken('login');

@@ -14,6 +14,7 @@ import { installScreens, startWith } from './pages/routes';
 import { screens } from './pages/screens';
 import { MetroMainPage } from './pages/home/main_page_view';
 import type { AppServices } from './platform/screen_state';
+import { ServerSession } from './session';
 
 export const appTitle = 'Sorvane';
 
@@ -49,6 +50,9 @@ export function MetroApp({ services: given }: { services?: AppServices }) {
   }, [services]);
 
   useEffect(() => bindBackButton(services.navigator), [services]);
+
+  // Sign-outs made without signal reach the server once it can be reached.
+  useEffect(() => ServerSession.start(), []);
 
   // The holders live as long as the app.
   useEffect(() => () => services.scope.dispose(), [services]);

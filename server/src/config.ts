@@ -80,11 +80,7 @@ export function loadConfig(env: Environment): Config {
     problems.push('SUPPORT_EMAIL must be a plain address such as support@example.com');
   }
   const tokenLifetimes = {
-    passenger: parseLifetime(
-      'PASSENGER_TOKEN_LIFETIME',
-      value('PASSENGER_TOKEN_LIFETIME') ?? '30d',
-      problems,
-    ),
+    passenger: parseLifetime('PASSENGER_TOKEN_LIFETIME', value('PASSENGER_TOKEN_LIFETIME') ?? '7d', problems),
     worker: parseLifetime('WORKER_TOKEN_LIFETIME', value('WORKER_TOKEN_LIFETIME') ?? '12h', problems),
     guest: parseLifetime('GUEST_TOKEN_LIFETIME', value('GUEST_TOKEN_LIFETIME') ?? '365d', problems),
   };

@@ -1,5 +1,6 @@
 import { ApiClient, ApiException } from '../../api_client';
 import { AuthStore } from '../../auth_store';
+import { ServerSession } from '../../session';
 import { DateTime } from '../../date_time';
 import { passengerFailureText } from '../../failure_text';
 import { isJsonObject, jsonField, textOf } from '../../json';
@@ -158,6 +159,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       const wasLoggedIn = this._isLoggedIn;
       this.setState(() => this._applyProfile(profile));
       if (!wasLoggedIn) this._loadTicketHolders();
+      void ServerSession.renewIfDue(token);
     } catch (error) {
       if (!this.mounted) return;
       if (error instanceof ApiException && error.status === 401) {
@@ -248,14 +250,19 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     WalletStore.clear().catch((error: unknown) => console.error('Deleting the kept tickets failed:', error));
   }
 
-  /** Signs out: the login, the profile and the passenger's tickets go; the guest's ticket stays. */
+  /**
+   * Signs out: the login, the profile and the passenger's tickets go; the guest's ticket stays. The
+   * server ends the session on every device, told now or once the network is back.
+   */
   async _logout(): Promise<void> {
     this._stopRetrying();
+    const token = await AuthStore.readToken().catch(() => undefined);
     try {
       await AuthStore.clear();
     } catch (error) {
       console.error('Deleting the stored login failed:', error);
     }
+    void ServerSession.signedOut(token);
     this._api.setToken(null);
     this.setState(() => this._clearProfile());
     this._resetTicketHolders();

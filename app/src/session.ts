@@ -1,0 +1,103 @@
+import { ApiClient, ApiException } from './api_client';
+import { AuthStore, tokenClaims } from './auth_store';
+import { DateTime } from './date_time';
+import { decodeJson, encodeJson, textOf } from './json';
+import { AppLifecycle } from './platform/app_lifecycle';
+import { secureStorage } from './platform/secure_storage';
+
+const pendingKey = 'pending_logouts';
+/** A phone offline for weeks through several sign-outs keeps the newest few. */
+const maxPending = 8;
+/** A login older than this is renewed when the app starts with it: signed in while the app is used. */
+const renewAfterSeconds = 86_400;
+
+// Every change of the list waits for the one before, so that an ended session is never lost
+// between two of them.
+let queue: Promise<unknown> = Promise.resolve();
+function serially<T>(step: () => Promise<T>): Promise<T> {
+  const run = queue.then(step, step);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function readPending(): Promise<string[]> {
+  const text = await secureStorage().read(pendingKey);
+  if (text === undefined) return [];
+  try {
+    const list = decodeJson(text);
+    return Array.isArray(list) ? list.filter((token): token is string => typeof token === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function writePending(tokens: string[]): Promise<void> {
+  if (tokens.length === 0) await secureStorage().delete(pendingKey);
+  else await secureStorage().write(pendingKey, encodeJson(tokens.slice(-maxPending)));
+}
+
+/** Done with a session: the server ended it (2xx), or it had already ended (401). */
+async function sendLogout(token: string): Promise<boolean> {
+  try {
+    await new ApiClient().logout(token);
+    return true;
+  } catch (error) {
+    return error instanceof ApiException && error.status === 401;
+  }
+}
+
+let flushing: Promise<void> | null = null;
+
+/**
+ * The login's life on the server. A sign-out ends the session on every device of the account:
+ * the app signs out at once, and tells the server now or, without signal, once the network is
+ * back (at the next start at the latest).
+ */
+export const ServerSession = {
+  /** Called once the app has signed out locally, with the login it held. */
+  async signedOut(token: string | undefined): Promise<void> {
+    if (!token) return;
+    await serially(async () => writePending([...(await readPending()).filter((t) => t !== token), token]));
+    await ServerSession.sendPending();
+  },
+
+  /** Sends every sign-out still waiting; one that gets no answer (or a 5xx) waits for the next try. */
+  sendPending(): Promise<void> {
+    flushing ??= (async () => {
+      try {
+        const tokens = await readPending();
+        const done = new Set<string>();
+        for (const token of tokens) if (await sendLogout(token)) done.add(token);
+        if (done.size > 0)
+          await serially(async () => writePending((await readPending()).filter((t) => !done.has(t))));
+      } catch (error) {
+        console.error('Sending the sign-out to the server failed:', error);
+      } finally {
+        flushing = null;
+      }
+    })();
+    return flushing;
+  },
+
+  /** At start: what is waiting goes now, and again whenever the network comes back. */
+  start(): () => void {
+    void ServerSession.sendPending();
+    return AppLifecycle.onOnline(() => void ServerSession.sendPending());
+  },
+
+  /**
+   * Swaps a login older than a day for a fresh one, so that a passenger who uses the app stays
+   * signed in; an idle phone's login runs out. Kept only if no sign-out happened meanwhile.
+   */
+  async renewIfDue(token: string): Promise<void> {
+    const claims = tokenClaims(token);
+    if (claims?.use !== 'login') return;
+    if (DateTime.now().millisecondsSinceEpoch / 1000 - claims.issuedAt < renewAfterSeconds) return;
+    try {
+      const fresh = textOf((await new ApiClient().renewSession(token)).token);
+      if (fresh !== '' && (await AuthStore.readToken()) === token) await AuthStore.saveToken(fresh);
+    } catch {
+      // The next start tries again; the login holds until it runs out.
+    }
+  },
+} as const;
