@@ -1,5 +1,6 @@
 import { AppConfig } from './config/app_config';
 import { AuthStore } from './auth_store';
+import { WalletStore } from './models/wallet_store';
 import { LoadingController } from './platform/loading_controller';
 import {
   copyJsonObject,
@@ -303,7 +304,7 @@ export class ApiClient {
         const token = await AuthStore.readToken();
         if (token) headers.set('Authorization', `Bearer ${token}`);
       }
-      return await this._exchange(
+      const response = await this._exchange(
         this._url(path, options.query),
         {
           method,
@@ -313,6 +314,14 @@ export class ApiClient {
         },
         timeoutMs,
       );
+      const bearer = /^Bearer (.+)$/.exec(headers.get('Authorization') ?? '')?.[1];
+      // A refused login takes the wallet's copy of its tickets with it, whichever screen asked.
+      if (response.status === 401 && bearer !== undefined) {
+        void WalletStore.loginRefused(bearer).catch((error: unknown) =>
+          console.error('Deleting the kept tickets failed:', error),
+        );
+      }
+      return response;
     } finally {
       if (counted) LoadingController.hide();
     }

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from './api_client';
 import { AuthStore } from './auth_store';
 import { AppConfig } from './config/app_config';
 import { real, type JsonObject } from './json';
-import { WebSecureStorage, setSecureStorage } from './platform/secure_storage';
+import { WalletStore } from './models/wallet_store';
+import { WebSecureStorage, secureStorage, setSecureStorage } from './platform/secure_storage';
 
 interface Seen {
   method: string;
@@ -248,6 +249,23 @@ describe('account and ticket operations', () => {
       'Bearer ended-login',
       'Bearer ended-login',
     ]);
+  });
+
+  it("takes the wallet's copy away with a stored login the server refuses, from any screen's request", async () => {
+    const login = `e30.${Buffer.from('{"use":"login","sub":"17","iat":1}').toString('base64url')}.sig`;
+    const kept = { metro: { ticket_id: 3 }, tramSingle: null, tramSubscription: null, trains: [] };
+    await AuthStore.saveToken(login);
+    await WalletStore.save(kept, login);
+    replies.set('/prefix/api/ticket', { status: 401, body: '{"message":"Your session has ended."}' });
+    // A guest's refused token, or another screen's, leaves the login's copy alone.
+    const guest = new ApiClient();
+    guest.setToken('guest-token');
+    await guest.ticket().catch(() => undefined);
+    expect(await WalletStore.load()).not.toBeNull();
+    const wallet = new ApiClient();
+    wallet.setToken(login);
+    await wallet.ticket().catch(() => undefined);
+    await vi.waitFor(async () => expect(await secureStorage().read('wallet_tickets')).toBeUndefined());
   });
 
   it('asks for the ticket with the guest token set on the client rather than the stored login', async () => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthStore } from '../auth_store';
 import { DateTime } from '../date_time';
 import { decodeJson } from '../json';
 import type { JsonObject } from '../json';
@@ -130,23 +131,68 @@ describe('sorting the wallet', () => {
   });
 });
 
+/** A token as the server writes them: only its claims matter to the phone. */
+const tokenOf = (use: string, sub: string, iat = 1_772_700_000) =>
+  `eyJhbGciOiJIUzI1NiJ9.${btoa(JSON.stringify({ use, sub, iat })).replace(/=+$/, '')}.signature`;
+
 describe('the tickets kept on this phone', () => {
+  let run = 0;
+  beforeEach(() => {
+    run += 1;
+    setSecureStorage(new WebSecureStorage(`wallet-store-test-${run}`));
+  });
   afterEach(() => setSecureStorage(undefined));
 
+  const saved = () => ({
+    metro: metro('{"ticket_id":3,"remaining_trips":1,"qr_payload":"SVN1.metro"}'),
+    tramSingle: null,
+    tramSubscription: null,
+    trains: [trainOn('2026-03-05')],
+  });
+
   it('come back as they were read, and are gone once cleared', async () => {
-    setSecureStorage(new WebSecureStorage('wallet-store-test'));
-    const saved = {
-      metro: metro('{"ticket_id":3,"remaining_trips":1,"qr_payload":"SVN1.metro"}'),
-      tramSingle: null,
-      tramSubscription: null,
-      trains: [trainOn('2026-03-05')],
-    };
-    await WalletStore.save(saved, now);
+    const login = tokenOf('login', '17');
+    await AuthStore.saveToken(login);
+    await WalletStore.save(saved(), login, now);
     const kept = await WalletStore.load();
     expect(kept?.savedAt.isAtSameMomentAs(now)).toBe(true);
-    expect(kept?.metro).toEqual(saved.metro);
+    expect(kept?.metro).toEqual(saved().metro);
     expect(kept?.trains.map((t) => [t.qrPayload, t.travelDate.toLocal().day])).toEqual([['train-code', 5]]);
     await WalletStore.clear();
+    expect(await WalletStore.load()).toBeNull();
+  });
+
+  it('show only to the login they were read for, renewed or not, and go for anyone else', async () => {
+    const login = tokenOf('login', '17');
+    await AuthStore.saveToken(login);
+    await WalletStore.save(saved(), login, now);
+    // The same passenger, with the token renewed since.
+    await AuthStore.saveToken(tokenOf('login', '17', 1_772_800_000));
+    expect((await WalletStore.load())?.metro).toEqual(saved().metro);
+    // The login deleted without the copy, and a guest bought since: not the guest's to see.
+    await AuthStore.clear();
+    await AuthStore.saveGuestToken(tokenOf('guest', '17'));
+    expect(await WalletStore.load()).toBeNull();
+    await AuthStore.saveToken(login);
+    expect(await WalletStore.load()).toBeNull();
+  });
+
+  it('are not kept when the phone signed out while they were read', async () => {
+    const login = tokenOf('login', '17');
+    await AuthStore.saveGuestToken(tokenOf('guest', '3'));
+    await WalletStore.save(saved(), login, now);
+    expect(await WalletStore.load()).toBeNull();
+  });
+
+  it('go when the server refuses the login they were read for, and only then', async () => {
+    const login = tokenOf('login', '17');
+    await AuthStore.saveToken(login);
+    await WalletStore.save(saved(), login, now);
+    await WalletStore.loginRefused(tokenOf('guest', '9'));
+    await WalletStore.loginRefused('some-other-login');
+    expect(await WalletStore.load()).not.toBeNull();
+    await WalletStore.loginRefused(login);
+    await AuthStore.saveToken(login);
     expect(await WalletStore.load()).toBeNull();
   });
 });

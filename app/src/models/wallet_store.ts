@@ -7,6 +7,7 @@ import type {
   TramSubscriptionRecord,
   TramTicketRecord,
 } from '../api_replies';
+import { AuthStore, tokenClaims } from '../auth_store';
 import { secureStorage } from '../platform/secure_storage';
 import { TrainTicket } from './train_ticket';
 import { TramSingleTicket } from './tram_single_ticket';
@@ -25,6 +26,8 @@ export interface KeptWallet extends WalletSources {
  * `toJson` writes, which their readers take like the server's.
  */
 interface KeptWalletFile {
+  /** Whose tickets they are: the login or guest the bearer named (`ownerOf`). */
+  owner: string;
   saved_at: string;
   metro: TicketReply | null;
   tram_single: TramTicketRecord | null;
@@ -47,12 +50,33 @@ function readOrNull<J, T>(json: J | null, read: (json: J) => T): T | null {
 }
 
 /**
+ * Who a bearer speaks for: "login:17" or "guest:4" as the token says; a token that says nothing
+ * readable stands for itself, by its hash. A renewed login names the same owner.
+ */
+async function ownerOf(bearer: string): Promise<string> {
+  const claims = tokenClaims(bearer);
+  if (claims) return `${claims.use}:${claims.subject}`;
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(bearer));
+  return `token:${Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** The bearer the wallet reads with: the login, else the guest token, as the wallet chooses it. */
+async function currentBearer(): Promise<string | undefined> {
+  return (await AuthStore.readToken()) || (await AuthStore.readGuestToken()) || undefined;
+}
+
+/**
  * The wallet's copy of the passenger's tickets on this phone, encrypted in the secure storage like
- * the tokens, with the QR texts as the backend sent them. Nothing else of the backend is kept.
+ * the tokens, with the QR texts as the backend sent them, and whose they are. Nothing else of the
+ * backend is kept. It is shown only to the login (or guest) it was read for, and goes when that
+ * login is refused.
  */
 export const WalletStore = {
-  async save(sources: WalletSources, savedAt: DateTime = DateTime.now()): Promise<void> {
+  /** Keeps what `bearer` read; nothing when the phone's bearer changed meanwhile (a sign-out). */
+  async save(sources: WalletSources, bearer: string, savedAt: DateTime = DateTime.now()): Promise<void> {
+    if ((await currentBearer()) !== bearer) return;
     const kept: JsonObject = {
+      owner: await ownerOf(bearer),
       saved_at: savedAt.toIsoString(),
       metro: sources.metro,
       tram_single: sources.tramSingle?.toJson() ?? null,
@@ -62,7 +86,10 @@ export const WalletStore = {
     await secureStorage().write(walletKey, encodeJson(kept));
   },
 
-  /** The kept tickets, or null when there are none (or they no longer read). */
+  /**
+   * The kept tickets, or null when there are none (or they no longer read). Another owner's, or
+   * a copy that says no owner, are nobody's to see here: they go.
+   */
   async load(): Promise<KeptWallet | null> {
     const text = await secureStorage().read(walletKey);
     if (text === undefined) return null;
@@ -73,6 +100,12 @@ export const WalletStore = {
       return null;
     }
     if (!isJsonObject(kept)) return null;
+    const bearer = await currentBearer();
+    const owner = jsonField(kept, 'owner');
+    if (bearer === undefined || typeof owner !== 'string' || owner !== (await ownerOf(bearer))) {
+      await WalletStore.clear();
+      return null;
+    }
     const savedAtValue = jsonField(kept, 'saved_at');
     const savedAt = typeof savedAtValue === 'string' ? DateTime.tryParse(savedAtValue) : null;
     if (savedAt === null) return null;
@@ -95,5 +128,20 @@ export const WalletStore = {
   /** Signing out: the next passenger of this phone must not see them. */
   clear(): Promise<void> {
     return secureStorage().delete(walletKey);
+  },
+
+  /** The server refused `bearer`: if it is the phone's stored login, its copy goes. */
+  async loginRefused(bearer: string): Promise<void> {
+    if ((await AuthStore.readToken()) !== bearer) return;
+    const text = await secureStorage().read(walletKey);
+    if (text === undefined) return;
+    let owner: JsonValue | undefined;
+    try {
+      const kept: JsonValueOf<KeptWalletFile> = decodeJson(text);
+      owner = isJsonObject(kept) ? jsonField(kept, 'owner') : undefined;
+    } catch {
+      // A copy that no longer reads is nobody's either.
+    }
+    if (owner === undefined || owner === (await ownerOf(bearer))) await WalletStore.clear();
   },
 } as const;

@@ -4,6 +4,7 @@ import { AuthStore } from '../../auth_store';
 import { AppConfig } from '../../config/app_config';
 import { DateTime } from '../../date_time';
 import { WebSecureStorage, secureStorage, setSecureStorage } from '../../platform/secure_storage';
+import { WalletStore } from '../../models/wallet_store';
 import { ServerSession } from '../../session';
 import { LoadingController } from '../../platform/loading_controller';
 import { StationData } from '../../models/station_data';
@@ -354,6 +355,21 @@ describe('the session on the server', () => {
     expect(peer.requests.map((request) => request.url)).toContain(PROFILE);
     expect(peer.requests.map((request) => request.url)).not.toContain('/api/session/refresh');
     young.unmount();
+  });
+
+  it("takes the wallet's copy along with a stored login the server refuses at start, though nothing was shown", async () => {
+    const login = tokenOf('login', '17');
+    await AuthStore.saveToken(login);
+    await WalletStore.save(
+      { metro: { ticket_id: 3 }, tramSingle: null, tramSubscription: null, trains: [] },
+      login,
+    );
+    expect(await secureStorage().read('wallet_tickets')).toBeDefined();
+    peer.reply(PROFILE, 401, { message: 'Your session has ended. Please log in again.' });
+    const state = await open();
+    expect(await AuthStore.readToken()).toBeUndefined();
+    expect(await secureStorage().read('wallet_tickets')).toBeUndefined();
+    state.unmount();
   });
 });
 

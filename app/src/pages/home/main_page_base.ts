@@ -172,7 +172,10 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     }
   }
 
-  /** The backend refused the stored login: it goes, with everything shown for it. */
+  /**
+   * The backend refused the stored login: it goes, with everything shown for it, and the wallet's
+   * copy of its tickets, even if nothing was on screen yet (a sign-out done on another phone).
+   */
   private async _forgetLogin(): Promise<void> {
     this._stopRetrying();
     try {
@@ -180,6 +183,9 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     } catch (error) {
       console.error('Deleting the stored login failed:', error);
     }
+    await WalletStore.clear().catch((error: unknown) =>
+      console.error('Deleting the kept tickets failed:', error),
+    );
     this._api.setToken(null);
     if (!this.mounted) return;
     const wasLoggedIn = this._isLoggedIn;
