@@ -44,6 +44,11 @@ const routes: Record<LimitedAction, (email: string) => Request> = {
     url: '/api/tickets/purchase',
     payload: { ticket_type_id: 1, payment_method: 'cash' },
   }),
+  passenger_purchase: () => ({
+    method: 'POST',
+    url: '/api/subscriptions/purchase',
+    payload: { plan_id: 'student_monthly', payment_method: 'cash' },
+  }),
   rail_search: () => ({ method: 'GET', url: '/api/sntf/search?from=1&to=2&date=2026-03-02' }),
 };
 
@@ -240,6 +245,42 @@ describe.each(dialects)('sign-in limits on %s', (dialect) => {
     expect((await attempt(passenger.password, '10.3.0.3', 'not-a-device-token')).statusCode).toBe(429);
     clock.advance(hour);
     expect((await attempt(passenger.password, '10.3.0.1')).statusCode).toBe(200);
+  });
+});
+
+describe.each(dialects)('purchases of a signed-in passenger on %s', (dialect) => {
+  it('are limited per account, across the networks, never per client address', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, {
+      now: clock.now,
+      rateLimits: { passenger_purchase: { account: [{ max: 3, windowMs: hour }] } },
+    });
+    const token = await signedInPassenger(app);
+    const other = await signedInPassenger(app, { email: 'other@example.dz' });
+    const buy = (bearer: string, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/tickets/purchase',
+        payload: { ticket_type_id: 1, payment_method: 'cash' },
+        headers: { authorization: `Bearer ${bearer}` },
+        remoteAddress,
+      });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await buy(token, `10.4.0.${i}`)).statusCode);
+    const tram = await app.inject({
+      method: 'POST',
+      url: '/api/tram/tickets/single',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const refused = await buy(token, '10.4.1.1');
+    expect([...statuses, tram.statusCode, refused.statusCode]).toEqual([200, 200, 200, 429, 429]);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    const tickets = await app.db.selectFrom('metro_tickets').select('id').execute();
+    expect(tickets).toHaveLength(3);
+    // Another passenger on the same client address buys on.
+    expect((await buy(other, '10.4.0.1')).statusCode).toBe(200);
+    clock.advance(hour);
+    expect((await buy(token, '10.4.0.1')).statusCode).toBe(200);
   });
 });
 

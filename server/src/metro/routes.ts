@@ -46,23 +46,25 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
         response: { 200: PurchaseReply, 401: ErrorReply, 403: ErrorReply, 422: FormErrorReply },
       },
     },
-    // Each guest purchase makes a new guest: counted per client, unlike a passenger's, before
-    // anything is written, so that a refusal buys nothing. The count is part of the purchase's
-    // own write, which on SQLite saves it a commit of its own.
-    app.rateLimitedHandler('guest_purchase', (guestPurchases) => async (request) => {
-      const principal = request.principal;
-      // A guest token authorises reading only: a guest who buys again gets a fresh identity.
-      const accountId = principal?.kind === 'passenger' ? principal.accountId : null;
-      const { ticket, guestId } = await purchaseMetroTicket(
-        deps,
-        accountId,
-        request.body.ticket_type_id,
-        request.body.payment_method,
-        accountId === null ? guestPurchases(request) : undefined,
-      );
-      const guest_token = guestId === null ? undefined : await app.tokens.issueGuest(guestId);
-      return { success: true as const, ...(guest_token ? { guest_token } : {}), ...ticketObjectOf(ticket) };
-    }),
+    // Each guest purchase makes a new guest: counted per client before anything is written, so
+    // that a refusal buys nothing; a passenger's are counted per account. The count is part of
+    // the purchase's own write, which on SQLite saves it a commit of its own.
+    app.rateLimitedHandler('guest_purchase', (guestPurchases) =>
+      app.rateLimitedHandler('passenger_purchase', (passengerPurchases) => async (request) => {
+        const principal = request.principal;
+        // A guest token authorises reading only: a guest who buys again gets a fresh identity.
+        const accountId = principal?.kind === 'passenger' ? principal.accountId : null;
+        const { ticket, guestId } = await purchaseMetroTicket(
+          deps,
+          accountId,
+          request.body.ticket_type_id,
+          request.body.payment_method,
+          accountId === null ? guestPurchases(request) : passengerPurchases(request),
+        );
+        const guest_token = guestId === null ? undefined : await app.tokens.issueGuest(guestId);
+        return { success: true as const, ...(guest_token ? { guest_token } : {}), ...ticketObjectOf(ticket) };
+      }),
+    ),
   );
 
   app.get(
@@ -90,7 +92,7 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
   app.post(
     '/subscriptions/purchase',
     {
-      preHandler: app.requirePrincipal(['passenger']),
+      preHandler: [app.requirePrincipal(['passenger']), app.rateLimitFor('passenger_purchase')],
       schema: {
         summary: 'Buy a metro subscription, paid in cash; it replaces the active one',
         tags,

@@ -26,14 +26,19 @@ export const limitedActions = [
   'reset',
   'support',
   'guest_purchase',
+  'passenger_purchase',
   'rail_search',
 ] as const;
 export type LimitedAction = (typeof limitedActions)[number];
 
-/** Each action is counted per client address, and some per e-mail address named in the body too. */
+/**
+ * Each action is counted per client address, some per e-mail address named in the body too, and
+ * some per signed-in account.
+ */
 export interface ActionLimits {
-  ip: Limit;
+  ip?: Limit;
   address?: Limit;
+  account?: readonly Limit[];
 }
 
 /**
@@ -57,7 +62,8 @@ const minutes = (count: number) => count * 60_000;
  * judged on their own tries, and a message goes to an address at most once a minute and six
  * times an hour (codes.ts). A guest purchase writes two rows and a rail search up to 40 price
  * lookups, so one client may not do either without end; a ticket office's queue stays well
- * inside these.
+ * inside these. A passenger buys for the trips of a day, a family's at most: 30 purchases an
+ * hour and 100 a day are beyond that, and bound what one account can have issued unpaid.
  */
 export const defaultRateLimits: RateLimitSettings = {
   login: { ip: { max: 60, windowMs: minutes(5) } },
@@ -68,6 +74,12 @@ export const defaultRateLimits: RateLimitSettings = {
   reset: { ip: { max: 60, windowMs: minutes(10) } },
   support: { ip: { max: 20, windowMs: minutes(10) }, address: { max: 5, windowMs: minutes(10) } },
   guest_purchase: { ip: { max: 120, windowMs: minutes(10) } },
+  passenger_purchase: {
+    account: [
+      { max: 30, windowMs: minutes(60) },
+      { max: 100, windowMs: minutes(24 * 60) },
+    ],
+  },
   rail_search: { ip: { max: 120, windowMs: minutes(10) } },
 };
 
@@ -147,6 +159,12 @@ function addressKey(prefix: string, email: string): string {
 // An IPv6 client is counted by its /64, as one household or phone holds the whole range.
 const clientKey = (ip: string) => normalizeIP(ip, 64);
 
+/** The signed-in passenger's or worker's account, for limits per account. */
+function accountOf(request: FastifyRequest): number | null {
+  const principal = request.principal;
+  return principal && principal.kind !== 'guest' ? principal.accountId : null;
+}
+
 function addressOf(request: FastifyRequest): string | null {
   const body = request.body as { email?: unknown } | undefined;
   return typeof body?.email === 'string' && body.email.trim() !== '' ? body.email : null;
@@ -205,10 +223,17 @@ export const rateLimitsPlugin = fp<RateLimitsOptions>(
       const limits = { ...defaultRateLimits[action], ...overrides[action] };
       return (request) => {
         const at = app.now();
-        const counters = [{ key: `${action}:ip:${clientKey(request.ip)}`, limit: limits.ip }];
+        const counters: Array<{ key: string; limit: Limit }> = [];
+        if (limits.ip) counters.push({ key: `${action}:ip:${clientKey(request.ip)}`, limit: limits.ip });
         const address = limits.address ? addressOf(request) : null;
         if (address !== null && limits.address) {
           counters.push({ key: addressKey(`${action}:address`, address), limit: limits.address });
+        }
+        const account = accountOf(request);
+        if (account !== null) {
+          for (const limit of limits.account ?? []) {
+            counters.push({ key: `${action}:account:${account}:${limit.windowMs}`, limit });
+          }
         }
         return { counters, at, sweep: store.sweepDue(at) };
       };
