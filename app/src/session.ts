@@ -87,17 +87,21 @@ export const ServerSession = {
 
   /**
    * Swaps a login older than a day for a fresh one, so that a passenger who uses the app stays
-   * signed in; an idle phone's login runs out. Kept only if no sign-out happened meanwhile.
+   * signed in; an idle phone's login runs out. Kept only if no sign-out happened meanwhile: the
+   * fresh token, or null when nothing changed.
    */
-  async renewIfDue(token: string): Promise<void> {
+  async renewIfDue(token: string): Promise<string | null> {
     const claims = tokenClaims(token);
-    if (claims?.use !== 'login') return;
-    if (DateTime.now().millisecondsSinceEpoch / 1000 - claims.issuedAt < renewAfterSeconds) return;
+    if (claims?.use !== 'login') return null;
+    if (DateTime.now().millisecondsSinceEpoch / 1000 - claims.issuedAt < renewAfterSeconds) return null;
     try {
       const fresh = textOf((await new ApiClient().renewSession(token)).token);
-      if (fresh !== '' && (await AuthStore.readToken()) === token) await AuthStore.saveToken(fresh);
+      if (fresh === '' || (await AuthStore.readToken()) !== token) return null;
+      await AuthStore.saveToken(fresh);
+      return fresh;
     } catch {
       // The next start tries again; the login holds until it runs out.
+      return null;
     }
   },
 } as const;

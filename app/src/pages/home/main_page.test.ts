@@ -346,6 +346,11 @@ describe('the session on the server', () => {
     await until(async () => (await AuthStore.readToken()) !== old);
     const renewal = peer.requests.find((request) => request.url === '/api/session/refresh')!;
     expect(renewal.headers.authorization).toBe(`Bearer ${old}`);
+    // The screen's own requests carry the renewed login from then on.
+    await until(async () => {
+      await state._api.me();
+      return peer.requests.at(-1)?.headers.authorization === `Bearer ${await AuthStore.readToken()}`;
+    });
     state.unmount();
 
     peer.reset();

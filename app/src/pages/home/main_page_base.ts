@@ -159,7 +159,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       const wasLoggedIn = this._isLoggedIn;
       this.setState(() => this._applyProfile(profile));
       if (!wasLoggedIn) this._loadTicketHolders();
-      void ServerSession.renewIfDue(token);
+      void this._renewLogin(token);
     } catch (error) {
       if (!this.mounted) return;
       if (error instanceof ApiException && error.status === 401) {
@@ -170,6 +170,12 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       this._api.setToken(null);
       this._retryWhenBack();
     }
+  }
+
+  /** A renewed login replaces the one this screen's client was given. */
+  private async _renewLogin(token: string): Promise<void> {
+    const fresh = await ServerSession.renewIfDue(token);
+    if (fresh !== null && this.mounted) this._api.setToken(fresh);
   }
 
   /**
