@@ -25,8 +25,6 @@ import type {
   RegisterReply,
   ResendCodeReply,
   ResetPasswordReply,
-  LogoutReply,
-  SessionRefreshReply,
   TicketReply,
   VerifyEmailCodeReply,
 } from './api_replies';
@@ -239,28 +237,6 @@ export class ApiClient {
     return this._mapFromResponse(
       await this._send('POST', 'api/reset-password', {
         body: { email, code, password, reset_handle: handle },
-      }),
-    );
-  }
-
-  /** Ends the session of `token` on the server, on every device; the busy overlay stays away. */
-  async logout(token: string): Promise<JsonView<LogoutReply>> {
-    return this._mapFromResponse(
-      await this._send('POST', 'api/logout', {
-        headers: { Authorization: `Bearer ${token}` },
-        busyOverlay: false,
-        timeoutMs: 15_000,
-      }),
-    );
-  }
-
-  /** A new login token in exchange for `token`, which must still hold. */
-  async renewSession(token: string): Promise<JsonView<SessionRefreshReply>> {
-    return this._mapFromResponse(
-      await this._send('POST', 'api/session/refresh', {
-        headers: { Authorization: `Bearer ${token}` },
-        busyOverlay: false,
-        timeoutMs: 15_000,
       }),
     );
   }

@@ -122,8 +122,6 @@ describe('account and ticket operations', () => {
       '/prefix/api/login',
       '{"email":"a@b.dz","password":"pw","device_token":"device-1"}',
     ],
-    ['logout', (c) => c.logout('old-token'), 'POST', '/prefix/api/logout', ''],
-    ['renewSession', (c) => c.renewSession('old-token'), 'POST', '/prefix/api/session/refresh', ''],
     [
       'cancelMetroSubscription',
       (c) => c.cancelMetroSubscription(42),
@@ -239,16 +237,6 @@ describe('account and ticket operations', () => {
       password: ['Too common.'],
       phone: ['digits only'],
     });
-  });
-
-  it('ends and renews the session of the token it is given, whatever login is stored', async () => {
-    await AuthStore.saveToken('newer-login');
-    await new ApiClient().logout('ended-login');
-    await new ApiClient().renewSession('ended-login');
-    expect(seen.map((request) => request.headers.authorization)).toEqual([
-      'Bearer ended-login',
-      'Bearer ended-login',
-    ]);
   });
 
   it("takes the wallet's copy away with a stored login the server refuses, from any screen's request", async () => {

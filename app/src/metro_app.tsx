@@ -14,7 +14,6 @@ import { installScreens, startWith } from './pages/routes';
 import { screens } from './pages/screens';
 import { MetroMainPage } from './pages/home/main_page_view';
 import type { AppServices } from './platform/screen_state';
-import { ServerSession } from './session';
 
 export const appTitle = 'Sorvane';
 
@@ -51,8 +50,19 @@ export function MetroApp({ services: given }: { services?: AppServices }) {
 
   useEffect(() => bindBackButton(services.navigator), [services]);
 
-  // Sign-outs made without signal reach the server once it can be reached.
-  useEffect(() => ServerSession.start(), []);
+  // Sign-outs made without signal reach the server once it can be reached. Loaded after the first
+  // paint: the first route's budget has no room for it.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let ended = false;
+    void import('./session').then(({ ServerSession }) => {
+      if (!ended) stop = ServerSession.start();
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, []);
 
   // The holders live as long as the app.
   useEffect(() => () => services.scope.dispose(), [services]);

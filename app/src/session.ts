@@ -2,6 +2,8 @@ import { ApiClient, ApiException } from './api_client';
 import { AuthStore, tokenClaims } from './auth_store';
 import { DateTime } from './date_time';
 import { decodeJson, encodeJson, textOf } from './json';
+import type { JsonObject, JsonView } from './json';
+import type { LogoutReply, SessionRefreshReply } from './api_replies';
 import { AppLifecycle } from './platform/app_lifecycle';
 import { secureStorage } from './platform/secure_storage';
 
@@ -36,10 +38,30 @@ async function writePending(tokens: string[]): Promise<void> {
   else await secureStorage().write(pendingKey, encodeJson(tokens.slice(-maxPending)));
 }
 
+/**
+ * POST `path` as `token`, whatever login is stored, without the busy overlay: the passenger is
+ * not kept waiting for these.
+ */
+async function postAs(token: string, path: string): Promise<JsonObject> {
+  const api = new ApiClient();
+  const options = { headers: { Authorization: `Bearer ${token}` }, busyOverlay: false, timeoutMs: 15_000 };
+  return api._mapFromResponse(await api._send('POST', path, options));
+}
+
+/** Ends the session of `token` on the server, on every device of its account. */
+export function logoutRequest(token: string): Promise<JsonView<LogoutReply>> {
+  return postAs(token, 'api/logout');
+}
+
+/** A new login token in exchange for `token`, which must still hold. */
+export function renewalRequest(token: string): Promise<JsonView<SessionRefreshReply>> {
+  return postAs(token, 'api/session/refresh');
+}
+
 /** Done with a session: the server ended it (2xx), or it had already ended (401). */
 async function sendLogout(token: string): Promise<boolean> {
   try {
-    await new ApiClient().logout(token);
+    await logoutRequest(token);
     return true;
   } catch (error) {
     return error instanceof ApiException && error.status === 401;
@@ -95,7 +117,7 @@ export const ServerSession = {
     if (claims?.use !== 'login') return null;
     if (DateTime.now().millisecondsSinceEpoch / 1000 - claims.issuedAt < renewAfterSeconds) return null;
     try {
-      const fresh = textOf((await new ApiClient().renewSession(token)).token);
+      const fresh = textOf((await renewalRequest(token)).token);
       if (fresh === '' || (await AuthStore.readToken()) !== token) return null;
       await AuthStore.saveToken(fresh);
       return fresh;

@@ -4,6 +4,7 @@ import { ApiClient } from '../api_client';
 import type { ApiException } from '../api_client';
 import { AuthStore } from '../auth_store';
 import { textOf } from '../json';
+import { logoutRequest, renewalRequest } from '../session';
 import { mailCount, nextMailedCode } from '../../e2e/server_process';
 import type { RunningServer } from '../../e2e/server_process';
 import { startContractServer, stopContractServer } from './contract_server';
@@ -100,9 +101,9 @@ describe('account operations against the real server', () => {
     const api = new ApiClient();
     const first = textOf((await api.login(email, 'metro-line-2')).token);
     const second = textOf((await api.login(email, 'metro-line-2')).token);
-    const renewed = textOf((await api.renewSession(first)).token);
+    const renewed = textOf((await renewalRequest(first)).token);
     expect(renewed).not.toBe('');
-    expect(await api.logout(second)).toEqual({ success: true });
+    expect(await logoutRequest(second)).toEqual({ success: true });
     for (const ended of [first, second, renewed]) {
       const client = new ApiClient();
       client.setToken(ended);

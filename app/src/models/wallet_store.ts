@@ -1,6 +1,6 @@
 import { DateTime } from '../date_time';
 import { decodeJson, encodeJson, isJsonObject, jsonField } from '../json';
-import type { JsonObject, JsonValue, JsonValueOf } from '../json';
+import type { JsonObject, JsonValue, JsonValueOf, JsonView } from '../json';
 import type {
   TicketReply,
   TrainTicketRecord,
@@ -50,14 +50,25 @@ function readOrNull<J, T>(json: J | null, read: (json: J) => T): T | null {
 }
 
 /**
- * Who a bearer speaks for: "login:17" or "guest:4" as the token says; a token that says nothing
- * readable stands for itself, by its hash. A renewed login names the same owner.
+ * Who a bearer speaks for: "login:17" or "guest:4" as the token says, so that a renewed login
+ * names the same owner; a token that says nothing readable stands for itself (it is kept
+ * encrypted beside the copy, as the token itself is).
  */
-async function ownerOf(bearer: string): Promise<string> {
+function ownerOf(bearer: string): string {
   const claims = tokenClaims(bearer);
-  if (claims) return `${claims.use}:${claims.subject}`;
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(bearer));
-  return `token:${Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+  return claims ? `${claims.use}:${claims.subject}` : `token:${bearer}`;
+}
+
+/** The kept copy as written, or null when there is none or it no longer reads. */
+async function readKept(): Promise<JsonView<KeptWalletFile> | null> {
+  const text = await secureStorage().read(walletKey);
+  if (text === undefined) return null;
+  try {
+    const kept: JsonValueOf<KeptWalletFile> = decodeJson(text);
+    return isJsonObject(kept) ? kept : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The bearer the wallet reads with: the login, else the guest token, as the wallet chooses it. */
@@ -76,7 +87,7 @@ export const WalletStore = {
   async save(sources: WalletSources, bearer: string, savedAt: DateTime = DateTime.now()): Promise<void> {
     if ((await currentBearer()) !== bearer) return;
     const kept: JsonObject = {
-      owner: await ownerOf(bearer),
+      owner: ownerOf(bearer),
       saved_at: savedAt.toIsoString(),
       metro: sources.metro,
       tram_single: sources.tramSingle?.toJson() ?? null,
@@ -91,18 +102,10 @@ export const WalletStore = {
    * a copy that says no owner, are nobody's to see here: they go.
    */
   async load(): Promise<KeptWallet | null> {
-    const text = await secureStorage().read(walletKey);
-    if (text === undefined) return null;
-    let kept: JsonValueOf<KeptWalletFile>;
-    try {
-      kept = decodeJson(text);
-    } catch {
-      return null;
-    }
-    if (!isJsonObject(kept)) return null;
+    const kept = await readKept();
+    if (kept === null) return null;
     const bearer = await currentBearer();
-    const owner = jsonField(kept, 'owner');
-    if (bearer === undefined || typeof owner !== 'string' || owner !== (await ownerOf(bearer))) {
+    if (bearer === undefined || jsonField(kept, 'owner') !== ownerOf(bearer)) {
       await WalletStore.clear();
       return null;
     }
@@ -133,15 +136,7 @@ export const WalletStore = {
   /** The server refused `bearer`: if it is the phone's stored login, its copy goes. */
   async loginRefused(bearer: string): Promise<void> {
     if ((await AuthStore.readToken()) !== bearer) return;
-    const text = await secureStorage().read(walletKey);
-    if (text === undefined) return;
-    let owner: JsonValue | undefined;
-    try {
-      const kept: JsonValueOf<KeptWalletFile> = decodeJson(text);
-      owner = isJsonObject(kept) ? jsonField(kept, 'owner') : undefined;
-    } catch {
-      // A copy that no longer reads is nobody's either.
-    }
-    if (owner === undefined || owner === (await ownerOf(bearer))) await WalletStore.clear();
+    const kept = await readKept();
+    if (kept !== null && jsonField(kept, 'owner') === ownerOf(bearer)) await WalletStore.clear();
   },
 } as const;

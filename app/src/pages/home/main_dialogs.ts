@@ -1,6 +1,5 @@
 import { ApiException } from '../../api_client';
 import { AuthStore } from '../../auth_store';
-import { ServerSession } from '../../session';
 import { DateTime, formatYmd } from '../../date_time';
 import { jsonField, textOf } from '../../json';
 import { presentField } from '../../models/model_fields';
@@ -76,7 +75,7 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
      */
     async _signIn(email: string, password: string): Promise<SignInOutcome> {
       // A sign-out this phone could not send yet goes first: sent later, it would end this session.
-      await ServerSession.sendPending();
+      await (await import('../../session')).ServerSession.sendPending();
       const device = await AuthStore.readDeviceToken().catch(() => undefined);
       const reply = await this._api.login(email, password, device);
       if (jsonField(reply, 'verification_required') === true) {

@@ -1,6 +1,5 @@
 import { ApiClient, ApiException } from '../../api_client';
 import { AuthStore } from '../../auth_store';
-import { ServerSession } from '../../session';
 import { DateTime } from '../../date_time';
 import { passengerFailureText } from '../../failure_text';
 import { isJsonObject, jsonField, textOf } from '../../json';
@@ -174,6 +173,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
 
   /** A renewed login replaces the one this screen's client was given. */
   private async _renewLogin(token: string): Promise<void> {
+    const { ServerSession } = await import('../../session');
     const fresh = await ServerSession.renewIfDue(token);
     if (fresh !== null && this.mounted) this._api.setToken(fresh);
   }
@@ -274,7 +274,8 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     } catch (error) {
       console.error('Deleting the stored login failed:', error);
     }
-    void ServerSession.signedOut(token);
+    // Its own chunk: the first route's budget has no room for it.
+    void import('../../session').then(({ ServerSession }) => ServerSession.signedOut(token));
     this._api.setToken(null);
     this.setState(() => this._clearProfile());
     this._resetTicketHolders();
