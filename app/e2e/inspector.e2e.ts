@@ -78,13 +78,14 @@ async function buyGuestTicket(ticketTypeId: 1 | 2 | 3): Promise<BoughtTicket> {
   return { id: body.ticket_id, qr: body.qr_payload };
 }
 
-async function post(path: string, body: object): Promise<void> {
+async function post(path: string, body: object): Promise<Record<string, string>> {
   const reply = await fetch(`${server.baseUrl}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
+  return (await reply.json()) as Record<string, string>;
 }
 
 let server: RunningServer;
@@ -282,10 +283,15 @@ describe('an inspector whose camera films a guest’s single trip', () => {
     const { page: lost, home: lostHome } = await inspectorOn(camera, shortShiftInspector);
     // A password reset ends every other session: this phone's login is refused from now on.
     const seen = mailCount(server);
-    await post('/api/forgot-password', { email: shortShiftInspector.email });
+    const asked = await post('/api/forgot-password', { email: shortShiftInspector.email });
     const code = await nextMailedCode(server, seen);
     const password = 'a-new-shift-password';
-    await post('/api/reset-password', { email: shortShiftInspector.email, code, password });
+    await post('/api/reset-password', {
+      email: shortShiftInspector.email,
+      code,
+      password,
+      reset_handle: asked.reset_handle,
+    });
 
     const result = await lostHome.scan();
     expect(await result.title.innerText()).toBe('NOT CHECKED');

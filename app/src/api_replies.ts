@@ -86,6 +86,8 @@ export type VerifyEmailCodeReply = SuccessReply<'api/verify-email-code', 'post'>
 export type ResendCodeReply = SuccessReply<'api/resend-verification-code', 'post'>;
 export type ForgotPasswordReply = SuccessReply<'api/forgot-password', 'post'>;
 export type ResetPasswordReply = SuccessReply<'api/reset-password', 'post'>;
+export type LogoutReply = SuccessReply<'api/logout', 'post'>;
+export type SessionRefreshReply = SuccessReply<'api/session/refresh', 'post'>;
 export type SupportReply = SuccessReply<'api/support/send', 'post'>;
 
 // Metro.

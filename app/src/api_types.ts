@@ -73,7 +73,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Create a passenger account, pending until its e-mail code is entered */
+    /**
+     * Create a passenger account, pending until its e-mail code is entered
+     * @description Answered alike for every address: one that has an account already gets an e-mail telling its owner.
+     */
     post: {
       parameters: {
         query?: never;
@@ -110,22 +113,13 @@ export interface paths {
               /** @enum {boolean} */
               verification_required: true;
               message: string;
+              /** @description send it with the code and with "Resend code": the code unlocks this registration only */
+              registration_handle: string;
             };
           };
         };
         /** @description Default Response */
         400: {
-          headers: {
-            [name: string]: unknown;
-          };
-          content: {
-            'application/json': {
-              message: string;
-            };
-          };
-        };
-        /** @description Default Response */
-        409: {
           headers: {
             [name: string]: unknown;
           };
@@ -238,6 +232,8 @@ export interface paths {
             email: string;
             /** @description the 6 digits from the e-mail */
             code: string;
+            /** @description the handle the registration, sign-in or reset request answered with */
+            registration_handle: string;
           };
         };
       };
@@ -344,7 +340,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Send a new verification code; the same reply for every address */
+    /** Send a new code for the registration of the handle; the same reply for every address */
     post: {
       parameters: {
         query?: never;
@@ -357,6 +353,8 @@ export interface paths {
           'application/json': {
             /** @description e-mail address; its case does not matter */
             email: string;
+            /** @description the handle the registration, sign-in or reset request answered with */
+            registration_handle: string;
           };
         };
       };
@@ -476,6 +474,8 @@ export interface paths {
             /** @description e-mail address; its case does not matter */
             email: string;
             password: string;
+            /** @description the device token of an earlier sign-in on this phone: wrong passwords from elsewhere don't lock it out */
+            device_token?: string;
           };
         };
       };
@@ -489,8 +489,12 @@ export interface paths {
             'application/json': {
               /** @description the login token, for a verified account */
               token?: string;
+              /** @description with a token: keep it on the phone and send it with the next sign-in */
+              device_token?: string;
               /** @enum {boolean} */
               verification_required?: true;
+              /** @description send it with the code and with "Resend code": the code unlocks this registration only */
+              registration_handle?: string;
               message?: string;
             };
           };
@@ -607,6 +611,8 @@ export interface paths {
           'application/json': {
             /** @description e-mail address; its case does not matter */
             email: string;
+            /** @description the handle of an earlier request, to keep it */
+            reset_handle?: string;
           };
         };
       };
@@ -619,6 +625,8 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              /** @description send it with the code, and when asking again: the code works with it only */
+              reset_handle: string;
             };
           };
         };
@@ -727,6 +735,8 @@ export interface paths {
             code: string;
             /** @description not one of the most common passwords */
             password: string;
+            /** @description the handle the registration, sign-in or reset request answered with */
+            reset_handle: string;
           };
         };
       };
@@ -799,6 +809,216 @@ export interface paths {
           content: {
             'application/json': {
               error: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/logout': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Sign out: every login token of the account, on every device, stops working */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @enum {boolean} */
+              success: true;
+            };
+          };
+        };
+        /** @description Default Response */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/session/refresh': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** A new passenger login token in exchange for one still valid; workers' shifts are not prolonged */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description the new login token */
+              token: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
             };
           };
         };
@@ -1691,6 +1911,19 @@ export interface paths {
           };
         };
         /** @description Default Response */
+        429: {
+          headers: {
+            /** @description seconds to wait before trying again */
+            'retry-after'?: number;
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+        /** @description Default Response */
         500: {
           headers: {
             [name: string]: unknown;
@@ -2536,6 +2769,19 @@ export interface paths {
           };
         };
         /** @description Default Response */
+        429: {
+          headers: {
+            /** @description seconds to wait before trying again */
+            'retry-after'?: number;
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+        /** @description Default Response */
         500: {
           headers: {
             [name: string]: unknown;
@@ -2885,6 +3131,19 @@ export interface paths {
           };
         };
         /** @description Default Response */
+        429: {
+          headers: {
+            /** @description seconds to wait before trying again */
+            'retry-after'?: number;
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+        /** @description Default Response */
         500: {
           headers: {
             [name: string]: unknown;
@@ -3229,6 +3488,19 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        429: {
+          headers: {
+            /** @description seconds to wait before trying again */
+            'retry-after'?: number;
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
             };
           };
         };

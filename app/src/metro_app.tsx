@@ -52,6 +52,20 @@ export function MetroApp({ services: given }: { services?: AppServices }) {
 
   useEffect(() => bindBackButton(services.navigator), [services]);
 
+  // Sign-outs made without signal reach the server once it can be reached. Loaded after the first
+  // paint: the first route's budget has no room for it.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let ended = false;
+    void import('./session').then(({ ServerSession }) => {
+      if (!ended) stop = ServerSession.start();
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, []);
+
   // The holders live as long as the app.
   useEffect(() => () => services.scope.dispose(), [services]);
 

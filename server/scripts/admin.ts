@@ -1,5 +1,10 @@
 import { parseArgs } from 'node:util';
-import { createWorker, WorkerError } from '../src/accounts/workers';
+import {
+  createOrReplaceWorker,
+  minWorkerPasswordLength,
+  setWorkerEnabled,
+  WorkerError,
+} from '../src/accounts/workers';
 import { listWorkers } from '../src/accounts/repository';
 import { ConfigError, loadConfig } from '../src/config';
 import type { Config } from '../src/config';
@@ -11,11 +16,17 @@ import { outboxDirectory, readOutbox } from '../src/mail/outbox';
 const usage = `Usage: npm run admin -- <command> [options]
 
 Commands:
-  create-worker --email E --name N --transport metro|tram|train --employee-code C [--password P]
-      Create an inspector (worker) account. Without --password, the password is read from
-      standard input (typed without echo on a terminal). At least 10 characters.
+  create-worker --email E --name N --transport metro|tram|train --employee-code C
+      Create an inspector (worker) account. The password is read from standard input (typed
+      twice without echo on a terminal, or the first line of a pipe), never from the command
+      line. At least ${minWorkerPasswordLength} characters, not easy to guess. An address whose
+      passenger registration was never verified is taken over by the worker.
+  disable-worker --email E
+      Switch a worker off: every session of it ends at once, and it can no longer sign in.
+  enable-worker --email E
+      Switch a worker on again (it signs in anew).
   list-workers
-      List the worker accounts.
+      List the worker accounts and whether each is switched on.
   outbox [--limit N]
       Print the newest messages of the file outbox (default 5): date, recipient, subject, text.
   help
@@ -36,6 +47,9 @@ async function main(argv: string[]): Promise<number> {
   switch (command) {
     case 'create-worker':
       return withDatabase(config, (db) => createWorkerCommand(db, rest));
+    case 'disable-worker':
+    case 'enable-worker':
+      return withDatabase(config, (db) => switchWorkerCommand(db, rest, command === 'enable-worker'));
     case 'list-workers':
       noOptions(rest);
       return withDatabase(config, listWorkersCommand);
@@ -69,19 +83,24 @@ async function withDatabase(config: Config, run: (db: Db) => Promise<number>): P
 }
 
 async function createWorkerCommand(db: Db, args: string[]): Promise<number> {
+  // A password on the command line lands in the shell's history, npm's banner and the process list.
+  if (args.some((arg) => arg === '--password' || arg.startsWith('--password='))) {
+    throw new UsageError(
+      'The password is not taken on the command line: leave --password out, then type it or pipe it on standard input.',
+    );
+  }
   const values = parse(args, {
     email: { type: 'string' },
     name: { type: 'string' },
     transport: { type: 'string' },
     'employee-code': { type: 'string' },
-    password: { type: 'string' },
   });
   const missing = (['email', 'name', 'transport', 'employee-code'] as const).filter(
     (key) => values[key] === undefined,
   );
   if (missing.length > 0) throw new UsageError(`Missing ${missing.map((key) => `--${key}`).join(', ')}.`);
-  const password = values.password ?? (await readPassword());
-  const id = await createWorker(
+  const password = await readPassword();
+  const { id, replaced } = await createOrReplaceWorker(
     db,
     {
       email: values.email!,
@@ -92,8 +111,25 @@ async function createWorkerCommand(db: Db, args: string[]): Promise<number> {
     },
     Date.now(),
   );
+  if (replaced) {
+    process.stdout.write(`The unverified passenger registration of ${values.email!.trim()} was replaced.\n`);
+  }
   process.stdout.write(
     `Created worker #${id}: ${values.email!.trim()} (${values.transport}, employee code ${values['employee-code']!.trim()}).\n`,
+  );
+  return 0;
+}
+
+async function switchWorkerCommand(db: Db, args: string[], enabled: boolean): Promise<number> {
+  const { email } = parse(args, { email: { type: 'string' } });
+  if (email === undefined) throw new UsageError('Missing --email.');
+  if (!(await setWorkerEnabled(db, email, enabled, Date.now()))) {
+    throw new WorkerError(`No worker account uses ${email.trim()}.`);
+  }
+  process.stdout.write(
+    enabled
+      ? `Switched on ${email.trim()}: the worker can sign in again.\n`
+      : `Switched off ${email.trim()}: its sessions have ended and it can no longer sign in.\n`,
   );
   return 0;
 }
@@ -151,7 +187,7 @@ async function listWorkersCommand(db: Db): Promise<number> {
     return 0;
   }
   const rows = [
-    ['ID', 'E-MAIL', 'NAME', 'TRANSPORT', 'EMPLOYEE CODE', 'CREATED'],
+    ['ID', 'E-MAIL', 'NAME', 'TRANSPORT', 'EMPLOYEE CODE', 'CREATED', 'STATUS'],
     ...workers.map((w) => [
       String(w.id),
       w.email,
@@ -159,6 +195,7 @@ async function listWorkersCommand(db: Db): Promise<number> {
       w.transport_type ?? '',
       w.employee_code ?? '',
       new Date(w.created_at).toISOString().slice(0, 10),
+      w.disabled_at === null ? 'on' : 'off',
     ]),
   ];
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));

@@ -36,6 +36,8 @@ export interface Config {
   readonly tokenLifetimes: TokenLifetimes;
   /** Server processes sharing the port (node's cluster); 1 runs the server in this process. */
   readonly processes: number;
+  /** Whether /api/docs serves the API's documentation pages. */
+  readonly apiDocs: boolean;
 }
 
 export interface TokenLifetimes {
@@ -78,15 +80,13 @@ export function loadConfig(env: Environment): Config {
     problems.push('SUPPORT_EMAIL must be a plain address such as support@example.com');
   }
   const tokenLifetimes = {
-    passenger: parseLifetime(
-      'PASSENGER_TOKEN_LIFETIME',
-      value('PASSENGER_TOKEN_LIFETIME') ?? '30d',
-      problems,
-    ),
+    passenger: parseLifetime('PASSENGER_TOKEN_LIFETIME', value('PASSENGER_TOKEN_LIFETIME') ?? '7d', problems),
     worker: parseLifetime('WORKER_TOKEN_LIFETIME', value('WORKER_TOKEN_LIFETIME') ?? '12h', problems),
     guest: parseLifetime('GUEST_TOKEN_LIFETIME', value('GUEST_TOKEN_LIFETIME') ?? '365d', problems),
   };
   const trustProxy = parseTrustProxy(value('TRUST_PROXY'), problems);
+  // Off in production unless asked for: the pages tell a visitor every route and its limits.
+  const apiDocs = parseSwitch('API_DOCS', value('API_DOCS'), value('NODE_ENV') !== 'production', problems);
   const logLevel = (value('LOG_LEVEL') ?? 'info') as LogLevel;
   if (!logLevels.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
 
@@ -123,7 +123,16 @@ export function loadConfig(env: Environment): Config {
     supportEmail,
     tokenLifetimes,
     processes,
+    apiDocs,
   } satisfies Config);
+}
+
+function parseSwitch(name: string, raw: string | undefined, fallback: boolean, problems: string[]): boolean {
+  if (raw === undefined) return fallback;
+  if (['on', 'true', '1'].includes(raw.toLowerCase())) return true;
+  if (['off', 'false', '0'].includes(raw.toLowerCase())) return false;
+  problems.push(`${name} must be on or off, not "${raw}"`);
+  return fallback;
 }
 
 function parsePort(raw: string | undefined, problems: string[]): number {

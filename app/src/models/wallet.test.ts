@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthStore } from '../auth_store';
 import { DateTime } from '../date_time';
 import { decodeJson } from '../json';
 import type { JsonObject } from '../json';
@@ -159,24 +160,35 @@ describe('sorting the wallet', () => {
   });
 });
 
+/** A token as the server writes them: only its claims matter to the phone. */
+const tokenOf = (use: string, sub: string, iat = 1_772_700_000) =>
+  `eyJhbGciOiJIUzI1NiJ9.${btoa(JSON.stringify({ use, sub, iat })).replace(/=+$/, '')}.signature`;
+
 describe('the tickets kept on this phone', () => {
+  let run = 0;
+  beforeEach(() => {
+    run += 1;
+    setSecureStorage(new WebSecureStorage(`wallet-store-test-${run}`));
+  });
   afterEach(() => setSecureStorage(undefined));
 
+  const saved = () => ({
+    metro: [
+      metro('{"ticket_id":3,"remaining_trips":1,"qr_payload":"SVN1.metro"}'),
+      metro('{"ticket_id":2,"remaining_trips":4,"qr_payload":"SVN1.pack"}'),
+    ],
+    tramSingle: null,
+    tramSubscription: null,
+    trains: [trainOn('2026-03-05')],
+  });
+
   it('come back as they were read, and are gone once cleared', async () => {
-    setSecureStorage(new WebSecureStorage('wallet-store-test'));
-    const saved = {
-      metro: [
-        metro('{"ticket_id":3,"remaining_trips":1,"qr_payload":"SVN1.metro"}'),
-        metro('{"ticket_id":2,"remaining_trips":4,"qr_payload":"SVN1.pack"}'),
-      ],
-      tramSingle: null,
-      tramSubscription: null,
-      trains: [trainOn('2026-03-05')],
-    };
-    await WalletStore.save(saved, now);
+    const login = tokenOf('login', '17');
+    await AuthStore.saveToken(login);
+    await WalletStore.save(saved(), login, now);
     const kept = await WalletStore.load();
     expect(kept?.savedAt.isAtSameMomentAs(now)).toBe(true);
-    expect(kept?.metro).toEqual(saved.metro);
+    expect(kept?.metro).toEqual(saved().metro);
     expect(kept?.trains.map((t) => [t.qrPayload, t.travelDate.toLocal().day])).toEqual([['train-code', 5]]);
     await WalletStore.clear();
     expect(await WalletStore.load()).toBeNull();
@@ -185,10 +197,45 @@ describe('the tickets kept on this phone', () => {
   it('read a copy kept when the wallet held one metro ticket as a list of that one', async () => {
     const storage = new WebSecureStorage('wallet-store-older');
     setSecureStorage(storage);
+    await AuthStore.saveToken(tokenOf('login', '17'));
     await storage.write(
       'wallet_tickets',
-      '{"saved_at":"2026-03-05T09:00:00.000Z","metro":{"ticket_id":3,"qr_payload":"Q"},"tram_single":null,"tram_subscription":null,"trains":[]}',
+      '{"owner":"login:17","saved_at":"2026-03-05T09:00:00.000Z","metro":{"ticket_id":3,"qr_payload":"Q"},"tram_single":null,"tram_subscription":null,"trains":[]}',
     );
     expect((await WalletStore.load())?.metro).toEqual([{ ticket_id: 3, qr_payload: 'Q' }]);
+  });
+
+  it('show only to the login they were read for, renewed or not, and go for anyone else', async () => {
+    const login = tokenOf('login', '17');
+    await AuthStore.saveToken(login);
+    await WalletStore.save(saved(), login, now);
+    // The same passenger, with the token renewed since.
+    await AuthStore.saveToken(tokenOf('login', '17', 1_772_800_000));
+    expect((await WalletStore.load())?.metro).toEqual(saved().metro);
+    // The login deleted without the copy, and a guest bought since: not the guest's to see.
+    await AuthStore.clear();
+    await AuthStore.saveGuestToken(tokenOf('guest', '17'));
+    expect(await WalletStore.load()).toBeNull();
+    await AuthStore.saveToken(login);
+    expect(await WalletStore.load()).toBeNull();
+  });
+
+  it('are not kept when the phone signed out while they were read', async () => {
+    const login = tokenOf('login', '17');
+    await AuthStore.saveGuestToken(tokenOf('guest', '3'));
+    await WalletStore.save(saved(), login, now);
+    expect(await WalletStore.load()).toBeNull();
+  });
+
+  it('go when the server refuses the login they were read for, and only then', async () => {
+    const login = tokenOf('login', '17');
+    await AuthStore.saveToken(login);
+    await WalletStore.save(saved(), login, now);
+    await WalletStore.loginRefused(tokenOf('guest', '9'));
+    await WalletStore.loginRefused('some-other-login');
+    expect(await WalletStore.load()).not.toBeNull();
+    await WalletStore.loginRefused(login);
+    await AuthStore.saveToken(login);
+    expect(await WalletStore.load()).toBeNull();
   });
 });

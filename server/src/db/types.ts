@@ -8,7 +8,7 @@ import type { TransportType } from '../shared/transport_type';
 export interface Database {
   app_meta: AppMetaTable;
   accounts: AccountsTable;
-  email_codes: EmailCodesTable;
+  password_resets: PasswordResetsTable;
   code_sends: CodeSendsTable;
   support_requests: SupportRequestsTable;
   ticket_scans: TicketScansTable;
@@ -45,16 +45,22 @@ export interface AccountsTable {
   employee_code: string | null;
   verified_at: number | null;
   token_version: Generated<number>;
+  /** A worker switched off by an administrator: no sign-in, no token. */
+  disabled_at: number | null;
   created_at: number;
   updated_at: number;
 }
 
 export type CodePurpose = 'verify' | 'reset';
 
-/** The one live reset code of an account, stored hashed (a registration keeps its own code). */
-export interface EmailCodesTable {
+/**
+ * One password reset asked for, with its code, stored hashed; only the client holding its handle
+ * (kept as a SHA-256) can enter the code. A registration keeps its own code.
+ */
+export interface PasswordResetsTable {
+  id: Generated<number>;
   account_id: number;
-  purpose: CodePurpose;
+  handle_hash: string;
   code_hash: string;
   salt: string;
   created_at: number;
@@ -81,6 +87,8 @@ export interface PendingRegistrationsTable {
   salt: string;
   code_expires_at: number;
   attempts: Generated<number>;
+  /** The SHA-256 of the handle its client holds; null until one is handed out. */
+  handle_hash: string | null;
 }
 
 /** When a code was last sent to an address (known or not), for the cooldown. */

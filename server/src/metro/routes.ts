@@ -83,23 +83,28 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
         },
       },
     },
-    // Guests' purchases are counted per client, unlike a passenger's, before anything is written,
-    // so that a refusal buys nothing. The count is part of the purchase's own write, which on
-    // SQLite saves it a commit of its own.
-    app.rateLimitedHandler('guest_purchase', (guestPurchases) => async (request) => {
-      const buyer = buyerOf(request.principal);
-      const bought = await purchaseMetroTicket(
-        deps,
-        buyer,
-        request.body.ticket_type_id,
-        request.body.payment_method,
-        {
-          purchaseId: request.body.purchase_id,
-          limit: buyer !== 'new guest' && 'accountId' in buyer ? undefined : guestPurchases(request),
-        },
-      );
-      return purchaseReply(bought);
-    }),
+    // Guests' purchases are counted per client, a passenger's per account, before anything is
+    // written, so that a refusal buys nothing. The count is part of the purchase's own write,
+    // which on SQLite saves it a commit of its own.
+    app.rateLimitedHandler('guest_purchase', (guestPurchases) =>
+      app.rateLimitedHandler('passenger_purchase', (passengerPurchases) => async (request) => {
+        const buyer = buyerOf(request.principal);
+        const bought = await purchaseMetroTicket(
+          deps,
+          buyer,
+          request.body.ticket_type_id,
+          request.body.payment_method,
+          {
+            purchaseId: request.body.purchase_id,
+            limit:
+              buyer !== 'new guest' && 'accountId' in buyer
+                ? passengerPurchases(request)
+                : guestPurchases(request),
+          },
+        );
+        return purchaseReply(bought);
+      }),
+    ),
   );
 
   app.post(
@@ -205,7 +210,7 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
   app.post(
     '/subscriptions/purchase',
     {
-      preHandler: app.requirePrincipal(['passenger']),
+      preHandler: [app.requirePrincipal(['passenger']), app.rateLimitFor('passenger_purchase')],
       schema: {
         summary: 'Buy a metro subscription, paid in cash; it replaces the active one',
         tags,

@@ -23,6 +23,8 @@ export const contentSecurityPolicy = {
   'object-src': ["'none'"],
   'frame-ancestors': ["'none'"],
   'base-uri': ["'self'"],
+  // The app sends its forms as requests of its own; a form never posts anywhere by itself.
+  'form-action': ["'self'"],
 };
 
 /** The API's own replies; its documentation pages are static and may be cached. */
@@ -41,13 +43,13 @@ function helmetHeaders(): Array<[string, string]> {
     setHeader: (name: string, value: string) => void headers.push([name, value]),
     removeHeader: () => undefined,
   };
-  helmet({ contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy } })(
-    {} as IncomingMessage,
-    recorder as unknown as ServerResponse,
-    (error?: unknown) => {
-      if (error) throw error instanceof Error ? error : new Error('helmet refused its options');
-    },
-  );
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    // Older browsers read this header alone: it says what frame-ancestors 'none' says.
+    xFrameOptions: { action: 'deny' },
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error instanceof Error ? error : new Error('helmet refused its options');
+  });
   return headers;
 }
 

@@ -24,6 +24,7 @@ const refused = { 401: ErrorReply, 403: ErrorReply };
 export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const deps: TicketDeps = { db: app.db, qr: app.qr, now: () => app.now() };
   const passengers = app.requirePrincipal(['passenger']);
+  const purchases = app.rateLimitFor('passenger_purchase');
   app.registerValidator('tram_ticket', tramTicketValidator);
   app.registerValidator('tram_subscription', tramSubscriptionValidator);
 
@@ -42,7 +43,7 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
   app.post(
     '/tram/subscriptions',
     {
-      preHandler: passengers,
+      preHandler: [passengers, purchases],
       schema: {
         summary: 'Buy a tram subscription, paid in cash; it replaces the active one',
         tags,
@@ -116,7 +117,7 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
     {
       // The app sends it with no body, often labelled JSON.
       config: { takesNoBody: true },
-      preHandler: passengers,
+      preHandler: [passengers, purchases],
       schema: {
         summary: 'Buy a single tram ride (40 DA, valid 90 minutes), paid in cash; no body',
         tags,

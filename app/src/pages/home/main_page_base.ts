@@ -164,6 +164,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       this.setState(() => this._applyProfile(profile));
       if (!wasLoggedIn) this._loadTicketHolders();
       this._settleGuestTickets(true);
+      void this._renewLogin(token);
     } catch (error) {
       if (!this.mounted) return;
       if (error instanceof ApiException && error.status === 401) {
@@ -187,7 +188,17 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       .catch((error: unknown) => console.warn('Settling the guest tickets failed:', error));
   }
 
-  /** The backend refused the stored login: it goes, with everything shown for it. */
+  /** A renewed login replaces the one this screen's client was given. */
+  private async _renewLogin(token: string): Promise<void> {
+    const { ServerSession } = await import('../../session');
+    const fresh = await ServerSession.renewIfDue(token);
+    if (fresh !== null && this.mounted) this._api.setToken(fresh);
+  }
+
+  /**
+   * The backend refused the stored login: it goes, with everything shown for it, and the wallet's
+   * copy of its tickets, even if nothing was on screen yet (a sign-out done on another phone).
+   */
   private async _forgetLogin(): Promise<void> {
     this._stopRetrying();
     try {
@@ -195,6 +206,9 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     } catch (error) {
       console.error('Deleting the stored login failed:', error);
     }
+    await WalletStore.clear().catch((error: unknown) =>
+      console.error('Deleting the kept tickets failed:', error),
+    );
     this._api.setToken(null);
     if (!this.mounted) return;
     const wasLoggedIn = this._isLoggedIn;
@@ -269,15 +283,19 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
 
   /**
    * Signs out: the login, the profile and the passenger's tickets go. A guest token left on the
-   * phone (its tickets could not move into the account) keeps its tickets in reach.
+   * phone (its tickets could not move into the account) keeps its tickets in reach. The server ends
+   * the session on every device, told now or once the network is back.
    */
   async _logout(): Promise<void> {
     this._stopRetrying();
+    const token = await AuthStore.readToken().catch(() => undefined);
     try {
       await AuthStore.clear();
     } catch (error) {
       console.error('Deleting the stored login failed:', error);
     }
+    // Its own chunk: the first route's budget has no room for it.
+    void import('../../session').then(({ ServerSession }) => ServerSession.signedOut(token));
     this._api.setToken(null);
     this.setState(() => this._clearProfile());
     this._resetTicketHolders();

@@ -1,4 +1,5 @@
 import { AuthStore } from '../../auth_store';
+import { ServerSession } from '../../session';
 import { ScreenState } from '../../platform/screen_state';
 import { TranslationComparer } from '../../models/translations';
 import { workerNetworkOf } from '../../models/worker_profile';
@@ -78,17 +79,23 @@ export class WorkerHomePageState extends TranslationComparer(ScreenState<WorkerH
     });
   }
 
-  /** No confirmation: the next sign-in is a tap away on the main screen. */
+  /**
+   * No confirmation: the next sign-in is a tap away on the main screen. The server ends the
+   * inspector's session on every device, told now or once the network is back.
+   */
   _logout(): Promise<void> {
     return this._leave(false);
   }
 
+  /** `signIn`: the server refused the login already; it is only forgotten here. */
   private async _leave(signIn: boolean): Promise<void> {
+    const token = signIn ? undefined : await AuthStore.readToken().catch(() => undefined);
     try {
       await AuthStore.clear();
     } catch (error) {
       console.error('Deleting the stored login failed:', error);
     }
+    void ServerSession.signedOut(token);
     if (!this.mounted) return;
     await replaceWithMainScreen(this.context, { signIn });
   }

@@ -151,7 +151,7 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
     });
     if (!offline && token && this._tram.error === null && this._train.error === null) {
       // Waited for, so that a sign-out a moment later cannot be overtaken by this write.
-      await WalletStore.save(this._sources).catch(() => {});
+      await WalletStore.save(this._sources, token).catch(() => {});
     }
   }
 
