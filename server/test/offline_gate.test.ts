@@ -409,6 +409,37 @@ describe.each(dialects)('the gate list on %s', (dialect) => {
     clock.advance(day);
     expect(metroLists((await snapshot(app, worker)).body).expired).toEqual([pass.ticket_id]);
 
+    // Gzipped for a phone that takes it so, once there is enough of it.
+    const guest = await app.db
+      .insertInto('guests')
+      .values({ created_at: clock.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await app.db
+      .insertInto('metro_tickets')
+      .values(
+        Array.from({ length: 500 }, (_, i) => ({
+          guest_id: guest.id,
+          ticket_type_id: 2,
+          price_da: 400,
+          payment_method: 'cash',
+          remaining_trips: 1 + (i % 9),
+          purchased_at: clock.now(),
+          expires_at: clock.now() + 300 * day,
+        })),
+      )
+      .execute();
+    const zipped = await app.inject({
+      url: '/api/inspection/snapshot',
+      headers: { ...bearer(worker), 'accept-encoding': 'gzip' },
+    });
+    const { gunzipSync } = await import('node:zlib');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toMatchObject({
+      network: 'metro',
+      full: true,
+    });
+
     // Asked with a time older than its window, or none that parses, or one to come.
     clock.advance(2 * day);
     expect((await snapshot(app, worker, delta.as_of)).body.full).toBe(true);
