@@ -1423,6 +1423,8 @@ export interface paths {
               rules: {
                 /** @description an unused metro ticket passes for this long after its issue */
                 ticket_shelf_life_hours: number;
+                /** @description a day pass runs this long from its first scan */
+                pass_hours: number;
                 /** @description an unlimited product passes once in this window */
                 anti_passback_seconds: number;
                 /** @description a tram single ride is valid this long from its issue */

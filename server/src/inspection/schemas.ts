@@ -34,6 +34,7 @@ export const GateList = Type.Object({
     ticket_shelf_life_hours: Type.Integer({
       description: 'an unused metro ticket passes for this long after its issue',
     }),
+    pass_hours: Type.Integer({ description: 'a day pass runs this long from its first scan' }),
     anti_passback_seconds: Type.Integer({ description: 'an unlimited product passes once in this window' }),
     tram_ride_minutes: Type.Integer({ description: 'a tram single ride is valid this long from its issue' }),
   }),

@@ -137,6 +137,7 @@ export async function gateList(
     window_hours: offlineWindowMs / 3_600_000,
     rules: {
       ticket_shelf_life_hours: shelfLifeMs / 3_600_000,
+      pass_hours: Math.max(0, ...metroTicketTypes.map((type) => type.passHours ?? 0)),
       anti_passback_seconds: antiPassbackMs / 1000,
       tram_ride_minutes: tramSingleRide.validMinutes,
     },

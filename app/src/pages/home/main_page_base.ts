@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from '../../api_client';
+import { ApiClient, ApiException, ApiTransportError } from '../../api_client';
 import { AuthStore } from '../../auth_store';
 import { DateTime } from '../../date_time';
 import { passengerFailureText } from '../../failure_text';
@@ -22,6 +22,7 @@ import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { firstPresentField, presentField } from '../../models/model_fields';
 import { WalletStore } from '../../models/wallet_store';
+import { KeptWorker } from '../../models/kept_worker';
 import { isWorkerProfile, workerHomeArgsOf } from '../../models/worker_profile';
 import { AppColors } from '../../theme';
 import { open, replaceWith, showFailure, showMessage } from '../routes';
@@ -164,10 +165,27 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
         await this._forgetLogin();
         return;
       }
+      // An inspector without signal lands on the inspector home, ready to check offline.
+      if (error instanceof ApiTransportError && (await this._openKeptWorker(token))) return;
+      if (!this.mounted) return;
       // Keep the login; the screen keeps the profile it shows (none at start) until a retry works.
       this._api.setToken(null);
       this._retryWhenBack();
     }
+  }
+
+  /** Opens the inspector home for the inspector this login was last seen to be; false without one. */
+  private async _openKeptWorker(token: string): Promise<boolean> {
+    let kept;
+    try {
+      kept = await KeptWorker.read(token);
+    } catch (error) {
+      console.error('Reading the kept inspector failed:', error);
+    }
+    if (!kept || !this.mounted) return false;
+    this._stopRetrying();
+    void replaceWith(this.context, 'worker-home', kept);
+    return true;
   }
 
   /** The backend refused the stored login: it goes, with everything shown for it. */
