@@ -12,7 +12,7 @@ import { Ed25519Verifier } from './ed25519';
 import { GateList } from './gate_list';
 import { judgeOffline } from './offline_verdict';
 import type { CannotJudge, KeptKey, OfflineJudgement, OwnPass } from './offline_verdict';
-import { base64UrlBytes } from './qr_text';
+import { base64UrlBytes, parseQrText } from './qr_text';
 import type { QrKind } from './qr_text';
 
 export const QR_KEYS_KEY = 'qr_keys';
@@ -526,6 +526,33 @@ export class OfflineGate extends ChangeNotifier {
     }
     this.notifyListeners();
     return judgement;
+  }
+
+  /**
+   * A pass the backend gave this phone online: it counts offline too until the gate list shows it,
+   * so that a ticket passed here a minute before the signal went does not pass again.
+   */
+  async noteOnlinePass(text: string, scanId: string): Promise<void> {
+    await this.load();
+    const worker = this._worker;
+    const ticket = parseQrText(text.trim());
+    if (!worker || !ticket) return;
+    const now = this.nowMs();
+    this._scans.push({
+      scanId,
+      text: text.trim(),
+      kind: ticket.kind,
+      id: ticket.id,
+      scannedAtMs: now,
+      settledAtMs: now,
+      employeeCode: worker.employeeCode,
+    });
+    this._prune();
+    try {
+      await this._save();
+    } catch (error) {
+      console.error('Keeping an online pass failed:', error);
+    }
   }
 
   /**

@@ -1,6 +1,7 @@
 import { AuthStore } from '../../auth_store';
 import { DateTime } from '../../date_time';
 import { ScreenState } from '../../platform/screen_state';
+import { warmScanner } from '../../platform/scanner_warmup';
 import { Timer } from '../../platform/timers';
 import { KeptWorker } from '../../models/kept_worker';
 import { OfflineGate } from '../../models/offline_gate';
@@ -10,7 +11,7 @@ import { workerNetworkOf } from '../../models/worker_profile';
 import type { WorkerHomePageArgs, WorkerNetwork, WorkerNetworkMark } from '../../models/worker_profile';
 import type { ValidationResult } from '../../models/worker_scan_page';
 import { ValidationStatus } from '../../models/worker_scan_page';
-import { open, replaceWithMainScreen } from '../routes';
+import { open, preload, replaceWithMainScreen } from '../routes';
 import { LanguageProvider } from '../../models/language_provider';
 
 export type { WorkerHomePageArgs } from '../../models/worker_profile';
@@ -47,6 +48,10 @@ export class WorkerHomePageState extends TranslationComparer(ScreenState<WorkerH
     // The list's age moves on by itself.
     this._ageTimer = Timer.periodic(30_000, this._onGateChanged);
     void this._keepWorker();
+    // Ready to check where there is no signal: the scan's code and its decoder in the caches.
+    preload('worker-scan');
+    preload('worker-result');
+    void warmScanner();
   }
 
   override dispose(): void {

@@ -126,6 +126,23 @@ describe('a scan without an answer', () => {
     expect(gate.pending).toHaveLength(1);
   });
 
+  it('remembers what passed online here, so the same single trip does not pass again once the signal goes', async () => {
+    const gate = await gateWithoutNetwork();
+    const single = await signedText(key, {
+      kind: 'metro_ticket',
+      id: 8,
+      issuedAtMs: Date.now() - 86_400_000,
+    });
+    AppConfig.setBaseUrlForTesting(peer.origin);
+    peer.route({ 'POST /api/tickets/validate': { status: 200, body: '{"status":"valid","message":"ok"}' } });
+    expect((await scanOnce(gate, single)).checkedOffline).toBe(false);
+    AppConfig.setBaseUrlForTesting('http://127.0.0.1:9');
+    const offline = await scanOnce(gate, single);
+    expect([offline.status, offline.checkedOffline]).toEqual([ValidationStatus.alreadyUsed, true]);
+    // Known to the server already: nothing of it waits to be sent.
+    expect(gate.pending).toHaveLength(0);
+  });
+
   it('without a gate, or one that holds nothing yet, stays NOT CHECKED as before', async () => {
     AppConfig.setBaseUrlForTesting('http://127.0.0.1:9');
     const text = await signedText(key, { kind: 'metro_ticket', id: 5, issuedAtMs: Date.now() });

@@ -32,9 +32,7 @@ describe('a verdict judged offline', () => {
     );
     renderInRoute(<WorkerResultPage args={{ result, t }} />);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('VALID — CHECKED OFFLINE');
-    expect(screen.getByRole('note').textContent).toBe(
-      'Checked offline: the server has not seen this scan yet.',
-    );
+    expect(screen.getByRole('note').textContent).toBe('Checked offline, without the server.');
     expect(screen.getByText('Trip accepted, 6 left.')).toBeTruthy();
     expect(within(screen.getByRole('main')).getByRole('definition').textContent).toBe('6');
     const online = ValidationResult.fromJson({ status: 'valid', message: 'ok' });

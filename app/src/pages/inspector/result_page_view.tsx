@@ -88,7 +88,8 @@ export function WorkerResultPage({ args }: { args: WorkerResultPageArgs }) {
         <Typography
           component="h1"
           sx={{
-            fontSize: 38,
+            // A long title (the offline pass's) keeps to two lines.
+            fontSize: config.title.length > 16 ? 32 : 38,
             fontWeight: 900,
             letterSpacing: 1,
             lineHeight: 1.1,
@@ -115,7 +116,7 @@ export function WorkerResultPage({ args }: { args: WorkerResultPageArgs }) {
             }}
           >
             <CloudOffIcon fontSize="small" />
-            {t('checked_offline_note', 'Checked offline: the server has not seen this scan yet.')}
+            {t('checked_offline_note', 'Checked offline, without the server.')}
           </Typography>
         ) : null}
         <Box

@@ -4,7 +4,12 @@ import { noConnectionText } from '../../failure_text';
 import { BarcodeScannerController } from '../../platform/barcode_scanner';
 import type { ScannedBarcode } from '../../platform/barcode_scanner';
 import { ScreenState } from '../../platform/screen_state';
-import { ValidationResult, isVerdictReply, resultOfFailure } from '../../models/worker_scan_page';
+import {
+  ValidationResult,
+  ValidationStatus,
+  isVerdictReply,
+  resultOfFailure,
+} from '../../models/worker_scan_page';
 import { newScanId } from '../../models/offline_gate';
 import type { OfflineGate } from '../../models/offline_gate';
 import { notCheckedOffline, offlineResult } from '../../models/offline_result';
@@ -122,6 +127,7 @@ export class WorkerScanPageState extends ScreenState<WorkerScanPageArgs> {
         : ValidationResult.notChecked(
             this._t('not_a_verdict', 'The server did not answer with a verdict. Try again.'),
           );
+      if (result.status === ValidationStatus.valid) void this.widget.gate?.noteOnlinePass(text, scanId);
     } catch (error) {
       const noConnection = noConnectionText((key, fallback) => this._t(key, fallback));
       const gate = this.widget.gate;
