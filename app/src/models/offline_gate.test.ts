@@ -143,8 +143,10 @@ describe('the offline gate', () => {
       scan.scan_id === 'scan-0102' ? 'rejected' : scan.scan_id === 'scan-0103' ? 'refused' : 'accepted',
     );
     const gate = await startedGate();
+    const texts: string[] = [];
     for (let i = 0; i < 150; i++) {
-      expect(await gate.judge(await ticket(1000 + i), `scan-${String(i).padStart(4, '0')}`)).toMatchObject({
+      texts.push(await ticket(1000 + i));
+      expect(await gate.judge(texts[i], `scan-${String(i).padStart(4, '0')}`)).toMatchObject({
         status: 'valid',
       });
     }
@@ -154,7 +156,7 @@ describe('the offline gate', () => {
     expect(reloaded.pending).toHaveLength(0);
     const batches = settlements().map((request) => (JSON.parse(request.body) as { scans: Scan[] }).scans);
     expect(batches.map((scans) => scans.length)).toEqual([100, 50]);
-    expect(batches[0][0]).toMatchObject({ scan_id: 'scan-0000', qr_data: await ticket(1000) });
+    expect(batches[0][0]).toMatchObject({ scan_id: 'scan-0000', qr_data: texts[0] });
     expect(batches.flat().map((scan) => Date.parse(scan.scanned_at))).toEqual(
       batches
         .flat()
