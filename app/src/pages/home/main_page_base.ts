@@ -22,7 +22,6 @@ import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { firstPresentField, presentField } from '../../models/model_fields';
 import { WalletStore } from '../../models/wallet_store';
-import { KeptWorker } from '../../models/kept_worker';
 import { isWorkerProfile, workerHomeArgsOf } from '../../models/worker_profile';
 import { AppColors } from '../../theme';
 import { open, replaceWith, showFailure, showMessage } from '../routes';
@@ -178,6 +177,8 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
   private async _openKeptWorker(token: string): Promise<boolean> {
     let kept;
     try {
+      // Only a start without signal needs it: out of the first download.
+      const { KeptWorker } = await import('../../models/kept_worker');
       kept = await KeptWorker.read(token);
     } catch (error) {
       console.error('Reading the kept inspector failed:', error);
