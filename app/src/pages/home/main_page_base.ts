@@ -164,17 +164,17 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
         await this._forgetLogin();
         return;
       }
-      // An inspector without signal lands on the inspector home, ready to check offline.
-      if (error instanceof ApiTransportError && (await this._openKeptWorker(token))) return;
-      if (!this.mounted) return;
       // Keep the login; the screen keeps the profile it shows (none at start) until a retry works.
       this._api.setToken(null);
       this._retryWhenBack();
+      // An inspector without signal lands on the inspector home, ready to check offline; the retry
+      // waits meanwhile, so that a network back at once is not missed.
+      if (error instanceof ApiTransportError) await this._openKeptWorker(token);
     }
   }
 
-  /** Opens the inspector home for the inspector this login was last seen to be; false without one. */
-  private async _openKeptWorker(token: string): Promise<boolean> {
+  /** Opens the inspector home for the inspector this login was last seen to be, if there is one. */
+  private async _openKeptWorker(token: string): Promise<void> {
     let kept;
     try {
       // Only a start without signal needs it: out of the first download.
@@ -183,10 +183,10 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     } catch (error) {
       console.error('Reading the kept inspector failed:', error);
     }
-    if (!kept || !this.mounted) return false;
+    // A retry that already brought the profile back decided where the app goes.
+    if (!kept || !this.mounted || !this._retryWhenReachable) return;
     this._stopRetrying();
     void replaceWith(this.context, 'worker-home', kept);
-    return true;
   }
 
   /** The backend refused the stored login: it goes, with everything shown for it. */
