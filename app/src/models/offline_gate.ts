@@ -1,9 +1,9 @@
 import { ApiClient, ApiException, ApiTransportError } from '../api_client';
 import type { ApiResponse } from '../api_client';
-import type { GateListReply, QrKeysReply, SettlementReply } from '../api_replies';
+import type { GateListReply, SettlementReply } from '../api_replies';
 import { DateTime } from '../date_time';
-import { decodeJson, encodeJson, isJsonObject, jsonField, numberValue } from '../json';
-import type { JsonObject, JsonValue, JsonView } from '../json';
+import { encodeJson, isJsonObject, jsonField, numberValue } from '../json';
+import type { JsonView } from '../json';
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { secureStorage } from '../platform/secure_storage';
@@ -11,9 +11,12 @@ import { Timer } from '../platform/timers';
 import { Ed25519Verifier } from './ed25519';
 import { GateList } from './gate_list';
 import { judgeOffline } from './offline_verdict';
-import type { CannotJudge, KeptKey, OfflineJudgement, OwnPass } from './offline_verdict';
-import { base64UrlBytes, parseQrText } from './qr_text';
-import type { QrKind } from './qr_text';
+import type { CannotJudge, KeptKey, OfflineJudgement } from './offline_verdict';
+import { decoded, keysOf, lateOf, lateToJson, scanOf, scanToJson } from './offline_store';
+import type { KeysReplyView, LateRejection, OfflineScan } from './offline_store';
+import { parseQrText } from './qr_text';
+
+export type { LateRejection, OfflineScan } from './offline_store';
 
 export const QR_KEYS_KEY = 'qr_keys';
 export const GATE_LIST_KEY = 'gate_list';
@@ -27,61 +30,9 @@ export const settlementBatch = 100;
 const keptForMs = 24 * 3_600_000;
 const requestTimeoutMs = 20_000;
 
-/** A scan this phone judged offline and passed: queued until the server answers for it. */
-export interface OfflineScan extends OwnPass {
-  readonly scanId: string;
-  readonly text: string;
-  /** The inspector who scanned it: only their sign-in settles it. */
-  readonly employeeCode: string;
-}
-
-/** A pass the server refused when it was settled, or could not settle at all. */
-export interface LateRejection {
-  readonly scanId: string;
-  readonly kind: QrKind;
-  readonly id: number;
-  readonly scannedAtMs: number;
-  readonly employeeCode: string;
-  /** "rejected": the ticket could not pass then; "refused": the scan was not applied. */
-  readonly outcome: 'rejected' | 'refused';
-  /** The server's verdict at the scan's time, for a rejection. */
-  readonly status: string | null;
-  readonly message: string;
-}
-
 export interface GateWorker {
   readonly transportType: string;
   readonly employeeCode: string;
-}
-
-type KeysReplyView = JsonView<QrKeysReply>;
-
-function keyOf(value: JsonValue): KeptKey | null {
-  if (!isJsonObject(value)) return null;
-  const id = numberValue(value.key_id);
-  const raw = typeof value.public_key === 'string' ? base64UrlBytes(value.public_key) : null;
-  const until = value.verifies_until;
-  const untilMs = typeof until === 'string' ? DateTime.tryParse(until)?.millisecondsSinceEpoch : null;
-  if (
-    id === undefined ||
-    value.algorithm !== 'Ed25519' ||
-    !raw ||
-    raw.length !== 32 ||
-    untilMs === undefined
-  ) {
-    return null;
-  }
-  return { id, publicKey: raw, verifiesUntilMs: untilMs };
-}
-
-function keysOf(reply: KeysReplyView): Map<number, KeptKey> {
-  const keys = new Map<number, KeptKey>();
-  const list = jsonField(reply, 'keys');
-  for (const value of Array.isArray(list) ? list : []) {
-    const key = keyOf(value);
-    if (key) keys.set(key.id, key);
-  }
-  return keys;
 }
 
 const localNow = () => DateTime.now().millisecondsSinceEpoch;
@@ -91,94 +42,6 @@ export function newScanId(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function scanToJson(scan: OfflineScan): JsonObject {
-  return {
-    scan_id: scan.scanId,
-    text: scan.text,
-    kind: scan.kind,
-    id: scan.id,
-    scanned_at: scan.scannedAtMs,
-    settled_at: scan.settledAtMs,
-    employee_code: scan.employeeCode,
-  };
-}
-
-function scanOf(value: JsonValue): OfflineScan | null {
-  if (!isJsonObject(value)) return null;
-  const id = numberValue(value.id);
-  const scannedAtMs = numberValue(value.scanned_at);
-  const settled = value.settled_at === null ? null : numberValue(value.settled_at);
-  if (
-    typeof value.scan_id !== 'string' ||
-    typeof value.text !== 'string' ||
-    typeof value.kind !== 'string' ||
-    typeof value.employee_code !== 'string' ||
-    id === undefined ||
-    scannedAtMs === undefined ||
-    settled === undefined
-  ) {
-    return null;
-  }
-  return {
-    scanId: value.scan_id,
-    text: value.text,
-    kind: value.kind as QrKind,
-    id,
-    scannedAtMs,
-    settledAtMs: settled,
-    employeeCode: value.employee_code,
-  };
-}
-
-function lateToJson(late: LateRejection): JsonObject {
-  return {
-    scan_id: late.scanId,
-    kind: late.kind,
-    id: late.id,
-    scanned_at: late.scannedAtMs,
-    employee_code: late.employeeCode,
-    outcome: late.outcome,
-    status: late.status,
-    message: late.message,
-  };
-}
-
-function lateOf(value: JsonValue): LateRejection | null {
-  if (!isJsonObject(value)) return null;
-  const id = numberValue(value.id);
-  const scannedAtMs = numberValue(value.scanned_at);
-  if (
-    typeof value.scan_id !== 'string' ||
-    typeof value.kind !== 'string' ||
-    typeof value.employee_code !== 'string' ||
-    (value.outcome !== 'rejected' && value.outcome !== 'refused') ||
-    typeof value.message !== 'string' ||
-    id === undefined ||
-    scannedAtMs === undefined
-  ) {
-    return null;
-  }
-  return {
-    scanId: value.scan_id,
-    kind: value.kind as QrKind,
-    id,
-    scannedAtMs,
-    employeeCode: value.employee_code,
-    outcome: value.outcome,
-    status: typeof value.status === 'string' ? value.status : null,
-    message: value.message,
-  };
-}
-
-function decoded(text: string | undefined): JsonValue | undefined {
-  if (text === undefined) return undefined;
-  try {
-    return decodeJson(text);
-  } catch {
-    return undefined;
-  }
 }
 
 /**
