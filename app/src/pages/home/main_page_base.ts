@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from '../../api_client';
+import { ApiClient, ApiException, ApiTransportError } from '../../api_client';
 import { AuthStore } from '../../auth_store';
 import { DateTime } from '../../date_time';
 import { passengerFailureText } from '../../failure_text';
@@ -175,6 +175,9 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       // Keep the login; the screen keeps the profile it shows (none at start) until a retry works.
       this._api.setToken(null);
       this._retryWhenBack();
+      // An inspector without signal lands on the inspector home, ready to check offline; the retry
+      // waits meanwhile, so that a network back at once is not missed.
+      if (error instanceof ApiTransportError) await this._openKeptWorker(token);
     }
   }
 
@@ -193,6 +196,22 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     const { ServerSession } = await import('../../session');
     const fresh = await ServerSession.renewIfDue(token);
     if (fresh !== null && this.mounted) this._api.setToken(fresh);
+  }
+
+  /** Opens the inspector home for the inspector this login was last seen to be, if there is one. */
+  private async _openKeptWorker(token: string): Promise<void> {
+    let kept;
+    try {
+      // Only a start without signal needs it: out of the first download.
+      const { KeptWorker } = await import('../../models/kept_worker');
+      kept = await KeptWorker.read(token);
+    } catch (error) {
+      console.error('Reading the kept inspector failed:', error);
+    }
+    // A retry that already brought the profile back decided where the app goes.
+    if (!kept || !this.mounted || !this._retryWhenReachable) return;
+    this._stopRetrying();
+    void replaceWith(this.context, 'worker-home', kept);
   }
 
   /**
