@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException, ApiTransportError } from './api_client';
 import { AuthStore } from './auth_store';
 import { AppConfig } from './config/app_config';
@@ -189,6 +189,21 @@ describe('post judged by _mapFromResponse', () => {
     ]);
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.accept).toBe('application/json');
+  });
+
+  it.each([
+    [undefined, 'en'],
+    ['', 'en'],
+    ['ar', 'ar'],
+    ['fr-DZ', 'fr'],
+  ])('asks for replies in the language the document is shown in (%j: %s)', async (shown, asked) => {
+    if (shown !== undefined) vi.stubGlobal('document', { documentElement: { lang: shown } });
+    try {
+      await new ApiClient().getResponse('api/ticket');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(lastSeen().headers['accept-language']).toBe(asked);
   });
 
   it('leaves the stored token alone on a 401', async () => {

@@ -2,6 +2,7 @@ import { AppConfig } from './config/app_config';
 import { AuthStore } from './auth_store';
 import { WalletStore } from './models/wallet_store';
 import { LoadingController } from './platform/loading_controller';
+import { canonicalLanguageCode } from './platform/locale';
 import {
   copyJsonObject,
   decodeJson,
@@ -108,6 +109,15 @@ const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json',
   Accept: 'application/json',
 };
+
+/**
+ * The language the app is shown in, which the root writes on the document, so that the server
+ * answers refusals, verdicts and e-mails in it; English before the root has drawn.
+ */
+function shownLanguage(): string {
+  const shown = typeof document === 'undefined' ? '' : document.documentElement.lang;
+  return shown === '' ? 'en' : canonicalLanguageCode(shown);
+}
 
 /** A subscription id in decimal; anything else would put "NaN" or "1.5" into the path. */
 function subscriptionIdText(id: number): string {
@@ -284,6 +294,7 @@ export class ApiClient {
     if (counted) LoadingController.show();
     try {
       const headers = new Headers(DEFAULT_HEADERS);
+      headers.set('Accept-Language', shownLanguage());
       if (this._token) headers.set('Authorization', `Bearer ${this._token}`);
       for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
       if (!headers.has('Authorization')) {

@@ -16,6 +16,7 @@ import { databasePlugin } from './plugins/database';
 import { docsPlugin } from './plugins/docs';
 import { bodyLimitBytes, errorsPlugin } from './plugins/errors';
 import { rateLimitsPlugin } from './plugins/rate_limits';
+import { replyLanguagePlugin } from './plugins/reply_language';
 import type { RateLimitOverrides } from './plugins/rate_limits';
 import { securityHeadersPlugin } from './plugins/security_headers';
 import { staticAppPlugin } from './plugins/static_app';
@@ -119,6 +120,7 @@ export async function buildApp(config: Config, options: BuildAppOptions = {}): P
 
     // Application layer: cross-cutting behaviour of every route.
     await app.register(errorsPlugin);
+    await app.register(replyLanguagePlugin);
     await app.register(authPlugin);
     await app.register(mailPlugin);
     await app.register(qrPlugin);

@@ -107,6 +107,16 @@ describe('loadMyTickets', () => {
     await holder.loadMyTickets();
     expect([holder.error, holder.errorIsNoConnection]).toEqual(['Database down', false]);
   });
+
+  it('tells a lost login by its status, in whatever language the refusal is worded', async () => {
+    const refusal = JSON.stringify({ message: 'انتهت جلستك. يرجى تسجيل الدخول من جديد.' });
+    peer.route({ 'GET /api/train/tickets': { status: 401, body: refusal } });
+    await holder.loadMyTickets();
+    expect(holder.errorIsLostLogin).toBe(true);
+    peer.route({ 'GET /api/train/tickets': { status: 403, body: refusal } });
+    await holder.loadMyTickets();
+    expect(holder.errorIsLostLogin).toBe(false);
+  });
 });
 
 describe('purchaseTicket', () => {

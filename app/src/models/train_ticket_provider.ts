@@ -19,6 +19,7 @@ export class TrainTicketProvider extends ChangeNotifier {
   private _isPurchasing = false;
   private _error: string | null = null;
   private _errorIsNoConnection = false;
+  private _errorIsLostLogin = false;
   // Bumped by `reset`: an operation that started for the previous passenger drops its answer.
   private _generation = 0;
 
@@ -49,6 +50,14 @@ export class TrainTicketProvider extends ChangeNotifier {
   /** The last failed operation got no reply at all: a screen may say so in the passenger's language. */
   get errorIsNoConnection(): boolean {
     return this._error !== null && this._errorIsNoConnection;
+  }
+
+  /**
+   * The last failed operation was refused for want of a valid login (401), whatever language the
+   * server worded it in.
+   */
+  get errorIsLostLogin(): boolean {
+    return this._error !== null && this._errorIsLostLogin;
   }
 
   /** Replaces the list with the backend's. */
@@ -96,6 +105,7 @@ export class TrainTicketProvider extends ChangeNotifier {
   private _fail(error: unknown): void {
     this._error = ticketFailureText(error);
     this._errorIsNoConnection = error instanceof TicketApiException && error.noConnection;
+    this._errorIsLostLogin = error instanceof TicketApiException && error.statusCode === 401;
   }
 
   /**

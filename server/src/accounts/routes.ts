@@ -1,5 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { passengerId, principalOf } from '../plugins/auth';
+import { requestLanguage } from '../plugins/reply_language';
 import {
   ErrorReply,
   ForgotBody,
@@ -51,7 +52,7 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     },
     async (request) => {
       const { phone = null, birth_date = null, ...rest } = request.body;
-      const outcome = await accounts.register({ ...rest, phone, birth_date });
+      const outcome = await accounts.register({ ...rest, phone, birth_date }, requestLanguage(request));
       return {
         verification_required: true as const,
         message: outcome.message,
@@ -86,7 +87,12 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
         response: { 200: MessageOrErrorReply, 429: RateLimitedReply },
       },
     },
-    (request) => accounts.resendVerification(request.body.email, request.body.registration_handle),
+    (request) =>
+      accounts.resendVerification(
+        request.body.email,
+        request.body.registration_handle,
+        requestLanguage(request),
+      ),
   );
 
   app.post(
@@ -102,7 +108,12 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     },
     async (request, reply) => {
       const { email, password, device_token } = request.body;
-      const outcome = await accounts.login(email, password, { ip: request.ip, deviceToken: device_token });
+      const outcome = await accounts.login(
+        email,
+        password,
+        { ip: request.ip, deviceToken: device_token },
+        requestLanguage(request),
+      );
       if (outcome.kind === 'refused') return reply.code(401).send({ message: outcome.error });
       if (outcome.kind === 'verify') {
         return {
@@ -130,6 +141,7 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       const { message, handle } = await accounts.forgotPassword(
         request.body.email,
         request.body.reset_handle,
+        requestLanguage(request),
       );
       return { message, reset_handle: handle };
     },
@@ -148,7 +160,13 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     },
     async (request, reply) => {
       const { email, code, password, reset_handle } = request.body;
-      const outcome = await accounts.resetPassword(email, code, password, reset_handle);
+      const outcome = await accounts.resetPassword(
+        email,
+        code,
+        password,
+        reset_handle,
+        requestLanguage(request),
+      );
       if ('error' in outcome) return reply.code(400).send({ message: outcome.error });
       return outcome;
     },

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 import { codeMessage, passwordChangedMessage, registrationNoticeMessage } from '../mail/messages';
+import type { ReplyLanguage } from '../shared/messages/catalogue';
 import type { TokenService } from '../plugins/auth';
 import { tooManyAttempts } from '../plugins/rate_limits';
 import type { FailureBudgets, PasswordClient } from '../plugins/rate_limits';
@@ -103,7 +104,7 @@ export class AccountsService {
    * A new registration of `input`, with its own code and handle. A verified address gets no
    * registration: its owner is told by e-mail instead, and the reply reads the same.
    */
-  async register(input: RegisterInput): Promise<RegisterOutcome> {
+  async register(input: RegisterInput, language: ReplyLanguage = 'en'): Promise<RegisterOutcome> {
     const form = this.checkRegistration(input);
     const email = input.email.trim();
     const normalized = normalizeEmail(email);
@@ -135,7 +136,7 @@ export class AccountsService {
       const owner = account?.email;
       if (!claim.granted || owner === undefined)
         return { message: texts.codeStillValid(email), handle: handle.handle };
-      await this.sendOrRelease(registrationNoticeMessage(owner), normalized, claim.at);
+      await this.sendOrRelease(registrationNoticeMessage(owner, language), normalized, claim.at);
       return { message: texts.codeSent(email), handle: handle.handle };
     }
 
@@ -152,8 +153,11 @@ export class AccountsService {
     });
     await pruneRegistrations(this.deps.db, account.id, registrationId, at);
     if (!claim.granted || !mailed) return { message: texts.codeStillValid(email), handle: handle.handle };
-    await this.sendOrRelease(codeMessage('verify', email, mailed.code, minutes), normalized, claim.at, () =>
-      voidRegistrationCode(this.deps.db, registrationId, mailed.stored.code_hash),
+    await this.sendOrRelease(
+      codeMessage('verify', email, mailed.code, minutes, language),
+      normalized,
+      claim.at,
+      () => voidRegistrationCode(this.deps.db, registrationId, mailed.stored.code_hash),
     );
     return { message: texts.codeSent(email), handle: handle.handle };
   }
@@ -222,17 +226,26 @@ export class AccountsService {
    * A new code for the registration whose handle the app sends. A handle that names no
    * registration of the address sends nothing and uses up nobody's cooldown, yet reads the same.
    */
-  async resendVerification(email: string, handle: string): Promise<{ message: string } | { error: string }> {
+  async resendVerification(
+    email: string,
+    handle: string,
+    language: ReplyLanguage = 'en',
+  ): Promise<{ message: string } | { error: string }> {
     const normalized = normalizeEmail(email);
     const found = await findRegistrationByHandle(this.deps.db, handleHash(handle));
     if (!found || normalizeEmail(found.email) !== normalized) return { message: texts.resent };
     const claim = await this.deps.codes.claimSend(normalized, 'verify');
     if (!claim.granted) return { error: texts.wait(claim.retryInSeconds) };
-    this.deps.mailer.sendLater(() => this.registrationCodeMessage(found));
+    this.deps.mailer.sendLater(() => this.registrationCodeMessage(found, language));
     return { message: texts.resent };
   }
 
-  async login(email: string, password: string, client: SignInClient): Promise<LoginOutcome> {
+  async login(
+    email: string,
+    password: string,
+    client: SignInClient,
+    language: ReplyLanguage = 'en',
+  ): Promise<LoginOutcome> {
     const normalized = normalizeEmail(email);
     const found = await findAccountByEmail(this.deps.db, normalized);
     // A phone that signed in to this very account before has a budget of its own: strangers
@@ -251,7 +264,7 @@ export class AccountsService {
     if (!match) return { kind: 'refused', error: texts.wrongCredentials };
     const { account } = match;
     if (account.disabled_at !== null) return { kind: 'refused', error: texts.disabled };
-    if (account.verified_at === null) return this.verifyFirst(account, match.registration);
+    if (account.verified_at === null) return this.verifyFirst(account, match.registration, language);
     return {
       kind: 'token',
       token: await this.deps.tokens.issueLogin(account),
@@ -286,7 +299,11 @@ export class AccountsService {
    * A pending account signed in with the password of one of its registrations: that one goes to
    * this client with a new handle, and a fresh code if its own ran out meanwhile.
    */
-  private async verifyFirst(account: Account, registration: Registration | null): Promise<LoginOutcome> {
+  private async verifyFirst(
+    account: Account,
+    registration: Registration | null,
+    language: ReplyLanguage,
+  ): Promise<LoginOutcome> {
     const handle = newHandle();
     const at = this.deps.now();
     if (registration) await setRegistrationHandle(this.deps.db, registration.id, handle.hash);
@@ -303,7 +320,7 @@ export class AccountsService {
     const target = registration ?? (await findRegistrationByHandle(this.deps.db, handle.hash));
     if (target && !(target.code_expires_at > at && target.attempts < codeRules.maxTries)) {
       const claim = await this.deps.codes.claimSend(account.email_normalized, 'verify');
-      if (claim.granted) this.deps.mailer.sendLater(() => this.registrationCodeMessage(target));
+      if (claim.granted) this.deps.mailer.sendLater(() => this.registrationCodeMessage(target, language));
     }
     return { kind: 'verify', message: texts.verifyFirst, handle: handle.handle };
   }
@@ -317,6 +334,7 @@ export class AccountsService {
   async forgotPassword(
     email: string,
     previous: string | undefined,
+    language: ReplyLanguage = 'en',
   ): Promise<{ message: string; handle: string }> {
     const normalized = normalizeEmail(email);
     const kept = await findReset(this.deps.db, handleHash(previous ?? ''));
@@ -336,7 +354,7 @@ export class AccountsService {
         return null;
       }
       this.deps.log.info({ accountId: account.id, email: account.email, purpose: 'reset' }, 'code issued');
-      return codeMessage('reset', account.email, code, minutes);
+      return codeMessage('reset', account.email, code, minutes, language);
     });
     return { message: texts.forgot, handle: handle.handle };
   }
@@ -346,6 +364,7 @@ export class AccountsService {
     code: string,
     password: string,
     handle: string,
+    language: ReplyLanguage = 'en',
   ): Promise<{ message: string } | { error: string }> {
     const check = new FieldCheck();
     checkPassword(check, password, [email]);
@@ -370,7 +389,9 @@ export class AccountsService {
     const account = await findAccountById(this.deps.db, changed);
     this.deps.log.info({ accountId: changed }, 'password reset; earlier sessions ended');
     if (account)
-      this.deps.mailer.sendInBackground(passwordChangedMessage(account.email, new Date(this.deps.now())));
+      this.deps.mailer.sendInBackground(
+        passwordChangedMessage(account.email, new Date(this.deps.now()), language),
+      );
     return { message: texts.passwordChanged };
   }
 
@@ -395,13 +416,13 @@ export class AccountsService {
   }
 
   /** A fresh code for the registration, as a message to the address it was made with. */
-  private async registrationCodeMessage(registration: Registration) {
+  private async registrationCodeMessage(registration: Registration, language: ReplyLanguage) {
     const { code, stored } = this.deps.codes.newCode(registration.account_id, 'verify');
     await setRegistrationCode(this.deps.db, registration.id, stored);
     this.deps.log.info(
       { accountId: registration.account_id, email: registration.email, purpose: 'verify' },
       'code issued',
     );
-    return codeMessage('verify', registration.email, code, minutes);
+    return codeMessage('verify', registration.email, code, minutes, language);
   }
 }

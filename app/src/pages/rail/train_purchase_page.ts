@@ -340,7 +340,7 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
       return;
     }
     const message = tickets.error ?? 'Purchase failed';
-    this._fail(speaksOfLogin(message) ? sessionExpiredText : message);
+    this._fail(tickets.errorIsLostLogin || speaksOfLogin(message) ? sessionExpiredText : message);
   }
 
   _close(): void {
