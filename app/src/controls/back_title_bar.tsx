@@ -9,8 +9,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 export interface BackTitleBarProps {
   title: string;
   onBack: () => void;
-  /** The back button's name for assistive technology, in the screen's language. */
-  backLabel?: string;
+  /** The back button's name for assistive technology, in the screen's language: no English default. */
+  backLabel: string;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
 }
@@ -19,7 +19,7 @@ export interface BackTitleBarProps {
  * A page's title bar: back button and title. It stays at the top while the page scrolls and takes
  * the phone's top inset (status bar, notch), which the page frame leaves to it.
  */
-export function BackTitleBar({ title, onBack, backLabel = 'Back', actions }: BackTitleBarProps) {
+export function BackTitleBar({ title, onBack, backLabel, actions }: BackTitleBarProps) {
   const theme = useTheme();
   // The arrow points to where the reader came from: right in a right-to-left page.
   const flip = theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined;

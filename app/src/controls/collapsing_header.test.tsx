@@ -10,7 +10,7 @@ afterEach(() => {
 function renderScaffold() {
   const onBack = vi.fn();
   const { container } = renderWithServices(
-    <CollapsingHeaderScaffold title="Oran" hero={<p>picture</p>} onBack={onBack}>
+    <CollapsingHeaderScaffold title="Oran" hero={<p>picture</p>} onBack={onBack} backLabel="Back">
       <p>content</p>
     </CollapsingHeaderScaffold>,
   );

@@ -21,7 +21,7 @@ export function CollapsingHeaderScaffold({
   hero,
   heroHeight = 300,
   onBack,
-  backLabel = 'Back',
+  backLabel,
   children,
 }: {
   /** Shown in the pinned bar once the header has collapsed. */
@@ -30,7 +30,8 @@ export function CollapsingHeaderScaffold({
   hero: ReactNode;
   heroHeight?: number;
   onBack: () => void;
-  backLabel?: string;
+  /** The back button's name, in the screen's language. */
+  backLabel: string;
   children: ReactNode;
 }) {
   const theme = useTheme();

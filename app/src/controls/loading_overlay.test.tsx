@@ -71,7 +71,9 @@ describe('LoadingOverlay', () => {
   it('fills in the progress bar when its chunk arrives, without waiting for the next request', async () => {
     renderWithServices(<LoadingOverlay />);
     act(() => LoadingController.show());
-    // The overlay's own progressbar role, then the card's bar beside it.
-    await waitFor(() => expect(screen.getAllByRole('progressbar')).toHaveLength(2));
+    // The overlay's own progressbar role, then the card's bar beside it, which only moves: the
+    // overlay is the one progress bar a screen reader names.
+    await waitFor(() => expect(screen.getAllByRole('progressbar', { hidden: true })).toHaveLength(2));
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
   });
 });

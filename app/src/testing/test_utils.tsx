@@ -8,10 +8,22 @@ import type { RouteOptions } from '../platform/navigator';
 import { Messenger } from '../platform/messenger';
 import { AppServicesProvider, RouteScope } from '../platform/hooks';
 import type { AppServices, ScreenState } from '../platform/screen_state';
+import { LanguageProvider } from '../models/language_provider';
 
 /** Fresh services for one test: an empty scope, a navigator and a messenger. */
 export function createTestServices(scope: AppScope = new AppScope()): AppServices {
   return { scope, navigator: new Navigator(), messenger: new Messenger() };
+}
+
+/** Fresh services whose language is `code`, for screens that speak it. */
+export function servicesIn(code = 'en'): AppServices {
+  return createTestServices(
+    new AppScope().register(LanguageProvider, () => {
+      const language = new LanguageProvider();
+      language.changeLocale(code);
+      return language;
+    }),
+  );
 }
 
 /** Renders a view inside the services it needs, with a plain dark theme. */

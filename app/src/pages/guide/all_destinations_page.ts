@@ -1,4 +1,5 @@
 import { ScreenState } from '../../platform/screen_state';
+import { TranslationStarter } from '../../models/translations';
 import { DestinationsData } from '../../models/destinations_data';
 import type { Destination } from '../../models/destination';
 import type { ArgsOf } from '../routes';
@@ -10,7 +11,7 @@ export interface AllDestinationsArgs {
 }
 
 /** Every destination of the guide; each opens its details. */
-export class AllDestinationsPageState extends ScreenState<AllDestinationsArgs> {
+export class AllDestinationsPageState extends TranslationStarter(ScreenState<AllDestinationsArgs>) {
   get _destinations(): readonly Destination[] {
     return DestinationsData.all;
   }

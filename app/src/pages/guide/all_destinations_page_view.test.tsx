@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { renderInRoute } from '../../testing/test_utils';
+import { renderInRoute, servicesIn } from '../../testing/test_utils';
 import { AllDestinationsPage } from './all_destinations_page_view';
 
 // The details load lazily; compiling them cold takes seconds, once, here rather than in the test.
@@ -9,7 +9,11 @@ beforeAll(async () => {
 }, 60_000);
 
 it('lays the destinations out with their places, each opening its details', async () => {
-  const { services } = renderInRoute(<AllDestinationsPage args={{}} />, { name: 'destinations' });
+  const { services } = renderInRoute(
+    <AllDestinationsPage args={{}} />,
+    { name: 'destinations' },
+    servicesIn(),
+  );
   expect(screen.getByRole('heading', { level: 1, name: 'Discover Algeria' })).toBeTruthy();
   const cards = screen.getAllByRole('listitem');
   expect(cards).toHaveLength(6);

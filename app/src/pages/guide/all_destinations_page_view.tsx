@@ -18,7 +18,11 @@ export function AllDestinationsPage({ args }: { args: AllDestinationsArgs }) {
   const destinations = state._destinations;
   return (
     <Box sx={{ minHeight: '100%', color: 'text.primary' }}>
-      <BackTitleBar title="Discover Algeria" onBack={() => state._close()} />
+      <BackTitleBar
+        backLabel={state._t('back', 'Back')}
+        title="Discover Algeria"
+        onBack={() => state._close()}
+      />
       {destinations.length === 0 ? (
         <Typography color="text.secondary" sx={{ p: 4, textAlign: 'center' }}>
           No destinations yet

@@ -1,4 +1,5 @@
 import { ScreenState } from '../../platform/screen_state';
+import { TranslationStarter } from '../../models/translations';
 import type { Destination } from '../../models/destination';
 import type { ArgsOf } from '../routes';
 import { open } from '../routes';
@@ -10,7 +11,7 @@ export interface DestinationDetailsArgs {
 }
 
 /** One destination, and a way to book the train there when the guide knows one. */
-export class DestinationDetailsPageState extends ScreenState<DestinationDetailsArgs> {
+export class DestinationDetailsPageState extends TranslationStarter(ScreenState<DestinationDetailsArgs>) {
   get _destination(): Destination {
     return this.widget.destination;
   }

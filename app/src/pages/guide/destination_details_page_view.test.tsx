@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DestinationsData } from '../../models/destinations_data';
-import { renderInRoute } from '../../testing/test_utils';
+import { renderInRoute, servicesIn } from '../../testing/test_utils';
 import { DestinationDetailsPage } from './destination_details_page_view';
 
 const open = (title: string) => {
   const destination = DestinationsData.all.find((d) => d.title === title)!;
   return {
     destination,
-    ...renderInRoute(<DestinationDetailsPage args={{ destination }} />, { layout: 'fill' }),
+    ...renderInRoute(<DestinationDetailsPage args={{ destination }} />, { layout: 'fill' }, servicesIn()),
   };
 };
 

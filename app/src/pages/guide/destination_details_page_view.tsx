@@ -30,6 +30,7 @@ export function DestinationDetailsPage({ args }: { args: DestinationDetailsArgs 
   const destination = state._destination;
   return (
     <CollapsingHeaderScaffold
+      backLabel={state._t('back', 'Back')}
       title={destination.title}
       hero={<_HeroImage destination={destination} />}
       onBack={() => state._close()}

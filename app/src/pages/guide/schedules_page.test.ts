@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SchedulesPageState, computeArrivals } from './schedules_page';
-import { mountForTest } from '../../testing/test_utils';
+import { mountForTest, servicesIn } from '../../testing/test_utils';
 
 const at = (localTime: string) => new Date(`2025-03-10T${localTime}`);
 
@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 describe('SchedulesPageState', () => {
-  const open = () => mountForTest(new SchedulesPageState()).state;
+  const open = () => mountForTest(new SchedulesPageState(), { services: servicesIn() }).state;
 
   it('syncs for 350 ms, then shows the five trains of Place des Martyrs', async () => {
     const state = open();
@@ -30,8 +30,13 @@ describe('SchedulesPageState', () => {
   it('recomputes every 15 s, so passed trains drop off', async () => {
     vi.setSystemTime(at('05:53:04'));
     const state = open();
+    // The translations' arrival redraws once too, whenever the file lands: left out of the count.
     const redraws = vi.fn();
-    state.subscribe(redraws);
+    let translations = state._translations;
+    state.subscribe(() => {
+      if (state._translations === translations) redraws();
+      translations = state._translations;
+    });
     await vi.advanceTimersByTimeAsync(350);
     expect(state._arrivals[0].trainNumber).toBe(1);
 

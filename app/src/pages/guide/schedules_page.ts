@@ -1,4 +1,5 @@
 import { ScreenState } from '../../platform/screen_state';
+import { TranslationStarter } from '../../models/translations';
 import { Timer, delay } from '../../platform/timers';
 import { computeArrivals } from '../../models/line_timetable';
 import type { TrainArrival } from '../../models/line_timetable';
@@ -12,13 +13,14 @@ const refreshPeriodMs = 15_000;
 /** Long enough for the sync indicator to register, short enough not to annoy. */
 const syncDelayMs = 350;
 
-export class SchedulesPageState extends ScreenState {
+export class SchedulesPageState extends TranslationStarter(ScreenState) {
   _selectedStation = defaultStation;
   _arrivals: TrainArrival[] = [];
   _refreshTimer: Timer | undefined;
   _loading = false;
 
   override initState(): void {
+    super.initState();
     void this._refresh();
     this._refreshTimer?.cancel();
     this._refreshTimer = Timer.periodic(refreshPeriodMs, () => void this._refresh());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { SchedulesPage } from './schedules_page_view';
-import { renderInRoute, renderWithServices } from '../../testing/test_utils';
+import { renderInRoute, renderWithServices, servicesIn } from '../../testing/test_utils';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2025-03-10T03:00:00') });
@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 it('syncs, then lists five trains with the motion profile under the first only', async () => {
-  const { services, route } = renderInRoute(<SchedulesPage />, { name: 'schedules' });
+  const { services, route } = renderInRoute(<SchedulesPage />, { name: 'schedules' }, servicesIn());
   expect(screen.getByText('Syncing train schedule')).toBeTruthy();
 
   await act(() => vi.advanceTimersByTimeAsync(350));
@@ -41,7 +41,7 @@ it('syncs, then lists five trains with the motion profile under the first only',
 });
 
 it('refreshes for a station picked from the list, even the one shown', async () => {
-  renderWithServices(<SchedulesPage />);
+  renderWithServices(<SchedulesPage />, servicesIn());
   await act(() => vi.advanceTimersByTimeAsync(350));
 
   // findBy* polls on real timers; the menu opens synchronously, so plain queries do.

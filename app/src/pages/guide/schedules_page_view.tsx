@@ -83,7 +83,7 @@ export function SchedulesPage() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <BackTitleBar title="Schedules" onBack={() => state._close()} />
+      <BackTitleBar backLabel={state._t('back', 'Back')} title="Schedules" onBack={() => state._close()} />
 
       <Box component="main" sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 4 }}>
         <Card sx={cardSx}>

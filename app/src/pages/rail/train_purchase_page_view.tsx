@@ -45,7 +45,11 @@ export function TrainPurchasePage({ args }: { args: TrainPurchasePageArgs }) {
   const state = useScreenState(() => new TrainPurchasePageState(), args);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <BackTitleBar title={state._t('train_tickets', 'Train Tickets')} onBack={() => state._close()} />
+      <BackTitleBar
+        backLabel={state._t('back', 'Back')}
+        title={state._t('train_tickets', 'Train Tickets')}
+        onBack={() => state._close()}
+      />
       {state._loadingStations ? (
         <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
           <CircularProgress aria-label="Loading stations" sx={{ color: trainColor }} />

@@ -24,7 +24,7 @@ export function BuyTicketPage() {
   const state = useScreenState(() => new BuyTicketPageState());
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <BackTitleBar title="Buy Ticket" onBack={() => state._close()} />
+      <BackTitleBar backLabel={state._t('back', 'Back')} title="Buy Ticket" onBack={() => state._close()} />
       <Box component="main" sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, p: 2, pb: 4 }}>
         <Box
           sx={{

@@ -34,7 +34,11 @@ export function MetroTramPurchasePage() {
   const subscription = state._validSubscription;
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <BackTitleBar title={state._t('buy_ticket', 'Buy Ticket')} onBack={() => state._close()} />
+      <BackTitleBar
+        backLabel={state._t('back', 'Back')}
+        title={state._t('buy_ticket', 'Buy Ticket')}
+        onBack={() => state._close()}
+      />
       <Box component="main" sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 4 }}>
         <NetworkHeader
           icon={<DirectionsSubwayIcon />}

@@ -51,7 +51,11 @@ export function SubscribePage({ args }: { args: SubscribePageArgs }) {
       }}
     >
       <Box sx={{ flexShrink: 0 }}>
-        <BackTitleBar title="Subscriptions" onBack={() => state._close()} />
+        <BackTitleBar
+          backLabel={state._t('back', 'Back')}
+          title="Subscriptions"
+          onBack={() => state._close()}
+        />
         <Tabs
           value={tab}
           onChange={(_event, value: SubscribeTab) => state._selectTab(value)}

@@ -34,6 +34,7 @@ export function TicketQrPage({ args }: { args: TicketQrPageArgs }) {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <BackTitleBar
+        backLabel={state._t('back', 'Back')}
         title="🎫 Your Ticket"
         onBack={() => state._close()}
         actions={

@@ -66,7 +66,12 @@ export function QrTicketListPage({ args }: { args: QrTicketListPageArgs }) {
           </Toolbar>
         </AppBar>
       ) : (
-        <BackTitleBar title={title} onBack={() => state._close()} actions={refresh} />
+        <BackTitleBar
+          backLabel={state._t('back', 'Back')}
+          title={title}
+          onBack={() => state._close()}
+          actions={refresh}
+        />
       )}
       <Tabs
         value={state._selectedTab}
