@@ -18,3 +18,19 @@ export const mirroredInRtl = { '[dir="rtl"] &': { transform: 'scaleX(-1)' } } as
 export function isolated(text: string): string {
   return `\u2068${text}\u2069`;
 }
+
+/**
+ * A translated sentence with one value in it ("Expires {date}"): the value, a number, a date or a
+ * code, keeps its own left-to-right order wherever the sentence puts it.
+ */
+export function WithValue({ text, name, value }: { text: string; name: string; value: ReactNode }) {
+  const at = text.indexOf(`{${name}}`);
+  if (at < 0) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, at)}
+      <Ltr>{value}</Ltr>
+      {text.slice(at + name.length + 2)}
+    </>
+  );
+}

@@ -10,6 +10,10 @@ export interface TicketPlan {
   readonly title: string;
   readonly titleAr: string;
   readonly description: string;
+  /** The translation keys of the title, description and validity; the texts above are English. */
+  readonly titleKey: string;
+  readonly descriptionKey: string;
+  readonly validityKey: string;
   /** Dinars. */
   readonly price: number;
   readonly validity: string;
@@ -28,6 +32,9 @@ export const ticketCatalogue: readonly TicketPlan[] = [
     title: 'Single Trip',
     titleAr: 'تذكرة واحدة',
     description: 'One ride, anywhere on the metro',
+    titleKey: 'ticket_single_trip',
+    descriptionKey: 'ticket_single_trip_description',
+    validityKey: 'ticket_single_trip_validity',
     price: 50,
     validity: 'Valid 1 hour',
     trips: 1,
@@ -40,6 +47,9 @@ export const ticketCatalogue: readonly TicketPlan[] = [
     title: '10 Trips Pack',
     titleAr: '10 تذاكر',
     description: 'Save more with a bundle of 10 rides',
+    titleKey: 'ticket_ten_trips',
+    descriptionKey: 'ticket_ten_trips_description',
+    validityKey: 'ticket_ten_trips_validity',
     price: 400,
     validity: '1 hour per trip',
     trips: 10,
@@ -52,6 +62,9 @@ export const ticketCatalogue: readonly TicketPlan[] = [
     title: '24 Hour Pass',
     titleAr: 'تذكرة 24 ساعة',
     description: 'Unlimited rides for a full day',
+    titleKey: 'ticket_day_pass',
+    descriptionKey: 'ticket_day_pass_description',
+    validityKey: 'ticket_day_pass_validity',
     price: 150,
     validity: 'Valid 24 hours',
     trips: UNLIMITED_TRIPS,
@@ -75,4 +88,11 @@ export function tripsLabel(trips: number): string {
 /** Whole dinars as every price reads: "400 DA". */
 export function dinars(amount: number): string {
   return `${Math.trunc(amount)} DA`;
+}
+
+/** `tripsLabel` in the language of `t`: "10 trips", "Unlimited". */
+export function tripsText(trips: number, t: (key: string, fallback: string) => string): string {
+  if (trips === UNLIMITED_TRIPS) return t('trips_unlimited', 'Unlimited');
+  if (trips < 2) return t('trips_one', '{count} trip').replace('{count}', String(trips));
+  return t('trips_many', '{count} trips').replace('{count}', String(trips));
 }

@@ -94,3 +94,24 @@ export class TramPlan extends recordOf<TramPlanFields>() {
     return parsed;
   }
 }
+
+const tramCategoryKeys: Readonly<Record<string, string>> = {
+  school: 'tram_category_school',
+  student: 'tram_category_student',
+  senior: 'tram_category_senior',
+  public: 'tram_category_public',
+};
+
+/**
+ * A tram plan's name, "PUBLIC Pass" in English, in the language of `t`; a category the app does
+ * not know keeps its own name, in capitals.
+ */
+export function tramPlanName(
+  plan: { category: string },
+  t: (key: string, fallback: string) => string,
+): string {
+  const english = plan.category.toUpperCase();
+  const key = tramCategoryKeys[plan.category];
+  const category = key === undefined ? english : t(key, english);
+  return t('tram_plan_name', '{category} Pass').replace('{category}', category);
+}

@@ -49,7 +49,7 @@ export class BuyTicketPageState extends TranslationStarter(ScreenState) {
   _handlePurchase(ticket: TicketPlan, paymentMethod: string): Promise<void> {
     return open(this.context, 'payment', {
       variant: 'ticket',
-      title: ticket.title,
+      title: this._t(ticket.titleKey, ticket.title),
       amount: ticket.price,
       accentColor: ticket.color,
       paymentMethod,
@@ -69,13 +69,17 @@ export class BuyTicketPageState extends TranslationStarter(ScreenState) {
         isShown: () => this.mounted,
         bought: () =>
           showMessage(this.context, {
-            text: 'Ticket purchased!',
+            text: this._t('ticket_purchased', 'Ticket purchased!'),
             color: ticket.color,
             icon: messageIcon('check'),
           }),
         failure: (text) => this._showFailure(text),
         failureText: (error) =>
-          `Error: ${passengerFailureText(error, (key, fallback) => this._t(key, fallback))}`,
+          this._t('error_with_reason', 'Error: {reason}').replace(
+            '{reason}',
+            passengerFailureText(error, (key, fallback) => this._t(key, fallback)),
+          ),
+        lookup: (key, fallback) => this._t(key, fallback),
       },
     );
   }

@@ -15,8 +15,9 @@ import { ParticleOverlay } from '../../controls/particle_overlay';
 import { ticketCardParticles } from '../../controls/particles';
 import { TicketBadge, fillForWhiteText } from '../../controls/ticket_badges';
 import { AppColors } from '../../theme';
-import { UNLIMITED_TRIPS } from '../../models/ticket_plan';
-import { BuyTicketPageState, tripsLabel } from './buy_ticket_page';
+import { UNLIMITED_TRIPS, tripsText } from '../../models/ticket_plan';
+import type { Lookup } from '../../models/translations';
+import { BuyTicketPageState } from './buy_ticket_page';
 import type { TicketPlan } from './buy_ticket_page';
 import { TicketPlanIconView } from './ticket_plan_icon';
 
@@ -24,7 +25,11 @@ export function BuyTicketPage() {
   const state = useScreenState(() => new BuyTicketPageState());
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <BackTitleBar backLabel={state._t('back', 'Back')} title="Buy Ticket" onBack={() => state._close()} />
+      <BackTitleBar
+        backLabel={state._t('back', 'Back')}
+        title={state._t('buy_ticket', 'Buy Ticket')}
+        onBack={() => state._close()}
+      />
       <Box component="main" sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, p: 2, pb: 4 }}>
         <Box
           sx={{
@@ -53,13 +58,16 @@ export function BuyTicketPage() {
           </Box>
           <Box sx={{ minWidth: 0 }}>
             <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
-              Choose Your Ticket
+              {state._t('choose_your_ticket', 'Choose Your Ticket')}
             </Typography>
             <Typography variant="body2" color="text.secondary">
               <bdi>
                 {state._isLoggedIn
-                  ? 'Pick a fare and your QR will open right after purchase.'
-                  : 'Buy instantly as a guest and open your QR right after purchase.'}
+                  ? state._t('buy_ticket_intro', 'Pick a fare and your QR will open right after purchase.')
+                  : state._t(
+                      'buy_ticket_intro_guest',
+                      'Buy instantly as a guest and open your QR right after purchase.',
+                    )}
               </bdi>
             </Typography>
           </Box>
@@ -68,6 +76,8 @@ export function BuyTicketPage() {
           <_TicketCard
             key={ticket.id}
             ticket={ticket}
+            t={(key, fallback) => state._t(key, fallback)}
+            arabicLine={state._languageCode() !== 'ar'}
             onBuy={(method) => void state._handlePurchase(ticket, method)}
           />
         ))}
@@ -82,13 +92,25 @@ function _ParticleLayer({ color }: { color: string }) {
 }
 
 /** The card of one ticket type, with its two ways to pay. */
-function _TicketCard({ ticket, onBuy }: { ticket: TicketPlan; onBuy: (paymentMethod: string) => void }) {
+function _TicketCard({
+  ticket,
+  t,
+  arabicLine,
+  onBuy,
+}: {
+  ticket: TicketPlan;
+  t: Lookup;
+  /** The Arabic name under the title, unless the title is Arabic already. */
+  arabicLine: boolean;
+  onBuy: (paymentMethod: string) => void;
+}) {
   const [dark, middle, light] = ticket.gradient;
   const unlimited = ticket.trips === UNLIMITED_TRIPS;
+  const title = t(ticket.titleKey, ticket.title);
   return (
     <Box
       component="section"
-      aria-label={ticket.title}
+      aria-label={title}
       sx={{
         position: 'relative',
         overflow: 'hidden',
@@ -119,23 +141,25 @@ function _TicketCard({ ticket, onBuy }: { ticket: TicketPlan; onBuy: (paymentMet
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 19, lineHeight: 1.25 }}>
-            <bdi>{ticket.title}</bdi>
+            <bdi>{title}</bdi>
           </Typography>
-          <Typography lang="ar" sx={{ color: alpha(AppColors.white, 0.78), fontSize: 14 }}>
-            <bdi>{ticket.titleAr}</bdi>
-          </Typography>
+          {arabicLine && (
+            <Typography lang="ar" sx={{ color: alpha(AppColors.white, 0.78), fontSize: 14 }}>
+              <bdi>{ticket.titleAr}</bdi>
+            </Typography>
+          )}
         </Box>
         <Box sx={{ textAlign: 'center', flexShrink: 0 }}>
           <Typography sx={{ fontWeight: 900, fontSize: 30, lineHeight: 1 }}>
             <Ltr>{ticket.price}</Ltr>
           </Typography>
           <Typography sx={{ fontWeight: 700, fontSize: 13, color: alpha(AppColors.white, 0.85) }}>
-            DA
+            {t('dinar_symbol', 'DA')}
           </Typography>
         </Box>
       </Box>
       <Typography sx={{ color: alpha(AppColors.white, 0.9) }}>
-        <bdi>{ticket.description}</bdi>
+        <bdi>{t(ticket.descriptionKey, ticket.description)}</bdi>
       </Typography>
       <Box
         component="span"
@@ -149,27 +173,35 @@ function _TicketCard({ ticket, onBuy }: { ticket: TicketPlan; onBuy: (paymentMet
           bgcolor: alpha(AppColors.background, 0.55),
         }}
       >
-        <bdi>{unlimited ? 'Unlimited access pass' : 'Trip-based ticket'}</bdi>
+        <bdi>
+          {unlimited
+            ? t('unlimited_access_pass', 'Unlimited access pass')
+            : t('trip_based_ticket', 'Trip-based ticket')}
+        </bdi>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <_Badge icon={<AccessTimeIcon />} text={<bdi>{ticket.validity}</bdi>} color={ticket.color} />
+        <_Badge
+          icon={<AccessTimeIcon />}
+          text={<bdi>{t(ticket.validityKey, ticket.validity)}</bdi>}
+          color={ticket.color}
+        />
         <_Badge
           icon={<DirectionsTransitIcon />}
-          text={<Ltr>{tripsLabel(ticket.trips)}</Ltr>}
+          text={<bdi>{tripsText(ticket.trips, t)}</bdi>}
           color={ticket.color}
         />
       </Box>
       <Perforation color={ticket.color} />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <_BuyButton
-          label="Pay Online"
+          label={t('pay_online', 'Pay Online')}
           icon={<CreditCardIcon />}
           color={ticket.color}
           outlined={false}
           onTap={() => onBuy('online')}
         />
         <_BuyButton
-          label="Pay Cash"
+          label={t('pay_cash', 'Pay Cash')}
           icon={<PaymentsIcon />}
           color={ticket.color}
           outlined

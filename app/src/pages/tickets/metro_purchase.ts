@@ -8,6 +8,7 @@ import type { KeptPurchase } from '../../models/phone_purchases';
 import { ticketTypeId } from '../../models/ticket_plan';
 import type { TicketPlan } from '../../models/ticket_plan';
 import type { AppServices } from '../../platform/screen_state';
+import type { Lookup } from '../../models/translations';
 import { AppColors } from '../../theme';
 import { messageIcon } from '../../controls/message_icons';
 import { open, showMessage } from '../routes';
@@ -24,10 +25,11 @@ export const ticketNotKeptText =
 export async function openBoughtMetroTicket(
   context: AppServices,
   { reply, token, kept }: KeptPurchase,
+  t: Lookup = (_key, fallback) => fallback,
 ): Promise<void> {
   if (!kept) {
     showMessage(context, {
-      text: ticketNotKeptText,
+      text: t('ticket_not_kept', ticketNotKeptText),
       color: AppColors.amber,
       icon: messageIcon('info'),
       durationMs: 10_000,
@@ -45,6 +47,8 @@ export interface PurchaseOutcome {
   readonly failure: (text: string) => void;
   /** A failed request as this screen words it. */
   readonly failureText: (error: unknown) => string;
+  /** The screen's translations. */
+  readonly lookup: Lookup;
 }
 
 /**
@@ -71,9 +75,9 @@ export async function buyMetroTicket(
   const reply: JsonView<MetroPurchaseReply> = kept.reply;
   if (jsonField(reply, 'success') === true) {
     outcome.bought();
-    await openBoughtMetroTicket(context, kept);
+    await openBoughtMetroTicket(context, kept, outcome.lookup);
     return;
   }
   const error = presentField(reply, 'error');
-  outcome.failure(error === undefined ? 'Purchase failed' : textOf(error));
+  outcome.failure(error === undefined ? outcome.lookup('purchase_failed', 'Purchase failed') : textOf(error));
 }

@@ -200,16 +200,18 @@ describe('MetroTramPurchasePageState', () => {
     mounted.state.unmount();
   });
 
-  it('names the metro tickets in Arabic while the sheet keeps the English title', async () => {
+  it('names the metro tickets in the language chosen meanwhile, on the screen and on its sheet', async () => {
     const mounted = await open();
     mounted.services.scope.read(LanguageProvider).changeLocale('ar');
-    expect(ticketCatalogue.map((ticket) => mounted.state._ticketTitle(ticket))).toEqual([
-      'تذكرة واحدة',
-      '10 تذاكر',
-      'تذكرة 24 ساعة',
-    ]);
+    await vi.waitFor(() =>
+      expect(ticketCatalogue.map((ticket) => mounted.state._ticketTitle(ticket))).toEqual([
+        'تذكرة واحدة',
+        '10 تذاكر',
+        'تذكرة 24 ساعة',
+      ]),
+    );
     void mounted.state._handleMetroPurchase(ticketCatalogue[1]);
-    expect((await sheetOf(mounted)).args.title).toBe('10 Trips Pack');
+    expect((await sheetOf(mounted)).args.title).toBe('10 تذاكر');
     mounted.state.unmount();
   });
 

@@ -1,14 +1,13 @@
 import { ApiClient } from '../../api_client';
 import { AuthStore } from '../../auth_store';
 import { passengerFailureText } from '../../failure_text';
-import { LanguageProvider } from '../../models/language_provider';
 import { ticketCatalogue } from '../../models/ticket_plan';
 import type { TicketPlan } from '../../models/ticket_plan';
 import { TramTicketProvider } from '../../models/tram_ticket_provider';
+import { tramPlanName } from '../../models/tram_plan';
 import type { TramPlan } from '../../models/tram_plan';
 import type { TramSubscription } from '../../models/tram_subscription';
-import { TranslationStarter } from '../../models/translations';
-import { canonicalLanguageCode } from '../../platform/locale';
+import { TranslationComparer } from '../../models/translations';
 import { ScreenState } from '../../platform/screen_state';
 import { AppColors } from '../../theme';
 import { messageIcon } from '../../controls/message_icons';
@@ -44,7 +43,7 @@ export function shortLocalDate(subscription: TramSubscription): string {
  * the tram subscription. The metro catalogue is fixed; the tram's plans and tickets live in the
  * app-wide tram holder, which this screen observes.
  */
-export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) {
+export class MetroTramPurchasePageState extends TranslationComparer(ScreenState) {
   _api!: ApiClient;
   _isLoggedIn = false;
   readonly _tickets: readonly TicketPlan[] = ticketCatalogue;
@@ -57,18 +56,13 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
   }
 
   override didChangeDependencies(): void {
+    // The language is observed by the translations, which load again when it changes.
     super.didChangeDependencies();
-    // Redrawn when either notifies: the tram products, and the language of the metro titles.
     this.context.watch(TramTicketProvider);
-    this.context.watch(LanguageProvider);
   }
 
   get _tram(): TramTicketProvider {
     return this.context.read(TramTicketProvider);
-  }
-
-  get _isArabic(): boolean {
-    return canonicalLanguageCode(this.context.read(LanguageProvider).locale) === 'ar';
   }
 
   /** The subscription shown in the active box, when there is a valid one. */
@@ -78,7 +72,7 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
   }
 
   _ticketTitle(ticket: TicketPlan): string {
-    return this._isArabic ? ticket.titleAr : ticket.title;
+    return this._t(ticket.titleKey, ticket.title);
   }
 
   /** The login is read once; the tram holder is loaded either way. */
@@ -128,7 +122,7 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
   _handleMetroPurchase(ticket: TicketPlan): Promise<void> {
     return this._showPaymentSheet(
       ticket.color,
-      ticket.title,
+      this._ticketTitle(ticket),
       (sheet) => this._buyMetro(ticket, sheet),
       ticket.price,
     );
@@ -141,31 +135,40 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
       {
         isShown: () => this.mounted,
         bought: () => {
-          this._showSnack('Metro ticket purchased!', ticket.color, 'check');
+          this._showSnack(
+            this._t('metro_ticket_purchased', 'Metro ticket purchased!'),
+            ticket.color,
+            'check',
+          );
           // Bought: the sheet goes, so coming back from the ticket cannot buy it a second time.
           sheet.close();
         },
         failure: (text) => this._showFailure(text),
         // The bare message: "Exception: " is how the client's failures print, not what the passenger reads.
         failureText: (error) => passengerFailureText(error, this._lookup).replace('Exception: ', ''),
+        lookup: this._lookup,
       },
     );
   }
 
   _handleTramSubscriptionPurchase(plan: TramPlan): Promise<void> {
     if (!this._isLoggedIn) {
-      this._showFailure('Please log in to purchase subscriptions', 'lock');
+      this._showFailure(this._t('log_in_to_subscribe', 'Please log in to purchase subscriptions'), 'lock');
       return Promise.resolve();
     }
     return this._showPaymentSheet(
       tramSubscriptionColor,
-      `SETRAM — ${plan.category.toUpperCase()} Pass`,
+      `SETRAM — ${tramPlanName(plan, this._lookup)}`,
       async (sheet) => {
         await this._tram.purchaseSubscription(plan.id);
         if (!this.mounted) return;
         const error = this._tram.error;
         if (error === null) {
-          this._showSnack('Tram subscription activated!', tramSubscriptionColor, 'membership');
+          this._showSnack(
+            this._t('tram_subscription_activated', 'Tram subscription activated!'),
+            tramSubscriptionColor,
+            'membership',
+          );
           sheet.close();
         } else {
           this._showFailure(error);
@@ -178,18 +181,22 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
   /** A guest cannot ride the tram on a ticket of its own: the backend only sells to passengers. */
   _handleTramSinglePurchase(): Promise<void> {
     if (!this._isLoggedIn) {
-      this._showFailure('Please log in to buy tram tickets', 'lock');
+      this._showFailure(this._t('log_in_to_buy_tram', 'Please log in to buy tram tickets'), 'lock');
       return Promise.resolve();
     }
     return this._showPaymentSheet(
       tramSingleColor,
-      'SETRAM — Single Ride',
+      `SETRAM — ${this._t('single_ride', 'Single Ride')}`,
       async (sheet) => {
         await this._tram.purchaseSingleTicket();
         if (!this.mounted) return;
         const error = this._tram.error;
         if (error === null) {
-          this._showSnack('Tram ticket purchased!', tramSingleColor, 'tram');
+          this._showSnack(
+            this._t('tram_ticket_purchased', 'Tram ticket purchased!'),
+            tramSingleColor,
+            'tram',
+          );
           sheet.close();
         } else {
           this._showFailure(error);
@@ -200,14 +207,22 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
   }
 
   _changePlan(): void {
-    this._showSnack('Choose a new plan below to upgrade', noticeColor, 'info');
+    this._showSnack(this._t('choose_new_plan', 'Choose a new plan below to upgrade'), noticeColor, 'info');
   }
 
   _cancelTramSubscription(subscriptionId: number): Promise<void> {
     return cancelTramSubscription(this.context, this._api, this._tram, subscriptionId, {
-      question: 'Are you sure you want to cancel your tram subscription? You will lose access immediately.',
+      question: this._t(
+        'cancel_tram_question',
+        'Are you sure you want to cancel your tram subscription? You will lose access immediately.',
+      ),
       isShown: () => this.mounted,
-      cancelled: () => this._showSnack('Tram subscription cancelled.', noticeColor, 'check'),
+      cancelled: () =>
+        this._showSnack(
+          this._t('tram_subscription_cancelled', 'Tram subscription cancelled.'),
+          noticeColor,
+          'check',
+        ),
       failure: (text) => this._showFailure(text),
       lookup: this._lookup,
     });

@@ -8,13 +8,15 @@ import DirectionsSubwayIcon from '@mui/icons-material/DirectionsSubway';
 import TramIcon from '@mui/icons-material/Tram';
 import { useScreenState } from '../../platform/hooks';
 import { BackTitleBar } from '../../controls/back_title_bar';
-import { Ltr } from '../../controls/bidi';
+import { Ltr, WithValue } from '../../controls/bidi';
 import { ParticleOverlay } from '../../controls/particle_overlay';
 import { featuredCardParticles } from '../../controls/particles';
 import { IconBox } from '../../controls/icon_box';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { dinars } from '../../models/ticket_plan';
+import { tramPlanName } from '../../models/tram_plan';
 import type { TramSubscription } from '../../models/tram_subscription';
+import type { Lookup } from '../../models/translations';
 import {
   MetroTramPurchasePageState,
   featuredTicketId,
@@ -32,6 +34,7 @@ const card = { ...offerCard, position: 'relative', overflow: 'hidden', p: 2 } as
 export function MetroTramPurchasePage() {
   const state = useScreenState(() => new MetroTramPurchasePageState());
   const subscription = state._validSubscription;
+  const t: Lookup = (key, fallback) => state._t(key, fallback);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <BackTitleBar
@@ -43,44 +46,46 @@ export function MetroTramPurchasePage() {
         <NetworkHeader
           icon={<DirectionsSubwayIcon />}
           color={AppColors.accentBlue}
-          title="Metro — KESTA"
-          subtitle="Algiers underground network"
+          title={t('metro_kesta', 'Metro — KESTA')}
+          subtitle={t('metro_network_subtitle', 'Algiers underground network')}
         />
         {state._tickets.map((ticket) => (
           <MetroCard
             key={ticket.id}
             ticket={ticket}
             title={state._ticketTitle(ticket)}
+            t={t}
             onBuy={() => void state._handleMetroPurchase(ticket)}
           />
         ))}
 
-        <_LabeledDivider />
+        <_LabeledDivider t={t} />
 
         <NetworkHeader
           icon={<TramIcon />}
           color={tramSingleColor}
-          title="Tram — SETRAM"
-          subtitle="Algiers surface tram network"
+          title={t('tram_setram', 'Tram — SETRAM')}
+          subtitle={t('tram_network_subtitle', 'Algiers surface tram network')}
         />
         {subscription && (
           <ActiveSubscriptionBox
             subscription={subscription}
+            t={t}
             onChange={() => state._changePlan()}
             onCancel={() => void state._cancelTramSubscription(subscription.id)}
           />
         )}
-        <Box component="section" aria-label="Single Ride" sx={card}>
+        <Box component="section" aria-label={t('single_ride', 'Single Ride')} sx={card}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <IconBox color={tramSingleColor}>
               <TramIcon />
             </IconBox>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography component="h3" sx={{ fontWeight: 800 }}>
-                Single Ride
+                {t('single_ride', 'Single Ride')}
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                <bdi>One trip on the Setram tram network</bdi>
+                <bdi>{t('single_ride_description', 'One trip on the Setram tram network')}</bdi>
               </Typography>
             </Box>
           </Box>
@@ -95,13 +100,13 @@ export function MetroTramPurchasePage() {
           >
             <Box>
               <Badge color={tramSingleColor}>
-                <Ltr>Valid 90 mins</Ltr>
+                <bdi>{t('single_ride_validity', 'Valid 90 mins')}</bdi>
               </Badge>
-              <Price amount={tramSinglePrice} />
+              <Price amount={tramSinglePrice} t={t} />
             </Box>
             <OfferButton
               color={tramSingleColor}
-              label="Buy Single"
+              label={t('buy_single', 'Buy Single')}
               onTap={() => void state._handleTramSinglePurchase()}
             />
           </Box>
@@ -109,16 +114,20 @@ export function MetroTramPurchasePage() {
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', mt: 1 }}>
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, flex: 1 }}>
-            Tram Subscriptions
+            {t('tram_subscriptions', 'Tram Subscriptions')}
           </Typography>
-          {subscription && <Badge color={tramSubscriptionColor}>Renew or change plan</Badge>}
+          {subscription && (
+            <Badge color={tramSubscriptionColor}>{t('renew_or_change_plan', 'Renew or change plan')}</Badge>
+          )}
         </Box>
         {state._tram.plans.map((plan) => (
           <TramPlanCard
             key={plan.id}
             plan={plan}
+            name={tramPlanName(plan, t)}
+            t={t}
             color={tramSubscriptionColor}
-            label={subscription ? 'Switch' : 'Subscribe'}
+            label={subscription ? t('switch_plan', 'Switch') : t('subscribe', 'Subscribe')}
             onTap={() => void state._handleTramSubscriptionPurchase(plan)}
           />
         ))}
@@ -128,16 +137,20 @@ export function MetroTramPurchasePage() {
 }
 
 /** A rule broken by the spaced capital label "TRAM". */
-function _LabeledDivider() {
+function _LabeledDivider({ t }: { t: Lookup }) {
   const rule = <Box sx={{ flex: 1, height: '1px', bgcolor: alpha(AppColors.white, 0.16) }} />;
   return (
-    <Box role="separator" aria-label="Tram" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 1 }}>
+    <Box
+      role="separator"
+      aria-label={t('tram', 'Tram')}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 1 }}
+    >
       {rule}
       <Typography
         aria-hidden
         sx={{ letterSpacing: 4, fontWeight: 800, fontSize: 12, color: 'text.secondary' }}
       >
-        TRAM
+        {t('tram_divider', 'TRAM')}
       </Typography>
       {rule}
     </Box>
@@ -168,11 +181,11 @@ function Badge({ color, children }: { color: string; children: ReactNode }) {
   );
 }
 
-function Price({ amount }: { amount: number }) {
+function Price({ amount, t }: { amount: number; t: Lookup }) {
   return (
     <Box sx={{ mt: 1 }}>
       <Typography variant="caption" color="text.secondary" sx={{ fontWeight: 700, letterSpacing: 1 }}>
-        PRICE
+        {t('price_label', 'PRICE')}
       </Typography>
       <Typography sx={{ fontWeight: 900, fontSize: 22, lineHeight: 1.1 }}>
         <Ltr>{dinars(amount)}</Ltr>
@@ -186,7 +199,17 @@ function _FeaturedCardParticles({ color }: { color: string }) {
   return <ParticleOverlay color={color} style={featuredCardParticles} />;
 }
 
-function MetroCard({ ticket, title, onBuy }: { ticket: TicketPlan; title: string; onBuy: () => void }) {
+function MetroCard({
+  ticket,
+  title,
+  t,
+  onBuy,
+}: {
+  ticket: TicketPlan;
+  title: string;
+  t: Lookup;
+  onBuy: () => void;
+}) {
   const featured = ticket.id === featuredTicketId;
   return (
     <Box
@@ -211,7 +234,7 @@ function MetroCard({ ticket, title, onBuy }: { ticket: TicketPlan; title: string
               <bdi>{title}</bdi>
             </Typography>
             <Typography variant="body2" color="text.secondary">
-              <bdi>{ticket.description}</bdi>
+              <bdi>{t(ticket.descriptionKey, ticket.description)}</bdi>
             </Typography>
           </Box>
         </Box>
@@ -220,11 +243,11 @@ function MetroCard({ ticket, title, onBuy }: { ticket: TicketPlan; title: string
         >
           <Box>
             <Badge color={ticket.color}>
-              <Ltr>{ticket.validity}</Ltr>
+              <bdi>{t(ticket.validityKey, ticket.validity)}</bdi>
             </Badge>
-            <Price amount={ticket.price} />
+            <Price amount={ticket.price} t={t} />
           </Box>
-          <OfferButton color={ticket.color} label="Buy Now" onTap={onBuy} />
+          <OfferButton color={ticket.color} label={t('buy_now', 'Buy Now')} onTap={onBuy} />
         </Box>
       </Box>
     </Box>
@@ -233,10 +256,12 @@ function MetroCard({ ticket, title, onBuy }: { ticket: TicketPlan; title: string
 
 function ActiveSubscriptionBox({
   subscription,
+  t,
   onChange,
   onCancel,
 }: {
   subscription: TramSubscription;
+  t: Lookup;
   onChange: () => void;
   onCancel: () => void;
 }) {
@@ -244,7 +269,7 @@ function ActiveSubscriptionBox({
   return (
     <Box
       component="section"
-      aria-label="Active Tram Subscription"
+      aria-label={t('active_tram_subscription', 'Active Tram Subscription')}
       sx={{
         ...card,
         border: `1px solid ${alpha(AppColors.green, 0.5)}`,
@@ -254,21 +279,29 @@ function ActiveSubscriptionBox({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CardMembershipIcon aria-hidden sx={{ color: green }} />
         <Typography component="h3" sx={{ fontWeight: 800, flex: 1 }}>
-          Active Tram Subscription
+          {t('active_tram_subscription', 'Active Tram Subscription')}
         </Typography>
-        <Badge color={AppColors.green}>ACTIVE</Badge>
+        <Badge color={AppColors.green}>{t('active_badge', 'ACTIVE')}</Badge>
       </Box>
       <Typography sx={{ mt: 1 }}>
-        <Ltr>
-          {subscription.category.toUpperCase()} Pass • Expires {shortLocalDate(subscription)}
-        </Ltr>
+        <bdi>{tramPlanName(subscription, t)}</bdi>
+        {' • '}
+        <WithValue
+          text={t('expires_on', 'Expires {date}')}
+          name="date"
+          value={shortLocalDate(subscription)}
+        />
       </Typography>
       <Typography variant="body2" sx={{ color: green, fontWeight: 700 }}>
-        <Ltr>{subscription.remainingDays} days remaining</Ltr>
+        <WithValue
+          text={t('days_remaining', '{count} days remaining')}
+          name="count"
+          value={subscription.remainingDays}
+        />
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
         <Button variant="outlined" onClick={onChange} sx={{ flex: 1, minHeight: 48, color: AppColors.white }}>
-          Change Plan
+          {t('change_plan', 'Change Plan')}
         </Button>
         <Button
           variant="outlined"
@@ -276,7 +309,7 @@ function ActiveSubscriptionBox({
           onClick={onCancel}
           sx={{ flex: 1, minHeight: 48, color: readableOn(AppColors.red, AppColors.surface) }}
         >
-          Cancel
+          {t('cancel', 'Cancel')}
         </Button>
       </Box>
     </Box>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { mountForTest, renderInRoute } from '../../testing/test_utils';
+import { mountForTest, renderInRoute, servicesIn } from '../../testing/test_utils';
 import { _PaymentSheetState } from './payment_sheet';
 import type { PaymentSheetArgs, PaymentSheetHandle } from './payment_sheet';
 import { PaymentSheet } from './payment_sheet_view';
@@ -18,13 +18,17 @@ const args = (overrides: Partial<PaymentSheetArgs> = {}): PaymentSheetArgs => ({
 describe('the payment sheet', () => {
   it('confirms a ticket payment once, however often it is pressed, and never online', () => {
     const onConfirm = vi.fn((sheet: PaymentSheetHandle) => sheet.close());
-    const cash = mountForTest(new _PaymentSheetState(), { widget: args({ onConfirm }) });
+    const cash = mountForTest(new _PaymentSheetState(), {
+      services: servicesIn(),
+      widget: args({ onConfirm }),
+    });
     cash.state._confirm();
     cash.state._confirm();
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(cash.route.isDone).toBe(true);
 
     const online = mountForTest(new _PaymentSheetState(), {
+      services: servicesIn(),
       widget: args({ paymentMethod: 'online', onConfirm }),
     });
     online.state._confirm();
@@ -39,6 +43,7 @@ describe('the payment sheet', () => {
       return new Promise<void>((resolve) => (finish = resolve));
     };
     const { state, route } = mountForTest(new _PaymentSheetState(), {
+      services: servicesIn(),
       widget: args({ variant: 'purchase', onConfirm }),
     });
     const first = state._pay();
@@ -81,7 +86,7 @@ describe('the payment sheet', () => {
       button: 'Pay Now',
     },
   ] as const)('reads "$heading" for a $given.variant payment', async ({ given, heading, line, button }) => {
-    renderInRoute(<PaymentSheet args={args(given)} />, { kind: 'sheet' });
+    renderInRoute(<PaymentSheet args={args(given)} />, { kind: 'sheet' }, servicesIn());
     expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText('400 DA')).toBeTruthy();
@@ -96,10 +101,21 @@ describe('the payment sheet', () => {
         args={args({ variant: 'purchase', onConfirm: () => new Promise((r) => (finish = r)) })}
       />,
       { kind: 'sheet' },
+      servicesIn(),
     );
     fireEvent.click(screen.getByRole('button', { name: 'Pay Now' }));
     expect(await screen.findByRole('button', { name: 'Processing…' })).toBeTruthy();
     act(() => finish());
     expect(await screen.findByRole('button', { name: 'Pay Now' })).toBeTruthy();
+  });
+
+  it.each([
+    ['ar', 'تأكيد الدفع', 'طريقة الدفع: نقدًا', 'ادفع الآن'],
+    ['fr', 'Confirmer le paiement', 'Paiement : en espèces', 'Payer maintenant'],
+  ])('speaks %s, its method included', async (code, heading, line, button) => {
+    renderInRoute(<PaymentSheet args={args({ variant: 'purchase' })} />, { kind: 'sheet' }, servicesIn(code));
+    expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
   });
 });

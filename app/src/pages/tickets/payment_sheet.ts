@@ -1,4 +1,5 @@
 import { ScreenState } from '../../platform/screen_state';
+import { TranslationStarter } from '../../models/translations';
 
 /**
  * Purchase confirmation (the metro and tram purchase screen: waits for its action and shows
@@ -31,7 +32,7 @@ export interface PaymentSheetArgs {
  * passenger retries; the action closes the sheet once something was bought); the other variants
  * confirm once in the sheet's life.
  */
-export class _PaymentSheetState extends ScreenState<PaymentSheetArgs> {
+export class _PaymentSheetState extends TranslationStarter(ScreenState<PaymentSheetArgs>) {
   _isProcessing = false;
 
   readonly _handle: PaymentSheetHandle = { close: () => this.context.closeRoute() };

@@ -36,6 +36,13 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
   const state = useScreenState(() => new _PaymentSheetState(), args);
   const titleId = useRouteTitleId();
   const accentText = readableOn(args.accentColor, AppColors.background);
+  const t = (key: string, fallback: string) => state._t(key, fallback);
+  const method =
+    args.paymentMethod === 'cash'
+      ? t('payment_method_cash', 'cash')
+      : args.paymentMethod === 'online'
+        ? t('payment_method_online', 'online')
+        : args.paymentMethod;
   return (
     <Box
       sx={{
@@ -55,10 +62,10 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
-              Confirm Payment
+              {t('confirm_payment', 'Confirm Payment')}
             </Typography>
             <IconButton
-              aria-label="Close"
+              aria-label={t('close', 'Close')}
               onClick={() => state._handle.close()}
               sx={{ color: 'text.secondary' }}
             >
@@ -81,7 +88,7 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
                 <bdi>{args.title}</bdi>
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                <bdi>Payment via: {args.paymentMethod}</bdi>
+                <bdi>{t('payment_via', 'Payment via: {method}').replace('{method}', method)}</bdi>
               </Typography>
             </Box>
             <Typography sx={{ fontWeight: 800, fontSize: 20, color: accentText, whiteSpace: 'nowrap' }}>
@@ -89,7 +96,7 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
             </Typography>
           </Box>
           <PrimaryButton
-            label={state._isProcessing ? 'Processing…' : 'Pay Now'}
+            label={state._isProcessing ? t('processing', 'Processing…') : t('pay_now', 'Pay Now')}
 
             onPressed={() => state._pay()}
           />
@@ -98,7 +105,7 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
         <>
           <Box>
             <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-              {state._isOnline ? 'Online Payment' : 'Cash Payment'}
+              {state._isOnline ? t('online_payment', 'Online Payment') : t('cash_payment', 'Cash Payment')}
             </Typography>
             <Typography color="text.secondary">
               <bdi>{args.title}</bdi>
@@ -114,7 +121,7 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
               bgcolor: AppColors.surface,
             }}
           >
-            <Typography sx={{ fontWeight: 600 }}>Total</Typography>
+            <Typography sx={{ fontWeight: 600 }}>{t('total', 'Total')}</Typography>
             <Typography sx={{ fontWeight: 800, fontSize: 20, color: accentText }}>
               <Ltr>{dinars(args.amount)}</Ltr>
             </Typography>
@@ -122,15 +129,18 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
             <InfoOutlinedIcon aria-hidden fontSize="small" sx={{ color: AppColors.accentBlue, mt: 0.25 }} />
             <Typography variant="body2" color="text.secondary">
-              <bdi>{infoLine(args, state._isOnline)}</bdi>
+              <bdi>{infoLine(args, state._isOnline, t)}</bdi>
             </Typography>
           </Box>
           {state._isOnline ? (
             <Button variant="contained" disabled fullWidth>
-              Coming Soon
+              {t('coming_soon', 'Coming Soon')}
             </Button>
           ) : (
-            <PrimaryButton label="Confirm & Activate" onPressed={() => state._confirm()} />
+            <PrimaryButton
+              label={t('confirm_and_activate', 'Confirm & Activate')}
+              onPressed={() => state._confirm()}
+            />
           )}
         </>
       )}
@@ -138,13 +148,20 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
   );
 }
 
-function infoLine(args: PaymentSheetArgs, online: boolean): string {
+function infoLine(
+  args: PaymentSheetArgs,
+  online: boolean,
+  t: (key: string, fallback: string) => string,
+): string {
   if (args.variant === 'subscription') {
     return online
-      ? 'Online payment coming soon. Use cash for now.'
-      : `Pay at any ${args.networkName ?? ''} station counter. Your subscription will be activated immediately.`;
+      ? t('online_payment_soon_subscription', 'Online payment coming soon. Use cash for now.')
+      : t(
+          'pay_at_counter_subscription',
+          'Pay at any {network} station counter. Your subscription will be activated immediately.',
+        ).replace('{network}', args.networkName ?? '');
   }
   return online
-    ? 'Online payment coming soon. Use cash payment for now.'
-    : 'Pay at any metro station counter. Your ticket will be activated immediately.';
+    ? t('online_payment_soon', 'Online payment coming soon. Use cash payment for now.')
+    : t('pay_at_counter', 'Pay at any metro station counter. Your ticket will be activated immediately.');
 }

@@ -73,20 +73,25 @@ export function OfferButton({ color, label, onTap }: { color: string; label: str
 /** A tram subscription plan: its name, length and price, and the button that buys it. */
 export function TramPlanCard({
   plan,
+  name,
+  t,
   color,
   label,
   onTap,
 }: {
   plan: TramPlan;
+  /** The plan's name in the screen's language (`tramPlanName`). */
+  name: string;
+  t: (key: string, fallback: string) => string;
   color: string;
   label: string;
   onTap: () => void;
 }) {
-  const name = `${plan.category.toUpperCase()} Pass`;
+  const days = t('plan_days', '{count} days').replace('{count}', String(plan.durationDays));
   return (
     <Box
       component="section"
-      aria-label={`${name}, ${plan.durationDays} days`}
+      aria-label={`${name}, ${days}`}
       sx={{ ...offerCard, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
       <IconBox color={color}>
@@ -97,7 +102,7 @@ export function TramPlanCard({
           {name}
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          <Ltr>{plan.durationDays} days • Unlimited rides</Ltr>
+          <bdi>{`${days} • ${t('unlimited_rides', 'Unlimited rides')}`}</bdi>
         </Typography>
         <Typography sx={{ fontWeight: 900, mt: 0.5 }}>
           <Ltr>{dinars(plan.amountDa)}</Ltr>

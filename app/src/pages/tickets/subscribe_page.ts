@@ -130,7 +130,7 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
       amount: plan.price,
       accentColor: plan.color,
       paymentMethod,
-      networkName: 'Metro',
+      networkName: this._t('metro', 'Metro'),
       onConfirm: (sheet) => this._buyMetro(plan, paymentMethod, sheet),
     });
   }
@@ -167,7 +167,7 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
       amount: Math.trunc(plan.amountDa),
       accentColor: tramColor,
       paymentMethod: 'cash',
-      networkName: 'Tram',
+      networkName: this._t('tram', 'Tram'),
       onConfirm: (sheet) => this._buyTram(plan, sheet),
     });
   }

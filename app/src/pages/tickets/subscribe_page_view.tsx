@@ -28,6 +28,7 @@ import type { SubscriptionPlanIcon } from '../../models/subscription_plan';
 import type { TramSubscription } from '../../models/tram_subscription';
 import { SubscribePageState, _durationLabel, metroColor, shortEndDate, tramColor } from './subscribe_page';
 import type { PlanGroup, SubscribePageArgs, SubscribeTab, SubscriptionPlan } from './subscribe_page';
+import { tramPlanName } from '../../models/tram_plan';
 import { NetworkHeader, TramPlanCard, offerCard } from './plan_parts';
 
 const tabId = (tab: SubscribeTab) => `subscribe-tab-${tab}`;
@@ -284,6 +285,7 @@ function _TileButton({
 // ---- Tram ----
 
 function TramTab({ state }: { state: SubscribePageState }) {
+  const t = (key: string, fallback: string) => state._t(key, fallback);
   const tram = state._tram;
   const subscription = state._validSubscription;
   return (
@@ -291,8 +293,8 @@ function TramTab({ state }: { state: SubscribePageState }) {
       <NetworkHeader
         color={tramColor}
         icon={<TramIcon />}
-        title="Tram — SETRAM"
-        subtitle="Unlimited rides on the Algiers tram network"
+        title={t('tram_setram', 'Tram — SETRAM')}
+        subtitle={t('tram_subscriptions_subtitle', 'Unlimited rides on the Algiers tram network')}
       />
       {subscription ? (
         <ActiveSubscriptionBox
@@ -301,14 +303,16 @@ function TramTab({ state }: { state: SubscribePageState }) {
         />
       ) : null}
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, mt: 0.5 }}>
-        {subscription ? 'Change Plan' : 'Choose a Plan'}
+        {subscription ? t('change_plan', 'Change Plan') : t('choose_a_plan', 'Choose a Plan')}
       </Typography>
       {tram.plans.map((plan) => (
         <TramPlanCard
           key={plan.id}
           plan={plan}
+          name={tramPlanName(plan, t)}
+          t={t}
           color={tramColor}
-          label={subscription ? 'Switch' : 'Subscribe'}
+          label={subscription ? t('switch_plan', 'Switch') : t('subscribe', 'Subscribe')}
           onTap={() => void state._handleTramPurchase(plan)}
         />
       ))}

@@ -30,10 +30,10 @@ export async function cancelTramSubscription(
   outcome: CancellationOutcome,
 ): Promise<void> {
   const confirmed = await open(context, 'confirm', {
-    title: 'Cancel Tram Subscription',
+    title: outcome.lookup('cancel_tram_subscription', 'Cancel Tram Subscription'),
     message: outcome.question,
-    cancelLabel: 'Keep it',
-    confirmLabel: 'Cancel subscription',
+    cancelLabel: outcome.lookup('keep_it', 'Keep it'),
+    confirmLabel: outcome.lookup('cancel_subscription', 'Cancel subscription'),
     destructive: true,
   });
   if (!confirmed || !outcome.isShown()) return;
@@ -46,8 +46,13 @@ export async function cancelTramSubscription(
       return;
     }
     const error = presentField(reply, 'error');
-    outcome.failure(error === undefined ? 'Cancellation failed' : textOf(error));
+    outcome.failure(
+      error === undefined ? outcome.lookup('cancellation_failed', 'Cancellation failed') : textOf(error),
+    );
   } catch (error) {
-    if (outcome.isShown()) outcome.failure(`Error: ${passengerFailureText(error, outcome.lookup)}`);
+    if (outcome.isShown()) {
+      const reason = passengerFailureText(error, outcome.lookup);
+      outcome.failure(outcome.lookup('error_with_reason', 'Error: {reason}').replace('{reason}', reason));
+    }
   }
 }
