@@ -50,14 +50,18 @@ export function codeRule(value: string): FormRuleKey | null {
   return value.trim().length === 6 ? null : 'code_length';
 }
 
-/** The professions a passenger may give, in the order offered; the labels stay English. */
-export const professions: readonly { readonly label: string; readonly code: string }[] = [
-  { label: 'Student', code: 'student' },
-  { label: 'Schoolchild', code: 'schoolchild' },
-  { label: 'Civil servant', code: 'civil_servant' },
-  { label: 'Retired', code: 'retired' },
-  { label: 'Unemployed', code: 'unemployed' },
-  { label: 'Prefer not to say', code: 'unknown' },
+/** The professions a passenger may give, in the order offered; `label` is the English one. */
+export const professions: readonly {
+  readonly label: string;
+  readonly code: string;
+  readonly labelKey: string;
+}[] = [
+  { label: 'Student', code: 'student', labelKey: 'profession_student' },
+  { label: 'Schoolchild', code: 'schoolchild', labelKey: 'profession_schoolchild' },
+  { label: 'Civil servant', code: 'civil_servant', labelKey: 'profession_civil_servant' },
+  { label: 'Retired', code: 'retired', labelKey: 'profession_retired' },
+  { label: 'Unemployed', code: 'unemployed', labelKey: 'profession_unemployed' },
+  { label: 'Prefer not to say', code: 'unknown', labelKey: 'profession_unknown' },
 ];
 
 /** The registration as sent: texts trimmed, the password as typed, no birth date as null. */

@@ -52,7 +52,7 @@ export function RegisterDialog({ args }: { args: RegisterDialogArgs }) {
           value={state._birthDate}
           onChange={() => {}}
           error={state._errorText('birthDate')}
-          placeholder="YYYY-MM-DD"
+          placeholder={t('date_placeholder', 'YYYY-MM-DD')}
           readOnly
           ltr
           onClick={pick}
@@ -75,9 +75,9 @@ export function RegisterDialog({ args }: { args: RegisterDialogArgs }) {
           onChange={(event) => state._set('profession', event.target.value)}
           fullWidth
         >
-          {professions.map(({ label, code }) => (
+          {professions.map(({ label, code, labelKey }) => (
             <MenuItem key={code} value={code}>
-              {label}
+              {t(labelKey, label)}
             </MenuItem>
           ))}
         </TextField>

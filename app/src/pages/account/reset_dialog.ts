@@ -33,12 +33,6 @@ export interface ResetDialogArgs {
 
 type Field = 'email' | 'code' | 'password' | 'confirmation';
 
-// The reset dialog's own texts for the two rules that have no key there.
-const fixedTexts: Partial<Record<FormRuleKey, string>> = {
-  code_length: 'Enter the 6-digit code',
-  password_mismatch: 'Passwords do not match',
-};
-
 /**
  * The password reset in two steps: a code mailed to the address, then the code with the new
  * password. It never goes back to the first step; a new code can be asked for in the second.
@@ -68,7 +62,7 @@ export class ResetDialogState extends ScreenState<ResetDialogArgs> {
   _errorText(field: Field): string | null {
     const key = this._errors[field];
     if (key === undefined) return field === 'password' ? this._passwordRefusal : null;
-    return fixedTexts[key] ?? this._t(key, formFallbacks[key]);
+    return this._t(key, formFallbacks[key]);
   }
 
   get _emailEditable(): boolean {
@@ -76,8 +70,10 @@ export class ResetDialogState extends ScreenState<ResetDialogArgs> {
   }
 
   get _buttonLabel(): string {
-    if (this._busy) return 'Please wait...';
-    return this._codeSent ? 'Update password' : 'Send reset code';
+    if (this._busy) return this._t('please_wait_dots', 'Please wait...');
+    return this._codeSent
+      ? this._t('update_password', 'Update password')
+      : this._t('send_reset_code', 'Send reset code');
   }
 
   _set(field: Field, value: string): void {
@@ -133,7 +129,7 @@ export class ResetDialogState extends ScreenState<ResetDialogArgs> {
         this._busy = false;
         if (handle !== undefined) this._resetHandle = textOf(handle);
       });
-      this.widget.say(this._messageOf(reply, 'Reset code sent'));
+      this.widget.say(this._messageOf(reply, this._t('reset_code_sent', 'Reset code sent')));
     });
   }
 
@@ -147,7 +143,7 @@ export class ResetDialogState extends ScreenState<ResetDialogArgs> {
       );
       if (!this.widget.isShown()) return;
       this.context.closeRoute(true);
-      this.widget.say(this._messageOf(reply, 'Password updated'));
+      this.widget.say(this._messageOf(reply, this._t('password_updated', 'Password updated')));
     });
   }
 

@@ -14,7 +14,10 @@ export function ResetDialog({ args }: { args: ResetDialogArgs }) {
   const t = (key: string, fallback: string) => state._t(key, fallback);
   const toggle = () => state._togglePasswordsHidden();
   return (
-    <DialogFrame title="Reset Password" subtitle="Enter your email, then use the code sent to your inbox.">
+    <DialogFrame
+      title={t('reset_password', 'Reset Password')}
+      subtitle={t('reset_password_intro', 'Enter your email, then use the code sent to your inbox.')}
+    >
       <DialogForm onSubmit={() => void state._submit()}>
         <FormField
           label={t('email', 'Email')}
@@ -30,7 +33,7 @@ export function ResetDialog({ args }: { args: ResetDialogArgs }) {
         {state._codeSent ? (
           <>
             <FormField
-              label="Reset code"
+              label={t('reset_code', 'Reset code')}
               value={state._code}
               onChange={(value) => state._set('code', value)}
               error={state._errorText('code')}
@@ -51,7 +54,7 @@ export function ResetDialog({ args }: { args: ResetDialogArgs }) {
               hideLabel={t('hide_password', 'Hide password')}
             />
             <PasswordField
-              label="Confirm password"
+              label={t('confirm_password', 'Confirm password')}
               value={state._confirmation}
               onChange={(value) => state._set('confirmation', value)}
               error={state._errorText('confirmation')}
@@ -72,7 +75,7 @@ export function ResetDialog({ args }: { args: ResetDialogArgs }) {
         <Box sx={{ display: 'flex', justifyContent: state._codeSent ? 'space-between' : 'flex-end', gap: 1 }}>
           {state._codeSent ? (
             <Button disabled={state._busy} onClick={() => void state._sendCode()}>
-              Send a new code
+              {t('send_new_code', 'Send a new code')}
             </Button>
           ) : null}
           <Button color="inherit" disabled={state._busy} onClick={() => state._cancel()}>

@@ -2,6 +2,7 @@ import { jsonField, textOf } from '../../json';
 import type { JsonView } from '../../json';
 import type { ResendCodeReply, VerifyEmailCodeReply } from '../../api_replies';
 import { ScreenState } from '../../platform/screen_state';
+import { TranslationStarter } from '../../models/translations';
 import { codeRule, formFallbacks } from '../../models/account_forms';
 import type { FormRuleKey } from '../../models/account_forms';
 import { presentField } from '../../models/model_fields';
@@ -17,13 +18,13 @@ export interface VerifyDialogArgs {
 }
 
 /** The e-mail verification: a six-digit code from the passenger's mailbox. Closes with true once verified. */
-export class VerifyDialogState extends ScreenState<VerifyDialogArgs> {
+export class VerifyDialogState extends TranslationStarter(ScreenState<VerifyDialogArgs>) {
   _code = '';
   _codeError: FormRuleKey | null = null;
   _busy = false;
 
   get _codeErrorText(): string | null {
-    return this._codeError === null ? null : formFallbacks[this._codeError];
+    return this._codeError === null ? null : this._t(this._codeError, formFallbacks[this._codeError]);
   }
 
   _setCode(value: string): void {
@@ -47,7 +48,10 @@ export class VerifyDialogState extends ScreenState<VerifyDialogArgs> {
         return;
       }
       const error = presentField(reply, 'error');
-      this.widget.say(error === undefined ? 'Verification failed' : textOf(error), true);
+      this.widget.say(
+        error === undefined ? this._t('verification_failed', 'Verification failed') : textOf(error),
+        true,
+      );
     });
   }
 
@@ -57,7 +61,7 @@ export class VerifyDialogState extends ScreenState<VerifyDialogArgs> {
       const reply = await this.widget.resend(this.widget.email);
       if (!this.mounted) return;
       const text = presentField(reply, 'message') ?? presentField(reply, 'error');
-      this.widget.say(text === undefined ? 'Request completed' : textOf(text));
+      this.widget.say(text === undefined ? this._t('request_completed', 'Request completed') : textOf(text));
     });
   }
 

@@ -10,17 +10,21 @@ import { PrimaryButton } from '../../controls/primary_button';
 import { VerifyDialogState } from './verify_dialog';
 import type { VerifyDialogArgs } from './verify_dialog';
 
-/** The verification dialog; its texts stay English in every language. */
+/** The verification dialog, in the app's language. */
 export function VerifyDialog({ args }: { args: VerifyDialogArgs }) {
   const state = useScreenState(() => new VerifyDialogState(), args);
+  const t = (key: string, fallback: string) => state._t(key, fallback);
   return (
-    <DialogFrame title="Verify Email" subtitle="Enter the 6-digit code sent to your email">
+    <DialogFrame
+      title={t('verify_email', 'Verify Email')}
+      subtitle={t('verify_email_intro', 'Enter the 6-digit code sent to your email')}
+    >
       <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
         <Ltr>{args.email}</Ltr>
       </Typography>
       <DialogForm onSubmit={() => void state._verify()}>
         <FormField
-          label="Verification code"
+          label={t('verification_code', 'Verification code')}
           value={state._code}
           onChange={(value) => state._setCode(value)}
           error={state._codeErrorText}
@@ -30,17 +34,17 @@ export function VerifyDialog({ args }: { args: VerifyDialogArgs }) {
           ltr
         />
         <PrimaryButton
-          label="Verify"
+          label={t('verify', 'Verify')}
           icon={<ShieldIcon />}
           onPressed={state._busy ? undefined : () => state._verify()}
           submit
         />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
           <Button disabled={state._busy} onClick={() => void state._resend()}>
-            Resend code
+            {t('resend_code', 'Resend code')}
           </Button>
           <Button color="inherit" onClick={() => state._cancel()}>
-            Cancel
+            {t('cancel', 'Cancel')}
           </Button>
         </Box>
       </DialogForm>
