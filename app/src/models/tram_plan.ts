@@ -110,8 +110,11 @@ export function tramPlanName(
   plan: { category: string },
   t: (key: string, fallback: string) => string,
 ): string {
-  const english = plan.category.toUpperCase();
-  const key = tramCategoryKeys[plan.category];
-  const category = key === undefined ? english : t(key, english);
-  return t('tram_plan_name', '{category} Pass').replace('{category}', category);
+  return t('tram_plan_name', '{category} Pass').replace('{category}', tramCategoryName(plan.category, t));
+}
+
+/** A tram plan's category as its name shows it: "PUBLIC" in English. */
+export function tramCategoryName(category: string, t: (key: string, fallback: string) => string): string {
+  const english = category.toUpperCase();
+  return Object.hasOwn(tramCategoryKeys, category) ? t(tramCategoryKeys[category], english) : english;
 }

@@ -7,6 +7,22 @@ import type { TrainTicket } from './train_ticket';
 import type { TramSingleTicket } from './tram_single_ticket';
 import type { TramSubscription } from './tram_subscription';
 import { AppColors } from '../theme';
+import { ticketCatalogue } from './ticket_plan';
+import { tramCategoryName, tramPlanName } from './tram_plan';
+
+/** A screen's lookup; without one the wallet speaks English. */
+type Lookup = (key: string, fallback: string) => string;
+const english: Lookup = (_key, fallback) => fallback;
+
+const withValues = (text: string, values: Record<string, string | number>) =>
+  text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+
+// The classes the rail network sells, as its replies name them.
+const railClassKeys: Readonly<Record<string, string>> = {
+  '1st Class': 'rail_class_first',
+  '2nd Class': 'rail_class_second',
+  Sleeper: 'rail_class_sleeper',
+};
 
 /** Which tickets a wallet lists: every network, metro and tram, or trains; anything else lists none. */
 export type WalletFilter = 'all' | 'metro_tram' | 'train' | (string & {});
@@ -61,18 +77,23 @@ export function shortTime(date: DateTime): string {
   return `${String(local.hour).padStart(2, '0')}:${String(local.minute).padStart(2, '0')}`;
 }
 
-export function metroTitle(ticket: JsonView<TicketReply>): string {
-  return jsonField(ticket, 'is_subscriber') === true ? 'Metro Subscription' : 'Metro Multi-Trip Pass';
+export function metroTitle(ticket: JsonView<TicketReply>, t: Lookup = english): string {
+  return jsonField(ticket, 'is_subscriber') === true
+    ? t('metro_subscription', 'Metro Subscription')
+    : t('metro_multi_trip_pass', 'Metro Multi-Trip Pass');
 }
 
 /**
  * Which ticket it is, so that several metro tickets read apart: the product's name and, for a
  * ticket, its number ("10 Trips Pack • #12"); null when the backend sent neither.
  */
-export function metroIdentity(ticket: JsonView<TicketReply>): string | null {
+export function metroIdentity(ticket: JsonView<TicketReply>, t: Lookup = english): string | null {
   const type = jsonField(ticket, 'ticket_type');
   const nameValue = isJsonObject(type) ? jsonField(type, 'name') : undefined;
-  const name = typeof nameValue === 'string' ? nameValue.trim() : '';
+  const given = typeof nameValue === 'string' ? nameValue.trim() : '';
+  // The catalogue's own ticket types read in the screen's language; another name as it came.
+  const known = ticketCatalogue.find((plan) => plan.title === given);
+  const name = known ? t(known.titleKey, given) : given;
   const id = jsonField(ticket, 'ticket_id');
   const number =
     jsonField(ticket, 'is_subscriber') === true || id === undefined || id === null ? '' : `#${textOf(id)}`;
@@ -80,10 +101,12 @@ export function metroIdentity(ticket: JsonView<TicketReply>): string | null {
   return parts.length === 0 ? null : parts.join(' • ');
 }
 
-export function metroLine(ticket: JsonView<TicketReply>): string {
-  if (jsonField(ticket, 'is_subscriber') === true) return 'Unlimited Travel';
+export function metroLine(ticket: JsonView<TicketReply>, t: Lookup = english): string {
+  if (jsonField(ticket, 'is_subscriber') === true) return t('unlimited_travel', 'Unlimited Travel');
   const trips = asInt(jsonField(ticket, 'remaining_trips'));
-  return trips === unlimitedTrips ? 'Unlimited rides' : `${trips} rides remaining`;
+  return trips === unlimitedTrips
+    ? t('unlimited_rides', 'Unlimited rides')
+    : withValues(t('rides_remaining', '{count} rides remaining'), { count: trips });
 }
 
 /** One ticket of the wallet, of whichever network. */
@@ -152,12 +175,12 @@ export interface WalletCard {
   readonly color: string;
 }
 
-export function walletCard(entry: WalletEntry): WalletCard {
+export function walletCard(entry: WalletEntry, t: Lookup = english): WalletCard {
   switch (entry.kind) {
     case 'metro': {
-      const title = metroTitle(entry.ticket);
-      const line = metroLine(entry.ticket);
-      const identity = metroIdentity(entry.ticket);
+      const title = metroTitle(entry.ticket, t);
+      const line = metroLine(entry.ticket, t);
+      const identity = metroIdentity(entry.ticket, t);
       return {
         title,
         lines: identity === null ? [line] : [line, identity],
@@ -165,7 +188,7 @@ export function walletCard(entry: WalletEntry): WalletCard {
         sheetLines: [
           { text: line, highlight: true },
           ...(identity === null ? [] : [{ text: identity }]),
-          { text: 'Valid at any Metro gate in Algiers.' },
+          { text: t('valid_any_metro_gate', 'Valid at any Metro gate in Algiers.') },
         ],
         qrText: signedQrData(jsonField(entry.ticket, 'qr_payload'), entry.ticket),
         color: AppColors.accentBlue,
@@ -173,26 +196,34 @@ export function walletCard(entry: WalletEntry): WalletCard {
     }
     case 'tram_single':
       return {
-        title: 'Tramway Single Ticket',
-        lines: ['Single ticket • 40 DA'],
-        sheetTitle: 'Tramway Single Ride',
+        title: t('tram_single_ticket', 'Tramway Single Ticket'),
+        lines: [t('tram_single_line', 'Single ticket • 40 DA')],
+        sheetTitle: t('tram_single_ride', 'Tramway Single Ride'),
         sheetLines: [
-          { text: 'Single Ride Pass', highlight: true },
-          { text: `Expires: ${shortTime(entry.ticket.expiresAt)}` },
+          { text: t('single_ride_pass', 'Single Ride Pass'), highlight: true },
+          {
+            text: withValues(t('expires_at', 'Expires: {time}'), { time: shortTime(entry.ticket.expiresAt) }),
+          },
         ],
         qrText: entry.ticket.qrPayload,
         color: AppColors.green,
       };
     case 'tram_subscription': {
       const sub = entry.subscription;
-      const category = sub.category.toUpperCase();
+      const category = tramCategoryName(sub.category, t);
       return {
-        title: `Tram Subscription (${category})`,
-        lines: [sub.isValid ? `${sub.remainingDays} days remaining` : `Expired on ${shortDate(sub.endDate)}`],
-        sheetTitle: 'Tramway Subscription',
+        title: withValues(t('tram_subscription_title', 'Tram Subscription ({category})'), { category }),
+        lines: [
+          sub.isValid
+            ? withValues(t('days_remaining', '{count} days remaining'), { count: sub.remainingDays })
+            : withValues(t('expired_on', 'Expired on {date}'), { date: shortDate(sub.endDate) }),
+        ],
+        sheetTitle: t('tramway_subscription', 'Tramway Subscription'),
         sheetLines: [
-          { text: `${category} Pass`, highlight: true },
-          { text: `Valid until: ${shortDate(sub.endDate)}` },
+          { text: tramPlanName(sub, t), highlight: true },
+          {
+            text: withValues(t('valid_until_date', 'Valid until: {date}'), { date: shortDate(sub.endDate) }),
+          },
         ],
         qrText: sub.qrPayload,
         color: AppColors.accentBlue,
@@ -203,13 +234,27 @@ export function walletCard(entry: WalletEntry): WalletCard {
       const route = `${ticket.fromStation} ➜ ${ticket.toStation}`;
       const date = shortDate(ticket.travelDate);
       return {
-        title: `Train Ticket • ${ticket.trainNumber}`,
-        lines: [route, `Travel Date: ${date}`],
-        sheetTitle: 'Train Ticket',
+        title: withValues(t('train_ticket_number', 'Train Ticket • {train}'), { train: ticket.trainNumber }),
+        lines: [route, withValues(t('travel_date_line', 'Travel Date: {date}'), { date })],
+        sheetTitle: t('train_ticket', 'Train Ticket'),
         sheetLines: [
-          { text: `Train ${ticket.trainNumber} (${ticket.ticketClass})`, highlight: true },
+          {
+            text: withValues(t('train_with_class', 'Train {train} ({class})'), {
+              train: ticket.trainNumber,
+              class: Object.hasOwn(railClassKeys, ticket.ticketClass)
+                ? t(railClassKeys[ticket.ticketClass], ticket.ticketClass)
+                : ticket.ticketClass,
+            }),
+            highlight: true,
+          },
           { text: route },
-          { text: `Date: ${date} | Time: ${ticket.departureTime} - ${ticket.arrivalTime}` },
+          {
+            text: withValues(t('train_date_time', 'Date: {date} | Time: {from} - {to}'), {
+              date,
+              from: ticket.departureTime,
+              to: ticket.arrivalTime,
+            }),
+          },
         ],
         qrText: ticket.qrPayload,
         color: AppColors.amber,

@@ -4,7 +4,6 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { useRoute, useRouteTitleId } from '../../platform/hooks';
 import { QrCode } from '../../platform/qr_code';
-import { Ltr } from '../../controls/bidi';
 import { AppColors, readableOn } from '../../theme';
 import type { WalletLine } from '../../models/wallet';
 
@@ -14,6 +13,8 @@ export interface QrSheetArgs {
   readonly color: string;
   readonly lines: readonly WalletLine[];
   readonly expired: boolean;
+  /** The opening screen's translations; English without them. */
+  readonly t?: (key: string, fallback: string) => string;
 }
 
 const qrSide = 200;
@@ -22,13 +23,14 @@ const qrSide = 200;
 export function QrSheet({ args }: { args: QrSheetArgs }) {
   const route = useRoute();
   const titleId = useRouteTitleId();
+  const t = args.t ?? ((_key: string, fallback: string) => fallback);
   return (
     <Box sx={{ p: 2.5, pb: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
       <Box sx={{ alignSelf: 'stretch', display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography id={titleId} variant="h6" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
           {args.title}
         </Typography>
-        <IconButton aria-label="Close" onClick={() => route?.close()}>
+        <IconButton aria-label={t('close', 'Close')} onClick={() => route?.close()}>
           <CloseIcon />
         </IconButton>
       </Box>
@@ -49,7 +51,7 @@ export function QrSheet({ args }: { args: QrSheetArgs }) {
               data={args.qrText}
               size={qrSide}
               level="L"
-              label={`QR code: ${args.title}`}
+              label={t('qr_code_of', 'QR code: {title}').replace('{title}', args.title)}
               keepScreenOn={!args.expired}
             />
           )}
@@ -70,7 +72,7 @@ export function QrSheet({ args }: { args: QrSheetArgs }) {
               boxShadow: '0 4px 16px rgba(0,0,0,0.35)',
             }}
           >
-            EXPIRED
+            {t('expired_badge', 'EXPIRED')}
           </Box>
         ) : null}
       </Box>
@@ -87,7 +89,7 @@ export function QrSheet({ args }: { args: QrSheetArgs }) {
                 : { color: 'text.secondary' }
             }
           >
-            <Ltr>{line.text}</Ltr>
+            <bdi>{line.text}</bdi>
           </Typography>
         ))}
       </Box>

@@ -172,13 +172,14 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
 
   /** The ticket's code for the gate or the inspector, in a sheet. */
   _showQrModal(entry: WalletEntry, expired: boolean): void {
-    const card = walletCard(entry);
+    const card = walletCard(entry, (key, fallback) => this._t(key, fallback));
     void open(this.context, 'ticket-code', {
       title: card.sheetTitle,
       qrText: card.qrText,
       color: card.color,
       lines: card.sheetLines,
       expired,
+      t: (key, fallback) => this._t(key, fallback),
     });
   }
 

@@ -20,7 +20,8 @@ import TrainIcon from '@mui/icons-material/Train';
 import TramIcon from '@mui/icons-material/Tram';
 import { useScreenState } from '../../platform/hooks';
 import { BackTitleBar } from '../../controls/back_title_bar';
-import { Ltr } from '../../controls/bidi';
+import { WithValue } from '../../controls/bidi';
+import type { Lookup } from '../../models/translations';
 import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { walletCard, shortTime } from '../../models/wallet';
 import type { WalletEntry } from '../../models/wallet';
@@ -40,10 +41,15 @@ const networkIcons: Record<WalletEntry['kind'], ReactNode> = {
 /** The wallet: active tickets and history, each ticket opening its code. */
 export function QrTicketListPage({ args }: { args: QrTicketListPageArgs }) {
   const state = useScreenState(() => new QrTicketListPageState(), args);
-  const title = state._t('my_qr_code', 'My QR Tickets');
+  const t: Lookup = (key, fallback) => state._t(key, fallback);
+  const title = t('my_qr_code', 'My QR Tickets');
   const refresh = (
-    <Tooltip title="Refresh">
-      <IconButton aria-label="Refresh" color="inherit" onClick={() => void state._pullToRefresh()}>
+    <Tooltip title={t('refresh', 'Refresh')}>
+      <IconButton
+        aria-label={t('refresh', 'Refresh')}
+        color="inherit"
+        onClick={() => void state._pullToRefresh()}
+      >
         <RefreshIcon />
       </IconButton>
     </Tooltip>
@@ -86,8 +92,18 @@ export function QrTicketListPage({ args }: { args: QrTicketListPageArgs }) {
           '& .MuiTab-root.Mui-selected': { color: readableOn(AppColors.accentBlue, AppColors.background) },
         }}
       >
-        <Tab icon={<QrCode2Icon />} iconPosition="start" label="Active" sx={{ minHeight: 56 }} />
-        <Tab icon={<HistoryIcon />} iconPosition="start" label="History" sx={{ minHeight: 56 }} />
+        <Tab
+          icon={<QrCode2Icon />}
+          iconPosition="start"
+          label={t('wallet_active', 'Active')}
+          sx={{ minHeight: 56 }}
+        />
+        <Tab
+          icon={<HistoryIcon />}
+          iconPosition="start"
+          label={t('wallet_history', 'History')}
+          sx={{ minHeight: 56 }}
+        />
       </Tabs>
       {state._offline ? (
         <Box
@@ -104,14 +120,18 @@ export function QrTicketListPage({ args }: { args: QrTicketListPageArgs }) {
         >
           <CloudOffIcon fontSize="small" aria-hidden />
           <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            Offline — last updated <Ltr>{shortTime(state._offline.savedAt)}</Ltr>
+            <WithValue
+              text={t('offline_last_updated', 'Offline — last updated {time}')}
+              name="time"
+              value={shortTime(state._offline.savedAt)}
+            />
           </Typography>
         </Box>
       ) : null}
       {state._isBusy && !state._refreshing ? (
         <Box
           role="status"
-          aria-label="Loading tickets"
+          aria-label={t('loading_tickets', 'Loading tickets')}
           sx={{ flex: 1, display: 'grid', placeItems: 'center' }}
         >
           <CircularProgress sx={{ color: AppColors.accentBlue }} />
@@ -120,11 +140,12 @@ export function QrTicketListPage({ args }: { args: QrTicketListPageArgs }) {
         <PullToRefresh
           onRefresh={() => void state._pullToRefresh()}
           refreshing={state._refreshing}
-          label="Refreshing tickets"
+          label={t('refreshing_tickets', 'Refreshing tickets')}
         >
           <TicketList
             entries={shown}
             expired={state._selectedTab === 1}
+            t={t}
             onOpen={(entry, expired) => state._showQrModal(entry, expired)}
           />
         </PullToRefresh>
@@ -137,10 +158,12 @@ function TicketList({
   entries,
   expired,
   onOpen,
+  t,
 }: {
   entries: readonly WalletEntry[];
   expired: boolean;
   onOpen: (entry: WalletEntry, expired: boolean) => void;
+  t: Lookup;
 }) {
   const metroTram = entries.filter((entry) => entry.kind !== 'train');
   const trains = entries.filter((entry) => entry.kind === 'train');
@@ -149,8 +172,8 @@ function TicketList({
       <EmptyState
         text={
           expired
-            ? 'No expired tickets in history.'
-            : 'No active tickets found.\nPurchase a ticket to get started.'
+            ? t('no_expired_tickets', 'No expired tickets in history.')
+            : t('no_active_tickets', 'No active tickets found.\nPurchase a ticket to get started.')
         }
       />
     );
@@ -158,25 +181,30 @@ function TicketList({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
       {metroTram.length > 0 ? (
-        <Section title="Metro & Tram" color={expired ? expiredRed : AppColors.accentBlue}>
+        <Section
+          title={t('metro_and_tram', 'Metro & Tram')}
+          color={expired ? expiredRed : AppColors.accentBlue}
+        >
           {metroTram.map((entry, index) => (
             // Several metro tickets may be listed: each by its place, the others by their kind.
             <TicketCard
               key={entry.kind === 'metro' ? `metro-${index}` : entry.kind}
               entry={entry}
               expired={expired}
+              t={t}
               onOpen={onOpen}
             />
           ))}
         </Section>
       ) : null}
       {trains.length > 0 ? (
-        <Section title="Train (SNTF)" color={expired ? expiredRed : AppColors.amber}>
+        <Section title={t('train_sntf', 'Train (SNTF)')} color={expired ? expiredRed : AppColors.amber}>
           {trains.map((entry) => (
             <TicketCard
               key={entry.kind === 'train' ? entry.ticket.id : entry.kind}
               entry={entry}
               expired={expired}
+              t={t}
               onOpen={onOpen}
             />
           ))}
@@ -204,12 +232,14 @@ function TicketCard({
   entry,
   expired,
   onOpen,
+  t,
 }: {
   entry: WalletEntry;
   expired: boolean;
   onOpen: (entry: WalletEntry, expired: boolean) => void;
+  t: Lookup;
 }) {
-  const card = walletCard(entry);
+  const card = walletCard(entry, t);
   const color = expired ? AppColors.red : card.color;
   // The badge's words lie on its own tint of the colour, darker than the card.
   const text = readableOn(color, blendColors(AppColors.surface, color, 0.16));
@@ -244,11 +274,11 @@ function TicketCard({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>
-          <Ltr>{card.title}</Ltr>
+          <bdi>{card.title}</bdi>
         </Typography>
         {card.lines.map((line) => (
           <Typography key={line} variant="body2" color="text.secondary">
-            <Ltr>{line}</Ltr>
+            <bdi>{line}</bdi>
           </Typography>
         ))}
         <Box
@@ -266,7 +296,7 @@ function TicketCard({
             bgcolor: alpha(color, 0.16),
           }}
         >
-          {expired ? 'EXPIRED' : 'ACTIVE'}
+          {expired ? t('expired_badge', 'EXPIRED') : t('active_badge', 'ACTIVE')}
         </Box>
       </Box>
       <QrCode2Icon aria-hidden sx={{ color, fontSize: 32 }} />
