@@ -18,21 +18,27 @@ export const transportOptions: Readonly<Record<TransportKey, TransportOption>> =
   metro_tram: { key: 'metro_tram', nameKey: 'metro_setram', name: 'Metro / Setram', icon: 'subway' },
 };
 
-/** The home tab's announcements, in their order; fixed English texts. */
+/** The home tab's announcements, in their order; the texts are English, the keys translate them. */
 export const announcements = [
   {
     title: 'SNTF Train Booking',
     text: 'Search schedules and book tickets directly from the app.',
+    titleKey: 'announcement_train_title',
+    textKey: 'announcement_train_text',
     icon: 'train',
   },
   {
     title: 'Setram Tramway Pass',
     text: 'Get 30-day student and senior passes online with zero queues.',
+    titleKey: 'announcement_tram_title',
+    textKey: 'announcement_tram_text',
     icon: 'tram',
   },
   {
     title: 'KESTA Metro Update',
     text: 'Normal service active on Line 1. Enjoy your safe daily commute!',
+    titleKey: 'announcement_metro_title',
+    textKey: 'announcement_metro_text',
     icon: 'subway',
   },
 ] as const;

@@ -132,7 +132,7 @@ function Header({ state }: { state: MetroMainPageState }) {
             variant="body2"
             sx={{ fontWeight: 800, color: readableOn(status, AppColors.background) }}
           >
-            {open ? state._t('live', 'Live') : 'CLOSED'}
+            {open ? state._t('live', 'Live') : state._t('closed_badge', 'CLOSED')}
           </Typography>
           <Typography variant="body2" sx={{ fontWeight: 700 }}>
             <Ltr>{state._currentTime}</Ltr>
@@ -151,7 +151,7 @@ function Header({ state }: { state: MetroMainPageState }) {
           '@media (max-width: 360px)': { display: 'none' },
         }}
       >
-        KESTA • Ligne 1
+        {state._t('kesta_line_one', 'KESTA • Ligne 1')}
       </Typography>
     </Box>
   );
@@ -196,7 +196,7 @@ function Banner({ state }: { state: MetroMainPageState }) {
   };
 
   return (
-    <Box component="section" aria-label="Announcements" sx={{ px: 2, mt: -1 }}>
+    <Box component="section" aria-label={state._t('announcements', 'Announcements')} sx={{ px: 2, mt: -1 }}>
       <Box
         ref={strip}
         onScroll={onScroll}
@@ -228,7 +228,9 @@ function Banner({ state }: { state: MetroMainPageState }) {
               }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 800 }}>{announcement.title}</Typography>
+                <Typography sx={{ fontWeight: 800 }}>
+                  {state._t(announcement.titleKey, announcement.title)}
+                </Typography>
                 <Typography
                   variant="body2"
                   sx={{
@@ -239,7 +241,7 @@ function Banner({ state }: { state: MetroMainPageState }) {
                     overflow: 'hidden',
                   }}
                 >
-                  {announcement.text}
+                  {state._t(announcement.textKey, announcement.text)}
                 </Typography>
               </Box>
               <Box aria-hidden sx={{ color: AppColors.white, opacity: 0.9 }}>

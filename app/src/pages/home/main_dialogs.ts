@@ -144,7 +144,7 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
         void this._showLoginDialog();
         return false;
       }
-      this._say(result.message ?? 'Verification code sent to your email.');
+      this._say(result.message ?? this._t('verification_code_sent', 'Verification code sent to your email.'));
       void this._afterRegistration(result.email, result.handle);
       return true;
     }
@@ -154,7 +154,10 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
       try {
         const verified = await this._showEmailVerificationDialog(email, handle);
         if (!verified || !this.mounted) return;
-        showMessage(this.context, { text: 'Email verified. You can log in now.', durationMs: 4000 });
+        showMessage(this.context, {
+          text: this._t('email_verified', 'Email verified. You can log in now.'),
+          durationMs: 4000,
+        });
         await this._showLoginDialog(email);
       } catch (error) {
         this._showRegisterFailure(error);
@@ -173,7 +176,10 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
       );
       if (jsonField(reply, 'verification_required') !== true) {
         const reason = presentField(reply, 'error') ?? presentField(reply, 'message');
-        throw new ApiException(reason === undefined ? 'Registration failed' : textOf(reason), 200);
+        throw new ApiException(
+          reason === undefined ? this._t('register_failed', 'Registration failed') : textOf(reason),
+          200,
+        );
       }
       const message = presentField(reply, 'message');
       return {
@@ -258,8 +264,8 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
     /** The menu header's button: a subscription that ran out or was cancelled is renewed. */
     get _subscribeButtonLabel(): string {
       return this._hasSubscription && (this._isSubscriptionExpired || this._isCancelled)
-        ? 'Resubscribe'
-        : 'Subscribe';
+        ? this._t('resubscribe', 'Resubscribe')
+        : this._t('subscribe', 'Subscribe');
     }
 
     _openSubscriptionFromDrawer(): void {

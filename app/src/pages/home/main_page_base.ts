@@ -352,10 +352,16 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
 
   get _subscriptionStatusLine(): string {
     const d = MetroHelpers.formatDate(this._subscriptionExpiry);
-    if (!this._hasSubscription) return 'No subscription yet';
-    if (this._isCancelled) return 'Cancelled';
-    if (this._isSubscriptionExpired) return d ? `Expired on ${d}` : 'Expired';
-    return d ? `Expires on ${d}` : 'Active subscription';
+    if (!this._hasSubscription) return this._t('no_subscription_yet', 'No subscription yet');
+    if (this._isCancelled) return this._t('cancelled', 'Cancelled');
+    if (this._isSubscriptionExpired) {
+      return d
+        ? this._t('expired_on', 'Expired on {date}').replace('{date}', d)
+        : this._t('expired', 'Expired');
+    }
+    return d
+      ? this._t('expires_on_date', 'Expires on {date}').replace('{date}', d)
+      : this._t('active_subscription', 'Active subscription');
   }
 
   /** Amber for none (and cancelled), red for expired, green for running. */
@@ -387,7 +393,10 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     if (!bought || !this.mounted) return;
     await this._bootstrapAuthAndData();
     if (!this.mounted) return;
-    showMessage(this.context, { text: 'Subscription activated!', durationMs: 4000 });
+    showMessage(this.context, {
+      text: this._t('subscription_activated', 'Subscription activated!'),
+      durationMs: 4000,
+    });
   }
 
   /**
@@ -395,12 +404,14 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
    * holder holds; the metro one is read afresh from the profile.
    */
   async _showCancelSubscriptionDialog(kind: SubscriptionKind): Promise<void> {
-    const network = kind === 'metro' ? 'Metro' : 'Tram';
     const confirmed = await open(this.context, 'confirm', {
-      title: 'Cancel Subscription',
-      message: `Are you sure you want to cancel your ${network} subscription?`,
-      cancelLabel: 'Keep it',
-      confirmLabel: 'Cancel subscription',
+      title: this._t('cancel_subscription_title', 'Cancel Subscription'),
+      message:
+        kind === 'metro'
+          ? this._t('cancel_metro_question', 'Are you sure you want to cancel your Metro subscription?')
+          : this._t('cancel_tram_short_question', 'Are you sure you want to cancel your Tram subscription?'),
+      cancelLabel: this._t('keep_it', 'Keep it'),
+      confirmLabel: this._t('cancel_subscription', 'Cancel subscription'),
       destructive: true,
     });
     if (!confirmed || !this.mounted) return;
@@ -423,13 +434,27 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       }
       if (!this.mounted) return;
       if (jsonField(reply, 'success') === true) {
-        showMessage(this.context, `${network} subscription cancelled.`);
+        showMessage(
+          this.context,
+          kind === 'metro'
+            ? this._t('metro_subscription_cancelled', 'Metro subscription cancelled.')
+            : this._t('tram_subscription_cancelled', 'Tram subscription cancelled.'),
+        );
       } else {
         const error = presentField(reply, 'error');
-        showFailure(this.context, error === undefined ? 'Cancellation failed' : textOf(error));
+        showFailure(
+          this.context,
+          error === undefined ? this._t('cancellation_failed', 'Cancellation failed') : textOf(error),
+        );
       }
     } catch (error) {
-      if (this.mounted) showFailure(this.context, `Error: ${this._failureText(error)}`);
+      if (this.mounted) {
+        const reason = this._failureText(error);
+        showFailure(
+          this.context,
+          this._t('error_with_reason', 'Error: {reason}').replace('{reason}', reason),
+        );
+      }
     }
   }
 

@@ -1,3 +1,4 @@
+import { tramPlanName } from '../../models/tram_plan';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -39,7 +40,10 @@ export function ProfileTab({ state }: { state: MetroMainPageState }) {
         pb: 3,
       }}
     >
-      <ScreenHeader title="Your Profile" subtitle="Manage your credentials and subscriptions" />
+      <ScreenHeader
+        title={t('your_profile', 'Your Profile')}
+        subtitle={t('your_profile_subtitle', 'Manage your credentials and subscriptions')}
+      />
       <IdentityCard state={state} />
       {state._isLoggedIn ? <MetroCard state={state} /> : null}
       {state._isLoggedIn ? <TramCard state={state} /> : null}
@@ -91,7 +95,7 @@ function IdentityCard({ state }: { state: MetroMainPageState }) {
         <InitialBadge name={state._fullName} size={56} />
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="h6" component="p" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {state._fullName === '' ? 'Guest User' : state._fullName}
+            {state._fullName === '' ? state._t('guest_user', 'Guest User') : state._fullName}
           </Typography>
           {state._email ? (
             <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
@@ -103,11 +107,15 @@ function IdentityCard({ state }: { state: MetroMainPageState }) {
       {state._isLoggedIn ? (
         <>
           <Divider sx={{ my: 1.5 }} />
-          <ProfileItemRow icon={<PhoneIcon />} label="Phone" value={state._phone || 'Not specified'} />
+          <ProfileItemRow
+            icon={<PhoneIcon />}
+            label={state._t('phone', 'Phone')}
+            value={state._phone || state._t('not_specified', 'Not specified')}
+          />
           <ProfileItemRow
             icon={<BadgeIcon />}
-            label="Media ID"
-            value={state._mediaUid || 'No card associated'}
+            label={state._t('media_id', 'Media ID')}
+            value={state._mediaUid || state._t('no_card_associated', 'No card associated')}
           />
         </>
       ) : null}
@@ -135,7 +143,9 @@ function SubscriptionCard({
   subscribed,
   onSubscribe,
   onCancel,
+  t,
 }: {
+  t: (key: string, fallback: string) => string;
   heading: string;
   children: ReactNode;
   /** "Change" while subscribed, else "Subscribe". */
@@ -151,7 +161,7 @@ function SubscriptionCard({
       {children}
       <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
         <Button variant={subscribed ? 'outlined' : 'contained'} onClick={onSubscribe}>
-          {subscribed ? 'Change' : 'Subscribe'}
+          {subscribed ? t('change', 'Change') : t('subscribe', 'Subscribe')}
         </Button>
         {onCancel ? (
           <Button
@@ -159,7 +169,7 @@ function SubscriptionCard({
             onClick={onCancel}
             sx={{ color: readableOn(AppColors.red, AppColors.surface), borderColor: AppColors.red }}
           >
-            Cancel
+            {t('cancel', 'Cancel')}
           </Button>
         ) : null}
       </Box>
@@ -171,14 +181,19 @@ function SubscriptionCard({
 function MetroCard({ state }: { state: MetroMainPageState }) {
   return (
     <SubscriptionCard
-      heading="Metro — KESTA"
+      t={(key, fallback) => state._t(key, fallback)}
+      heading={state._t('metro_kesta', 'Metro — KESTA')}
       subscribed={state._isSubscribed}
       onSubscribe={() => void state._openSubscribePage('metro')}
       onCancel={state._isSubscribed ? () => void state._showCancelSubscriptionDialog('metro') : undefined}
     >
       <SubscriptionBox
         active={state._isSubscribed}
-        label={state._hasSubscription ? state._subscriptionTypeLabel : 'No subscription yet'}
+        label={
+          state._hasSubscription
+            ? state._subscriptionTypeLabel
+            : state._t('no_subscription_yet', 'No subscription yet')
+        }
         line={state._subscriptionStatusLine}
         color={state._subscriptionStatusColor}
         on={AppColors.surface}
@@ -195,18 +210,26 @@ function TramCard({ state }: { state: MetroMainPageState }) {
   const end = subscription?.endDate.toLocal();
   return (
     <SubscriptionCard
-      heading="Tram — SETRAM"
+      t={(key, fallback) => state._t(key, fallback)}
+      heading={state._t('tram_setram', 'Tram — SETRAM')}
       subscribed={valid}
       onSubscribe={() => void state._openSubscribePage('tram')}
       onCancel={valid ? () => void state._showCancelSubscriptionDialog('tram') : undefined}
     >
       <SubscriptionBox
         active={valid}
-        label={valid ? `${subscription.category.toUpperCase()} Pass` : 'No tram subscription yet'}
+        label={
+          valid
+            ? tramPlanName(subscription, (key, fallback) => state._t(key, fallback))
+            : state._t('no_tram_subscription_yet', 'No tram subscription yet')
+        }
         line={
           valid && end
-            ? `Expires ${end.day}/${end.month}/${end.year} • ${subscription.remainingDays} days left`
-            : 'No active tram subscription'
+            ? state
+                ._t('tram_expires_days_left', 'Expires {date} • {count} days left')
+                .replace('{date}', `${end.day}/${end.month}/${end.year}`)
+                .replace('{count}', String(subscription.remainingDays))
+            : state._t('no_active_tram_subscription', 'No active tram subscription')
         }
         color={valid ? AppColors.green : AppColors.amber}
         on={AppColors.surface}
