@@ -6,7 +6,9 @@ import { DiscoverAlgeriaSection } from './discover_algeria_section';
 it('offers the six destinations and the full list, and says which was tapped', () => {
   const onSeeAll = vi.fn();
   const onOpen = vi.fn();
-  renderWithServices(<DiscoverAlgeriaSection onSeeAll={onSeeAll} onOpen={onOpen} />);
+  renderWithServices(
+    <DiscoverAlgeriaSection onSeeAll={onSeeAll} onOpen={onOpen} t={(_key, fallback) => fallback} />,
+  );
   const strip = screen.getByRole('region', { name: 'Discover Algeria' });
   const cards = within(strip).getAllByRole('listitem');
   expect(cards.map((card) => card.textContent)).toEqual([

@@ -12,6 +12,8 @@ export interface DiscoverAlgeriaSectionProps {
   onSeeAll: () => void;
   /** A card: the screen opens that destination's details (`openDestinationDetails`). */
   onOpen: (destination: Destination) => void;
+  /** The home tab's translations. */
+  t: (key: string, fallback: string) => string;
 }
 
 // English cut at its own end, even on a right-to-left page: `dir="auto"` beside it.
@@ -24,17 +26,17 @@ export const pictureShade = 'linear-gradient(to bottom, rgba(0,0,0,0) 35%, rgba(
  * The destinations strip of the home tab: a heading with "See All", and a row of cards that
  * scrolls sideways. Controls open no screens themselves: the tab hands in what the taps do.
  */
-export function DiscoverAlgeriaSection({ onSeeAll, onOpen }: DiscoverAlgeriaSectionProps) {
+export function DiscoverAlgeriaSection({ onSeeAll, onOpen, t }: DiscoverAlgeriaSectionProps) {
   const destinations = DestinationsData.all;
   if (destinations.length === 0) return null;
   return (
     <Box component="section" aria-labelledby="discover-algeria-title">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
         <Typography id="discover-algeria-title" variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
-          Discover Algeria
+          {t('discover_algeria', 'Discover Algeria')}
         </Typography>
         <Button size="small" onClick={onSeeAll} sx={{ color: AppColors.accentBlue }}>
-          See All
+          {t('see_all', 'See All')}
         </Button>
       </Box>
       <Box

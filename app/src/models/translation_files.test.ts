@@ -47,14 +47,18 @@ const withoutComments = (source: string) =>
 // `_t('key', …)`, and `t('key', …)` for the lookups views and dialogs take as `t`; a key built at
 // run time is beyond a text search.
 const lookup = /\b_?t\(\s*(['"])([^'"]+)\1/g;
+// Keys kept with their English in data (`titleKey: 'ticket_day_pass'`), looked up by the screens.
+const dataKey = /\b\w+Key:\s*(['"])([a-z][a-z0-9_]*)\1/g;
 
 describe('the keys the screens look up', () => {
   const srcDir = resolve(import.meta.dirname, '..');
   const used = sourceFiles(srcDir).flatMap((file) =>
-    [...withoutComments(readFileSync(file, 'utf8')).matchAll(lookup)].map((match) => ({
-      key: match[2],
-      where: relative(srcDir, file),
-    })),
+    [lookup, dataKey].flatMap((pattern) =>
+      [...withoutComments(readFileSync(file, 'utf8')).matchAll(pattern)].map((match) => ({
+        key: match[2],
+        where: relative(srcDir, file),
+      })),
+    ),
   );
 
   it('are found in the sources', () => {

@@ -170,7 +170,14 @@ export class ResetDialogState extends ScreenState<ResetDialogArgs> {
         this._passwordRefusal = refusal;
       });
       // Said under the field: a message bar would repeat it over the dialog's own buttons.
-      if (refusal === null) this.widget.say(`Password reset failed: ${this.widget.failureText(error)}`, true);
+      if (refusal === null)
+        this.widget.say(
+          this._t('password_reset_failed', 'Password reset failed: {reason}').replace(
+            '{reason}',
+            this.widget.failureText(error),
+          ),
+          true,
+        );
     } finally {
       this.setState(() => {
         this._busy = false;

@@ -77,7 +77,14 @@ export class VerifyDialogState extends TranslationStarter(ScreenState<VerifyDial
     try {
       await step();
     } catch (error) {
-      if (this.mounted) this.widget.say(`Verification failed: ${this.widget.failureText(error)}`, true);
+      if (this.mounted)
+        this.widget.say(
+          this._t('verification_failed_reason', 'Verification failed: {reason}').replace(
+            '{reason}',
+            this.widget.failureText(error),
+          ),
+          true,
+        );
     } finally {
       this.setState(() => {
         this._busy = false;

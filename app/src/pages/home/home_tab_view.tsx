@@ -49,6 +49,7 @@ export function HomeTab({ state }: { state: MetroMainPageState }) {
         <Suspense fallback={null}>
           <DiscoverAlgeriaSection
             onSeeAll={() => state._openAllDestinations()}
+            t={(key, fallback) => state._t(key, fallback)}
             onOpen={(destination) => state._openDestination(destination)}
           />
         </Suspense>

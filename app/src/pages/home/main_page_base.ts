@@ -253,7 +253,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
   /** Copies a passenger's profile into the fields; every value in its text form. */
   _applyProfile(profile: JsonView<ProfileReply>): void {
     this._isLoggedIn = true;
-    this._fullName = textOr(profile, 'full_name', 'User');
+    this._fullName = textOr(profile, 'full_name', this._t('user', 'User'));
     this._email = textOr(profile, 'email', '');
     this._phone = textOr(profile, 'phone', '');
     this._mediaUid = textOr(profile, 'media_uid', '');

@@ -149,7 +149,10 @@ export function SideMenu({
 
 /** Who is signed in, and the state of their metro subscription. */
 function ProfileHeader({ state }: { state: MetroMainPageState }) {
-  const contact = [state._phone, state._mediaUid ? `Media ${state._mediaUid}` : '']
+  const contact = [
+    state._phone,
+    state._mediaUid ? state._t('media_number', 'Media {id}').replace('{id}', state._mediaUid) : '',
+  ]
     .filter((part) => part !== '')
     .join('  |  ');
   return (
@@ -167,7 +170,11 @@ function ProfileHeader({ state }: { state: MetroMainPageState }) {
       </Box>
       <SubscriptionBox
         active={state._isSubscribed}
-        label={state._hasSubscription ? state._subscriptionTypeLabel : 'No subscription'}
+        label={
+          state._hasSubscription
+            ? state._subscriptionTypeLabel
+            : state._t('no_subscription', 'No subscription')
+        }
         line={state._subscriptionStatusLine}
         color={state._subscriptionStatusColor}
       />
