@@ -109,6 +109,11 @@ export function metroLine(ticket: JsonView<TicketReply>, t: Lookup = english): s
     : withValues(t('rides_remaining', '{count} rides remaining'), { count: trips });
 }
 
+/** A rail class as the network names it ("2nd Class"), in the language of `t`. */
+export function railClassName(name: string, t: Lookup = english): string {
+  return Object.hasOwn(railClassKeys, name) ? t(railClassKeys[name], name) : name;
+}
+
 /** One ticket of the wallet, of whichever network. */
 export type WalletEntry =
   | { readonly kind: 'metro'; readonly ticket: JsonView<TicketReply> }
@@ -241,9 +246,7 @@ export function walletCard(entry: WalletEntry, t: Lookup = english): WalletCard 
           {
             text: withValues(t('train_with_class', 'Train {train} ({class})'), {
               train: ticket.trainNumber,
-              class: Object.hasOwn(railClassKeys, ticket.ticketClass)
-                ? t(railClassKeys[ticket.ticketClass], ticket.ticketClass)
-                : ticket.ticketClass,
+              class: railClassName(ticket.ticketClass, t),
             }),
             highlight: true,
           },

@@ -144,7 +144,7 @@ describe('opening', () => {
       case: 'no answer at all, in Arabic',
       reply: 'dropped',
       language: 'ar',
-      text: 'Failed to load stations: لا يوجد اتصال بالخادم. تحقق من شبكتك وحاول مرة أخرى.',
+      text: 'تعذّر تحميل المحطات: لا يوجد اتصال بالخادم. تحقق من شبكتك وحاول مرة أخرى.',
     },
   ])('says so in red after $case, and leaves nothing to search', async ({ reply, language, text }) => {
     if (reply === 'dropped') backend.peer.drop('/api/sntf/stations');

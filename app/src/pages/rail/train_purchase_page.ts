@@ -123,6 +123,11 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
     return failureText(error);
   }
 
+  /** A failure's sentence in the screen's language, its reason as the client words it. */
+  private _withReason(key: string, english: string, error: unknown): string {
+    return this._t(key, english).replace('{reason}', this._failureText(error));
+  }
+
   private _noConnection(): string {
     return noConnectionText((key, fallback) => this._t(key, fallback));
   }
@@ -144,7 +149,7 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
       this.setState(() => {
         this._loadingStations = false;
       });
-      this._fail(`Failed to load stations: ${this._failureText(error)}`);
+      this._fail(this._withReason('failed_load_stations', 'Failed to load stations: {reason}', error));
     }
   }
 
@@ -231,7 +236,7 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
       this.setState(() => {
         this._searching = false;
       });
-      this._fail(`Train search failed: ${this._failureText(error)}`);
+      this._fail(this._withReason('train_search_failed', 'Train search failed: {reason}', error));
     }
   }
 
@@ -260,7 +265,7 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
         this._loadingFare = false;
         this._selectedTrain = null;
       });
-      this._fail(`Failed to fetch train prices: ${this._failureText(error)}`);
+      this._fail(this._withReason('failed_fetch_prices', 'Failed to fetch train prices: {reason}', error));
     }
   }
 
@@ -315,7 +320,7 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
     if (!this.mounted) return;
     if (!signedIn) {
       showMessage(this.context, {
-        text: loginNeededText,
+        text: this._t('log_in_to_buy_train', loginNeededText),
         color: AppColors.red,
         icon: messageIcon('lock'),
       });
@@ -327,7 +332,7 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
     if (!this.mounted) return;
     if (ticket !== null) {
       showMessage(this.context, {
-        text: purchasedText,
+        text: this._t('train_ticket_purchased', purchasedText),
         durationMs: 4000,
         color: AppColors.surface,
         icon: messageIcon('check', AppColors.green),
@@ -339,8 +344,12 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
       this._fail(this._noConnection());
       return;
     }
-    const message = tickets.error ?? 'Purchase failed';
-    this._fail(tickets.errorIsLostLogin || speaksOfLogin(message) ? sessionExpiredText : message);
+    const message = tickets.error ?? this._t('purchase_failed', 'Purchase failed');
+    this._fail(
+      tickets.errorIsLostLogin || speaksOfLogin(message)
+        ? this._t('session_expired', sessionExpiredText)
+        : message,
+    );
   }
 
   _close(): void {

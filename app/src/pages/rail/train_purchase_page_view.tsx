@@ -1,3 +1,4 @@
+import { railClassName } from '../../models/wallet';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -52,7 +53,10 @@ export function TrainPurchasePage({ args }: { args: TrainPurchasePageArgs }) {
       />
       {state._loadingStations ? (
         <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
-          <CircularProgress aria-label="Loading stations" sx={{ color: trainColor }} />
+          <CircularProgress
+            aria-label={state._t('loading_stations', 'Loading stations')}
+            sx={{ color: trainColor }}
+          />
         </Box>
       ) : (
         <Box
@@ -69,10 +73,13 @@ export function TrainPurchasePage({ args }: { args: TrainPurchasePageArgs }) {
             textAlign: 'left',
           }}
         >
-          <ScreenHeader title="Book a Train" subtitle="Select departure, arrival, and travel date" />
+          <ScreenHeader
+            title={state._t('book_a_train', 'Book a Train')}
+            subtitle={state._t('book_a_train_subtitle', 'Select departure, arrival, and travel date')}
+          />
           <_SearchForm state={state} />
           <_Results state={state} />
-          {state._loadingFare ? <_Busy label="Loading fares" /> : null}
+          {state._loadingFare ? <_Busy label={state._t('loading_fares', 'Loading fares')} /> : null}
           {state._selectedTrain !== null && state._fare !== null && !state._loadingFare ? (
             <_BookingPanel state={state} train={state._selectedTrain} />
           ) : null}
@@ -96,7 +103,7 @@ function _SearchForm({ state }: { state: TrainPurchasePageState }) {
   return (
     <Box
       component="section"
-      aria-label="Search Trains"
+      aria-label={state._t('search_trains', 'Search Trains')}
       sx={{ ...card, display: 'flex', flexDirection: 'column', gap: 2 }}
     >
       <_StationField
@@ -129,7 +136,11 @@ function _SearchForm({ state }: { state: TrainPurchasePageState }) {
         }
       />
       <PrimaryButton
-        label={state._searching ? 'Searching...' : 'Search Trains'}
+        label={
+          state._searching
+            ? state._t('searching', 'Searching...')
+            : state._t('search_trains', 'Search Trains')
+        }
         icon={<SearchIcon />}
         onPressed={() => state._searchTrains()}
       />
@@ -187,11 +198,11 @@ function _StationField({
 }
 
 function _Results({ state }: { state: TrainPurchasePageState }) {
-  if (state._searching) return <_Busy label="Searching trains" />;
+  if (state._searching) return <_Busy label={state._t('searching_trains', 'Searching trains')} />;
   if (state._hasSearched && state._results.length === 0) {
     return (
       <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>
-        <bdi>No trains found for the selected route/date.</bdi>
+        <bdi>{state._t('no_trains_found', 'No trains found for the selected route/date.')}</bdi>
       </Typography>
     );
   }
@@ -211,7 +222,11 @@ function _Results({ state }: { state: TrainPurchasePageState }) {
       >
         {state._results.map((train, i) => (
           <li key={`${i}-${train.priceLookupId}`}>
-            <_TrainCard train={train} onTap={() => void state._selectTrain(train)} />
+            <_TrainCard
+              train={train}
+              t={(key, fallback) => state._t(key, fallback)}
+              onTap={() => void state._selectTrain(train)}
+            />
           </li>
         ))}
       </Box>
@@ -219,7 +234,15 @@ function _Results({ state }: { state: TrainPurchasePageState }) {
   );
 }
 
-function _TrainCard({ train, onTap }: { train: SntfTrainResult; onTap: () => void }) {
+function _TrainCard({
+  train,
+  t,
+  onTap,
+}: {
+  train: SntfTrainResult;
+  t: (key: string, fallback: string) => string;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -238,12 +261,14 @@ function _TrainCard({ train, onTap }: { train: SntfTrainResult; onTap: () => voi
       </IconBox>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="span" sx={{ display: 'block', fontWeight: 800 }}>
-          <Ltr>Train {train.trainNumber}</Ltr>
+          <bdi>{t('train_number', 'Train {train}').replace('{train}', String(train.trainNumber))}</bdi>
         </Typography>
         <Typography component="span" variant="body2" color="text.secondary" sx={{ display: 'block' }}>
-          <Ltr>
-            {train.trainType} • Runs {train.scheduleDays}
-          </Ltr>
+          <bdi>
+            {t('train_type_runs', '{type} • Runs {days}')
+              .replace('{type}', train.trainType)
+              .replace('{days}', train.scheduleDays)}
+          </bdi>
         </Typography>
       </Box>
       <Box sx={{ flexShrink: 0, textAlign: 'end' }}>
@@ -253,7 +278,7 @@ function _TrainCard({ train, onTap }: { train: SntfTrainResult; onTap: () => voi
           </Ltr>
         </Typography>
         <Typography component="span" variant="caption" sx={{ display: 'block', color: trainText }}>
-          <bdi>Tap to view fare</bdi>
+          <bdi>{t('tap_to_view_fare', 'Tap to view fare')}</bdi>
         </Typography>
       </Box>
     </ButtonBase>
@@ -292,7 +317,7 @@ function _BookingPanel({ state, train }: { state: TrainPurchasePageState; train:
             borderColor: alpha(AppColors.white, 0.3),
           }}
         >
-          Change
+          {state._t('change', 'Change')}
         </Button>
       </Box>
       <Typography sx={{ fontWeight: 700 }}>
@@ -301,12 +326,16 @@ function _BookingPanel({ state, train }: { state: TrainPurchasePageState; train:
         </Ltr>
       </Typography>
       <Typography variant="body2" color="text.secondary">
-        <Ltr>
-          Time: {train.departureTime} - {train.arrivalTime} | Date: {state._shownDate}
-        </Ltr>
+        <bdi>
+          {state
+            ._t('train_time_date', 'Time: {from} - {to} | Date: {date}')
+            .replace('{from}', train.departureTime)
+            .replace('{to}', train.arrivalTime)
+            .replace('{date}', state._shownDate)}
+        </bdi>
       </Typography>
 
-      <_OptionGroup title="Select Travel Class" id="travel-class">
+      <_OptionGroup title={state._t('select_travel_class', 'Select Travel Class')} id="travel-class">
         {classes.map((priceClass, i) => (
           <_Option
             key={`${i}-${priceClass.name}`}
@@ -315,7 +344,7 @@ function _BookingPanel({ state, train }: { state: TrainPurchasePageState; train:
             onSelect={() => state._selectClass(priceClass)}
           >
             <Typography component="span" sx={{ fontWeight: 700, fontSize: 14 }}>
-              <bdi>{priceClass.name}</bdi>
+              <bdi>{railClassName(priceClass.name, (key, fallback) => state._t(key, fallback))}</bdi>
             </Typography>
             <Typography component="span" sx={{ fontWeight: 900, fontSize: 18, color: trainText }}>
               <Ltr>{Math.round(priceClass.price)} DA</Ltr>
@@ -324,7 +353,7 @@ function _BookingPanel({ state, train }: { state: TrainPurchasePageState; train:
         ))}
       </_OptionGroup>
 
-      <_OptionGroup title="Payment Method" id="payment-method">
+      <_OptionGroup title={state._t('payment_method', 'Payment Method')} id="payment-method">
         {paymentMethods.map((method) => (
           <_Option
             key={method}
@@ -341,12 +370,21 @@ function _BookingPanel({ state, train }: { state: TrainPurchasePageState; train:
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: 'text.secondary' }}>
         <InfoOutlinedIcon aria-hidden fontSize="small" sx={{ mt: '1px' }} />
         <Typography variant="body2">
-          <bdi>Payment is made at the station counter: no card is charged in the app.</bdi>
+          <bdi>
+            {state._t(
+              'train_payment_note',
+              'Payment is made at the station counter: no card is charged in the app.',
+            )}
+          </bdi>
         </Typography>
       </Box>
 
       <PrimaryButton
-        label={state._purchasing ? 'Processing...' : 'Pay & Confirm Purchase'}
+        label={
+          state._purchasing
+            ? state._t('processing_dots', 'Processing...')
+            : state._t('pay_and_confirm', 'Pay & Confirm Purchase')
+        }
         onPressed={() => state._confirmPurchase()}
       />
     </Box>
