@@ -17,6 +17,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { useScreenState } from '../../platform/hooks';
 import { BackTitleBar } from '../../controls/back_title_bar';
 import { Ltr } from '../../controls/bidi';
+import type { Lookup } from '../../models/translations';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { SchedulesPageState, TrainArrival, lineStations, motionProfile } from './schedules_page';
 
@@ -81,9 +82,14 @@ const cardSx: SxProps<Theme> = { p: 2 };
 export function SchedulesPage() {
   const state = useScreenState(() => new SchedulesPageState());
 
+  const t: Lookup = (key, fallback) => state._t(key, fallback);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <BackTitleBar backLabel={state._t('back', 'Back')} title="Schedules" onBack={() => state._close()} />
+      <BackTitleBar
+        backLabel={t('back', 'Back')}
+        title={t('schedules', 'Schedules')}
+        onBack={() => state._close()}
+      />
 
       <Box component="main" sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 4 }}>
         <Card sx={cardSx}>
@@ -91,15 +97,15 @@ export function SchedulesPage() {
             <AccessTimeIcon sx={{ color: nextTrain, mt: 0.25 }} aria-hidden />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
-                Line 1 Live Schedule
+                {t('line_one_live_schedule', 'Line 1 Live Schedule')}
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                Simulated arrivals with line map and rolling updates
+                {t('schedules_subtitle', 'Simulated arrivals with line map and rolling updates')}
               </Typography>
             </Box>
-            <Tooltip title="Refresh">
+            <Tooltip title={t('refresh', 'Refresh')}>
               <IconButton
-                aria-label="Refresh"
+                aria-label={t('refresh', 'Refresh')}
                 onClick={() => void state._refresh()}
                 sx={{ color: nextTrain }}
               >
@@ -130,7 +136,7 @@ export function SchedulesPage() {
             value={state._selectedStation}
             size="small"
             fullWidth
-            SelectDisplayProps={{ 'aria-label': 'Station' }}
+            SelectDisplayProps={{ 'aria-label': t('station', 'Station') }}
             MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
           >
             {lineStations.map(({ name }) => (
@@ -149,40 +155,48 @@ export function SchedulesPage() {
             sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: onTime, flexShrink: 0, ...pulsing }}
           />
           <Typography variant="caption" sx={{ fontWeight: 800, color: onTime, letterSpacing: 0.5 }}>
-            LIVE
+            {t('live_badge', 'LIVE')}
           </Typography>
           <Typography variant="caption" color="text.secondary" sx={{ whiteSpace: 'nowrap' }}>
-            Updated every 15 seconds
+            {t('updated_every_15_seconds', 'Updated every 15 seconds')}
           </Typography>
           <Box sx={{ marginInlineStart: 'auto' }}>
             <Pill color={nextTrain} on={AppColors.background}>
-              Headway ~3 min
+              {t('headway_3_min', 'Headway ~3 min')}
             </Pill>
           </Box>
         </Box>
 
-        <Card component="section" aria-label="Next trains" aria-busy={state._loading}>
-          <ArrivalPanel loading={state._loading} arrivals={state._arrivals} />
+        <Card component="section" aria-label={t('next_trains', 'Next trains')} aria-busy={state._loading}>
+          <ArrivalPanel loading={state._loading} arrivals={state._arrivals} t={t} />
         </Card>
 
         <Card sx={{ ...cardSx, display: 'flex', alignItems: 'stretch' }}>
-          <Figure label="Max Speed" value="70 km/h" />
+          <Figure label={t('max_speed', 'Max Speed')} value={t('max_speed_value', '70 km/h')} />
           <Divider orientation="vertical" flexItem />
-          <Figure label="Fleet" value="26 trains" />
+          <Figure label={t('fleet', 'Fleet')} value={t('fleet_value', '26 trains')} />
           <Divider orientation="vertical" flexItem />
-          <Figure label="Interval" value="~3 min" />
+          <Figure label={t('interval', 'Interval')} value={t('interval_value', '~3 min')} />
         </Card>
       </Box>
     </Box>
   );
 }
 
-function ArrivalPanel({ loading, arrivals }: { loading: boolean; arrivals: readonly TrainArrival[] }) {
+function ArrivalPanel({
+  loading,
+  arrivals,
+  t,
+}: {
+  loading: boolean;
+  arrivals: readonly TrainArrival[];
+  t: Lookup;
+}) {
   const syncing = (
     <Box role="status" sx={{ py: 5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
       <CircularProgress size={32} sx={{ color: nextTrain }} />
       <Typography variant="body2" color="text.secondary">
-        Syncing train schedule
+        {t('syncing_train_schedule', 'Syncing train schedule')}
       </Typography>
     </Box>
   );
@@ -190,7 +204,7 @@ function ArrivalPanel({ loading, arrivals }: { loading: boolean; arrivals: reado
     if (loading) return syncing;
     return (
       <Typography variant="body2" color="text.secondary" sx={{ p: 3, textAlign: 'center' }}>
-        No arrivals available for this station.
+        {t('no_arrivals', 'No arrivals available for this station.')}
       </Typography>
     );
   }
@@ -199,8 +213,8 @@ function ArrivalPanel({ loading, arrivals }: { loading: boolean; arrivals: reado
       {arrivals.map((arrival, index) => (
         <Box component="li" key={arrival.trainNumber}>
           {index > 0 && <Divider />}
-          <ArrivalRow arrival={arrival} first={index === 0} />
-          {index === 0 && <MotionProfile />}
+          <ArrivalRow arrival={arrival} first={index === 0} t={t} />
+          {index === 0 && <MotionProfile t={t} />}
         </Box>
       ))}
     </Box>
@@ -217,7 +231,7 @@ function ArrivalPanel({ loading, arrivals }: { loading: boolean; arrivals: reado
   );
 }
 
-function ArrivalRow({ arrival, first }: { arrival: TrainArrival; first: boolean }) {
+function ArrivalRow({ arrival, first, t }: { arrival: TrainArrival; first: boolean; t: Lookup }) {
   const status = arrival.delaySeconds < 11 ? onTime : late;
   return (
     <Box sx={{ display: 'flex', alignItems: 'stretch', gap: 1.5, p: 2 }}>
@@ -225,12 +239,19 @@ function ArrivalRow({ arrival, first }: { arrival: TrainArrival; first: boolean 
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700 }}>
-            <Ltr>Train #{arrival.trainNumber}</Ltr>
+            <bdi>
+              {t('train_hash_number', 'Train #{train}').replace('{train}', String(arrival.trainNumber))}
+            </bdi>
           </Typography>
-          {first && <Pill color={nextTrain}>NEXT</Pill>}
+          {first && <Pill color={nextTrain}>{t('next_badge', 'NEXT')}</Pill>}
         </Box>
         <Typography variant="body2" color="text.secondary">
-          <Ltr>Scheduled {TrainArrival._formatTime(arrival.scheduled)}</Ltr>
+          <bdi>
+            {t('scheduled_at', 'Scheduled {time}').replace(
+              '{time}',
+              TrainArrival._formatTime(arrival.scheduled),
+            )}
+          </bdi>
         </Typography>
         <Typography variant="body2" sx={{ color: status, fontWeight: 600 }}>
           <Ltr>{arrival.delayLabel}</Ltr>
@@ -249,21 +270,34 @@ function ArrivalRow({ arrival, first }: { arrival: TrainArrival; first: boolean 
 }
 
 const phases = [
-  { label: 'Accel', seconds: motionProfile.accelSeconds, weight: motionProfile.accelWeight, color: onTime },
+  {
+    label: 'Accel',
+    labelKey: 'phase_accel',
+    seconds: motionProfile.accelSeconds,
+    weight: motionProfile.accelWeight,
+    color: onTime,
+  },
   {
     label: 'Cruise',
+    labelKey: 'phase_cruise',
     seconds: motionProfile.cruiseSeconds,
     weight: motionProfile.cruiseWeight,
     color: cruise,
   },
-  { label: 'Brake', seconds: motionProfile.brakeSeconds, weight: motionProfile.brakeWeight, color: braking },
+  {
+    label: 'Brake',
+    labelKey: 'phase_brake',
+    seconds: motionProfile.brakeSeconds,
+    weight: motionProfile.brakeWeight,
+    color: braking,
+  },
 ] as const;
 
-function MotionProfile() {
+function MotionProfile({ t }: { t: Lookup }) {
   return (
     <Box data-testid="motion-profile" sx={{ paddingInline: 2, pb: 2 }}>
       <Typography variant="caption" component="h4" color="text.secondary" sx={{ fontWeight: 700 }}>
-        Motion Profile
+        {t('motion_profile', 'Motion Profile')}
       </Typography>
       <Box
         aria-hidden
@@ -276,10 +310,14 @@ function MotionProfile() {
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
         {phases.map((phase) => (
           <Pill key={phase.label} color={phase.color}>
-            {phase.label} {phase.seconds}s
+            {t(phase.labelKey, phase.label)} {phase.seconds}
+            {t('seconds_unit', 's')}
           </Pill>
         ))}
-        <Pill color={dwell}>Dwell {motionProfile.dwellSeconds}s</Pill>
+        <Pill color={dwell}>
+          {t('phase_dwell', 'Dwell')} {motionProfile.dwellSeconds}
+          {t('seconds_unit', 's')}
+        </Pill>
       </Box>
     </Box>
   );
