@@ -118,7 +118,12 @@ describe('the wallet', () => {
     peer.reply('/api/tickets', 200, list());
     const state = await open();
     peer.reply('/api/tickets', 200, list({ ticket_id: 8, remaining_trips: 1, qr_payload: 'SVN1.new' }));
+    const reload = peer.hold('/api/tickets');
     services.scope.read(PhoneWallet).ticketsChanged();
+    await reload.arrived;
+    // Reloading behind what is shown: no whole-screen indicator in place of the cards.
+    expect([state._isBusy, state._showsLoading]).toEqual([true, false]);
+    reload.release();
     await vi.waitFor(() => expect(state._sorted.active).toHaveLength(1));
     state.unmount();
     // Closed, it no longer listens.

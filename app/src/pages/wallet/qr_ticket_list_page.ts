@@ -42,6 +42,8 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
   _refreshing = false;
   /** The load the screen starts with. */
   _firstLoad: Promise<void> = Promise.resolve();
+  /** Some load has ended: later ones reload behind the cards already shown. */
+  _loadedOnce = false;
 
   get _tram(): TramTicketProvider {
     return this.context.read(TramTicketProvider);
@@ -73,6 +75,14 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
 
   get _isBusy(): boolean {
     return this._loadingMetro || this._tram.isLoading || this._train.isLoading;
+  }
+
+  /**
+   * The whole-screen indicator is for the first load only: a reload the passenger did not ask for
+   * (a purchase settled, tickets moved into the account) must not take the cards away meanwhile.
+   */
+  get _showsLoading(): boolean {
+    return this._isBusy && !this._refreshing && !this._loadedOnce;
   }
 
   /** What the wallet shows: the kept tickets while offline, else what was just read. */
@@ -147,6 +157,7 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
     if (!this.mounted) return;
     this.setState(() => {
       this._loadingMetro = false;
+      this._loadedOnce = true;
       this._offline = kept;
     });
     if (!offline && token && this._tram.error === null && this._train.error === null) {

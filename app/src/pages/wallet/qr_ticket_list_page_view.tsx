@@ -103,7 +103,7 @@ export function QrTicketListPage({ args }: { args: QrTicketListPageArgs }) {
           </Typography>
         </Box>
       ) : null}
-      {state._isBusy && !state._refreshing ? (
+      {state._showsLoading ? (
         <Box
           role="status"
           aria-label="Loading tickets"
