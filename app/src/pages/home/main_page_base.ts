@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from '../../api_client';
+import { ApiClient, ApiException, ApiTransportError } from '../../api_client';
 import { AuthStore } from '../../auth_store';
 import { DateTime } from '../../date_time';
 import { passengerFailureText } from '../../failure_text';
@@ -22,7 +22,8 @@ import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { firstPresentField, presentField } from '../../models/model_fields';
 import { PhoneWallet } from '../../models/phone_wallet';
-import { WalletStore } from '../../models/wallet_store';
+import { KeptCopies } from '../../models/kept_copies';
+import type { TramSubscription } from '../../models/tram_subscription';
 import { isWorkerProfile, workerHomeArgsOf } from '../../models/worker_profile';
 import { AppColors } from '../../theme';
 import { open, replaceWith, showFailure, showMessage } from '../routes';
@@ -81,6 +82,10 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
   _durationType = '';
   _subscriptionStatus = '';
   _subscriptionExpiry: DateTime | null = null;
+  /** The passenger shown is the phone's copy, read then: the backend gave no answer. */
+  _keptSince: DateTime | null = null;
+  /** The tram subscription as last read, shown beside that copy. */
+  _keptTramSubscription: TramSubscription | null = null;
   _currentTime = '';
   readonly _scaffoldKey = new ScaffoldHandle();
   _clockTimer: Timer | undefined;
@@ -160,9 +165,15 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
         void replaceWith(this.context, 'worker-home', workerHomeArgsOf(profile));
         return;
       }
-      const wasLoggedIn = this._isLoggedIn;
-      this.setState(() => this._applyProfile(profile));
+      // The tram and train holders hold nothing for a passenger shown from the phone's copy.
+      const wasLoggedIn = this._isLoggedIn && this._keptSince === null;
+      this.setState(() => {
+        this._applyProfile(profile);
+        this._keptSince = null;
+        this._keptTramSubscription = null;
+      });
       if (!wasLoggedIn) this._loadTicketHolders();
+      this._keptPassenger((unit) => unit._keepPassenger(this, profile, token));
       this._settleGuestTickets(true);
       void this._renewLogin(token);
     } catch (error) {
@@ -172,9 +183,11 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
         if (this.mounted) this._settleGuestTickets(false);
         return;
       }
-      // Keep the login; the screen keeps the profile it shows (none at start) until a retry works.
+      // Keep the login; the screen keeps the profile it shows until a retry works. Without an
+      // answer at start, that is the passenger as last read on this phone.
       this._api.setToken(null);
       this._retryWhenBack();
+      if (error instanceof ApiTransportError) this._keptPassenger((unit) => unit._showKeptPassenger(this));
     }
   }
 
@@ -188,6 +201,13 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       .catch((error: unknown) => console.warn('Settling the guest tickets failed:', error));
   }
 
+  /** The passenger kept on this phone: its code loads when first needed, after the first paint. */
+  _keptPassenger(use: (unit: typeof import('./kept_passenger')) => unknown): void {
+    import('./kept_passenger')
+      .then((unit) => (this.mounted ? use(unit) : undefined))
+      .catch((error: unknown) => console.warn('Keeping the passenger failed:', error));
+  }
+
   /** A renewed login replaces the one this screen's client was given. */
   private async _renewLogin(token: string): Promise<void> {
     const { ServerSession } = await import('../../session');
@@ -196,8 +216,9 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
   }
 
   /**
-   * The backend refused the stored login: it goes, with everything shown for it, and the wallet's
-   * copy of its tickets, even if nothing was on screen yet (a sign-out done on another phone).
+   * The backend refused the stored login: it goes, with everything shown for it, and the phone's
+   * copies of its tickets and profile, even if nothing was on screen yet (a sign-out done on
+   * another phone).
    */
   private async _forgetLogin(): Promise<void> {
     this._stopRetrying();
@@ -206,8 +227,8 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     } catch (error) {
       console.error('Deleting the stored login failed:', error);
     }
-    await WalletStore.clear().catch((error: unknown) =>
-      console.error('Deleting the kept tickets failed:', error),
+    await KeptCopies.clear().catch((error: unknown) =>
+      console.error('Deleting the kept copies failed:', error),
     );
     this._api.setToken(null);
     if (!this.mounted) return;
@@ -261,6 +282,8 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     this._durationType = '';
     this._subscriptionStatus = '';
     this._subscriptionExpiry = null;
+    this._keptSince = null;
+    this._keptTramSubscription = null;
   }
 
   /** A new passenger's tram and train tickets. */
@@ -272,12 +295,12 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
 
   /**
    * The previous passenger's tickets must not show for the next one: the holders forget them, and
-   * so does the wallet's copy kept on this phone.
+   * so do the copies kept on this phone (the wallet's tickets, the profile tab's passenger).
    */
   _resetTicketHolders(): void {
     this.context.read(TramTicketProvider).reset();
     this.context.read(TrainTicketProvider).reset();
-    WalletStore.clear().catch((error: unknown) => console.error('Deleting the kept tickets failed:', error));
+    KeptCopies.clear().catch((error: unknown) => console.error('Deleting the kept copies failed:', error));
     this.context.read(PhoneWallet).ticketsChanged();
   }
 
