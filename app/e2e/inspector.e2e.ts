@@ -446,20 +446,21 @@ describe('an inspector whose camera sees no code', () => {
 });
 
 describe('an inspector who loses the server', () => {
-  it('with the server gone: NOT CHECKED, Scan again, and nothing counted', async () => {
+  it('with the server gone: the phone judges the code itself from what it keeps, and says so', async () => {
     await server.stop();
     for (const [index, { page: open, home: openHome }] of stayOpen.entries()) {
       const language = openHome.language;
-      const before = await openHome.counters();
+      const [scans, valid, rejected] = await openHome.counters();
       const result = await openHome.scan();
-      expect(await result.title.innerText()).toBe(language === 'en' ? 'NOT CHECKED' : 'لم يتم التحقق');
-      expect(await result.button(texts[language].scanAgain).isVisible()).toBe(true);
-      expect(await result.button(texts[language].signInAgain).count()).toBe(0);
-      if (index < 2) await judge(open, `verdict_not_checked_${language}`);
-      // Back from the result leaves the scan too: the home, its counters as they were.
+      // The single trip passed at this gate before: refused again, offline.
+      expect(await result.title.innerText()).toBe(language === 'en' ? 'ALREADY USED' : 'مستخدمة مسبقًا');
+      expect(await result.frame.getByRole('note').isVisible()).toBe(true);
+      expect(await result.button(texts[language].scanAgain).count()).toBe(0);
+      if (index < 2) await judge(open, `verdict_already_used_offline_${language}`);
+      // Back from the result leaves the scan too: the home, the verdict counted.
       await open.goBack();
       await openHome.scanButton.waitFor();
-      expect(await openHome.counters()).toEqual(before);
+      expect(await openHome.counters()).toEqual([scans + 1, valid, rejected + 1]);
     }
   });
 });

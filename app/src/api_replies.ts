@@ -139,3 +139,12 @@ export type SntfPriceClassRecord = SntfPriceRecord['classes'][number];
 /** A train ticket. "ticket_class" is another name of its class, read when "class" is missing. */
 export type TrainTicketRecord = SuccessReply<'api/train/tickets', 'get'>['data'][number] &
   Tolerated<'ticket_class'>;
+
+// Inspection without signal.
+
+/** The keys that verify ticket QR texts, which a gate keeps to check them offline. */
+export type QrKeysReply = SuccessReply<'api/qr-keys', 'get'>;
+/** The gate list of the inspector's network: whole, or what changed since a time. */
+export type GateListReply = SuccessReply<'api/inspection/snapshot', 'get'>;
+/** What became of each scan judged offline, once sent. */
+export type SettlementReply = SuccessReply<'api/tickets/validate-offline', 'post'>;

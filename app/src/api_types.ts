@@ -1287,6 +1287,8 @@ export interface paths {
         content: {
           'application/json': {
             qr_data: string;
+            /** @description the phone's own id for the scan; sent again, online or offline, it changes nothing */
+            scan_id?: string;
           };
         };
       };
@@ -1395,6 +1397,362 @@ export interface paths {
         };
       };
     };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/tickets/validate-offline': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Settle scans a gate judged offline, oldest first, at most 100 at a time; each is applied at its scan time, once */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            scans: {
+              /** @description the phone's own id for the scan; sent again, online or offline, it changes nothing */
+              scan_id: string;
+              qr_data: string;
+              /** @description ISO-8601, when the gate scanned it; at most 24 hours ago and not ahead of the server's clock */
+              scanned_at: string;
+            }[];
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              results: {
+                scan_id: string;
+                /** @description accepted: the pass stands; rejected: the ticket could not pass then (a late rejection); refused: not applied, for the reason given */
+                outcome: 'accepted' | 'rejected' | 'refused';
+                status?: 'valid' | 'expired' | 'already_used' | 'wrong_transport_type' | 'invalid';
+                message: string;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+              errors: {
+                [key: string]: string[];
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/qr-keys': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The public keys that verify ticket QR texts, for gates that check them offline */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              keys: {
+                /** @description named by "S2" texts; "S1" texts are key 1 */
+                key_id: number;
+                /** @enum {string} */
+                algorithm: 'Ed25519';
+                /** @description the raw 32-byte public key, base64url */
+                public_key: string;
+                /** @description ISO-8601; texts issued from then on are signed by this key */
+                signs_from: string;
+                /** @description its texts stop verifying then; null while it is the newest key */
+                verifies_until: string | null;
+              }[];
+            };
+          };
+        };
+        /** @description unchanged since the tag sent */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description Default Response */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/inspection/snapshot': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The gate list of the inspector's network, for judging scans offline: whole, or what changed since a time */
+    get: {
+      parameters: {
+        query?: {
+          /** @description the as_of of the list the phone holds: only what changed since then comes back */
+          since?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              network: 'metro' | 'tram' | 'train';
+              /** @description ISO-8601: the list holds what was known then; ask again with it as since */
+              as_of: string;
+              /** @description true: the whole list, which replaces the one held; false: what changed since the time asked */
+              full: boolean;
+              /** @description a list older than this judges nothing offline, and scans older than this are not settled */
+              window_hours: number;
+              rules: {
+                /** @description an unused metro ticket passes for this long after its issue */
+                ticket_shelf_life_hours: number;
+                /** @description a day pass runs this long from its first scan */
+                pass_hours: number;
+                /** @description an unlimited product passes once in this window */
+                anti_passback_seconds: number;
+                /** @description a tram single ride is valid this long from its issue */
+                tram_ride_minutes: number;
+              };
+              /** @description a ticket named in none of these is an unused single trip, or newer than the list */
+              metro_tickets?: {
+                /** @description no trips left */
+                used: {
+                  /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                  ids: number[];
+                };
+                /** @description past their end, day passes past their hours too */
+                expired: {
+                  /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                  ids: number[];
+                };
+                /** @description trips left, for every trip ticket but an unused single trip */
+                trips: {
+                  /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                  ids: number[];
+                  left: number[];
+                };
+                /** @description day passes still running, or not started */
+                passes: {
+                  /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                  ids: number[];
+                  until: number[];
+                };
+              };
+              subscriptions?: {
+                active: {
+                  /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                  ids: number[];
+                  /** @description seconds since the epoch, one per id */
+                  from: number[];
+                  /** @description seconds since the epoch, one per id */
+                  until: number[];
+                };
+                /** @description cancelled or replaced before their end */
+                ended: {
+                  /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                  ids: number[];
+                };
+              };
+              /** @description when each is good for travel */
+              train_tickets?: {
+                /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                ids: number[];
+                /** @description seconds since the epoch, one per id */
+                from: number[];
+                /** @description seconds since the epoch, one per id */
+                until: number[];
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+              errors: {
+                [key: string]: string[];
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
     delete?: never;
     options?: never;
     head?: never;

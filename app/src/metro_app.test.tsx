@@ -33,7 +33,7 @@ describe('MetroApp', () => {
     expect(frameOf(container)).toEqual(shell);
   });
 
-  it('opens the main screen with its four tabs and follows the language at once', async () => {
+  it('opens the main screen with its four tabs and follows the language', async () => {
     const services = createAppServices();
     render(<MetroApp services={services} />);
     expect(document.title).toBe('Sorvane');
@@ -43,8 +43,8 @@ describe('MetroApp', () => {
 
     const language = services.scope.read(LanguageProvider);
     act(() => language.changeLocale('ar'));
-    // Direction turns with the notification itself; the screen's words follow their reload.
-    expect(document.documentElement.dir).toBe('rtl');
+    // Direction turns once its mirroring rules are in; the screen's words follow their reload.
+    await waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
     expect(document.documentElement.lang).toBe('ar');
     await waitFor(() => expect(screen.getByText(ar.tickets)).toBeTruthy());
 

@@ -12,6 +12,9 @@ import { createDatabase } from '../src/db/database';
 import type { Db } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { outboxDirectory, readOutbox } from '../src/mail/outbox';
+import { keyringKeys } from '../src/qr/keyring';
+import { QrCodec } from '../src/qr/qr_text';
+import { listQrKeyStates, rotateQrKey } from '../src/qr/service';
 
 const usage = `Usage: npm run admin -- <command> [options]
 
@@ -27,6 +30,12 @@ Commands:
       Switch a worker on again (it signs in anew).
   list-workers
       List the worker accounts and whether each is switched on.
+  rotate-qr-key [--starts-in D]
+      Make a new key for signing ticket QR texts. It starts signing D from now (45m, 12h, 2d or
+      0; default 24h, so that inspectors' phones hold it before any text it signs reaches a
+      gate); the key signing now stops then, and its texts keep verifying while they can matter.
+  list-qr-keys
+      List the keys that sign and verify QR texts, with their dates.
   outbox [--limit N]
       Print the newest messages of the file outbox (default 5): date, recipient, subject, text.
   help
@@ -53,6 +62,11 @@ async function main(argv: string[]): Promise<number> {
     case 'list-workers':
       noOptions(rest);
       return withDatabase(config, listWorkersCommand);
+    case 'rotate-qr-key':
+      return withDatabase(config, (db) => rotateQrKeyCommand(config, db, rest));
+    case 'list-qr-keys':
+      noOptions(rest);
+      return withDatabase(config, (db) => listQrKeysCommand(config, db));
     case 'outbox':
       return outboxCommand(config, rest);
     default:
@@ -196,6 +210,62 @@ async function listWorkersCommand(db: Db): Promise<number> {
       w.employee_code ?? '',
       new Date(w.created_at).toISOString().slice(0, 10),
       w.disabled_at === null ? 'on' : 'off',
+    ]),
+  ];
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const row of rows) {
+    process.stdout.write(
+      `${row
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd()}\n`,
+    );
+  }
+  return 0;
+}
+
+const durationUnits: Record<string, number> = { m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+function parseStartsIn(raw: string | undefined): number {
+  if (raw === undefined) return durationUnits.h * 24;
+  if (raw.trim() === '0') return 0;
+  const match = /^(\d{1,4})([mhd])$/.exec(raw.trim());
+  if (!match) throw new UsageError(`--starts-in takes a duration such as 45m, 12h, 2d or 0, not "${raw}".`);
+  return Number(match[1]) * durationUnits[match[2]];
+}
+
+const iso = (ms: number) => new Date(ms).toISOString().replace('.000Z', 'Z');
+
+async function rotateQrKeyCommand(config: Config, db: Db, args: string[]): Promise<number> {
+  const values = parse(args, { 'starts-in': { type: 'string' } });
+  const startsIn = parseStartsIn(values['starts-in']);
+  const first = new QrCodec(config.qrSigningKey);
+  const keys = keyringKeys(config.qrKeyringSecret, config.qrSigningKey);
+  const done = await rotateQrKey(db, keys, first.firstPublicKey, Date.now(), startsIn);
+  if ('refusal' in done) {
+    process.stderr.write(`admin: ${done.refusal}\n`);
+    return 1;
+  }
+  process.stdout.write(`Key ${done.newKey.id} signs QR texts from ${iso(done.newKey.signsFrom)}.\n`);
+  for (const retired of done.retired) {
+    process.stdout.write(
+      `Key ${retired.id} stops signing then; its texts verify until ${iso(retired.verifiesUntil)}.\n`,
+    );
+  }
+  return 0;
+}
+
+async function listQrKeysCommand(config: Config, db: Db): Promise<number> {
+  const first = new QrCodec(config.qrSigningKey);
+  const keys = keyringKeys(config.qrKeyringSecret, config.qrSigningKey);
+  const states = await listQrKeyStates(db, keys, first.firstPublicKey, Date.now());
+  const rows = [
+    ['ID', 'SIGNS FROM', 'VERIFIES UNTIL', 'STATE'],
+    ...states.map((key) => [
+      String(key.id),
+      key.signsFrom === 0 ? 'the start' : iso(key.signsFrom),
+      key.verifiesUntil === null ? '-' : iso(key.verifiesUntil),
+      key.state,
     ]),
   ];
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));

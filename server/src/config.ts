@@ -28,8 +28,13 @@ export interface Config {
   readonly staticDir: string;
   /** HMAC key for login tokens, as text; its UTF-8 bytes are the key (at least 32). */
   readonly jwtSecret: string;
-  /** Ed25519 private key for QR texts, PKCS#8 PEM. */
+  /** Ed25519 private key for QR texts, PKCS#8 PEM: the keyring's key 1. */
   readonly qrSigningKey: string;
+  /**
+   * Seals the private halves of rotated QR keys in the database (at least 32 bytes); without it,
+   * a key derived from the first QR key seals them, which every instance shares already.
+   */
+  readonly qrKeyringSecret: string | null;
   /** Where support requests are mailed when SMTP is configured; null keeps them in the database only. */
   readonly supportEmail: string | null;
   /** How long login and guest tokens stay valid, in seconds. */
@@ -101,6 +106,10 @@ export function loadConfig(env: Environment): Config {
     else qrKeyPem = parsed.pem;
   }
 
+  const qrKeyringSecret = value('QR_KEYRING_SECRET');
+  const keyringProblem = qrKeyringSecret === undefined ? null : checkJwtSecret(qrKeyringSecret);
+  if (keyringProblem) problems.push(`QR_KEYRING_SECRET ${keyringProblem}`);
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   const secrets = resolveSecrets(dataDir, { jwtSecret, qrSigningKey: qrKeyPem });
@@ -120,6 +129,7 @@ export function loadConfig(env: Environment): Config {
     staticDir,
     jwtSecret: secrets.jwtSecret,
     qrSigningKey: secrets.qrSigningKey,
+    qrKeyringSecret: qrKeyringSecret ?? null,
     supportEmail,
     tokenLifetimes,
     processes,

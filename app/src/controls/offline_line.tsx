@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import type { SxProps, Theme } from '@mui/material/styles';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { AppColors, blendColors, readableOn } from '../theme';
 import { Ltr } from './bidi';
@@ -14,29 +13,24 @@ export function OfflineLine({
   label,
   time,
   on = AppColors.background,
-  sx,
 }: {
   label: string;
   time: string;
   on?: string;
-  sx?: SxProps<Theme>;
 }) {
   return (
     <Box
       role="status"
-      sx={[
-        {
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          py: 1,
-          bgcolor: alpha(AppColors.amber, 0.14),
-          // The words lie on the line's own tint of amber.
-          color: readableOn(AppColors.amber, blendColors(on, AppColors.amber, 0.14)),
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        bgcolor: alpha(AppColors.amber, 0.14),
+        // The words lie on the line's own tint of amber.
+        color: readableOn(AppColors.amber, blendColors(on, AppColors.amber, 0.14)),
+      }}
     >
       <CloudOffIcon fontSize="small" aria-hidden />
       <Typography variant="body2" sx={{ fontWeight: 600 }}>

@@ -21,6 +21,7 @@ export interface Database {
   train_tickets: TrainTicketsTable;
   rate_limits: RateLimitsTable;
   pending_registrations: PendingRegistrationsTable;
+  qr_keys: QrKeysTable;
 }
 
 /** Facts about the installation itself, such as when its schema was created. */
@@ -120,6 +121,10 @@ export interface TicketScansTable {
   text_hash: string | null;
   status: string;
   scanned_at: number;
+  /** The id the phone gave the scan, when it sent one: a scan counts once per worker and id. */
+  phone_scan_id: string | null;
+  /** When a scan judged offline was settled (its `scanned_at` is the gate's time); null online. */
+  settled_at: number | null;
 }
 
 export interface GuestsTable {
@@ -244,4 +249,15 @@ export interface RateLimitsTable {
   hits: number;
   reset_at: number;
   next_at: Generated<number>;
+}
+
+/** A key that signs or verifies QR texts; key 1's private half is the configured one. */
+export interface QrKeysTable {
+  id: number;
+  algorithm: 'Ed25519';
+  public_key: string;
+  sealed_private_key: string | null;
+  signs_from: number;
+  verifies_until: number | null;
+  created_at: number;
 }

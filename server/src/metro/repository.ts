@@ -743,7 +743,13 @@ const scanTicket = passStatement((db, slot: Slots<GateSlots>) =>
       remaining_trips: eb('remaining_trips', '-', 1),
       trips_used: eb('trips_used', '+', 1),
       first_used_at: eb.fn.coalesce('first_used_at', eb.val(slot('now'))),
-      last_scan_at: slot('now'),
+      // Never back in time: an offline scan may be settled after a later one.
+      last_scan_at: eb
+        .case()
+        .when('last_scan_at', '>', slot('now'))
+        .then(eb.ref('last_scan_at'))
+        .else(eb.val(slot('now')))
+        .end(),
       expires_at: eb
         .case()
         .when(eb.and([eb('remaining_trips', 'is', null), eb('first_used_at', 'is', null)]))
@@ -760,7 +766,11 @@ const scanTicket = passStatement((db, slot: Slots<GateSlots>) =>
         eb('remaining_trips', '>', 0),
         eb.and([
           eb('remaining_trips', 'is', null),
-          eb.or([eb('last_scan_at', 'is', null), eb('last_scan_at', '<=', slot('passbackBefore'))]),
+          eb.or([
+            eb('last_scan_at', 'is', null),
+            eb('last_scan_at', '<=', slot('passbackBefore')),
+            eb('last_scan_at', '>=', slot('passbackAfter')),
+          ]),
         ]),
       ]),
     )

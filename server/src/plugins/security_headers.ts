@@ -62,9 +62,11 @@ export const securityHeadersPlugin = fp(
       next();
     });
     // API replies carry tokens, tickets and personal details: no cache, shared or private, keeps
-    // one. Every one of them, so that a new route cannot forget.
+    // one. Every one of them, so that a new route cannot forget; a route that publishes what anyone
+    // may keep (the QR keys) says so with a cache-control of its own.
     app.addHook('onSend', (request, reply, payload, next) => {
-      if (isApiReply(request.url)) reply.header('cache-control', 'no-store');
+      if (isApiReply(request.url) && !reply.hasHeader('cache-control'))
+        reply.header('cache-control', 'no-store');
       next(null, payload);
     });
     done();

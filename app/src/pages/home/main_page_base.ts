@@ -27,6 +27,7 @@ import type { TramSubscription } from '../../models/tram_subscription';
 import { isWorkerProfile, workerHomeArgsOf } from '../../models/worker_profile';
 import { AppColors } from '../../theme';
 import { open, replaceWith, showFailure, showMessage } from '../routes';
+import type * as KeptPassengerUnit from './kept_passenger';
 import type { ArgsOf } from '../routes';
 
 /** How a main screen opens: an inspector who must sign in again lands on the sign-in dialog. */
@@ -183,11 +184,15 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
         if (this.mounted) this._settleGuestTickets(false);
         return;
       }
-      // Keep the login; the screen keeps the profile it shows until a retry works. Without an
-      // answer at start, that is the passenger as last read on this phone.
+      // Keep the login; the screen keeps the profile it shows until a retry works.
       this._api.setToken(null);
       this._retryWhenBack();
-      if (error instanceof ApiTransportError) this._keptPassenger((unit) => unit._showKeptPassenger(this));
+      // An inspector without signal lands on the inspector home, ready to check offline; the retry
+      // waits meanwhile, so that a network back at once is not missed. A passenger without
+      // signal at start shows as last read on this phone.
+      if (error instanceof ApiTransportError && !(await this._openKeptWorker(token))) {
+        this._keptPassenger((unit) => unit._showKeptPassenger(this));
+      }
     }
   }
 
@@ -202,7 +207,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
   }
 
   /** The passenger kept on this phone: its code loads when first needed, after the first paint. */
-  _keptPassenger(use: (unit: typeof import('./kept_passenger')) => unknown): void {
+  _keptPassenger(use: (unit: typeof KeptPassengerUnit) => unknown): void {
     import('./kept_passenger')
       .then((unit) => (this.mounted ? use(unit) : undefined))
       .catch((error: unknown) => console.warn('Keeping the passenger failed:', error));
@@ -213,6 +218,26 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     const { ServerSession } = await import('../../session');
     const fresh = await ServerSession.renewIfDue(token);
     if (fresh !== null && this.mounted) this._api.setToken(fresh);
+  }
+
+  /**
+   * Opens the inspector home for the inspector this login was last seen to be, if there is one;
+   * false when it did not (a passenger, or a retry that already brought the profile back).
+   */
+  private async _openKeptWorker(token: string): Promise<boolean> {
+    let kept;
+    try {
+      // Only a start without signal needs it: out of the first download.
+      const { KeptWorker } = await import('../../models/kept_worker');
+      kept = await KeptWorker.read(token);
+    } catch (error) {
+      console.error('Reading the kept inspector failed:', error);
+    }
+    // A retry that already brought the profile back decided where the app goes.
+    if (!kept || !this.mounted || !this._retryWhenReachable) return false;
+    this._stopRetrying();
+    void replaceWith(this.context, 'worker-home', kept);
+    return true;
   }
 
   /**
