@@ -34,6 +34,19 @@ export async function readCopy(key: string): Promise<JsonObject | null> {
 export const ownerOfCopy = (copy: JsonObject | null): unknown =>
   copy === null ? null : jsonField<{ owner: string }>(copy, 'owner');
 
+let turn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs `work` once every write or deletion of a copy asked for before it has ended: a copy being
+ * written for a login while the phone signs out is written before the sign-out deletes it, never
+ * after.
+ */
+export function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const done = turn.then(work, work);
+  turn = done.catch(() => undefined);
+  return done;
+}
+
 /**
  * The copies this phone keeps of what the backend said, for a start without signal: each names
  * its owner, is shown to that login or guest only, and goes at sign-out and whenever the stored
@@ -42,16 +55,23 @@ export const ownerOfCopy = (copy: JsonObject | null): unknown =>
  */
 export const KeptCopies = {
   /** Signing out: the next passenger of this phone must see none of them. */
-  async clear(): Promise<void> {
-    await Promise.all([secureStorage().delete(WALLET_COPY_KEY), secureStorage().delete(PASSENGER_COPY_KEY)]);
+  clear(): Promise<void> {
+    return inTurn(async () => {
+      await Promise.all([
+        secureStorage().delete(WALLET_COPY_KEY),
+        secureStorage().delete(PASSENGER_COPY_KEY),
+      ]);
+    });
   },
 
   /** The server refused `bearer`: if it is the phone's stored login, what was kept for it goes. */
-  async loginRefused(bearer: string): Promise<void> {
-    if ((await AuthStore.readToken()) !== bearer) return;
-    const owner = ownerOf(bearer);
-    for (const key of [WALLET_COPY_KEY, PASSENGER_COPY_KEY]) {
-      if (ownerOfCopy(await readCopy(key)) === owner) await secureStorage().delete(key);
-    }
+  loginRefused(bearer: string): Promise<void> {
+    return inTurn(async () => {
+      if ((await AuthStore.readToken()) !== bearer) return;
+      const owner = ownerOf(bearer);
+      for (const key of [WALLET_COPY_KEY, PASSENGER_COPY_KEY]) {
+        if (ownerOfCopy(await readCopy(key)) === owner) await secureStorage().delete(key);
+      }
+    });
   },
 } as const;

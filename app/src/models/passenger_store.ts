@@ -4,7 +4,7 @@ import type { JsonObject, JsonView } from '../json';
 import type { ProfileReply, TramSubscriptionRecord } from '../api_replies';
 import { AuthStore } from '../auth_store';
 import { secureStorage } from '../platform/secure_storage';
-import { PASSENGER_COPY_KEY, ownerOf, ownerOfCopy, readCopy } from './kept_copies';
+import { PASSENGER_COPY_KEY, inTurn, ownerOf, ownerOfCopy, readCopy } from './kept_copies';
 import { TramSubscription } from './tram_subscription';
 
 /** What the profile tab shows of a passenger: nothing else of the profile is kept. */
@@ -43,6 +43,42 @@ async function keptFor(login: string): Promise<JsonView<KeptPassengerFile> | nul
 
 const write = (kept: JsonObject) => secureStorage().write(PASSENGER_COPY_KEY, encodeJson(kept));
 
+/** Keeps the profile `login` read; the tram subscription kept beside it stays. */
+async function saveProfile(profile: JsonView<ProfileReply>, login: string, savedAt: DateTime): Promise<void> {
+  if ((await AuthStore.readToken()) !== login) return;
+  const shown: JsonObject = {};
+  for (const field of shownFields) {
+    const value = jsonField(profile, field);
+    if (value !== undefined) shown[field] = value;
+  }
+  const previous = await keptFor(login);
+  const tramReadAt = previous === null ? undefined : jsonField(previous, 'tram_read_at');
+  await write({
+    owner: ownerOf(login),
+    saved_at: savedAt.toIsoString(),
+    profile: shown,
+    ...(typeof tramReadAt === 'string'
+      ? { tram_read_at: tramReadAt, tram_subscription: jsonField(previous!, 'tram_subscription') ?? null }
+      : {}),
+  });
+}
+
+/** Keeps the tram subscription `login` read (none is null), beside its kept profile only. */
+async function saveTram(
+  subscription: TramSubscription | null,
+  login: string,
+  savedAt: DateTime,
+): Promise<void> {
+  if ((await AuthStore.readToken()) !== login) return;
+  const previous = await keptFor(login);
+  if (previous === null) return;
+  await write({
+    ...previous,
+    tram_read_at: savedAt.toIsoString(),
+    tram_subscription: subscription?.toJson() ?? null,
+  });
+}
+
 /**
  * The signed-in passenger's profile and tram subscription as last read, encrypted in the secure
  * storage like the login, so that a start without signal shows who is signed in. It is the
@@ -50,44 +86,20 @@ const write = (kept: JsonObject) => secureStorage().write(PASSENGER_COPY_KEY, en
  * shown to that login alone, and gone at sign-out or when the login is refused (`KeptCopies`).
  */
 export const PassengerStore = {
-  /** Keeps the profile `login` read; the tram subscription kept beside it stays. */
-  async saveProfile(
+  saveProfile(
     profile: JsonView<ProfileReply>,
     login: string,
     savedAt: DateTime = DateTime.now(),
   ): Promise<void> {
-    if ((await AuthStore.readToken()) !== login) return;
-    const shown: JsonObject = {};
-    for (const field of shownFields) {
-      const value = jsonField(profile, field);
-      if (value !== undefined) shown[field] = value;
-    }
-    const previous = await keptFor(login);
-    const tramReadAt = previous === null ? undefined : jsonField(previous, 'tram_read_at');
-    await write({
-      owner: ownerOf(login),
-      saved_at: savedAt.toIsoString(),
-      profile: shown,
-      ...(typeof tramReadAt === 'string'
-        ? { tram_read_at: tramReadAt, tram_subscription: jsonField(previous!, 'tram_subscription') ?? null }
-        : {}),
-    });
+    return inTurn(() => saveProfile(profile, login, savedAt));
   },
 
-  /** Keeps the tram subscription `login` read (none is null), beside its kept profile only. */
-  async saveTram(
+  saveTram(
     subscription: TramSubscription | null,
     login: string,
     savedAt: DateTime = DateTime.now(),
   ): Promise<void> {
-    if ((await AuthStore.readToken()) !== login) return;
-    const previous = await keptFor(login);
-    if (previous === null) return;
-    await write({
-      ...previous,
-      tram_read_at: savedAt.toIsoString(),
-      tram_subscription: subscription?.toJson() ?? null,
-    });
+    return inTurn(() => saveTram(subscription, login, savedAt));
   },
 
   /**
@@ -95,11 +107,11 @@ export const PassengerStore = {
    * another owner's is nobody's to see here: it goes.
    */
   async load(): Promise<KeptPassenger | null> {
-    const kept: JsonView<KeptPassengerFile> | null = await readCopy(PASSENGER_COPY_KEY);
+    const kept: JsonView<KeptPassengerFile> | null = await inTurn(() => readCopy(PASSENGER_COPY_KEY));
     if (kept === null) return null;
     const login = await AuthStore.readToken();
     if (!login || ownerOfCopy(kept) !== ownerOf(login)) {
-      await secureStorage().delete(PASSENGER_COPY_KEY);
+      await inTurn(() => secureStorage().delete(PASSENGER_COPY_KEY));
       return null;
     }
     const profile = jsonField(kept, 'profile');

@@ -9,7 +9,7 @@ import type {
 } from '../api_replies';
 import { AuthStore } from '../auth_store';
 import { secureStorage } from '../platform/secure_storage';
-import { KeptCopies, WALLET_COPY_KEY, ownerOf, ownerOfCopy, readCopy } from './kept_copies';
+import { KeptCopies, WALLET_COPY_KEY, inTurn, ownerOf, ownerOfCopy, readCopy } from './kept_copies';
 import { TrainTicket } from './train_ticket';
 import { TramSingleTicket } from './tram_single_ticket';
 import { TramSubscription } from './tram_subscription';
@@ -88,6 +88,38 @@ async function currentBearer(): Promise<string | undefined> {
   return (await AuthStore.readToken()) || (await AuthStore.readGuestToken()) || undefined;
 }
 
+/** What `WalletStore.save` does in its turn. */
+async function save(read: WalletRead, bearer: string, savedAt: DateTime): Promise<void> {
+  if ((await currentBearer()) !== bearer) return;
+  const owner = ownerOf(bearer);
+  const previous: JsonView<KeptWalletFile> | null = await readCopy(WALLET_COPY_KEY);
+  const same = previous !== null && ownerOfCopy(previous) === owner;
+  const times = same ? readTimes(previous) : {};
+  const values: JsonObject = {};
+  if (same) {
+    for (const part of walletParts) {
+      if (times[part] === undefined) continue;
+      for (const field of partFields[part]) values[field] = jsonField(previous, field) ?? null;
+    }
+  }
+  const now = savedAt.toIsoString();
+  if (read.metro !== undefined) {
+    values.metro = [...read.metro];
+    times.metro = now;
+  }
+  if (read.tramSingle !== undefined || read.tramSubscription !== undefined) {
+    values.tram_single = read.tramSingle?.toJson() ?? null;
+    values.tram_subscription = read.tramSubscription?.toJson() ?? null;
+    times.tram = now;
+  }
+  if (read.trains !== undefined) {
+    values.trains = read.trains.map((ticket) => ticket.toJson());
+    times.trains = now;
+  }
+  const kept: JsonObject = { owner, saved_at: now, read_at: times, ...values };
+  await secureStorage().write(WALLET_COPY_KEY, encodeJson(kept));
+}
+
 /**
  * The wallet's copy of the passenger's tickets on this phone, encrypted in the secure storage like
  * the tokens, with the QR texts as the backend sent them, and whose they are. Nothing else of the
@@ -100,35 +132,8 @@ export const WalletStore = {
    * Keeps the parts `bearer` just read, beside the parts of that owner's copy that were not read
    * this time; nothing when the phone's bearer changed meanwhile (a sign-out).
    */
-  async save(read: WalletRead, bearer: string, savedAt: DateTime = DateTime.now()): Promise<void> {
-    if ((await currentBearer()) !== bearer) return;
-    const owner = ownerOf(bearer);
-    const previous: JsonView<KeptWalletFile> | null = await readCopy(WALLET_COPY_KEY);
-    const same = previous !== null && ownerOfCopy(previous) === owner;
-    const times = same ? readTimes(previous) : {};
-    const values: JsonObject = {};
-    if (same) {
-      for (const part of walletParts) {
-        if (times[part] === undefined) continue;
-        for (const field of partFields[part]) values[field] = jsonField(previous, field) ?? null;
-      }
-    }
-    const now = savedAt.toIsoString();
-    if (read.metro !== undefined) {
-      values.metro = [...read.metro];
-      times.metro = now;
-    }
-    if (read.tramSingle !== undefined || read.tramSubscription !== undefined) {
-      values.tram_single = read.tramSingle?.toJson() ?? null;
-      values.tram_subscription = read.tramSubscription?.toJson() ?? null;
-      times.tram = now;
-    }
-    if (read.trains !== undefined) {
-      values.trains = read.trains.map((ticket) => ticket.toJson());
-      times.trains = now;
-    }
-    const kept: JsonObject = { owner, saved_at: now, read_at: times, ...values };
-    await secureStorage().write(WALLET_COPY_KEY, encodeJson(kept));
+  save(read: WalletRead, bearer: string, savedAt: DateTime = DateTime.now()): Promise<void> {
+    return inTurn(() => save(read, bearer, savedAt));
   },
 
   /**
@@ -136,7 +141,7 @@ export const WalletStore = {
    * a copy that says no owner, are nobody's to see here: they go.
    */
   async load(): Promise<KeptWallet | null> {
-    const kept: JsonView<KeptWalletFile> | null = await readCopy(WALLET_COPY_KEY);
+    const kept: JsonView<KeptWalletFile> | null = await inTurn(() => readCopy(WALLET_COPY_KEY));
     if (kept === null) return null;
     const bearer = await currentBearer();
     if (bearer === undefined || ownerOfCopy(kept) !== ownerOf(bearer)) {
@@ -176,7 +181,7 @@ export const WalletStore = {
 
   /** The tickets alone go (their owner is not the phone's any more). */
   clear(): Promise<void> {
-    return secureStorage().delete(WALLET_COPY_KEY);
+    return inTurn(() => secureStorage().delete(WALLET_COPY_KEY));
   },
 
   /** The server refused `bearer`: if it is the phone's stored login, its copies go. */
