@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthStore } from '../../auth_store';
 import { DateTime } from '../../date_time';
 import { WalletStore } from '../../models/wallet_store';
-import { encodeJson } from '../../json';
+import { encodeJson, textOf } from '../../json';
 import type { JsonObject } from '../../json';
 import { SecureWindow } from '../../platform/secure_window';
 import type { SecureWindowFlag } from '../../platform/secure_window';
@@ -191,7 +191,7 @@ describe('TicketQrPageState', () => {
     const shown =
       state._ticket === null
         ? null
-        : `${String(state._ticket.qr_payload)}:${String(state._ticket.remaining_trips)}`;
+        : `${textOf(state._ticket.qr_payload)}:${textOf(state._ticket.remaining_trips)}`;
     if (shows === null) {
       expect([state._errorText !== null, state._offlineSince]).toEqual([true, null]);
     } else {
