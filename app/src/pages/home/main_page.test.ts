@@ -30,9 +30,9 @@ const passenger = (extra: object = {}) => ({
   ...extra,
 });
 
-/** Lets real I/O run until `done` holds (a second at most). */
-async function until(done: () => boolean | Promise<boolean>): Promise<void> {
-  for (let turn = 0; turn < 200; turn++) {
+/** Lets real I/O run until `done` holds (a second at most, unless `turns` of 5 ms say more). */
+async function until(done: () => boolean | Promise<boolean>, turns = 200): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) {
     if (await done()) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
@@ -488,6 +488,10 @@ describe('opening the subscription plans', () => {
 });
 
 describe("a passenger's start without signal", () => {
+  // The screen loads this unit on demand: compiled once here, not while a test waits for it.
+  beforeAll(() => import('./kept_passenger'));
+  const patience = 1000;
+
   const subscriptionReply = () => ({
     id: 4,
     category: 'student',
@@ -514,7 +518,8 @@ describe("a passenger's start without signal", () => {
     peer.reply('/api/tram/tickets/single/active', 404, { message: 'No active ticket' });
     peer.reply('/api/train/tickets', 200, '[]');
     const state = await open();
-    await until(async () => (await PassengerStore.load())?.tramSubscription != null);
+    // Several encrypted reads and writes in turn: slow when every test file runs at once.
+    await until(async () => (await PassengerStore.load())?.tramSubscription != null, patience);
     state.unmount();
     services.scope.dispose();
     services = createTestServices(createAppScope());
@@ -528,7 +533,7 @@ describe("a passenger's start without signal", () => {
 
     peer.drop(PROFILE, 10);
     const state = await open();
-    await until(() => state._keptSince !== null);
+    await until(() => state._keptSince !== null, patience);
     expect([state._isLoggedIn, state._fullName, state._phone, state._mediaUid, state._isSubscribed]).toEqual([
       true,
       'Amel Haddad',
@@ -545,10 +550,10 @@ describe("a passenger's start without signal", () => {
     peer.reply('/api/tram/tickets/single/active', 404, { message: 'No active ticket' });
     peer.reply('/api/train/tickets', 200, '[]');
     page.dispatchEvent(new Event('online'));
-    await until(() => state._keptSince === null && state._fullName === 'Amel Haddad-Brahimi');
+    await until(() => state._keptSince === null && state._fullName === 'Amel Haddad-Brahimi', patience);
     expect(state._keptTramSubscription).toBeNull();
     // The tram card is the holder's again, read afresh for the passenger.
-    await until(() => services.scope.read(TramTicketProvider).activeSubscription?.id === 4);
+    await until(() => services.scope.read(TramTicketProvider).activeSubscription?.id === 4, patience);
     state.unmount();
   });
 
@@ -582,7 +587,7 @@ describe("a passenger's start without signal", () => {
     peer.drop(PROFILE, 10);
     const state = await open();
     // Gone, at sign-out or when read for another login: nothing is left that could show.
-    await until(async () => (await secureStorage().read('kept_passenger')) === undefined);
+    await until(async () => (await secureStorage().read('kept_passenger')) === undefined, patience);
     expect([state._keptSince, state._isLoggedIn, state._fullName]).toEqual([null, false, '']);
     state.unmount();
   });
