@@ -37,9 +37,10 @@ export const ownerOfCopy = (copy: JsonObject | null): unknown =>
 let turn: Promise<unknown> = Promise.resolve();
 
 /**
- * Runs `work` once every write or deletion of a copy asked for before it has ended: a copy being
- * written for a login while the phone signs out is written before the sign-out deletes it, never
- * after.
+ * Runs `work` once every read, write or deletion of a copy asked for before it has ended: a copy
+ * being written for a login while the phone signs out is written before the sign-out deletes it,
+ * never after, and a copy is never read half-way through a deletion. `work` itself must not wait
+ * for another turn.
  */
 export function inTurn<T>(work: () => Promise<T>): Promise<T> {
   const done = turn.then(work, work);
