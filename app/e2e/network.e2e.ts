@@ -176,7 +176,7 @@ describe('the network tab and the station guide on a phone', () => {
     expect(problems.consoleErrors).toEqual([]);
   });
 
-  it('keeps the pictures it showed in the service worker, out of the install', async () => {
+  it("keeps the guides' pictures it showed in the service worker; the install holds the first screen's", async () => {
     const { page } = await session!.newPhonePage();
     const main = await new MainScreen(page).open();
     await page.evaluate(() => navigator.serviceWorker.ready);
