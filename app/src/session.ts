@@ -6,6 +6,7 @@ import type { JsonObject, JsonView } from './json';
 import type { LogoutReply, SessionRefreshReply } from './api_replies';
 import { AppLifecycle } from './platform/app_lifecycle';
 import { secureStorage } from './platform/secure_storage';
+import type { SecureStorage } from './platform/secure_storage';
 
 const pendingKey = 'pending_logouts';
 /** A phone offline for weeks through several sign-outs keeps the newest few. */
@@ -22,8 +23,10 @@ function serially<T>(step: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function readPending(): Promise<string[]> {
-  const text = await secureStorage().read(pendingKey);
+// Each change reads and writes the one storage it began with: a flush that outlives a change of
+// storage (a test's, a sign-out's) must not rewrite the next one's list from its own.
+async function readPending(storage: SecureStorage): Promise<string[]> {
+  const text = await storage.read(pendingKey);
   if (text === undefined) return [];
   try {
     const list = decodeJson(text);
@@ -33,9 +36,9 @@ async function readPending(): Promise<string[]> {
   }
 }
 
-async function writePending(tokens: string[]): Promise<void> {
-  if (tokens.length === 0) await secureStorage().delete(pendingKey);
-  else await secureStorage().write(pendingKey, encodeJson(tokens.slice(-maxPending)));
+async function writePending(storage: SecureStorage, tokens: string[]): Promise<void> {
+  if (tokens.length === 0) await storage.delete(pendingKey);
+  else await storage.write(pendingKey, encodeJson(tokens.slice(-maxPending)));
 }
 
 /**
@@ -79,7 +82,10 @@ export const ServerSession = {
   /** Called once the app has signed out locally, with the login it held. */
   async signedOut(token: string | undefined): Promise<void> {
     if (!token) return;
-    await serially(async () => writePending([...(await readPending()).filter((t) => t !== token), token]));
+    const storage = secureStorage();
+    await serially(async () =>
+      writePending(storage, [...(await readPending(storage)).filter((t) => t !== token), token]),
+    );
     await ServerSession.sendPending();
   },
 
@@ -87,11 +93,17 @@ export const ServerSession = {
   sendPending(): Promise<void> {
     flushing ??= (async () => {
       try {
-        const tokens = await readPending();
+        const storage = secureStorage();
+        const tokens = await readPending(storage);
         const done = new Set<string>();
         for (const token of tokens) if (await sendLogout(token)) done.add(token);
         if (done.size > 0)
-          await serially(async () => writePending((await readPending()).filter((t) => !done.has(t))));
+          await serially(async () =>
+            writePending(
+              storage,
+              (await readPending(storage)).filter((t) => !done.has(t)),
+            ),
+          );
       } catch (error) {
         console.error('Sending the sign-out to the server failed:', error);
       } finally {

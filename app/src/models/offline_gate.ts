@@ -98,11 +98,13 @@ export class OfflineGate extends ChangeNotifier {
     );
   }
 
-  /** This inspector's late rejections, newest first. */
+  /** This inspector's late rejections, newest first; scans of one millisecond, the later one first. */
   get lateRejections(): readonly LateRejection[] {
     return this._late
-      .filter((late) => late.employeeCode === this._worker?.employeeCode)
-      .sort((a, b) => b.scannedAtMs - a.scannedAtMs);
+      .map((late, order) => ({ late, order }))
+      .filter(({ late }) => late.employeeCode === this._worker?.employeeCode)
+      .sort((a, b) => b.late.scannedAtMs - a.late.scannedAtMs || b.order - a.order)
+      .map(({ late }) => late);
   }
 
   /** Reads what was kept, once. */

@@ -10,7 +10,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import DirectionsSubwayIcon from '@mui/icons-material/DirectionsSubway';
 import HistoryIcon from '@mui/icons-material/History';
@@ -20,7 +19,7 @@ import TrainIcon from '@mui/icons-material/Train';
 import TramIcon from '@mui/icons-material/Tram';
 import { useScreenState } from '../../platform/hooks';
 import { BackTitleBar } from '../../controls/back_title_bar';
-import { WithValue } from '../../controls/bidi';
+import { OfflineLine } from '../../controls/offline_line';
 import type { Lookup } from '../../models/translations';
 import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { walletCard, shortTime } from '../../models/wallet';
@@ -106,29 +105,12 @@ export function QrTicketListPage({ args }: { args: QrTicketListPageArgs }) {
         />
       </Tabs>
       {state._offline ? (
-        <Box
-          role="status"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 2,
-            py: 1,
-            bgcolor: alpha(AppColors.amber, 0.14),
-            color: readableOn(AppColors.amber, AppColors.background),
-          }}
-        >
-          <CloudOffIcon fontSize="small" aria-hidden />
-          <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            <WithValue
-              text={t('offline_last_updated', 'Offline — last updated {time}')}
-              name="time"
-              value={shortTime(state._offline.savedAt)}
-            />
-          </Typography>
-        </Box>
+        <OfflineLine
+          label={t('offline_last_updated', 'Offline — last updated')}
+          time={shortTime(state._offline.savedAt)}
+        />
       ) : null}
-      {state._isBusy && !state._refreshing ? (
+      {state._showsLoading ? (
         <Box
           role="status"
           aria-label={t('loading_tickets', 'Loading tickets')}
