@@ -16,6 +16,9 @@ export type ContactAction = 'call' | 'email' | 'whatsapp';
 export interface ContactMethod {
   readonly title: string;
   readonly subtitle: string;
+  /** The translation keys of the title and subtitle, which are the English texts. */
+  readonly titleKey: string;
+  readonly subtitleKey: string;
   readonly value: string;
   readonly icon: 'phone' | 'emergency' | 'email' | 'chat';
   readonly color: string;
@@ -25,7 +28,22 @@ export interface ContactMethod {
 export interface Faq {
   readonly question: string;
   readonly answer: string;
+  readonly questionKey: string;
+  readonly answerKey: string;
 }
+
+/** Each category's translation key: the categories themselves are sent in English. */
+export const supportCategoryKeys: Readonly<Record<string, string>> = {
+  'General Inquiry': 'support_category_general',
+  'Technical Support': 'support_category_technical',
+  'Payment Issues': 'support_category_payment',
+  'Lost & Found': 'support_category_lost_found',
+  'Schedule Information': 'support_category_schedule',
+  Accessibility: 'support_category_accessibility',
+  Complaints: 'support_category_complaints',
+  Suggestions: 'support_category_suggestions',
+  'Emergency Report': 'support_category_emergency',
+};
 
 /** Sent in English, whatever the passenger's language. */
 export const supportCategories: readonly string[] = [
@@ -47,6 +65,8 @@ export function contactMethodsFor(contacts: SupportContacts): readonly ContactMe
     {
       title: 'Phone Support',
       subtitle: '24/7 Available',
+      titleKey: 'contact_phone',
+      subtitleKey: 'contact_phone_subtitle',
       value: contacts.phone,
       icon: 'phone',
       color: AppColors.green,
@@ -55,6 +75,8 @@ export function contactMethodsFor(contacts: SupportContacts): readonly ContactMe
     {
       title: 'Emergency Hotline',
       subtitle: 'For urgent situations',
+      titleKey: 'contact_hotline',
+      subtitleKey: 'contact_hotline_subtitle',
       value: contacts.hotline,
       icon: 'emergency',
       color: AppColors.red,
@@ -63,6 +85,8 @@ export function contactMethodsFor(contacts: SupportContacts): readonly ContactMe
     {
       title: 'Email Support',
       subtitle: 'Response within 24h',
+      titleKey: 'contact_email',
+      subtitleKey: 'contact_email_subtitle',
       value: contacts.email,
       icon: 'email',
       color: AppColors.primary,
@@ -71,6 +95,8 @@ export function contactMethodsFor(contacts: SupportContacts): readonly ContactMe
     {
       title: 'WhatsApp',
       subtitle: 'Chat with us',
+      titleKey: 'contact_whatsapp',
+      subtitleKey: 'contact_whatsapp_subtitle',
       value: contacts.whatsapp,
       icon: 'chat',
       color: AppColors.green,
@@ -82,20 +108,28 @@ export function contactMethodsFor(contacts: SupportContacts): readonly ContactMe
 export const faqs: readonly Faq[] = [
   {
     question: 'How do I buy a metro ticket?',
+    questionKey: 'faq_buy_question',
+    answerKey: 'faq_buy_answer',
     answer:
       'You can buy tickets through our app, at station ticket machines, or at ticket counters. Digital tickets are available for registered users.',
   },
   {
     question: 'What are the operating hours?',
+    questionKey: 'faq_hours_question',
+    answerKey: 'faq_hours_answer',
     // The same hours as the home screen's service indicator.
     answer: 'Metro services run from 5:00 AM to 10:00 PM, all days of the week.',
   },
   {
     question: 'How do I report a lost item?',
+    questionKey: 'faq_lost_question',
+    answerKey: 'faq_lost_answer',
     answer: 'Contact our lost & found department. Provide details about when and where you lost the item.',
   },
   {
     question: 'How do I access real-time schedules?',
+    questionKey: 'faq_schedules_question',
+    answerKey: 'faq_schedules_answer',
     answer:
       'On the home screen select the station you are in, or check the digital displays at stations for live arrival information.',
   },
@@ -173,7 +207,10 @@ export class CustomerServicePageState extends TranslationComparer(ScreenState) {
   async _copyToClipboard(value: string): Promise<void> {
     try {
       await AppClipboard.setText(value);
-      if (this.mounted) this._showSuccessSnackbar(`Copied to clipboard: ${value}`);
+      if (this.mounted)
+        this._showSuccessSnackbar(
+          this._t('copied_to_clipboard', 'Copied to clipboard: {value}').replace('{value}', value),
+        );
     } catch (error) {
       if (this.mounted) showFailure(this.context, failureText(error));
     }
@@ -182,18 +219,24 @@ export class CustomerServicePageState extends TranslationComparer(ScreenState) {
   async _handleContactAction(action: ContactAction, value: string): Promise<void> {
     switch (action) {
       case 'call':
-        await this._showActionDialog('Call', `Do you want to call ${value}?`, () =>
-          this._launch(telLink(value), 'Opening phone app...'),
+        await this._showActionDialog(
+          this._t('call', 'Call'),
+          this._t('call_question', 'Do you want to call {value}?').replace('{value}', value),
+          () => this._launch(telLink(value), this._t('opening_phone_app', 'Opening phone app...')),
         );
         return;
       case 'email':
-        await this._showActionDialog('Email', `Do you want to send an email to ${value}?`, () =>
-          this._launch(`mailto:${value}`, 'Opening email app...'),
+        await this._showActionDialog(
+          this._t('email', 'Email'),
+          this._t('email_question', 'Do you want to send an email to {value}?').replace('{value}', value),
+          () => this._launch(`mailto:${value}`, this._t('opening_email_app', 'Opening email app...')),
         );
         return;
       case 'whatsapp':
-        await this._showActionDialog('WhatsApp', 'Do you want to chat on WhatsApp?', () =>
-          this._launch(whatsAppLink(value), 'Opening WhatsApp...'),
+        await this._showActionDialog(
+          this._t('whatsapp', 'WhatsApp'),
+          this._t('whatsapp_question', 'Do you want to chat on WhatsApp?'),
+          () => this._launch(whatsAppLink(value), this._t('opening_whatsapp', 'Opening WhatsApp...')),
         );
         return;
     }
@@ -269,12 +312,12 @@ export class CustomerServicePageState extends TranslationComparer(ScreenState) {
         });
         void open(this.context, 'support-sent');
       } else {
-        showMessage(this.context, 'Could not send message. Please try again.');
+        showMessage(this.context, this._t('could_not_send', 'Could not send message. Please try again.'));
       }
     } catch (error) {
       if (!this.mounted) return;
       const text = passengerFailureText(error, (key, fallback) => this._t(key, fallback));
-      showFailure(this.context, `Send failed: ${text}`);
+      showFailure(this.context, this._t('send_failed', 'Send failed: {reason}').replace('{reason}', text));
     } finally {
       this.setState(() => {
         this._isSubmitting = false;

@@ -25,7 +25,7 @@ import { DialogForm, FormField } from '../../controls/form_fields';
 import { PrimaryButton } from '../../controls/primary_button';
 import { ScreenHeader } from '../../controls/screen_header';
 import { AppColors, readableOn } from '../../theme';
-import { CustomerServicePageState } from './customer_service';
+import { CustomerServicePageState, supportCategoryKeys } from './customer_service';
 import type { ContactMethod } from './customer_service';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -64,7 +64,7 @@ export function CustomerServicePage() {
           subtitle={t('support_subtitle', 'Choose the best way to reach our support team')}
         />
 
-        <Section title="Contact Methods">
+        <Section title={t('contact_methods', 'Contact Methods')}>
           {state._contactMethods.map((method) => (
             <ContactCard key={method.title} state={state} method={method} />
           ))}
@@ -110,7 +110,9 @@ export function CustomerServicePage() {
               >
                 {state._categories.map((category) => (
                   <MenuItem key={category} value={category}>
-                    {category}
+                    {Object.hasOwn(supportCategoryKeys, category)
+                      ? t(supportCategoryKeys[category], category)
+                      : category}
                   </MenuItem>
                 ))}
               </TextField>
@@ -142,11 +144,11 @@ export function CustomerServicePage() {
             {state._faqs.map((faq) => (
               <Accordion key={faq.question} disableGutters sx={{ bgcolor: 'background.paper' }}>
                 <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-                  <Typography sx={{ fontWeight: 600 }}>{faq.question}</Typography>
+                  <Typography sx={{ fontWeight: 600 }}>{t(faq.questionKey, faq.question)}</Typography>
                 </AccordionSummary>
                 <AccordionDetails>
                   <Typography variant="body2" color="text.secondary">
-                    {faq.answer}
+                    {t(faq.answerKey, faq.answer)}
                   </Typography>
                 </AccordionDetails>
               </Accordion>
@@ -213,22 +215,26 @@ function ContactCard({ state, method }: { state: CustomerServicePageState; metho
         {icons[method.icon]}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{method.title}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{state._t(method.titleKey, method.title)}</Typography>
         <Typography variant="caption" color="text.secondary" component="p">
-          <Ltr>{method.subtitle}</Ltr>
+          <bdi>{state._t(method.subtitleKey, method.subtitle)}</bdi>
         </Typography>
         <Typography variant="body2" sx={{ color: valueColour, fontWeight: 600, overflowWrap: 'anywhere' }}>
           <Ltr>{method.value}</Ltr>
         </Typography>
       </Box>
       <IconButton
-        aria-label={`Copy ${method.title}`}
+        aria-label={state
+          ._t('copy_item', 'Copy {item}')
+          .replace('{item}', state._t(method.titleKey, method.title))}
         onClick={() => void state._copyToClipboard(method.value)}
       >
         <ContentCopyIcon />
       </IconButton>
       <IconButton
-        aria-label={`Open ${method.title}`}
+        aria-label={state
+          ._t('open_item', 'Open {item}')
+          .replace('{item}', state._t(method.titleKey, method.title))}
         onClick={() => void state._handleContactAction(method.action, method.value)}
         sx={{ color: valueColour }}
       >
