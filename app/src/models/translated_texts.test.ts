@@ -68,7 +68,11 @@ const logs = /console\.\w+\([^;]*\);/g;
 
 /** The literal texts of a source: words between tags, in people-facing props, and sentences in quotes. */
 function literalTexts(source: string): string[] {
-  const code = withoutComments(source).replace(lookups, 't(').replace(logs, '');
+  const code = withoutComments(source)
+    .replace(lookups, 't(')
+    .replace(logs, '')
+    // An entry that carries its own key (`titleKey: 'ticket_day_pass'`) keeps its English beside it.
+    .replace(/\{[^{}]*\b\w+Key:[^{}]*\}/g, '{}');
   const found = [
     ...[...code.matchAll(/>([^<>{}=;()]*[A-Za-z]{2,}[^<>{}=;()]*)<\//g)].map((m) => m[1]),
     ...[
@@ -114,6 +118,7 @@ describe('the texts of the screens', () => {
     ["outcome.lookup('keep_it', 'Keep it')", []],
     ["['home', 'Home', <HomeIcon />]", []],
     ["title: 'Cancel Tram Subscription',", ['Cancel Tram Subscription']],
+    ["{ title: 'Phone Support', titleKey: 'contact_phone' }", []],
     ["console.error('Loading failed:', error);", []],
     ["open(this.context, 'ticket-qr', args)", []],
   ])('finds the literal texts of %j', (source, texts) => {
