@@ -2,7 +2,12 @@
  * The timetable model of metro Line 1: run times from a motion model of the train, a fixed headway
  * from the first departure at 05:30, and a small delay drawn per station. Pure logic on the clock.
  */
+
 import { SeededRandom, stringHash } from './seeded_random';
+
+/** A screen's lookup; the English texts without one. */
+type Lookup = (key: string, fallback: string) => string;
+const english: Lookup = (_key, fallback) => fallback;
 
 export interface LineStation {
   readonly name: string;
@@ -120,19 +125,31 @@ export class TrainArrival {
 
   /** Reads the clock on every call. */
   get minutesFromNow(): string {
+    return this.minutesFromNowIn(english);
+  }
+
+  /** `minutesFromNow` in the language of `t`. */
+  minutesFromNowIn(t: Lookup): string {
     const seconds = Math.trunc((this.expected.getTime() - Date.now()) / 1000);
-    if (seconds < 1) return 'Arriving';
-    if (seconds < 60) return `${seconds}s`;
-    return `${Math.ceil(seconds / 60)} min`;
+    if (seconds < 1) return t('arriving', 'Arriving');
+    if (seconds < 60) return t('in_seconds', '{count}s').replace('{count}', String(seconds));
+    return t('in_minutes', '{count} min').replace('{count}', String(Math.ceil(seconds / 60)));
   }
 
   get delayLabel(): string {
-    if (this.delaySeconds === 0) return 'On time';
-    const minutes = Math.trunc(this.delaySeconds / 60);
-    const rest = this.delaySeconds % 60;
-    if (minutes === 0) return `${rest}s late`;
-    if (rest === 0) return `${minutes} min late`;
-    return `${minutes}m ${rest}s late`;
+    return this.delayLabelIn(english);
+  }
+
+  /** `delayLabel` in the language of `t`. */
+  delayLabelIn(t: Lookup): string {
+    if (this.delaySeconds === 0) return t('on_time', 'On time');
+    const minutes = String(Math.trunc(this.delaySeconds / 60));
+    const rest = String(this.delaySeconds % 60);
+    if (minutes === '0') return t('late_seconds', '{seconds}s late').replace('{seconds}', rest);
+    if (rest === '0') return t('late_minutes', '{minutes} min late').replace('{minutes}', minutes);
+    return t('late_minutes_seconds', '{minutes}m {seconds}s late')
+      .replace('{minutes}', minutes)
+      .replace('{seconds}', rest);
   }
 }
 

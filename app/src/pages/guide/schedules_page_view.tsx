@@ -254,7 +254,7 @@ function ArrivalRow({ arrival, first, t }: { arrival: TrainArrival; first: boole
           </bdi>
         </Typography>
         <Typography variant="body2" sx={{ color: status, fontWeight: 600 }}>
-          <Ltr>{arrival.delayLabel}</Ltr>
+          <bdi>{arrival.delayLabelIn(t)}</bdi>
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
@@ -262,7 +262,7 @@ function ArrivalRow({ arrival, first, t }: { arrival: TrainArrival; first: boole
           <Ltr>{arrival.timeLabel}</Ltr>
         </Typography>
         <Box sx={{ mt: 0.5 }}>
-          <Pill color={status}>{arrival.minutesFromNow}</Pill>
+          <Pill color={status}>{arrival.minutesFromNowIn(t)}</Pill>
         </Box>
       </Box>
     </Box>
