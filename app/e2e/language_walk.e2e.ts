@@ -1,0 +1,272 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { E2eSession } from './harness';
+import { api, passengerPassword } from './backend';
+import { expectAccessible, screenshot, startSession } from './harness';
+import { MainScreen } from './pages/main_screen';
+import { englishOnlyWords, latinWords, namesAllowlist } from './visible_words';
+
+type Language = 'ar' | 'fr';
+
+const files = Object.fromEntries(
+  (['en', 'ar', 'fr'] as const).map((code) => [
+    code,
+    JSON.parse(
+      readFileSync(new URL(`../public/assets/lang/${code}.json`, import.meta.url), 'utf8'),
+    ) as Record<string, string>,
+  ]),
+) as Record<'en' | 'ar' | 'fr', Record<string, string>>;
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A label as any of the three languages words it (English when a file lacks the key). */
+const said = (key: string, english: string): RegExp =>
+  new RegExp(
+    `^(${[english, files.en[key], files.ar[key], files.fr[key]]
+      .filter((text): text is string => typeof text === 'string')
+      .map(escape)
+      .join('|')})$`,
+  );
+
+/** The text a person sees or hears on the page: visible text and the names of what is visible. */
+const shownText = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const hidden = (element: Element) =>
+      element.closest('[aria-hidden="true"], [inert], [hidden], script, style, noscript') !== null ||
+      !element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const texts: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent && !hidden(parent) && node.textContent?.trim()) texts.push(node.textContent.trim());
+    }
+    for (const element of document.querySelectorAll('[aria-label], [alt], [placeholder], [title]')) {
+      if (hidden(element)) continue;
+      for (const name of ['aria-label', 'alt', 'placeholder', 'title']) {
+        const value = element.getAttribute(name)?.trim();
+        if (value) texts.push(value);
+      }
+    }
+    return texts;
+  });
+
+const NEIGHBOURHOODS_AR =
+  'Grande Poste National Museum Kasbah entrance Business district government buildings Central Post Office ' +
+  'shopping areas cafes Residential area local markets Port industrial heritage sites Cultural centers music ' +
+  'venues Botanical Garden El Zoo parks research facilities nature walks Memorial historical monuments Cite ' +
+  'complex community Beach access seaside restaurants marina Transport hub center Municipal commercial Railway ' +
+  'station transport connections Local residential Tennis club sports recreation University campus new ' +
+  'developments Historical river crossing Metro depot';
+
+interface Finding {
+  screen: string;
+  words: string[];
+}
+
+/** Every screen and dialog a guest and a passenger reach, in one language. */
+async function walk(
+  server: E2eSession['server'],
+  page: Page,
+  language: Language,
+  findings: Finding[],
+): Promise<void> {
+  const judge = (texts: string[]) =>
+    language === 'ar'
+      ? latinWords(texts).filter((word) => !namesAllowlist.has(word))
+      : englishOnlyWords(texts, files.en, files.fr).filter((word) => !namesAllowlist.has(word));
+  const look = async (screen: string) => {
+    // The screen as it rests: lazy parts and translations loaded.
+    await page.waitForLoadState('networkidle');
+    await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    findings.push({ screen, words: [...new Set(judge(await shownText(page)))] });
+    await expectAccessible(page);
+    await screenshot(page, `walk_${screen}_${language}`, { fullPage: false });
+  };
+  const button = (key: string, english: string, within: Page | Locator = page) =>
+    within.getByRole('button', { name: said(key, english) }).first();
+  const dialog = (key: string, english: string) => page.getByRole('dialog', { name: said(key, english) });
+  // Escape closes what may be dismissed; the others have their own Cancel.
+  const closeDialog = async () => {
+    const open = await page.getByRole('dialog').count();
+    await page.keyboard.press('Escape');
+    const closed = () =>
+      page
+        .getByRole('dialog')
+        .count()
+        .then((count) => count < open);
+    await expect
+      .poll(closed, { timeout: 1500 })
+      .toBe(true)
+      .catch(async () => {
+        await button('cancel', 'Cancel', page.getByRole('dialog').last()).click();
+        await expect.poll(closed).toBe(true);
+      });
+  };
+  const back = async () => {
+    await button('back', 'Back').click();
+    await main.tab(said('home', 'Home')).waitFor();
+  };
+  const menuEntry = async (key: string, english: string) => {
+    await button('menu', 'Menu').click();
+    await page.getByRole('dialog', { name: said('menu', 'Menu') }).waitFor();
+    await button(key, english, page.getByRole('dialog', { name: said('menu', 'Menu') })).click();
+  };
+
+  const main = await new MainScreen(page).open();
+  await main.chooseLanguage(language === 'ar' ? /العربية/ : /Français/);
+  await look('home');
+
+  await button('menu', 'Menu').click();
+  await page.getByRole('dialog', { name: said('menu', 'Menu') }).waitFor();
+  await look('side_menu');
+  await closeDialog();
+
+  await menuEntry('about', 'About');
+  await dialog('about', 'About').waitFor();
+  await look('about_dialog');
+  await closeDialog();
+
+  await menuEntry('language', 'Language');
+  await dialog('language', 'Language').waitFor();
+  await look('language_dialog');
+  await closeDialog();
+
+  await menuEntry('login', 'Login');
+  const login = dialog('welcome', 'Welcome');
+  await login.waitFor();
+  await look('login_dialog');
+  await button('forgot_password', 'Forgot password?', login).click();
+  await page.getByRole('dialog').last().getByRole('textbox').first().waitFor();
+  await look('reset_dialog');
+  await closeDialog();
+
+  await menuEntry('login', 'Login');
+  await login.waitFor();
+  await login.getByRole('button', { name: said('create_account', 'Create an account') }).click();
+  await page.getByRole('dialog').last().getByRole('textbox').nth(2).waitFor();
+  await look('register_dialog');
+  await closeDialog();
+
+  // A pending account signing in is asked for its code.
+  const email = `walk.${language}@example.dz`;
+  await api(server, 'POST', 'api/register', {
+    body: {
+      full_name: 'Amina Rider',
+      email,
+      phone: '',
+      password: passengerPassword,
+      birth_date: '1998-04-12',
+      profession: 'student',
+    },
+  });
+  await menuEntry('login', 'Login');
+  await login.waitFor();
+  await login.getByLabel(said('email', 'Email')).fill(email);
+  await login.getByLabel(said('password', 'Password')).fill(passengerPassword);
+  await login.getByRole('button', { name: said('login', 'Login') }).click();
+  await login.waitFor({ state: 'detached' });
+  await page.getByRole('dialog').last().getByRole('textbox').first().waitFor();
+  await look('verify_dialog');
+  await closeDialog();
+
+  await main.tab(said('home', 'Home')).click();
+  await button('buy_ticket', 'Buy Ticket').click();
+  await dialog('select_transport', 'Select Your Transport').waitFor();
+  await look('transport_sheet');
+  await button('metro_setram', 'Metro / Setram', dialog('select_transport', 'Select Your Transport')).click();
+  await button('buy_single', 'Buy Single').waitFor();
+  await look('metro_tram_purchase');
+  await button('buy_now', 'Buy Now').click();
+  await page.getByRole('dialog').last().getByRole('button').first().waitFor();
+  await look('payment_sheet');
+  await closeDialog();
+  await back();
+
+  await main.tab(said('home', 'Home')).click();
+  await button('buy_ticket', 'Buy Ticket').click();
+  await button('train', 'Train', dialog('select_transport', 'Select Your Transport')).click();
+  await page.getByRole('heading', { level: 1, name: said('train_tickets', 'Train Tickets') }).waitFor();
+  await look('train');
+  await back();
+
+  await main.tab(said('tickets', 'Tickets')).click();
+  await look('wallet');
+  await main.tab(said('network', 'Network')).click();
+  await look('network');
+  await main.tab(said('profile', 'Profile')).click();
+  await look('profile');
+  await main.tab(said('home', 'Home')).click();
+
+  for (const [key, english, screen] of [
+    ['schedules', 'Schedules', 'schedules'],
+    ['plan_trip', 'Discover', 'discover'],
+    ['help_support', 'Help & Support', 'customer_service'],
+  ] as const) {
+    await menuEntry(key, english);
+    await button('back', 'Back').waitFor();
+    await look(screen);
+    await back();
+  }
+}
+
+/*
+ * What is left to translate, screen by screen, as the walk finds it: the destinations' texts on
+ * the home tab and the stations' neighbourhoods on the line guide. A screen leaves this list once
+ * it is translated; the walk fails on any other word, and on a listed word no longer shown.
+ */
+const unfinished: Record<Language, Readonly<Record<string, string>>> = {
+  ar: {
+    home: "Casbah of The old citadel above the bay City Bridges Fort Santa Cruz western coast Tipaza Roman ruins by sea Ghardaia M'Zab Valley Saint Augustine's city on",
+    network: NEIGHBOURHOODS_AR,
+    discover: NEIGHBOURHOODS_AR,
+  },
+  fr: {
+    home: 'of The old the City by city on',
+    network: 'access new Metro',
+    discover: 'access new Metro',
+  },
+};
+
+describe('every screen in Arabic and in French', () => {
+  let session: E2eSession | undefined;
+
+  beforeAll(async () => {
+    session = await startSession();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it.each([
+    ['ar', 'Latin-script words outside the names'],
+    ['fr', 'English-only words'],
+  ] as const)('in %s shows no %s', async (language, what) => {
+    const { page, problems } = await session!.newPhonePage();
+    const findings: Finding[] = [];
+    await walk(session!.server, page, language, findings);
+    const total = findings.reduce((sum, finding) => sum + finding.words.length, 0);
+    console.log(
+      `${what} on ${findings.length} screens in ${language}: ${total}\n` +
+        findings.map((finding) => `  ${finding.screen}: ${finding.words.join(' ')}`).join('\n'),
+    );
+    expect(problems.pageErrors).toEqual([]);
+    const left = unfinished[language];
+    const unexpected = findings
+      .map(({ screen, words }) => {
+        const allowed = new Set((left[screen] ?? '').split(' '));
+        return { screen, words: words.filter((word) => !allowed.has(word)) };
+      })
+      .filter(({ words }) => words.length > 0);
+    expect(unexpected).toEqual([]);
+    const translatedSince = Object.entries(left)
+      .map(([screen, words]) => {
+        const shown = new Set(findings.find((finding) => finding.screen === screen)?.words ?? []);
+        return { screen, words: words.split(' ').filter((word) => !shown.has(word)) };
+      })
+      .filter(({ words }) => words.length > 0);
+    expect(translatedSince).toEqual([]);
+  });
+});
