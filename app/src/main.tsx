@@ -5,11 +5,11 @@ import { registerPlugins } from './platform/plugins';
 import { assetStore } from './platform/asset_store';
 import { translationAssetPath } from './models/language_provider';
 import { MetroApp } from './metro_app';
-import englishTexts from '../public/assets/lang/en.json?raw';
 
-// Every run starts in English: its texts travel with the script rather than after it, so the
-// first screen is drawn in its own words without waiting on one more request.
-assetStore.put(translationAssetPath('en'), englishTexts);
+// Every run starts in English, and no request waits on it: every lookup names its English text
+// (`_t(key, English)`), which en.json repeats word for word (a test holds them equal), so the
+// English map starts empty rather than shipping the file inside the first route.
+assetStore.put(translationAssetPath('en'), '{}');
 
 // Plug-ins first; a failing one is logged and the app starts anyway. A promise chain rather than
 // a top-level await: an entry that awaits keeps the bundler from folding the chunks it shares

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, isJsonObject } from '../json';
+import { decodeJson, isJsonObject, textOf } from '../json';
 import type { JsonObject } from '../json';
 
 const languages = ['en', 'ar', 'fr'] as const;
@@ -69,5 +69,29 @@ describe('the keys the screens look up', () => {
     const keys = new Set(Object.keys(translationFile(code)));
     const missing = used.filter(({ key }) => !keys.has(key)).map(({ key, where }) => `${key} (${where})`);
     expect(missing).toEqual([]);
+  });
+});
+
+// English draws from the lookups' own texts (the app starts with an empty English map): the
+// file must say exactly what they say, or the other languages would translate another text.
+const lookupWithText = /\b_?t\(\s*'([a-z0-9_]+)'\s*,\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)")/g;
+
+describe('the English file', () => {
+  it('says what the lookups fall back to', () => {
+    const english = translationFile('en');
+    const srcDir = resolve(import.meta.dirname, '..');
+    const differing = sourceFiles(srcDir).flatMap((file) =>
+      [...withoutComments(readFileSync(file, 'utf8')).matchAll(lookupWithText)]
+        .map((match) => ({
+          key: match[1],
+          text: (match[2] ?? match[3]).replace(/\\(.)/g, (_all, c: string) => (c === 'n' ? '\n' : c)),
+        }))
+        .filter(({ key, text }) => key in english && english[key] !== text)
+        .map(
+          ({ key, text }) =>
+            `${key} (${relative(srcDir, file)}): "${text}" but en.json "${textOf(english[key])}"`,
+        ),
+    );
+    expect(differing).toEqual([]);
   });
 });
