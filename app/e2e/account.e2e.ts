@@ -28,6 +28,8 @@ afterAll(async () => {
 const password = 'platform-4-north';
 /** The server's refusal of a password close to a common one, as the password field shows it. */
 const weakPassword = /too close to one of the most common ones/;
+// The server answers the app in its language (Accept-Language): the same refusal in Arabic.
+const weakPasswordArabic = /قريبة جدًا من إحدى أكثر الكلمات شيوعًا/;
 
 /** Registers and verifies a passenger through the API, as another phone would have. */
 async function registeredPassenger(email: string): Promise<void> {
@@ -289,7 +291,7 @@ describe('a passenger account in the browser', () => {
 
       if (dir === 'rtl') {
         await main.tab('الملف الشخصي').click();
-        await page.getByText('Guest User').waitFor();
+        await page.getByText('زائر', { exact: true }).waitFor();
         await expectAccessible(page);
         await screenshot(page, 'profile_tab_signed_out_Arabic');
         await page.getByRole('button', { name: login }).click();
@@ -401,7 +403,7 @@ describe('the account dialogs in Arabic', () => {
     await register.waitFor();
     await expectAccessible(page);
     await screenshot(page, 'register_dialog_Arabic', { fullPage: false });
-    await register.getByLabel('تاريخ الميلاد (YYYY-MM-DD)').click();
+    await register.getByLabel('تاريخ الميلاد (سنة-شهر-يوم)').click();
     const picker = dialogs.dialog('اختر تاريخ ميلادك');
     await picker.waitFor();
     await expectAccessible(page);
@@ -411,7 +413,7 @@ describe('the account dialogs in Arabic', () => {
     // The server's refusal of a password, under the field, in a right-to-left dialog.
     await register.getByLabel('الاسم الكامل').fill('سميرة والي');
     await register.getByLabel('البريد الإلكتروني', { exact: true }).fill('samira.new@example.dz');
-    await register.getByLabel('تاريخ الميلاد (YYYY-MM-DD)').click();
+    await register.getByLabel('تاريخ الميلاد (سنة-شهر-يوم)').click();
     await picker.getByRole('radio', { name: '1990' }).click();
     await picker.getByRole('radio', { name: 'جانفي' }).click();
     await picker.getByRole('gridcell', { name: '15', exact: true }).click();
@@ -420,7 +422,7 @@ describe('the account dialogs in Arabic', () => {
     await register.getByLabel('كلمة المرور', { exact: true }).fill('Password123!');
     await register.getByLabel('تأكيد كلمة المرور').fill('Password123!');
     await register.getByRole('button', { name: 'إنشاء الحساب' }).click();
-    await register.getByText(weakPassword).waitFor();
+    await register.getByText(weakPasswordArabic).waitFor();
     await expectAccessible(page);
     await screenshot(page, 'register_dialog_weak_password_Arabic', { fullPage: false });
     await register.getByRole('button', { name: 'لديك حساب بالفعل؟ سجّل الدخول' }).click();
@@ -429,27 +431,27 @@ describe('the account dialogs in Arabic', () => {
     await dialogs.login.getByLabel('البريد الإلكتروني', { exact: true }).fill('samira.ouali@example.dz');
     await dialogs.login.getByLabel('كلمة المرور', { exact: true }).fill(password);
     await dialogs.login.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-    const verify = dialogs.dialog('Verify Email');
+    const verify = dialogs.dialog('تأكيد البريد الإلكتروني');
     await verify.waitFor();
     await expectAccessible(page);
     await screenshot(page, 'verify_dialog_Arabic', { fullPage: false });
-    await verify.getByRole('button', { name: 'Cancel' }).click();
+    await verify.getByRole('button', { name: 'إلغاء' }).click();
     await verify.waitFor({ state: 'detached' });
 
     await main.menuEntry('تسجيل الدخول');
     await dialogs.login.getByLabel('البريد الإلكتروني', { exact: true }).fill('samira.ouali@example.dz');
     await dialogs.login.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click();
-    const reset = dialogs.dialog('Reset Password');
+    const reset = dialogs.dialog('إعادة تعيين كلمة المرور');
     await reset.waitFor();
-    await reset.getByRole('button', { name: 'Send reset code' }).click();
-    await reset.getByLabel('Reset code').waitFor();
+    await reset.getByRole('button', { name: 'إرسال رمز إعادة التعيين' }).click();
+    await reset.getByLabel('رمز إعادة التعيين').waitFor();
     await expectAccessible(page);
     await screenshot(page, 'reset_dialog_Arabic', { fullPage: false });
-    await reset.getByLabel('Reset code').fill('000000');
+    await reset.getByLabel('رمز إعادة التعيين').fill('000000');
     await reset.getByLabel('كلمة المرور', { exact: true }).fill('Password123!');
-    await reset.getByLabel('Confirm password').fill('Password123!');
-    await reset.getByRole('button', { name: 'Update password' }).click();
-    await reset.getByText(weakPassword).waitFor();
+    await reset.getByLabel('تأكيد كلمة المرور').fill('Password123!');
+    await reset.getByRole('button', { name: 'تحديث كلمة المرور' }).click();
+    await reset.getByText(weakPasswordArabic).waitFor();
     await expectAccessible(page);
     await screenshot(page, 'reset_dialog_weak_password_Arabic', { fullPage: false });
     expect(problems.pageErrors).toEqual([]);

@@ -40,7 +40,7 @@ describe('the destinations guide on a phone', () => {
     await expectAccessible(page);
     await screenshot(page, `destinations_strip_${name}`, { fullPage: false });
 
-    await screens.strip.getByRole('button', { name: 'See All' }).click();
+    await screens.strip.getByRole('button', { name: /^(See All|عرض الكل)$/ }).click();
     await screens.list.waitFor();
     const pictures = await screens.loadedPictures();
     expect(own(pictures)).toBe(true);
@@ -62,7 +62,7 @@ describe('the destinations guide on a phone', () => {
 
     // The guide's way to the train screen, which opens on its own defaults.
     await page.getByRole('button', { name: 'Book Train' }).click();
-    await page.getByRole('button', { name: 'Search Trains' }).waitFor();
+    await page.getByRole('button', { name: /^(Search Trains|ابحث عن القطارات)$/ }).waitFor();
     await page.goBack();
     await screens.details('Constantine').waitFor();
     await page.goBack();

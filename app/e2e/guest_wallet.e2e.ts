@@ -14,7 +14,7 @@ import { decodeQrCodes } from './qr_decode';
 import { storedSecret } from './stored_secrets';
 import { AccountDialogs } from './pages/account_dialogs';
 import { MainScreen } from './pages/main_screen';
-import { BuyTicketScreen, PurchaseScreen, TicketQrScreen } from './pages/ticket_screens';
+import { BuyTicketScreen, buyTicketWords, PurchaseScreen, TicketQrScreen } from './pages/ticket_screens';
 import { WalletScreen } from './pages/wallet_screen';
 
 /**
@@ -40,7 +40,28 @@ interface Bought {
   guest_token?: string;
 }
 
-const multiTrip = 'Metro Multi-Trip Pass';
+/** What the tests read on these screens, in English and in Arabic. */
+const words = {
+  en: {
+    single: 'Single Trip',
+    pack: '10 Trips Pack',
+    confirm: 'Confirm & Activate',
+    purchased: 'Ticket purchased!',
+    multiTrip: 'Metro Multi-Trip Pass',
+    codePrefix: 'QR code: ',
+    buyScreen: buyTicketWords.en,
+  },
+  ar: {
+    single: 'تذكرة واحدة',
+    pack: '10 تذاكر',
+    confirm: 'تأكيد وتفعيل',
+    purchased: 'تم شراء التذكرة!',
+    multiTrip: 'تذكرة مترو متعددة الرحلات',
+    codePrefix: 'رمز QR: ',
+    buyScreen: buyTicketWords.ar,
+  },
+} as const;
+type Words = (typeof words)[keyof typeof words];
 
 const purchaseReply = (page: Page) =>
   page.waitForResponse(
@@ -49,55 +70,74 @@ const purchaseReply = (page: Page) =>
   );
 
 /** Buys a ticket on the buy-ticket screen in cash: the server's reply, once its QR screen shows. */
-async function buyOnBuyTicket(page: Page, ticket: string): Promise<Bought> {
-  const buy = new BuyTicketScreen(page);
+async function buyOnBuyTicket(page: Page, ticket: string, said: Words = words.en): Promise<Bought> {
+  const buy = new BuyTicketScreen(page, said.buyScreen);
   const sheet = await buy.pay(ticket, 'Pay Cash');
   const reply = purchaseReply(page);
-  await sheet.button('Confirm & Activate').click();
+  await sheet.button(said.confirm).click();
   const body = (await (await reply).json()) as Bought;
   await new TicketQrScreen(page).code.waitFor();
   // Its message bar is judged elsewhere: once it has gone, the next one is this purchase's own.
-  const bar = page.getByText('Ticket purchased!');
+  const bar = page.getByText(said.purchased);
   await bar.waitFor();
   await bar.waitFor({ state: 'detached', timeout: 10_000 });
   return body;
 }
 
 /** As a guest: a single trip, then a 10 Trips Pack, each from the side menu's Buy Ticket. */
-async function buyTwoAsGuest(page: Page, buyEntry: string): Promise<[Bought, Bought]> {
+async function buyTwoAsGuest(
+  page: Page,
+  buyEntry: string,
+  said: Words = words.en,
+): Promise<[Bought, Bought]> {
   const main = new MainScreen(page);
   await main.menuEntry(buyEntry);
-  await new BuyTicketScreen(page).title.waitFor();
-  const single = await buyOnBuyTicket(page, 'Single Trip');
+  await new BuyTicketScreen(page, said.buyScreen).title.waitFor();
+  const single = await buyOnBuyTicket(page, said.single, said);
   await page.goBack();
   await new TicketQrScreen(page).title.waitFor({ state: 'detached' });
-  const pack = await buyOnBuyTicket(page, '10 Trips Pack');
+  const pack = await buyOnBuyTicket(page, said.pack, said);
   await page.goBack();
   await page.goBack();
-  await new BuyTicketScreen(page).title.waitFor({ state: 'detached' });
+  await new BuyTicketScreen(page, said.buyScreen).title.waitFor({ state: 'detached' });
   return [single, pack];
 }
 
-const identities = (single: Bought, pack: Bought) => ({
-  single: `Single Trip • #${single.ticket_id}`,
-  pack: `10 Trips Pack • #${pack.ticket_id}`,
+const identities = (single: Bought, pack: Bought, said: Words = words.en) => ({
+  single: `${said.single} • #${single.ticket_id}`,
+  pack: `${said.pack} • #${pack.ticket_id}`,
 });
 
 /** Both cards in the wallet, newest first; each code, read off its sheet, passes the gate. */
-async function expectBothTickets(page: Page, single: Bought, pack: Bought, shot: string): Promise<void> {
+async function expectBothTickets(
+  page: Page,
+  single: Bought,
+  pack: Bought,
+  shot: string,
+  said: Words = words.en,
+): Promise<void> {
   const wallet = new WalletScreen(page);
-  const names = identities(single, pack);
+  const names = identities(single, pack, said);
   await wallet.metroCard(names.single).waitFor();
-  expect(await wallet.titles()).toEqual([multiTrip, multiTrip]);
+  expect(await wallet.titles()).toEqual([said.multiTrip, said.multiTrip]);
   expect(await wallet.cards.nth(0).innerText()).toContain(names.pack);
   await expectAccessible(page);
   await screenshot(page, shot, { fullPage: false });
 }
 
-async function expectCodesPass(page: Page, tickets: Array<[string, Bought]>, shot: string): Promise<void> {
+async function expectCodesPass(
+  page: Page,
+  tickets: Array<[string, Bought]>,
+  shot: string,
+  said: Words = words.en,
+): Promise<void> {
   const wallet = new WalletScreen(page);
   for (const [index, [identity, bought]] of tickets.entries()) {
-    const { sheet, code } = await wallet.openMetroCode(identity, multiTrip);
+    const { sheet, code } = await wallet.openMetroCode(
+      identity,
+      said.multiTrip,
+      `${said.codePrefix}${said.multiTrip}`,
+    );
     if (index === 0) {
       await expectAccessible(page);
       await screenshot(page, shot, { fullPage: false });
@@ -205,11 +245,11 @@ describe("a guest's tickets", () => {
     const main = await new MainScreen(page).open();
     await main.chooseLanguage(/العربية/);
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
-    const [single, pack] = await buyTwoAsGuest(page, 'شراء تذكرة');
+    const [single, pack] = await buyTwoAsGuest(page, 'شراء تذكرة', words.ar);
     await main.tab('التذاكر').click();
-    await expectBothTickets(page, single, pack, 'guest_wallet_two_tickets_Arabic');
-    const names = identities(single, pack);
-    await expectCodesPass(page, [[names.pack, pack]], 'guest_wallet_code_sheet_Arabic');
+    await expectBothTickets(page, single, pack, 'guest_wallet_two_tickets_Arabic', words.ar);
+    const names = identities(single, pack, words.ar);
+    await expectCodesPass(page, [[names.pack, pack]], 'guest_wallet_code_sheet_Arabic', words.ar);
 
     await main.tab('الرئيسية').click();
     await main.menuEntry('تسجيل الدخول');
@@ -224,11 +264,11 @@ describe("a guest's tickets", () => {
     await expect.poll(() => storedSecret(page, 'guest_token')).toBeNull();
 
     await main.tab('التذاكر').click();
-    await expectBothTickets(page, single, pack, 'account_wallet_after_claim_Arabic');
+    await expectBothTickets(page, single, pack, 'account_wallet_after_claim_Arabic', words.ar);
     await main.tab('الرئيسية').click();
     await main.menuEntry('تسجيل الخروج');
     await main.tab('التذاكر').click();
-    await page.getByText('No active tickets found.', { exact: false }).waitFor();
+    await page.getByText('لا توجد تذاكر سارية.', { exact: false }).waitFor();
     await expectAccessible(page);
     await screenshot(page, 'wallet_signed_out_after_claim_Arabic', { fullPage: false });
     expect(problems.pageErrors).toEqual([]);

@@ -144,7 +144,8 @@ describe('a start without signal', () => {
       .getByRole('status')
       .filter({ hasText: /^غير متصل — آخر تحديث \d\d:\d\d$/ })
       .waitFor();
-    await wallet.metroCard(identity).waitFor();
+    // The catalogue's ticket names read in Arabic, as the whole card does.
+    await wallet.metroCard(`10 تذاكر • #${pack.ticket_id}`).waitFor();
     await screenshot(page, 'offline_passenger_wallet_Arabic', { fullPage: false });
     await expectAccessible(page);
 

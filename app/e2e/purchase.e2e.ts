@@ -106,11 +106,27 @@ describe('the metro and tram purchase screen', () => {
   });
 
   it.each([
-    { name: 'English', language: null, title: 'Buy Ticket', featured: '10 Trips Pack' },
-    { name: 'Arabic', language: /العربية/, title: 'شراء تذكرة', featured: '10 تذاكر' },
+    {
+      name: 'English',
+      language: null,
+      title: 'Buy Ticket',
+      featured: '10 Trips Pack',
+      plan: ['PUBLIC Pass', '30 days'],
+      buyNow: 'Buy Now',
+      sheet: 'Confirm Payment',
+    },
+    {
+      name: 'Arabic',
+      language: /العربية/,
+      title: 'شراء تذكرة',
+      featured: '10 تذاكر',
+      plan: ['اشتراك عام', 'المدة بالأيام: 30'],
+      buyNow: 'اشترِ الآن',
+      sheet: 'تأكيد الدفع',
+    },
   ])(
     'has no serious accessibility fault, with its sheet, in $name',
-    async ({ name, language, title, featured }) => {
+    async ({ name, language, title, featured, plan, buyNow, sheet: heading }) => {
       const { page, problems } = await session!.newPhonePage();
       const main = await signIn(page, `look.${name.toLowerCase()}@example.dz`);
       if (language) {
@@ -119,7 +135,7 @@ describe('the metro and tram purchase screen', () => {
       }
       const purchase = await openPurchase(page);
       await purchase.title.filter({ hasText: title }).waitFor();
-      await purchase.plan('PUBLIC Pass', 30).waitFor();
+      await purchase.plan(plan[0], plan[1]).waitFor();
       await purchase.metroCard(featured).waitFor();
       await expectAccessible(page);
       await screenshot(page, `purchase_${name}`);
@@ -129,8 +145,12 @@ describe('the metro and tram purchase screen', () => {
       );
       await screenshot(page, `purchase_bottom_${name}`, { fullPage: false });
 
-      const sheet = await purchase.buy(purchase.metroCard(featured).getByRole('button', { name: 'Buy Now' }));
-      await sheet.root.getByText('10 Trips Pack').waitFor();
+      const sheet = await purchase.buy(
+        purchase.metroCard(featured).getByRole('button', { name: buyNow }),
+        heading,
+      );
+      // The sheet names the ticket in the screen's language.
+      await sheet.root.getByText(featured).waitFor();
       await expectAccessible(page);
       await screenshot(page, `purchase_sheet_${name}`, { fullPage: false });
       expect(problems.pageErrors).toEqual([]);

@@ -161,11 +161,27 @@ describe('subscriptions', () => {
   });
 
   it.each([
-    { name: 'English', language: null, profile: 'Profile' },
-    { name: 'Arabic', language: /العربية/, profile: 'الملف الشخصي' },
+    {
+      name: 'English',
+      language: null,
+      profile: 'Profile',
+      metroCard: 'Metro — KESTA',
+      subscribe: 'Subscribe',
+      cashSheet: 'Cash Payment',
+      tramPlan: 'PUBLIC Pass, 90 days',
+    },
+    {
+      name: 'Arabic',
+      language: /العربية/,
+      profile: 'الملف الشخصي',
+      metroCard: 'المترو — KESTA',
+      subscribe: 'اشترك',
+      cashSheet: 'الدفع نقدًا',
+      tramPlan: 'اشتراك عام, المدة بالأيام: 90',
+    },
   ])(
     'has no serious accessibility fault, on both tabs and in the sheet, in $name',
-    async ({ name, language, profile }) => {
+    async ({ name, language, profile, metroCard, subscribe, cashSheet, tramPlan }) => {
       const { page, problems } = await session!.newPhonePage();
       const main = await signedIn(page, `plans.${name.toLowerCase()}@example.dz`);
       if (language) {
@@ -173,7 +189,7 @@ describe('subscriptions', () => {
         await page.waitForFunction(() => document.documentElement.dir === 'rtl');
       }
       await main.tab(profile).click();
-      await profileCard(page, 'Metro — KESTA').getByRole('button', { name: 'Subscribe' }).click();
+      await profileCard(page, metroCard).getByRole('button', { name: subscribe }).click();
       const plans = new SubscribeScreen(page);
       await plans.title.waitFor();
       await plans.metroPlan('Senior Monthly').waitFor();
@@ -185,7 +201,7 @@ describe('subscriptions', () => {
       );
       await screenshot(page, `subscribe_metro_bottom_${name}`, { fullPage: false });
 
-      const sheet = await plans.buyMetro('Senior Monthly');
+      const sheet = await plans.buyMetro('Senior Monthly', cashSheet);
       await sheet.root.getByText('1000 DA').waitFor();
       await expectAccessible(page);
       await screenshot(page, `subscribe_sheet_${name}`, { fullPage: false });
@@ -193,11 +209,12 @@ describe('subscriptions', () => {
       await sheet.root.waitFor({ state: 'detached' });
 
       await plans.tab('Tram').click();
-      await plans.tramPlan('PUBLIC Pass', 90).waitFor();
+      await plans.tramPlanNamed(tramPlan).waitFor();
       await expectAccessible(page);
       await screenshot(page, `subscribe_tram_${name}`, { fullPage: false });
       const tramSheet = await plans.pay(
-        plans.tramPlan('PUBLIC Pass', 90).getByRole('button', { name: 'Subscribe' }),
+        plans.tramPlanNamed(tramPlan).getByRole('button', { name: subscribe }),
+        cashSheet,
       );
       await tramSheet.root.getByText('4900 DA').waitFor();
       await expectAccessible(page);

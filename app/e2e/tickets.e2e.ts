@@ -5,7 +5,7 @@ import { expectAccessible, screenshot, startSession } from './harness';
 import { api, metroTicketCount, workerToken } from './backend';
 import { decodeQrCodes } from './qr_decode';
 import { MainScreen } from './pages/main_screen';
-import { BuyTicketScreen, TicketQrScreen } from './pages/ticket_screens';
+import { BuyTicketScreen, buyTicketWords, TicketQrScreen } from './pages/ticket_screens';
 
 /** The guest token as the app keeps it: sealed in IndexedDB under the device's own AES key. */
 const storedGuestToken = (page: Page): Promise<string | null> =>
@@ -101,11 +101,29 @@ describe('buying a metro ticket and showing it at the gate', () => {
   });
 
   it.each([
-    { name: 'English', language: null, entry: 'Buy Ticket' },
-    { name: 'Arabic', language: /العربية/, entry: 'شراء تذكرة' },
+    {
+      name: 'English',
+      language: null,
+      entry: 'Buy Ticket',
+      words: buyTicketWords.en,
+      pass: '24 Hour Pass',
+      soon: 'Coming Soon',
+      confirm: 'Confirm & Activate',
+      purchased: 'Ticket purchased!',
+    },
+    {
+      name: 'Arabic',
+      language: /العربية/,
+      entry: 'شراء تذكرة',
+      words: buyTicketWords.ar,
+      pass: 'تذكرة 24 ساعة',
+      soon: 'قريبًا',
+      confirm: 'تأكيد وتفعيل',
+      purchased: 'تم شراء التذكرة!',
+    },
   ])(
     'has no serious accessibility fault on its screens and sheets, in $name',
-    async ({ name, language, entry }) => {
+    async ({ name, language, entry, words, pass, soon, confirm, purchased }) => {
       const { page, problems } = await session!.newPhonePage();
       const main = await new MainScreen(page).open();
       if (language) {
@@ -113,30 +131,30 @@ describe('buying a metro ticket and showing it at the gate', () => {
         await page.waitForFunction(() => document.documentElement.dir === 'rtl');
       }
       await main.menuEntry(entry);
-      const buy = new BuyTicketScreen(page);
+      const buy = new BuyTicketScreen(page, words);
       await buy.title.waitFor();
       await expectAccessible(page);
       await screenshot(page, `buy_ticket_${name}`);
       await page.evaluate(() => document.querySelector('[data-route="buy-ticket"]')?.scrollTo(0, 1e6));
       await screenshot(page, `buy_ticket_bottom_${name}`, { fullPage: false });
 
-      const online = await buy.pay('24 Hour Pass', 'Pay Online');
-      expect(await online.button('Coming Soon').isDisabled()).toBe(true);
+      const online = await buy.pay(pass, 'Pay Online');
+      expect(await online.button(soon).isDisabled()).toBe(true);
       await expectAccessible(page);
       await screenshot(page, `buy_ticket_online_sheet_${name}`, { fullPage: false });
       await page.goBack();
       await online.root.waitFor({ state: 'detached' });
 
-      const cash = await buy.pay('24 Hour Pass', 'Pay Cash');
+      const cash = await buy.pay(pass, 'Pay Cash');
       await expectAccessible(page);
       await screenshot(page, `buy_ticket_cash_sheet_${name}`, { fullPage: false });
-      await cash.button('Confirm & Activate').click();
+      await cash.button(confirm).click();
 
       const qr = new TicketQrScreen(page);
       await qr.code.waitFor();
       expect(await qr.detail('Remaining Trips').textContent()).toBe('Unlimited');
       // The message bar says "Ticket purchased!" for a while; judge the screen once it has gone.
-      const bar = page.getByText('Ticket purchased!');
+      const bar = page.getByText(purchased);
       await bar.waitFor();
       await bar.waitFor({ state: 'detached', timeout: 10_000 });
       await expectAccessible(page);

@@ -200,7 +200,7 @@ describe('booking a train', () => {
     const main = await new MainScreen(page).open();
     await main.chooseLanguage(/العربية/);
     const train = await TrainScreen.open(page);
-    await page.getByRole('heading', { name: 'Book a Train' }).waitFor();
+    await page.getByRole('heading', { name: 'احجز قطارًا' }).waitFor();
     await expectAccessible(page);
     await screenshot(page, 'train_search_ar', { fullPage: false });
 
@@ -224,7 +224,7 @@ describe('booking a train', () => {
     await screenshot(page, 'train_booking_ar', { fullPage: false });
 
     await train.confirmButton.click();
-    await page.getByText('Please log in to buy train tickets').waitFor();
+    await page.getByText('يرجى تسجيل الدخول لشراء تذاكر القطار').waitFor();
     await new AccountDialogs(page).login.waitFor();
     expect(realProblems(problems)).toEqual([]);
   });

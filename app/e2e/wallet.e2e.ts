@@ -316,6 +316,11 @@ describe('the home tab', () => {
         train: 'Train',
         profile: 'Profile',
         home: 'Home',
+        tramCard: 'Tramway Single Ticket',
+        tramSheet: 'Tramway Single Ride',
+        tramCode: 'QR code: Tramway Single Ride',
+        history: 'History',
+        noExpired: 'No expired tickets in history.',
       },
     },
     {
@@ -330,6 +335,11 @@ describe('the home tab', () => {
         train: 'القطار',
         profile: 'الملف الشخصي',
         home: 'الرئيسية',
+        tramCard: 'تذكرة ترامواي لرحلة واحدة',
+        tramSheet: 'رحلة ترامواي واحدة',
+        tramCode: 'رمز QR: رحلة ترامواي واحدة',
+        history: 'السجل',
+        noExpired: 'لا توجد تذاكر منتهية في السجل.',
       },
     },
   ])(
@@ -377,17 +387,17 @@ describe('the home tab', () => {
 
       await main.tab(words.tickets).click();
       const wallet = new WalletScreen(page);
-      await wallet.card('Tramway Single Ticket').waitFor();
+      await wallet.card(words.tramCard).waitFor();
       await wallet.cards.nth(1).waitFor();
       await expectAccessible(page);
       await screenshot(page, `wallet_${name}`, { fullPage: false });
-      const { sheet } = await wallet.openCode('Tramway Single Ticket', 'Tramway Single Ride');
+      const { sheet } = await wallet.openCode(words.tramCard, words.tramSheet, words.tramCode);
       await expectAccessible(page);
       await screenshot(page, `wallet_qr_sheet_${name}`, { fullPage: false });
       await page.goBack();
       await sheet.waitFor({ state: 'detached' });
-      await wallet.tab('History').click();
-      await page.getByText('No expired tickets in history.').waitFor();
+      await wallet.tab(words.history).click();
+      await page.getByText(words.noExpired).waitFor();
       await expectAccessible(page);
 
       // Signed in, the profile tab and the side menu's header show the passenger.

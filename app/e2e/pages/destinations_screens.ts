@@ -5,7 +5,7 @@ export class DestinationsScreens {
   constructor(readonly page: Page) {}
 
   get strip(): Locator {
-    return this.page.getByRole('region', { name: 'Discover Algeria' });
+    return this.page.getByRole('region', { name: /^(Discover Algeria|اكتشف الجزائر)$/ });
   }
 
   get stripCards(): Locator {

@@ -27,15 +27,20 @@ export class SubscribeScreen {
     return this.page.getByRole('region', { name: 'Active Subscription' });
   }
 
-  /** Presses a plan's pay button and waits for the cash payment sheet. */
-  async pay(button: Locator): Promise<PaymentSheet> {
+  /** Presses a plan's pay button and waits for the cash payment sheet, by its heading. */
+  async pay(button: Locator, heading = 'Cash Payment'): Promise<PaymentSheet> {
     await button.click();
-    const sheet = new PaymentSheet(this.page, 'Cash Payment');
+    const sheet = new PaymentSheet(this.page, heading);
     await sheet.root.waitFor();
     return sheet;
   }
 
-  async buyMetro(name: string): Promise<PaymentSheet> {
-    return this.pay(this.metroPlan(name).getByRole('button', { name: 'Cash' }));
+  async buyMetro(name: string, heading = 'Cash Payment'): Promise<PaymentSheet> {
+    return this.pay(this.metroPlan(name).getByRole('button', { name: 'Cash' }), heading);
+  }
+
+  /** A tram plan's card by its whole name as the screen reads it ("PUBLIC Pass, 90 days"). */
+  tramPlanNamed(name: string): Locator {
+    return this.page.getByRole('region', { name, exact: true });
   }
 }

@@ -1,11 +1,32 @@
 import type { Locator, Page } from 'playwright-core';
 
+/** The buy-ticket screen's words, in the languages the tests read it in. */
+export const buyTicketWords = {
+  en: {
+    title: 'Buy Ticket',
+    'Pay Cash': 'Pay Cash',
+    'Pay Online': 'Pay Online',
+    'Cash Payment': 'Cash Payment',
+    'Online Payment': 'Online Payment',
+  },
+  ar: {
+    title: 'شراء تذكرة',
+    'Pay Cash': 'ادفع نقدًا',
+    'Pay Online': 'ادفع عبر الإنترنت',
+    'Cash Payment': 'الدفع نقدًا',
+    'Online Payment': 'الدفع عبر الإنترنت',
+  },
+} as const;
+
 /** The buy-ticket screen: a card per metro ticket type, each with its two ways to pay. */
 export class BuyTicketScreen {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    readonly words: (typeof buyTicketWords)[keyof typeof buyTicketWords] = buyTicketWords.en,
+  ) {}
 
   get title(): Locator {
-    return this.page.getByRole('heading', { level: 1, name: 'Buy Ticket' });
+    return this.page.getByRole('heading', { level: 1, name: this.words.title });
   }
 
   card(name: string): Locator {
@@ -13,8 +34,11 @@ export class BuyTicketScreen {
   }
 
   async pay(ticket: string, method: 'Pay Cash' | 'Pay Online'): Promise<PaymentSheet> {
-    await this.card(ticket).getByRole('button', { name: method }).click();
-    const sheet = new PaymentSheet(this.page, method === 'Pay Cash' ? 'Cash Payment' : 'Online Payment');
+    await this.card(ticket).getByRole('button', { name: this.words[method] }).click();
+    const sheet = new PaymentSheet(
+      this.page,
+      this.words[method === 'Pay Cash' ? 'Cash Payment' : 'Online Payment'],
+    );
     await sheet.root.waitFor();
     return sheet;
   }
@@ -62,15 +86,17 @@ export class PurchaseScreen {
   }
 
   get singleRide(): Locator {
-    return this.page.getByRole('region', { name: 'Single Ride' });
+    return this.page.getByRole('region', { name: /^(Single Ride|رحلة واحدة)$/ });
   }
 
   get activeSubscription(): Locator {
     return this.page.getByRole('region', { name: 'Active Tram Subscription' });
   }
 
-  plan(name: string, days: number): Locator {
-    return this.page.getByRole('region', { name }).filter({ hasText: `${days} days` });
+  /** A tram plan's card by its name and its length as the screen writes it ("30 days"). */
+  plan(name: string, days: number | string): Locator {
+    const length = typeof days === 'number' ? `${days} days` : days;
+    return this.page.getByRole('region', { name }).filter({ hasText: length });
   }
 
   metroCard(title: string): Locator {
@@ -78,9 +104,9 @@ export class PurchaseScreen {
   }
 
   /** Presses a buy button and waits for the confirmation sheet. */
-  async buy(button: Locator): Promise<PaymentSheet> {
+  async buy(button: Locator, heading = 'Confirm Payment'): Promise<PaymentSheet> {
     await button.click();
-    const sheet = new PaymentSheet(this.page, 'Confirm Payment');
+    const sheet = new PaymentSheet(this.page, heading);
     await sheet.root.waitFor();
     return sheet;
   }

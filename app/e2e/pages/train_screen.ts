@@ -19,7 +19,9 @@ export class TrainScreen {
   }
 
   get searchButton(): Locator {
-    return this.page.getByRole('button', { name: /^(Search Trains|Searching\.\.\.)$/ });
+    return this.page.getByRole('button', {
+      name: /^(Search Trains|Searching\.\.\.|ابحث عن القطارات|جارٍ البحث\.\.\.)$/,
+    });
   }
 
   /** Picks a station in the drop-down labelled `label` ("From" or "To", or their translations). */
@@ -66,7 +68,7 @@ export class TrainScreen {
   }
 
   get bookingPanel(): Locator {
-    return this.page.getByRole('region', { name: /^Selected Train: No\. / });
+    return this.page.getByRole('region', { name: /^(Selected Train: No\. |القطار المختار: رقم )/ });
   }
 
   /** A travel class by its name; the option reads its name, then its price. */
@@ -82,7 +84,9 @@ export class TrainScreen {
   }
 
   get confirmButton(): Locator {
-    return this.page.getByRole('button', { name: /^(Pay & Confirm Purchase|Processing\.\.\.)$/ });
+    return this.page.getByRole('button', {
+      name: /^(Pay & Confirm Purchase|Processing\.\.\.|ادفع وأكّد الشراء|جارٍ المعالجة\.\.\.)$/,
+    });
   }
 
   get noTrains(): Locator {

@@ -4,14 +4,17 @@ import type { Locator, Page } from 'playwright-core';
 export class WalletScreen {
   constructor(readonly page: Page) {}
 
-  tab(name: 'Active' | 'History'): Locator {
+  tab(name: string): Locator {
     return this.page.getByRole('tab', { name });
   }
 
   /** Every ticket card, in the order the wallet lists them. */
   get cards(): Locator {
     return this.page.locator(
-      ['Metro & Tram', 'Train (SNTF)'].map((name) => `section[aria-label="${name}"] button`).join(', '),
+      // The sections as English, Arabic and French name them.
+      ['Metro & Tram', 'Train (SNTF)', 'المترو والترامواي', 'القطار (SNTF)', 'Métro et tramway']
+        .map((name) => `section[aria-label="${name}"] button`)
+        .join(', '),
     );
   }
 
@@ -31,11 +34,15 @@ export class WalletScreen {
   }
 
   /** The code sheet of a metro ticket's card, and its code. */
-  async openMetroCode(identity: string, sheetTitle: string): Promise<{ sheet: Locator; code: Locator }> {
+  async openMetroCode(
+    identity: string,
+    sheetTitle: string,
+    codeName = `QR code: ${sheetTitle}`,
+  ): Promise<{ sheet: Locator; code: Locator }> {
     await this.metroCard(identity).click();
     const sheet = this.page.getByRole('dialog', { name: sheetTitle });
     await sheet.getByText(identity, { exact: true }).waitFor();
-    const code = sheet.getByRole('img', { name: `QR code: ${sheetTitle}` });
+    const code = sheet.getByRole('img', { name: codeName });
     await code.waitFor();
     return { sheet, code };
   }
@@ -44,11 +51,15 @@ export class WalletScreen {
     return this.page.getByRole('status').filter({ hasText: /^Offline — last updated \d\d:\d\d$/ });
   }
 
-  /** Opens a card's code sheet: the sheet and its code. */
-  async openCode(cardTitle: string, sheetTitle: string): Promise<{ sheet: Locator; code: Locator }> {
+  /** Opens a card's code sheet: the sheet and its code, named "QR code: …" in English. */
+  async openCode(
+    cardTitle: string,
+    sheetTitle: string,
+    codeName = `QR code: ${sheetTitle}`,
+  ): Promise<{ sheet: Locator; code: Locator }> {
     await this.card(cardTitle).click();
     const sheet = this.page.getByRole('dialog', { name: sheetTitle });
-    const code = sheet.getByRole('img', { name: `QR code: ${sheetTitle}` });
+    const code = sheet.getByRole('img', { name: codeName });
     await code.waitFor();
     return { sheet, code };
   }

@@ -95,7 +95,8 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
   }
 
   get selectedTrainLabel(): string {
-    return this._selectedTrain === null ? '' : `No. ${this._selectedTrain.trainNumber}`;
+    if (this._selectedTrain === null) return '';
+    return this._t('train_no', 'No. {train}').replace('{train}', String(this._selectedTrain.trainNumber));
   }
 
   /** The travel day as the backend takes it: 2025-05-07. */

@@ -305,7 +305,11 @@ function _BookingPanel({ state, train }: { state: TrainPurchasePageState; train:
           component="h2"
           sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 18 }}
         >
-          <Ltr>Selected Train: {state.selectedTrainLabel}</Ltr>
+          <bdi>
+            {state
+              ._t('selected_train', 'Selected Train: {train}')
+              .replace('{train}', state.selectedTrainLabel)}
+          </bdi>
         </Typography>
         <Button
           variant="outlined"
