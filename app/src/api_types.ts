@@ -1978,7 +1978,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Buy a metro subscription, paid in cash; it replaces the active one */
+    /** Buy a metro subscription, paid in cash: the plan held runs one more period from its end, another replaces it now */
     post: {
       parameters: {
         query?: never;
@@ -2031,6 +2031,8 @@ export interface paths {
                 /** @description last day of validity, ISO-8601 */
                 valid_to: string;
               };
+              /** @description "new": none was held; "renewal": the plan held was bought again and runs one more period from its end; "switch": another plan replaced the held one at once, whose days left are lost */
+              outcome: 'new' | 'renewal' | 'switch';
             };
           };
         };
@@ -2331,7 +2333,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Buy a tram subscription, paid in cash; it replaces the active one */
+    /** Buy a tram subscription, paid in cash: the plan held runs one more period from its end, another replaces it now */
     post: {
       parameters: {
         query?: never;
@@ -2380,6 +2382,8 @@ export interface paths {
                 status: string;
                 qr_payload: string;
               };
+              /** @description "new": none was held; "renewal": the plan held was bought again and runs one more period from its end; "switch": another plan replaced the held one at once, whose days left are lost */
+              outcome: 'new' | 'renewal' | 'switch';
             };
           };
         };

@@ -7,6 +7,7 @@ import { enforces } from '../shared/route_marks';
 import { ErrorReply, FormErrorReply, cashRule } from '../shared/schemas';
 import { cancelActiveSubscription } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
+import { PurchaseOutcome } from '../subscriptions/schemas';
 import { metroSubscriptionValidator } from '../subscriptions/validators';
 import {
   buyMetroSubscription,
@@ -92,7 +93,8 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
     {
       preHandler: app.requirePrincipal(['passenger']),
       schema: {
-        summary: 'Buy a metro subscription, paid in cash; it replaces the active one',
+        summary:
+          'Buy a metro subscription, paid in cash: the plan held runs one more period from its end, another replaces it now',
         tags,
         body: Type.Object({
           plan_id: Type.String({
@@ -103,7 +105,11 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
           payment_method: Type.String({ maxLength: 40, description: 'only "cash"', ...cashRule }),
         }),
         response: {
-          200: Type.Object({ success: Type.Literal(true), subscription: ProfileSubscription }),
+          200: Type.Object({
+            success: Type.Literal(true),
+            subscription: ProfileSubscription,
+            outcome: PurchaseOutcome,
+          }),
           401: ErrorReply,
           403: ErrorReply,
           409: ErrorReply,
@@ -112,13 +118,13 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
       },
     },
     async (request) => {
-      const row = await buyMetroSubscription(
+      const { row, outcome } = await buyMetroSubscription(
         deps,
         passengerId(request),
         request.body.plan_id,
         request.body.payment_method,
       );
-      return { success: true as const, subscription: profileSubscriptionOf(row) };
+      return { success: true as const, subscription: profileSubscriptionOf(row), outcome };
     },
   );
 
