@@ -1,3 +1,6 @@
+import { englishPlural } from './translations';
+import type { PluralLookup } from './translations';
+
 export type SubscriptionPlanIcon = 'school' | 'book' | 'people' | 'globe' | 'elderly';
 
 export type PeriodKey = 'weekly' | 'monthly' | 'yearly';
@@ -48,15 +51,13 @@ function plan(
   return { id, category, categoryAr, period, periodAr, price, periodKey, color, icon };
 }
 
-const durationLabels: Readonly<Record<string, string>> = {
-  weekly: '7 days',
-  monthly: '30 days',
-  yearly: '365 days',
-};
+/** How many days each period of the metro's plans runs. */
+export const periodDays: Readonly<Record<string, number>> = { weekly: 7, monthly: 30, yearly: 365 };
 
-/** "7 days", "30 days", "365 days"; a key it does not know is shown as it is. */
-export function durationLabel(periodKey: string): string {
-  return Object.hasOwn(durationLabels, periodKey) ? durationLabels[periodKey] : periodKey;
+/** "7 days", "30 days", "365 days", in the language of `plural`; a key it does not know is shown as it is. */
+export function durationLabel(periodKey: string, plural: PluralLookup = englishPlural): string {
+  if (!Object.hasOwn(periodDays, periodKey)) return periodKey;
+  return plural('days_count', periodDays[periodKey], { one: '{count} day', other: '{count} days' });
 }
 
 /** The plans of one rider category, headed by its first plan's icon, names and colour. */

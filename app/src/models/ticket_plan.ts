@@ -1,3 +1,6 @@
+import { englishPlural } from './translations';
+import type { PluralLookup } from './translations';
+
 /** Stands for "unlimited" wherever the metro counts trips (the catalogue and the backend alike). */
 export const UNLIMITED_TRIPS = 999;
 
@@ -66,10 +69,10 @@ export function ticketTypeId(plan: TicketPlan): number {
   return Number.parseInt(plan.id, 10);
 }
 
-/** "Unlimited", "1 trip", "10 trips". */
-export function tripsLabel(trips: number): string {
+/** "Unlimited", "1 trip", "10 trips", in the language of `plural`. */
+export function tripsLabel(trips: number, plural: PluralLookup = englishPlural): string {
   if (trips === UNLIMITED_TRIPS) return 'Unlimited';
-  return `${trips} trip${trips >= 2 ? 's' : ''}`;
+  return plural('trips_count', trips, { one: '{count} trip', other: '{count} trips' });
 }
 
 /** Whole dinars as every price reads: "400 DA". */

@@ -7,6 +7,8 @@ import type { TrainTicket } from './train_ticket';
 import type { TramSingleTicket } from './tram_single_ticket';
 import type { TramSubscription } from './tram_subscription';
 import { AppColors } from '../theme';
+import { englishPlural } from './translations';
+import type { PluralLookup } from './translations';
 
 /** Which tickets a wallet lists: every network, metro and tram, or trains; anything else lists none. */
 export type WalletFilter = 'all' | 'metro_tram' | 'train' | (string & {});
@@ -65,10 +67,14 @@ export function metroTitle(ticket: JsonView<TicketReply>): string {
   return jsonField(ticket, 'is_subscriber') === true ? 'Metro Subscription' : 'Metro Multi-Trip Pass';
 }
 
-export function metroLine(ticket: JsonView<TicketReply>): string {
+export function metroLine(ticket: JsonView<TicketReply>, plural: PluralLookup = englishPlural): string {
   if (jsonField(ticket, 'is_subscriber') === true) return 'Unlimited Travel';
   const trips = asInt(jsonField(ticket, 'remaining_trips'));
-  return trips === unlimitedTrips ? 'Unlimited rides' : `${trips} rides remaining`;
+  if (trips === unlimitedTrips) return 'Unlimited rides';
+  return plural('rides_remaining', trips, {
+    one: '{count} ride remaining',
+    other: '{count} rides remaining',
+  });
 }
 
 /** One ticket of the wallet, of whichever network. */
@@ -135,11 +141,12 @@ export interface WalletCard {
   readonly color: string;
 }
 
-export function walletCard(entry: WalletEntry): WalletCard {
+/** A ticket's texts; `plural` words its counts in the wallet's language. */
+export function walletCard(entry: WalletEntry, plural: PluralLookup = englishPlural): WalletCard {
   switch (entry.kind) {
     case 'metro': {
       const title = metroTitle(entry.ticket);
-      const line = metroLine(entry.ticket);
+      const line = metroLine(entry.ticket, plural);
       return {
         title,
         lines: [line],
@@ -166,7 +173,14 @@ export function walletCard(entry: WalletEntry): WalletCard {
       const category = sub.category.toUpperCase();
       return {
         title: `Tram Subscription (${category})`,
-        lines: [sub.isValid ? `${sub.remainingDays} days remaining` : `Expired on ${shortDate(sub.endDate)}`],
+        lines: [
+          sub.isValid
+            ? plural('days_remaining', sub.remainingDays, {
+                one: '{count} day remaining',
+                other: '{count} days remaining',
+              })
+            : `Expired on ${shortDate(sub.endDate)}`,
+        ],
         sheetTitle: 'Tramway Subscription',
         sheetLines: [
           { text: `${category} Pass`, highlight: true },

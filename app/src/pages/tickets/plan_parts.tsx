@@ -9,6 +9,7 @@ import { IconBox } from '../../controls/icon_box';
 import { fillForWhiteText } from '../../controls/ticket_badges';
 import { dinars } from '../../models/ticket_plan';
 import type { TramPlan } from '../../models/tram_plan';
+import type { PluralLookup } from '../../models/translations';
 import { AppColors, readableOn } from '../../theme';
 
 /** The cards the purchase screens draw their offers on. */
@@ -76,17 +77,20 @@ export function TramPlanCard({
   color,
   label,
   onTap,
+  plural,
 }: {
   plan: TramPlan;
   color: string;
   label: string;
   onTap: () => void;
+  /** The counts in the screen's language. */
+  plural: PluralLookup;
 }) {
   const name = `${plan.category.toUpperCase()} Pass`;
   return (
     <Box
       component="section"
-      aria-label={`${name}, ${plan.durationDays} days`}
+      aria-label={`${name}, ${plural('days_count', plan.durationDays, { one: '{count} day', other: '{count} days' })}`}
       sx={{ ...offerCard, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
       <IconBox color={color}>
@@ -97,7 +101,12 @@ export function TramPlanCard({
           {name}
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          <Ltr>{plan.durationDays} days • Unlimited rides</Ltr>
+          <bdi>
+            {plural('plan_days_unlimited', plan.durationDays, {
+              one: '{count} day • Unlimited rides',
+              other: '{count} days • Unlimited rides',
+            })}
+          </bdi>
         </Typography>
         <Typography sx={{ fontWeight: 900, mt: 0.5 }}>
           <Ltr>{dinars(plan.amountDa)}</Ltr>

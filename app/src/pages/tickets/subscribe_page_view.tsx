@@ -22,6 +22,7 @@ import { useScreenState } from '../../platform/hooks';
 import { BackTitleBar } from '../../controls/back_title_bar';
 import { Ltr } from '../../controls/bidi';
 import { fillForWhiteText } from '../../controls/ticket_badges';
+import type { PluralLookup } from '../../models/translations';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { dinars } from '../../models/ticket_plan';
 import type { SubscriptionPlanIcon } from '../../models/subscription_plan';
@@ -131,6 +132,7 @@ function MetroTab({ state }: { state: SubscribePageState }) {
           key={group.category}
           group={group}
           onBuy={(plan, method) => void state._handleMetroPurchase(plan, method)}
+          plural={state._pluralLookup}
         />
       ))}
     </>
@@ -149,9 +151,11 @@ const planIcons: Record<SubscriptionPlanIcon, typeof SchoolIcon> = {
 function PlanGroupView({
   group,
   onBuy,
+  plural,
 }: {
   group: PlanGroup;
   onBuy: (plan: SubscriptionPlan, paymentMethod: string) => void;
+  plural: PluralLookup;
 }) {
   const Icon = planIcons[group.icon];
   const headingId = `plan-group-${group.plans[0].id}`;
@@ -174,7 +178,7 @@ function PlanGroupView({
         {group.plans.map((plan, index) => (
           <Fragment key={plan.id}>
             {index > 0 ? <Divider sx={{ borderColor: alpha(AppColors.white, 0.08) }} /> : null}
-            <_PlanTile plan={plan} onBuy={(method) => onBuy(plan, method)} />
+            <_PlanTile plan={plan} onBuy={(method) => onBuy(plan, method)} plural={plural} />
           </Fragment>
         ))}
       </Box>
@@ -183,7 +187,15 @@ function PlanGroupView({
 }
 
 /** One plan of a category: its period, its duration, its price and the pay button. */
-function _PlanTile({ plan, onBuy }: { plan: SubscriptionPlan; onBuy: (paymentMethod: string) => void }) {
+function _PlanTile({
+  plan,
+  onBuy,
+  plural,
+}: {
+  plan: SubscriptionPlan;
+  onBuy: (paymentMethod: string) => void;
+  plural: PluralLookup;
+}) {
   const pill = blendColors(AppColors.surface, plan.color, 0.16);
   return (
     <Box
@@ -218,7 +230,7 @@ function _PlanTile({ plan, onBuy }: { plan: SubscriptionPlan; onBuy: (paymentMet
           }}
         >
           <AccessTimeIcon aria-hidden sx={{ fontSize: 14 }} />
-          <Ltr>{_durationLabel(plan.periodKey)}</Ltr>
+          <bdi>{_durationLabel(plan.periodKey, plural)}</bdi>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75 }}>
@@ -294,6 +306,7 @@ function TramTab({ state }: { state: SubscribePageState }) {
         <ActiveSubscriptionBox
           subscription={subscription}
           onCancel={() => void state._cancelTramSubscription(subscription.id)}
+          plural={state._pluralLookup}
         />
       ) : null}
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, mt: 0.5 }}>
@@ -304,8 +317,9 @@ function TramTab({ state }: { state: SubscribePageState }) {
           key={plan.id}
           plan={plan}
           color={tramColor}
-          label={subscription ? 'Switch' : 'Subscribe'}
+          label={state._tramPlanLabel(plan)}
           onTap={() => void state._handleTramPurchase(plan)}
+          plural={state._pluralLookup}
         />
       ))}
       {tram.plans.length === 0 ? <NoTramPlans state={state} /> : null}
@@ -344,9 +358,11 @@ function NoTramPlans({ state }: { state: SubscribePageState }) {
 function ActiveSubscriptionBox({
   subscription,
   onCancel,
+  plural,
 }: {
   subscription: TramSubscription;
   onCancel: () => void;
+  plural: PluralLookup;
 }) {
   const green = readableOn(AppColors.green, AppColors.surface);
   const badge = blendColors(AppColors.surface, AppColors.green, 0.16);
@@ -389,7 +405,12 @@ function ActiveSubscriptionBox({
         </Ltr>
       </Typography>
       <Typography variant="body2" sx={{ color: green, fontWeight: 700 }}>
-        <Ltr>{subscription.remainingDays} days remaining</Ltr>
+        <bdi>
+          {plural('days_remaining', subscription.remainingDays, {
+            one: '{count} day remaining',
+            other: '{count} days remaining',
+          })}
+        </bdi>
       </Typography>
       <Button
         variant="outlined"

@@ -139,7 +139,7 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
 
   /** The ticket's code for the gate or the inspector, in a sheet. */
   _showQrModal(entry: WalletEntry, expired: boolean): void {
-    const card = walletCard(entry);
+    const card = walletCard(entry, this._pluralLookup);
     void open(this.context, 'ticket-code', {
       title: card.sheetTitle,
       qrText: card.qrText,

@@ -24,11 +24,14 @@ import { Ltr } from '../../controls/bidi';
 import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { walletCard, shortTime } from '../../models/wallet';
 import type { WalletEntry } from '../../models/wallet';
-import { AppColors, readableOn } from '../../theme';
+import type { PluralLookup } from '../../models/translations';
+import { AppColors, blendColors, readableOn } from '../../theme';
 import { QrTicketListPageState } from './qr_ticket_list_page';
 import type { QrTicketListPageArgs } from './qr_ticket_list_page';
 
 const expiredRed = readableOn(AppColors.red, AppColors.surface);
+/** The opacity of a status badge's own tint. */
+const badgeTint = 0.16;
 
 const networkIcons: Record<WalletEntry['kind'], ReactNode> = {
   metro: <DirectionsSubwayIcon />,
@@ -121,6 +124,7 @@ export function QrTicketListPage({ args }: { args: QrTicketListPageArgs }) {
             entries={shown}
             expired={state._selectedTab === 1}
             onOpen={(entry, expired) => state._showQrModal(entry, expired)}
+            plural={state._pluralLookup}
           />
         </PullToRefresh>
       )}
@@ -132,10 +136,12 @@ function TicketList({
   entries,
   expired,
   onOpen,
+  plural,
 }: {
   entries: readonly WalletEntry[];
   expired: boolean;
   onOpen: (entry: WalletEntry, expired: boolean) => void;
+  plural: PluralLookup;
 }) {
   const metroTram = entries.filter((entry) => entry.kind !== 'train');
   const trains = entries.filter((entry) => entry.kind === 'train');
@@ -155,7 +161,7 @@ function TicketList({
       {metroTram.length > 0 ? (
         <Section title="Metro & Tram" color={expired ? expiredRed : AppColors.accentBlue}>
           {metroTram.map((entry) => (
-            <TicketCard key={entry.kind} entry={entry} expired={expired} onOpen={onOpen} />
+            <TicketCard key={entry.kind} entry={entry} expired={expired} onOpen={onOpen} plural={plural} />
           ))}
         </Section>
       ) : null}
@@ -167,6 +173,7 @@ function TicketList({
               entry={entry}
               expired={expired}
               onOpen={onOpen}
+              plural={plural}
             />
           ))}
         </Section>
@@ -193,14 +200,17 @@ function TicketCard({
   entry,
   expired,
   onOpen,
+  plural,
 }: {
   entry: WalletEntry;
   expired: boolean;
   onOpen: (entry: WalletEntry, expired: boolean) => void;
+  plural: PluralLookup;
 }) {
-  const card = walletCard(entry);
+  const card = walletCard(entry, plural);
   const color = expired ? AppColors.red : card.color;
-  const text = readableOn(color, AppColors.surface);
+  // The badge's small capitals sit on its own tint of the colour, not on the card.
+  const text = readableOn(color, blendColors(AppColors.surface, color, badgeTint));
   return (
     <ButtonBase
       onClick={() => onOpen(entry, expired)}
@@ -236,7 +246,8 @@ function TicketCard({
         </Typography>
         {card.lines.map((line) => (
           <Typography key={line} variant="body2" color="text.secondary">
-            <Ltr>{line}</Ltr>
+            {/* Its own direction: an English line stays left to right in Arabic, a translated one not. */}
+            <bdi>{line}</bdi>
           </Typography>
         ))}
         <Box
@@ -251,7 +262,7 @@ function TicketCard({
             fontWeight: 800,
             letterSpacing: 0.5,
             color: text,
-            bgcolor: alpha(color, 0.16),
+            bgcolor: alpha(color, badgeTint),
           }}
         >
           {expired ? 'EXPIRED' : 'ACTIVE'}
