@@ -28,12 +28,25 @@ export interface DatePickerArgs {
 
 const format = 'YYYY-MM-DD';
 
+/** The value, else the start, kept inside the allowed days. */
+export function openingDay(args: Pick<DatePickerArgs, 'value' | 'start' | 'first' | 'last'>): Dayjs | null {
+  const given = args.value ? dayjs(args.value, format) : null;
+  const day = given?.isValid() ? given : dayjs(args.start, format);
+  if (!day.isValid()) return null;
+  const first = dayjs(args.first, format);
+  const last = dayjs(args.last, format);
+  if (first.isValid() && day.isBefore(first)) return first;
+  if (last.isValid() && day.isAfter(last)) return last;
+  return day;
+}
+
 /** A calendar in a dialog: closes with the chosen day as "YYYY-MM-DD", or with nothing on cancel. */
 export function DatePickerDialog({ args }: { args: DatePickerArgs }) {
   const route = useRoute();
   const titleId = useRouteTitleId();
-  const initial = args.value ? dayjs(args.value, format) : null;
-  const [value, setValue] = useState<Dayjs | null>(initial?.isValid() ? initial : null);
+  // Opens on a chosen day, the one shown (the start when there is no value yet): "OK" takes the
+  // day the passenger sees, never nothing.
+  const [value, setValue] = useState<Dayjs | null>(() => openingDay(args));
   return (
     <LocalizationProvider
       dateAdapter={AdapterDayjs}

@@ -176,18 +176,28 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
   }
 
   /** The calendar offers exactly the days the backend sells: the network's today to today + 30. */
+  /** True while the calendar is open: a tap on its icon reaches the field too, which asks again. */
+  _pickingDate = false;
+
   async _selectDate(): Promise<void> {
+    if (this._pickingDate) return;
+    this._pickingDate = true;
     const { first, last } = bookingWindow(DateTime.now());
     const current = this._requestDate;
-    const picked = await open(this.context, 'date-picker', {
-      value: current,
-      first,
-      last,
-      start: current,
-      helpText: this._t('travel_date', 'Travel Date'),
-      language: this._languageCode(),
-      openTo: 'day',
-    });
+    let picked: string | undefined;
+    try {
+      picked = await open(this.context, 'date-picker', {
+        value: current,
+        first,
+        last,
+        start: current,
+        helpText: this._t('travel_date', 'Travel Date'),
+        language: this._languageCode(),
+        openTo: 'day',
+      });
+    } finally {
+      this._pickingDate = false;
+    }
     if (picked === undefined || !this.mounted) return;
     const date = railDayStart(picked);
     // Compared as instants: the opening date holds the time of day, so today itself is a change.
