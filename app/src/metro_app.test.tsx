@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { loadRtlStyles } from './direction';
 import { MetroApp, createAppServices } from './metro_app';
 import { LanguageProvider } from './models/language_provider';
 import { LoadingController } from './platform/loading_controller';
@@ -36,6 +37,8 @@ describe('MetroApp', () => {
   it('opens the main screen with its four tabs and follows the language at once', async () => {
     const services = createAppServices();
     render(<MetroApp services={services} />);
+    // As after the first paint, when the app fetches the right-to-left layout.
+    await act(() => loadRtlStyles());
     expect(document.title).toBe('Sorvane');
     for (const label of ['Home', 'Tickets', 'Network', 'Profile'])
       expect(screen.getByText(label)).toBeTruthy();

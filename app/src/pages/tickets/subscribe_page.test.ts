@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthStore } from '../../auth_store';
 import { LanguageProvider } from '../../models/language_provider';
-import { mountForTest } from '../../testing/test_utils';
+import { mountForTest, shownBarTexts } from '../../testing/test_utils';
 import { HeldReply } from '../../testing/test_peer';
 import type { PeerHandler, PeerReply } from '../../testing/test_peer';
 import {
@@ -61,8 +61,7 @@ async function open({
 
 type Mounted = Awaited<ReturnType<typeof open>>;
 
-const bars = (mounted: Mounted) =>
-  [mounted.services.messenger.current, ...mounted.services.messenger.pending].map((bar) => bar?.text);
+const bars = (mounted: Mounted) => shownBarTexts(mounted.services);
 
 const posts = (path: string) =>
   backend.peer.requests.filter((request) => request.method === 'POST' && request.url === path);
