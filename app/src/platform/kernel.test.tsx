@@ -161,6 +161,25 @@ describe('Messenger', () => {
     expect(messenger.current).toBeUndefined();
   });
 
+  it('ends a bar shown over a dialog when the dialog closes, not one shown as it closes', () => {
+    const messenger = new Messenger();
+    let open = true;
+    const remove = messenger.addSlot(document.createElement('div'), 1202, () => open);
+    messenger.show('Login failed');
+    // Closed, before its view has caught up: what is said now is said to the page.
+    open = false;
+    const updated = messenger.show('Password updated');
+    expect(messenger.current).toBe(updated);
+    remove();
+    expect(messenger.current).toBe(updated);
+
+    open = true;
+    const again = messenger.addSlot(document.createElement('div'), 1202, () => open);
+    messenger.show('Login failed');
+    again();
+    expect(messenger.current).toBeUndefined();
+  });
+
   it('lends the bar to the highest open dialog or sheet', () => {
     const messenger = new Messenger();
     const [lower, higher] = [document.createElement('div'), document.createElement('div')];

@@ -13,6 +13,12 @@ export interface MessageBarOptions {
 
 let nextBarId = 1;
 
+interface Slot {
+  readonly element: HTMLElement;
+  readonly order: number;
+  readonly isOpen: () => boolean;
+}
+
 export class MessageBar {
   readonly id = nextBarId++;
   readonly text: string;
@@ -21,6 +27,8 @@ export class MessageBar {
   readonly icon: ReactNode;
   readonly action: MessageBarOptions['action'];
   readonly closed: Promise<void>;
+  /** The live region of the dialog or sheet it was shown over, if any: the bar ends with it. */
+  slot: HTMLElement | null = null;
   private _resolve!: () => void;
 
   constructor(options: MessageBarOptions) {
@@ -49,11 +57,13 @@ export class MessageBar {
  *
  * Dialogs and sheets hide the rest of the app from assistive technology, so each open one lends
  * the host a live region of its own (`addSlot`); the bar is drawn in the highest, where it is
- * announced, and lies at the top of the screen, clear of the sheet or dialog and its buttons.
+ * announced, and lies at the top of the screen, clear of the sheet or dialog and its buttons. A
+ * bar shown over a dialog or sheet is about it, and ends when it closes ("Login failed" once
+ * signed in): a screen that reports the outcome of a sheet closes the sheet first.
  */
 export class Messenger extends ChangeNotifier {
   private _current: MessageBar | undefined;
-  private _slots: { element: HTMLElement; order: number }[] = [];
+  private _slots: Slot[] = [];
 
   get current(): MessageBar | undefined {
     return this._current;
@@ -61,6 +71,7 @@ export class Messenger extends ChangeNotifier {
 
   show(options: MessageBarOptions | string): MessageBar {
     const bar = new MessageBar(typeof options === 'string' ? { text: options } : options);
+    bar.slot = this.slot;
     const replaced = this._current;
     this._current = bar;
     replaced?.finish();
@@ -88,18 +99,25 @@ export class Messenger extends ChangeNotifier {
 
   /** The live region of the highest open dialog or sheet, or null when none is open. */
   get slot(): HTMLElement | null {
-    let top: { element: HTMLElement; order: number } | null = null;
-    for (const slot of this._slots) if (top === null || slot.order >= top.order) top = slot;
+    let top: Slot | null = null;
+    for (const slot of this._slots) {
+      if (slot.isOpen() && (top === null || slot.order >= top.order)) top = slot;
+    }
     return top?.element ?? null;
   }
 
-  /** An open dialog's or sheet's live region, `order` its place in the stack; returns its removal. */
-  addSlot(element: HTMLElement, order: number): () => void {
-    const slot = { element, order };
+  /**
+   * An open dialog's or sheet's live region, `order` its place in the stack, `isOpen` false from
+   * the moment it closes (before the view has caught up); returns its removal, which ends the bar
+   * shown over it.
+   */
+  addSlot(element: HTMLElement, order: number, isOpen: () => boolean = () => true): () => void {
+    const slot = { element, order, isOpen };
     this._slots = [...this._slots, slot];
     this.notifyListeners();
     return () => {
       this._slots = this._slots.filter((entry) => entry !== slot);
+      if (this._current?.slot === element) this.hideCurrent();
       this.notifyListeners();
     };
   }

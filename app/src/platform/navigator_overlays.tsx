@@ -33,8 +33,8 @@ export function OverlayView({ route, navigator, shown, leaving, zIndex }: Overla
   const [slot, setSlot] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (!slot || !shown || leaving) return;
-    return messenger.addSlot(slot, zIndex);
-  }, [messenger, slot, shown, leaving, zIndex]);
+    return messenger.addSlot(slot, zIndex, () => !route.isDone);
+  }, [messenger, slot, shown, leaving, zIndex, route]);
 
   const close = () => {
     if (route.dismissible && !leaving) navigator.removeRoute(route);

@@ -161,9 +161,10 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
       {
         isShown: () => this.mounted,
         bought: () => {
-          this._showSnack('Metro ticket purchased!', ticket.color, 'check');
-          // Bought: the sheet goes, so coming back from the ticket cannot buy it a second time.
+          // Bought: the sheet goes, so coming back from the ticket cannot buy it a second time;
+          // first, since a bar shown over a sheet ends with it.
           sheet.close();
+          this._showSnack('Metro ticket purchased!', ticket.color, 'check');
         },
         failure: (text) => this._showFailure(text),
         // The bare message: "Exception: " is how the client's failures print, not what the passenger reads.
@@ -186,12 +187,12 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
         if (!this.mounted) return;
         const error = this._tram.error;
         if (error === null) {
+          sheet.close();
           this._showSnack(
             change.kind === 'renewal' ? 'Tram subscription renewed!' : 'Tram subscription activated!',
             tramSubscriptionColor,
             'membership',
           );
-          sheet.close();
         } else {
           this._showFailure(error);
         }
@@ -215,8 +216,8 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
         if (!this.mounted) return;
         const error = this._tram.error;
         if (error === null) {
-          this._showSnack('Tram ticket purchased!', tramSingleColor, 'tram');
           sheet.close();
+          this._showSnack('Tram ticket purchased!', tramSingleColor, 'tram');
         } else {
           this._showFailure(error);
         }
