@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -50,10 +50,16 @@ export function MetroMainPage({ args = startAsIs }: { args?: MainScreenArgs }) {
     ['profile', 'Profile', <PersonOutlineIcon key="o" />, <PersonIcon key="f" />],
   ];
   const shown = state._shownTab;
+  // The tabs share one scrolling frame: a tab opens at its top, not where the last one was left.
+  const body = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    body.current?.scrollTo({ top: 0 });
+  }, [shown]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box
+        ref={body}
         component="main"
         sx={{
           flex: 1,
