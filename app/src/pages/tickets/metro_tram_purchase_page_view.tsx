@@ -119,6 +119,7 @@ export function MetroTramPurchasePage() {
             label={state._tramPlanLabel(plan)}
             onTap={() => void state._handleTramSubscriptionPurchase(plan)}
             plural={state._pluralLookup}
+            t={state._lookup}
           />
         ))}
       </Box>

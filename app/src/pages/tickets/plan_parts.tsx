@@ -9,7 +9,8 @@ import { IconBox } from '../../controls/icon_box';
 import { fillForWhiteText } from '../../controls/ticket_badges';
 import { dinars } from '../../models/ticket_plan';
 import type { TramPlan } from '../../models/tram_plan';
-import type { PluralLookup } from '../../models/translations';
+import type { Lookup, PluralLookup } from '../../models/translations';
+import { agesLabel } from '../../models/subscription_plan';
 import { AppColors, readableOn } from '../../theme';
 
 /** The cards the purchase screens draw their offers on. */
@@ -78,15 +79,18 @@ export function TramPlanCard({
   label,
   onTap,
   plural,
+  t,
 }: {
   plan: TramPlan;
   color: string;
   label: string;
   onTap: () => void;
-  /** The counts in the screen's language. */
+  /** The counts and the ages in the screen's language. */
   plural: PluralLookup;
+  t: Lookup;
 }) {
   const name = `${plan.category.toUpperCase()} Pass`;
+  const ages = agesLabel(plan, t);
   return (
     <Box
       component="section"
@@ -108,6 +112,11 @@ export function TramPlanCard({
             })}
           </bdi>
         </Typography>
+        {ages ? (
+          <Typography variant="body2" color="text.secondary">
+            <bdi>{ages}</bdi>
+          </Typography>
+        ) : null}
         <Typography sx={{ fontWeight: 900, mt: 0.5 }}>
           <Ltr>{dinars(plan.amountDa)}</Ltr>
         </Typography>

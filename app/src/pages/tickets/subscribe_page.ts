@@ -166,7 +166,7 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
     });
   }
 
-  private readonly _lookup = (key: string, fallback: string): string => this._t(key, fallback);
+  readonly _lookup = (key: string, fallback: string): string => this._t(key, fallback);
 
   private _fail(text: string): void {
     if (this.mounted) showFailure(this.context, text);

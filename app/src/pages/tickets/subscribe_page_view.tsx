@@ -9,6 +9,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CakeOutlinedIcon from '@mui/icons-material/CakeOutlined';
 import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import DirectionsSubwayIcon from '@mui/icons-material/DirectionsSubway';
 import ElderlyIcon from '@mui/icons-material/Elderly';
@@ -22,7 +23,8 @@ import { useScreenState } from '../../platform/hooks';
 import { BackTitleBar } from '../../controls/back_title_bar';
 import { Ltr } from '../../controls/bidi';
 import { fillForWhiteText } from '../../controls/ticket_badges';
-import type { PluralLookup } from '../../models/translations';
+import type { Lookup, PluralLookup } from '../../models/translations';
+import { agesLabel } from '../../models/subscription_plan';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { dinars } from '../../models/ticket_plan';
 import type { SubscriptionPlanIcon } from '../../models/subscription_plan';
@@ -133,6 +135,7 @@ function MetroTab({ state }: { state: SubscribePageState }) {
           group={group}
           onBuy={(plan, method) => void state._handleMetroPurchase(plan, method)}
           plural={state._pluralLookup}
+          t={state._lookup}
         />
       ))}
     </>
@@ -152,10 +155,12 @@ function PlanGroupView({
   group,
   onBuy,
   plural,
+  t,
 }: {
   group: PlanGroup;
   onBuy: (plan: SubscriptionPlan, paymentMethod: string) => void;
   plural: PluralLookup;
+  t: Lookup;
 }) {
   const Icon = planIcons[group.icon];
   const headingId = `plan-group-${group.plans[0].id}`;
@@ -178,7 +183,7 @@ function PlanGroupView({
         {group.plans.map((plan, index) => (
           <Fragment key={plan.id}>
             {index > 0 ? <Divider sx={{ borderColor: alpha(AppColors.white, 0.08) }} /> : null}
-            <_PlanTile plan={plan} onBuy={(method) => onBuy(plan, method)} plural={plural} />
+            <_PlanTile plan={plan} onBuy={(method) => onBuy(plan, method)} plural={plural} t={t} />
           </Fragment>
         ))}
       </Box>
@@ -187,16 +192,43 @@ function PlanGroupView({
 }
 
 /** One plan of a category: its period, its duration, its price and the pay button. */
+/** A small fact of a plan: how long it runs, who may buy it. */
+function InfoPill({ icon, children }: { icon: ReactNode; children: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: '999px',
+        fontSize: 12,
+        fontWeight: 600,
+        color: AppColors.muted,
+        bgcolor: alpha(AppColors.white, 0.06),
+      }}
+    >
+      {icon}
+      <bdi>{children}</bdi>
+    </Box>
+  );
+}
+
 function _PlanTile({
   plan,
   onBuy,
   plural,
+  t,
 }: {
   plan: SubscriptionPlan;
   onBuy: (paymentMethod: string) => void;
   plural: PluralLookup;
+  t: Lookup;
 }) {
   const pill = blendColors(AppColors.surface, plan.color, 0.16);
+  const ages = agesLabel(plan, t);
   return (
     <Box
       role="group"
@@ -213,24 +245,13 @@ function _PlanTile({
             {plan.periodAr}
           </Typography>
         </Box>
-        <Box
-          component="span"
-          sx={{
-            mt: 0.5,
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 0.5,
-            px: 1,
-            py: 0.25,
-            borderRadius: '999px',
-            fontSize: 12,
-            fontWeight: 600,
-            color: AppColors.muted,
-            bgcolor: alpha(AppColors.white, 0.06),
-          }}
-        >
-          <AccessTimeIcon aria-hidden sx={{ fontSize: 14 }} />
-          <bdi>{_durationLabel(plan.periodKey, plural)}</bdi>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
+          <InfoPill icon={<AccessTimeIcon aria-hidden sx={{ fontSize: 14 }} />}>
+            {_durationLabel(plan.periodKey, plural)}
+          </InfoPill>
+          {ages ? (
+            <InfoPill icon={<CakeOutlinedIcon aria-hidden sx={{ fontSize: 14 }} />}>{ages}</InfoPill>
+          ) : null}
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75 }}>
@@ -320,6 +341,7 @@ function TramTab({ state }: { state: SubscribePageState }) {
           label={state._tramPlanLabel(plan)}
           onTap={() => void state._handleTramPurchase(plan)}
           plural={state._pluralLookup}
+          t={state._lookup}
         />
       ))}
       {tram.plans.length === 0 ? <NoTramPlans state={state} /> : null}
