@@ -241,6 +241,7 @@ describe('the home tab', () => {
         train: 'Train',
         profile: 'Profile',
         home: 'Home',
+        oneRide: '1 ride remaining',
       },
     },
     {
@@ -255,6 +256,7 @@ describe('the home tab', () => {
         train: 'القطار',
         profile: 'الملف الشخصي',
         home: 'الرئيسية',
+        oneRide: 'رحلة واحدة متبقية',
       },
     },
   ])(
@@ -266,6 +268,14 @@ describe('the home tab', () => {
       const token = await loginToken(server, email);
       bought(await api(server, 'POST', 'api/tram/tickets/single', { token }), 'Tram ride');
       await buyTrainTicket(server, token, algiersDay(2));
+      // One ride: its count in the language's own form, on a card in the metro's blue.
+      bought(
+        await api(server, 'POST', 'api/tickets/purchase', {
+          body: { ticket_type_id: 1, payment_method: 'cash' },
+          token,
+        }),
+        'Metro ticket',
+      );
 
       // On the real clock: the tram ride lasts 90 minutes from its purchase.
       const { page, problems } = await session!.newPhonePage();
@@ -304,6 +314,7 @@ describe('the home tab', () => {
       const wallet = new WalletScreen(page);
       await wallet.card('Tramway Single Ticket').waitFor();
       await wallet.cards.nth(1).waitFor();
+      await wallet.card('Metro Single Trip').getByText(words.oneRide, { exact: true }).waitFor();
       await expectAccessible(page);
       await screenshot(page, `wallet_${name}`, { fullPage: false });
       const { sheet } = await wallet.openCode('Tramway Single Ticket', 'Tramway Single Ride');

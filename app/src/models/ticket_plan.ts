@@ -56,7 +56,8 @@ export const ticketCatalogue: readonly TicketPlan[] = [
     titleAr: 'تذكرة 24 ساعة',
     description: 'Unlimited rides for a full day',
     price: 150,
-    validity: 'Valid 24 hours',
+    // Its hours start at the gate, not at the purchase.
+    validity: 'Valid 24 hours from first gate',
     trips: UNLIMITED_TRIPS,
     color: '#AA00FF',
     gradient: ['#6A0080', '#AA00FF', '#EA80FC'],

@@ -28,6 +28,8 @@ export interface QrTicketListPageArgs {
  */
 export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTicketListPageArgs>) {
   readonly _api = new ApiClient();
+  /** `_t` as a function of its own, for the ticket texts the models word. */
+  readonly _lookup = (key: string, fallback: string): string => this._t(key, fallback);
   _selectedTab = 0;
   _loadingMetro = false;
   _metroTicket: JsonObject | null = null;
@@ -139,7 +141,7 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
 
   /** The ticket's code for the gate or the inspector, in a sheet. */
   _showQrModal(entry: WalletEntry, expired: boolean): void {
-    const card = walletCard(entry, this._pluralLookup);
+    const card = walletCard(entry, this._pluralLookup, this._lookup);
     void open(this.context, 'ticket-code', {
       title: card.sheetTitle,
       qrText: card.qrText,

@@ -24,7 +24,7 @@ import { Ltr } from '../../controls/bidi';
 import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { walletCard, shortTime } from '../../models/wallet';
 import type { WalletEntry } from '../../models/wallet';
-import type { PluralLookup } from '../../models/translations';
+import type { Lookup, PluralLookup } from '../../models/translations';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { QrTicketListPageState } from './qr_ticket_list_page';
 import type { QrTicketListPageArgs } from './qr_ticket_list_page';
@@ -125,6 +125,7 @@ export function QrTicketListPage({ args }: { args: QrTicketListPageArgs }) {
             expired={state._selectedTab === 1}
             onOpen={(entry, expired) => state._showQrModal(entry, expired)}
             plural={state._pluralLookup}
+            t={state._lookup}
           />
         </PullToRefresh>
       )}
@@ -137,11 +138,13 @@ function TicketList({
   expired,
   onOpen,
   plural,
+  t,
 }: {
   entries: readonly WalletEntry[];
   expired: boolean;
   onOpen: (entry: WalletEntry, expired: boolean) => void;
   plural: PluralLookup;
+  t: Lookup;
 }) {
   const metroTram = entries.filter((entry) => entry.kind !== 'train');
   const trains = entries.filter((entry) => entry.kind === 'train');
@@ -161,7 +164,14 @@ function TicketList({
       {metroTram.length > 0 ? (
         <Section title="Metro & Tram" color={expired ? expiredRed : AppColors.accentBlue}>
           {metroTram.map((entry) => (
-            <TicketCard key={entry.kind} entry={entry} expired={expired} onOpen={onOpen} plural={plural} />
+            <TicketCard
+              key={entry.kind}
+              entry={entry}
+              expired={expired}
+              onOpen={onOpen}
+              plural={plural}
+              t={t}
+            />
           ))}
         </Section>
       ) : null}
@@ -174,6 +184,7 @@ function TicketList({
               expired={expired}
               onOpen={onOpen}
               plural={plural}
+              t={t}
             />
           ))}
         </Section>
@@ -201,13 +212,15 @@ function TicketCard({
   expired,
   onOpen,
   plural,
+  t,
 }: {
   entry: WalletEntry;
   expired: boolean;
   onOpen: (entry: WalletEntry, expired: boolean) => void;
   plural: PluralLookup;
+  t: Lookup;
 }) {
-  const card = walletCard(entry, plural);
+  const card = walletCard(entry, plural, t);
   const color = expired ? AppColors.red : card.color;
   // The badge's small capitals sit on its own tint of the colour, not on the card.
   const text = readableOn(color, blendColors(AppColors.surface, color, badgeTint));
