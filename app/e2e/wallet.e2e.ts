@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { E2eSession, RunningServer } from './harness';
 import { expectAccessible, realConsoleErrors, screenshot, startSession, swipeUp } from './harness';
-import { algiersDay, api, passengerPassword, registerPassenger, workerToken } from './backend';
+import {
+  algiersDay,
+  api,
+  buyTrainTicket,
+  passengerPassword,
+  registerPassenger,
+  workerToken,
+} from './backend';
 import { decodeQrCodes } from './qr_decode';
 import { signInThroughMenu } from './pages/account_dialogs';
 import { MainScreen } from './pages/main_screen';
@@ -34,47 +41,6 @@ const loginToken = async (server: RunningServer, email: string): Promise<string>
 const bought = (reply: { status: number; body: Record<string, unknown> }, what: string) => {
   if (reply.status >= 300) throw new Error(`${what} refused: ${reply.status} ${JSON.stringify(reply.body)}`);
   return reply.body;
-};
-
-/** Searches Alger → Oran on `date`, prices the first train and buys its first class: its number. */
-const buyTrainTicket = async (server: RunningServer, token: string, date: string): Promise<string> => {
-  const stations = (await api(server, 'GET', 'api/sntf/stations')).body.data as {
-    id: number;
-    name: string;
-  }[];
-  const id = (name: string) => stations.find((station) => station.name === name)!.id;
-  const search = await api(
-    server,
-    'GET',
-    `api/sntf/search?from=${id('Alger')}&to=${id('Oran')}&date=${date}`,
-  );
-  const [offer] = bought(search, 'Search').data as {
-    train_number: string;
-    price_lookup_id: string;
-    departure: { station: string; time: string };
-    arrival: { station: string; time: string };
-  }[];
-  if (!offer) throw new Error(`No train from Alger to Oran on ${date}`);
-  const price = await api(server, 'GET', `api/sntf/price/${offer.price_lookup_id}`);
-  const [fare] = (bought(price, 'Price').data as { classes: { name: string; price: number }[] }).classes;
-  bought(
-    await api(server, 'POST', 'api/train/tickets', {
-      token,
-      body: {
-        price_lookup_id: offer.price_lookup_id,
-        class: fare.name,
-        amount_da: fare.price,
-        travel_date: date,
-        from_station: offer.departure.station,
-        to_station: offer.arrival.station,
-        departure_time: offer.departure.time,
-        arrival_time: offer.arrival.time,
-        train_number: offer.train_number,
-      },
-    }),
-    'Train ticket',
-  );
-  return offer.train_number;
 };
 
 const signIn = (page: Page, email: string) => signInThroughMenu(page, email, passengerPassword);

@@ -1078,7 +1078,8 @@ export interface paths {
           };
           content: {
             'application/json': {
-              status: 'valid' | 'expired' | 'already_used' | 'wrong_transport_type' | 'invalid';
+              status:
+                'valid' | 'expired' | 'already_used' | 'wrong_transport_type' | 'not_valid_today' | 'invalid';
               message: string;
               remaining_trips?: number;
               /** @description ISO-8601 */

@@ -11,6 +11,7 @@ import LocationOffIcon from '@mui/icons-material/LocationOff';
 import LoginIcon from '@mui/icons-material/Login';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useScreenState } from '../../platform/hooks';
@@ -26,6 +27,7 @@ const marks: Record<VerdictLook['mark'], ReactNode> = {
   'timer-off': <TimerOffIcon />,
   'no-entry': <DoNotDisturbOnIcon />,
   'location-off': <LocationOffIcon />,
+  'event-busy': <EventBusyIcon />,
   error: <ErrorIcon />,
   'not-checked': <SyncProblemIcon />,
 };
