@@ -187,7 +187,7 @@ describe('the home tab', () => {
     expect(await header.getByText('Live', { exact: true }).count()).toBe(0);
     await page.clock.runFor('00:30');
     const closed = await openBoard(page, 'Live Arrival', 'Metro', 'METRO Arrivals');
-    await closed.locator('li').getByText('05h00', { exact: true }).first().waitFor();
+    await closed.locator('li').getByText('05h30', { exact: true }).first().waitFor();
     expect(await closed.locator('li').getByText(/ min$/).count()).toBe(0);
 
     expect(problems.pageErrors).toEqual([]);
