@@ -138,6 +138,15 @@ describe('opening', () => {
     state.unmount();
   });
 
+  it.each([
+    ['by its name in any case', 'ORAN', 'Oran'],
+    ['not a station of the network', 'Tipaza', null],
+  ])('opens with the destination it was given chosen, %s', async (_case, given, chosen) => {
+    const { state } = await open({ widget: { arrivalStation: given } });
+    expect([state._departureStation, state._arrivalStation?.name ?? null]).toEqual([null, chosen]);
+    state.unmount();
+  });
+
   it.each<{ case: string; reply: PeerReply | 'dropped'; language?: string; text: string }>([
     {
       case: 'a refusal',
