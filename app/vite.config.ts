@@ -150,6 +150,13 @@ export default defineConfig({
             handler: 'StaleWhileRevalidate',
             options: { cacheName: 'guides', expiration: { maxEntries: 64 } },
           },
+          {
+            // The QR decoder, kept once an inspector's home fetched it, so that a scan without
+            // signal can run; its name is hashed, so the copy kept is always the right one.
+            urlPattern: /\/assets\/zxing_reader-[\w-]+\.wasm$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'scanner', expiration: { maxEntries: 2 } },
+          },
         ],
         cleanupOutdatedCaches: true,
       },

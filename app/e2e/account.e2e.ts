@@ -26,6 +26,8 @@ afterAll(async () => {
 });
 
 const password = 'platform-4-north';
+/** The server's refusal of a password close to a common one, as the password field shows it. */
+const weakPassword = /too close to one of the most common ones/;
 
 /** Registers and verifies a passenger through the API, as another phone would have. */
 async function registeredPassenger(email: string): Promise<void> {
@@ -37,15 +39,21 @@ async function registeredPassenger(email: string): Promise<void> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
-  await post('/api/register', {
-    full_name: 'Yacine Saidi',
+  const registered = (await (
+    await post('/api/register', {
+      full_name: 'Yacine Saidi',
+      email,
+      phone: '0550123456',
+      password,
+      birth_date: '1995-05-05',
+      profession: 'civil_servant',
+    })
+  ).json()) as { registration_handle: string };
+  await post('/api/verify-email-code', {
     email,
-    phone: '0550123456',
-    password,
-    birth_date: '1995-05-05',
-    profession: 'civil_servant',
+    code: await nextMailedCode(server, seen),
+    registration_handle: registered.registration_handle,
   });
-  await post('/api/verify-email-code', { email, code: await nextMailedCode(server, seen) });
 }
 
 async function signedIn(page: Page, email: string): Promise<MainScreen> {
@@ -82,7 +90,15 @@ describe('a passenger account in the browser', () => {
       .toBe('1999-07-04');
     await register.getByLabel('Profession').click();
     await page.getByRole('option', { name: 'Student' }).click();
+    // A password the app's own rule lets through, which the server refuses: said on the field.
+    await register.getByLabel('Password', { exact: true }).fill('Password123!');
+    await register.getByLabel('Confirm password').fill('Password123!');
+    await register.getByRole('button', { name: 'Register' }).click();
+    await register.getByText(weakPassword).waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'register_dialog_weak_password_English', { fullPage: false });
     await register.getByLabel('Password', { exact: true }).fill(password);
+    expect(await register.getByText(weakPassword).count()).toBe(0);
     await register.getByLabel('Confirm password').fill(password);
     await expectAccessible(page);
     await screenshot(page, 'register_dialog_English', { fullPage: false });
@@ -149,6 +165,44 @@ describe('a passenger account in the browser', () => {
     expect(problems.pageErrors).toEqual([]);
   });
 
+  it('signs out at once without signal, and ends the session on the server once back online', async () => {
+    const server = session!.server;
+    await registeredPassenger('lina.offline@example.dz');
+    const { page, problems } = await session!.newPhonePage();
+    const tokens: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/api/login'))
+        void response.json().then((body: { token?: string }) => body.token && tokens.push(body.token));
+    });
+    const main = await signedIn(page, 'lina.offline@example.dz');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const profileWith = async (token: string) =>
+      (await fetch(`${server.baseUrl}/api/profile`, { headers: { Authorization: `Bearer ${token}` } }))
+        .status;
+    expect(tokens).toHaveLength(1);
+    // Another phone of the same passenger, signed in too.
+    const other = (await (
+      await fetch(`${server.baseUrl}/api/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'lina.offline@example.dz', password }),
+      })
+    ).json()) as { token: string };
+
+    await page.context().setOffline(true);
+    await main.logout();
+    await page.getByText('Logged out successfully').waitFor();
+    await main.tab('Profile').click();
+    await page.getByText('Guest User').waitFor();
+    // Nothing reached the server yet: the sessions still hold.
+    expect([await profileWith(tokens[0]), await profileWith(other.token)]).toEqual([200, 200]);
+
+    await comeBackOnline(page);
+    await expect.poll(() => profileWith(tokens[0])).toBe(401);
+    expect(await profileWith(other.token)).toBe(401);
+    expect(problems.pageErrors).toEqual([]);
+  });
+
   it('resets a forgotten password with the mailed code; the old password is refused after', async () => {
     await registeredPassenger('nadia.belkacem@example.dz');
     const { page } = await session!.newPhonePage();
@@ -167,6 +221,12 @@ describe('a passenger account in the browser', () => {
     await expectAccessible(page);
     await screenshot(page, 'reset_dialog_English', { fullPage: false });
     await reset.getByLabel('Reset code').fill(await nextMailedCode(session!.server, seen));
+    await reset.getByLabel('Password', { exact: true }).fill('Password123!');
+    await reset.getByLabel('Confirm password').fill('Password123!');
+    await reset.getByRole('button', { name: 'Update password' }).click();
+    await reset.getByText(weakPassword).waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'reset_dialog_weak_password_English', { fullPage: false });
     await reset.getByLabel('Password', { exact: true }).fill('a-new-secret-7');
     await reset.getByLabel('Confirm password').fill('a-new-secret-7');
     await reset.getByRole('button', { name: 'Update password' }).click();
@@ -385,6 +445,21 @@ describe('the account dialogs in Arabic', () => {
     await screenshot(page, 'birth_date_picker_Arabic', { fullPage: false });
     await picker.getByRole('button', { name: 'إلغاء' }).click();
     await picker.waitFor({ state: 'detached' });
+    // The server's refusal of a password, under the field, in a right-to-left dialog.
+    await register.getByLabel('الاسم الكامل').fill('سميرة والي');
+    await register.getByLabel('البريد الإلكتروني', { exact: true }).fill('samira.new@example.dz');
+    await register.getByLabel('تاريخ الميلاد (YYYY-MM-DD)').click();
+    await picker.getByRole('radio', { name: '1990' }).click();
+    await picker.getByRole('radio', { name: 'جانفي' }).click();
+    await picker.getByRole('gridcell', { name: '15', exact: true }).click();
+    await picker.getByRole('button', { name: 'موافق' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await register.getByLabel('كلمة المرور', { exact: true }).fill('Password123!');
+    await register.getByLabel('تأكيد كلمة المرور').fill('Password123!');
+    await register.getByRole('button', { name: 'إنشاء الحساب' }).click();
+    await register.getByText(weakPassword).waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'register_dialog_weak_password_Arabic', { fullPage: false });
     await register.getByRole('button', { name: 'لديك حساب بالفعل؟ سجّل الدخول' }).click();
 
     await dialogs.login.waitFor();
@@ -407,6 +482,13 @@ describe('the account dialogs in Arabic', () => {
     await reset.getByLabel('Reset code').waitFor();
     await expectAccessible(page);
     await screenshot(page, 'reset_dialog_Arabic', { fullPage: false });
+    await reset.getByLabel('Reset code').fill('000000');
+    await reset.getByLabel('كلمة المرور', { exact: true }).fill('Password123!');
+    await reset.getByLabel('Confirm password').fill('Password123!');
+    await reset.getByRole('button', { name: 'Update password' }).click();
+    await reset.getByText(weakPassword).waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'reset_dialog_weak_password_Arabic', { fullPage: false });
     expect(problems.pageErrors).toEqual([]);
   });
 });

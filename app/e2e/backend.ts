@@ -84,7 +84,9 @@ export const registerPassenger = async (
     throw new Error(`Registration refused: ${JSON.stringify(registered.body)}`);
   }
   const code = await nextMailedCode(server, seen);
-  const verified = await api(server, 'POST', 'api/verify-email-code', { body: { email, code } });
+  const verified = await api(server, 'POST', 'api/verify-email-code', {
+    body: { email, code, registration_handle: registered.body.registration_handle },
+  });
   if (verified.body.verified !== true)
     throw new Error(`Verification refused: ${JSON.stringify(verified.body)}`);
 };

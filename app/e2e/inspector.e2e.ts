@@ -86,13 +86,14 @@ async function buyGuestTicket(ticketTypeId: 1 | 2 | 3): Promise<BoughtTicket> {
   return { id: body.ticket_id, qr: body.qr_payload };
 }
 
-async function post(path: string, body: object): Promise<void> {
+async function post(path: string, body: object): Promise<Record<string, string>> {
   const reply = await fetch(`${server.baseUrl}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
+  return (await reply.json()) as Record<string, string>;
 }
 
 let server: RunningServer;
@@ -290,10 +291,15 @@ describe('an inspector whose camera films a guest’s single trip', () => {
     const { page: lost, home: lostHome } = await inspectorOn(camera, shortShiftInspector);
     // A password reset ends every other session: this phone's login is refused from now on.
     const seen = mailCount(server);
-    await post('/api/forgot-password', { email: shortShiftInspector.email });
+    const asked = await post('/api/forgot-password', { email: shortShiftInspector.email });
     const code = await nextMailedCode(server, seen);
     const password = 'a-new-shift-password';
-    await post('/api/reset-password', { email: shortShiftInspector.email, code, password });
+    await post('/api/reset-password', {
+      email: shortShiftInspector.email,
+      code,
+      password,
+      reset_handle: asked.reset_handle,
+    });
 
     const result = await lostHome.scan();
     expect(await result.title.innerText()).toBe('NOT CHECKED');
@@ -480,20 +486,21 @@ describe('an inspector whose camera sees no code', () => {
 });
 
 describe('an inspector who loses the server', () => {
-  it('with the server gone: NOT CHECKED, Scan again, and nothing counted', async () => {
+  it('with the server gone: the phone judges the code itself from what it keeps, and says so', async () => {
     await server.stop();
     for (const [index, { page: open, home: openHome }] of stayOpen.entries()) {
       const language = openHome.language;
-      const before = await openHome.counters();
+      const [scans, valid, rejected] = await openHome.counters();
       const result = await openHome.scan();
-      expect(await result.title.innerText()).toBe(language === 'en' ? 'NOT CHECKED' : 'لم يتم التحقق');
-      expect(await result.button(texts[language].scanAgain).isVisible()).toBe(true);
-      expect(await result.button(texts[language].signInAgain).count()).toBe(0);
-      if (index < 2) await judge(open, `verdict_not_checked_${language}`);
-      // Back from the result leaves the scan too: the home, its counters as they were.
+      // The single trip passed at this gate before: refused again, offline.
+      expect(await result.title.innerText()).toBe(language === 'en' ? 'ALREADY USED' : 'مستخدمة مسبقًا');
+      expect(await result.frame.getByRole('note').isVisible()).toBe(true);
+      expect(await result.button(texts[language].scanAgain).count()).toBe(0);
+      if (index < 2) await judge(open, `verdict_already_used_offline_${language}`);
+      // Back from the result leaves the scan too: the home, the verdict counted.
       await open.goBack();
       await openHome.scanButton.waitFor();
-      expect(await openHome.counters()).toEqual(before);
+      expect(await openHome.counters()).toEqual([scans + 1, valid, rejected + 1]);
     }
   });
 });

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { E2eSession, RunningServer } from './harness';
-import { expectAccessible, realConsoleErrors, screenshot, startSession, swipeUp } from './harness';
+import {
+  expectAccessible,
+  mailCount,
+  nextMailedCode,
+  realConsoleErrors,
+  screenshot,
+  startSession,
+  swipeUp,
+} from './harness';
 import {
   algiersDay,
   api,
@@ -112,6 +120,73 @@ describe('the wallet', () => {
     expect(problems.pageErrors).toEqual([]);
     // Offline, whatever the phone has not kept fails to load, as it must.
     expect(realConsoleErrors(onlineErrors)).toEqual([]);
+  });
+
+  it("shows the phone's copy only to its login: signed out elsewhere, the next holder of the phone never sees it", async () => {
+    const server = session!.server;
+    const email = 'owner.copy@example.dz';
+    await registerPassenger(server, email);
+    const token = await loginToken(server, email);
+    bought(
+      await api(server, 'POST', 'api/subscriptions/purchase', {
+        token,
+        body: { plan_id: 'public_monthly', payment_method: 'cash' },
+      }),
+      'Metro subscription',
+    );
+    const { page, problems } = await session!.newPhonePage();
+    const main = await signIn(page, email);
+    await main.tab('Tickets').click();
+    const wallet = new WalletScreen(page);
+    await wallet.card('Metro Subscription').waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    // The password is reset from another phone: every session of the account ends.
+    const seen = mailCount(server);
+    const asked = await api(server, 'POST', 'api/forgot-password', { body: { email } });
+    const code = await nextMailedCode(server, seen);
+    bought(
+      await api(server, 'POST', 'api/reset-password', {
+        body: { email, code, password: 'a-fresh-secret-4', reset_handle: asked.body.reset_handle },
+      }),
+      'Reset',
+    );
+    // This phone starts again: the login is refused and forgotten, and what was kept for it too.
+    await page.reload();
+    await main.tab('Profile').click();
+    await page.getByText('Guest User').waitFor();
+    // Whoever holds the phone buys a guest single trip...
+    await main.tab('Home').click();
+    await page.getByRole('button', { name: 'Buy Ticket' }).click();
+    await page
+      .getByRole('dialog', { name: 'Select Your Transport' })
+      .getByRole('button', { name: /Metro \/ Setram/ })
+      .click();
+    await page
+      .getByRole('region', { name: 'Single Trip', exact: true })
+      .getByRole('button', { name: 'Buy Now' })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Confirm Payment' })
+      .getByRole('button', { name: 'Pay Now' })
+      .click();
+    await page.getByRole('img', { name: 'Ticket QR code' }).waitFor();
+    // ...and opens the wallet underground: the passenger's subscription is not there.
+    const onlineErrors = [...problems.consoleErrors];
+    await page.context().setOffline(true);
+    await page.reload();
+    await main.tab('Tickets').click();
+    await page
+      .getByText(/No active tickets found|Offline — last updated/)
+      .first()
+      .waitFor();
+    expect(await wallet.titles()).not.toContain('Metro Subscription');
+    expect(await page.getByText('Unlimited Travel').count()).toBe(0);
+    await screenshot(page, 'wallet_offline_after_sign_out_elsewhere_English');
+    await page.context().setOffline(false);
+    expect(problems.pageErrors).toEqual([]);
+    // The refused login is the one kind of failed load the restart brings.
+    expect(realConsoleErrors(onlineErrors, /status of 401 \(Unauthorized\) .*\/api\//)).toEqual([]);
   });
 
   it('moves a train ticket whose day has passed to History, its code greyed under "EXPIRED"', async () => {

@@ -1,5 +1,6 @@
 import { AppConfig } from './config/app_config';
 import { AuthStore } from './auth_store';
+import { WalletStore } from './models/wallet_store';
 import { LoadingController } from './platform/loading_controller';
 import {
   copyJsonObject,
@@ -24,6 +25,7 @@ import type {
   RegisterReply,
   ResendCodeReply,
   ResetPasswordReply,
+  TicketListReply,
   TicketReply,
   VerifyEmailCodeReply,
 } from './api_replies';
@@ -32,11 +34,18 @@ import type {
 export class ApiException extends Error {
   /** The reply's HTTP status, so that a caller can tell a refused login (401) from a server fault. */
   readonly status: number;
+  /** A refused form's texts per field, so that a form can show each under its field. */
+  readonly fieldErrors: Readonly<Record<string, readonly string[]>>;
 
-  constructor(message: string, status: number) {
+  constructor(
+    message: string,
+    status: number,
+    fieldErrors: Readonly<Record<string, readonly string[]>> = {},
+  ) {
     super(message);
     this.name = 'Exception';
     this.status = status;
+    this.fieldErrors = fieldErrors;
   }
 
   override toString(): string {
@@ -106,6 +115,18 @@ function subscriptionIdText(id: number): string {
   return String(id);
 }
 
+/** A refused form's "errors": each field's texts, a single value taken as a list of one. */
+function fieldErrorsOf(body: JsonObject): Record<string, string[]> {
+  const errors = jsonField<FailureReply>(body, 'errors');
+  if (!isJsonObject(errors)) return {};
+  return Object.fromEntries(
+    Object.entries(errors).map(([field, texts]) => [
+      field,
+      Array.isArray(texts) ? texts.map((text) => textOf(text)) : [textOf(texts)],
+    ]),
+  );
+}
+
 function isJsonContentType(value: string | null): boolean {
   return value !== null && /[/+]json\b/i.test(value);
 }
@@ -128,10 +149,14 @@ export class ApiClient {
   }
 
   /** POST with a JSON body, judged by `_mapFromResponse`; a path of the API gives its reply's type. */
-  async post<P extends ApiPath<'post'>>(path: P, body: JsonObject): Promise<JsonView<PostReply<P>>>;
-  async post(path: string, body: JsonObject): Promise<JsonObject>;
-  async post(path: string, body: JsonObject): Promise<JsonObject> {
-    return this._mapFromResponse(await this._send('POST', path, { body }));
+  async post<P extends ApiPath<'post'>>(
+    path: P,
+    body: JsonObject,
+    options?: RequestOptions,
+  ): Promise<JsonView<PostReply<P>>>;
+  async post(path: string, body: JsonObject, options?: RequestOptions): Promise<JsonObject>;
+  async post(path: string, body: JsonObject, options?: RequestOptions): Promise<JsonObject> {
+    return this._mapFromResponse(await this._send('POST', path, { ...options, body }));
   }
 
   /** GET, the reply returned unjudged. */
@@ -153,8 +178,11 @@ export class ApiClient {
     return this._mapFromResponse(await this._send('GET', 'api/profile', options));
   }
 
-  async login(email: string, password: string): Promise<JsonView<LoginReply>> {
-    return this._mapFromResponse(await this._send('POST', 'api/login', { body: { email, password } }));
+  /** `deviceToken`: what an earlier sign-in on this phone answered, so strangers' guesses do not lock it out. */
+  async login(email: string, password: string, deviceToken?: string): Promise<JsonView<LoginReply>> {
+    const body: JsonObject = { email, password };
+    if (deviceToken) body.device_token = deviceToken;
+    return this._mapFromResponse(await this._send('POST', 'api/login', { body }));
   }
 
   /** `birthDate` is "YYYY-MM-DD" or null (sent as JSON null); `profession` is a profession code. */
@@ -177,25 +205,44 @@ export class ApiClient {
     return this._mapFromResponse(await this._send('POST', 'api/register', { body }));
   }
 
-  async verifyEmailCode(code: string, email: string): Promise<JsonView<VerifyEmailCodeReply>> {
+  /** `handle`: what the registration (or the sign-in) answered; the code unlocks that registration only. */
+  async verifyEmailCode(
+    code: string,
+    email: string,
+    handle: string,
+  ): Promise<JsonView<VerifyEmailCodeReply>> {
     return this._mapFromResponse(
-      await this._send('POST', 'api/verify-email-code', { body: { email, code } }),
+      await this._send('POST', 'api/verify-email-code', {
+        body: { email, code, registration_handle: handle },
+      }),
     );
   }
 
-  async resendVerificationCode(email: string): Promise<JsonView<ResendCodeReply>> {
+  async resendVerificationCode(email: string, handle: string): Promise<JsonView<ResendCodeReply>> {
     return this._mapFromResponse(
-      await this._send('POST', 'api/resend-verification-code', { body: { email } }),
+      await this._send('POST', 'api/resend-verification-code', {
+        body: { email, registration_handle: handle },
+      }),
     );
   }
 
-  async forgotPassword(email: string): Promise<JsonView<ForgotPasswordReply>> {
-    return this._mapFromResponse(await this._send('POST', 'api/forgot-password', { body: { email } }));
+  /** `previousHandle`: the handle of this dialog's earlier request, kept so its code still works. */
+  async forgotPassword(email: string, previousHandle?: string): Promise<JsonView<ForgotPasswordReply>> {
+    const body: JsonObject = { email };
+    if (previousHandle) body.reset_handle = previousHandle;
+    return this._mapFromResponse(await this._send('POST', 'api/forgot-password', { body }));
   }
 
-  async resetPassword(code: string, email: string, password: string): Promise<JsonView<ResetPasswordReply>> {
+  async resetPassword(
+    code: string,
+    email: string,
+    password: string,
+    handle: string,
+  ): Promise<JsonView<ResetPasswordReply>> {
     return this._mapFromResponse(
-      await this._send('POST', 'api/reset-password', { body: { email, code, password } }),
+      await this._send('POST', 'api/reset-password', {
+        body: { email, code, password, reset_handle: handle },
+      }),
     );
   }
 
@@ -212,6 +259,11 @@ export class ApiClient {
   /** The bearer's current metro ticket: the login token's, or the guest token set with `setToken`. */
   async ticket(): Promise<JsonView<TicketReply>> {
     return this._mapFromResponse(await this._send('GET', 'api/ticket'));
+  }
+
+  /** Every metro ticket of the bearer (login, or the guest token set with `setToken`), the current first. */
+  async tickets(): Promise<JsonView<TicketListReply>> {
+    return this._mapFromResponse(await this._send('GET', 'api/tickets'));
   }
 
   /**
@@ -238,7 +290,7 @@ export class ApiClient {
         const token = await AuthStore.readToken();
         if (token) headers.set('Authorization', `Bearer ${token}`);
       }
-      return await this._exchange(
+      const response = await this._exchange(
         this._url(path, options.query),
         {
           method,
@@ -248,6 +300,14 @@ export class ApiClient {
         },
         timeoutMs,
       );
+      const bearer = /^Bearer (.+)$/.exec(headers.get('Authorization') ?? '')?.[1];
+      // A refused login takes the wallet's copy of its tickets with it, whichever screen asked.
+      if (response.status === 401 && bearer !== undefined) {
+        void WalletStore.loginRefused(bearer).catch((error: unknown) =>
+          console.error('Deleting the kept tickets failed:', error),
+        );
+      }
+      return response;
     } finally {
       if (counted) LoadingController.hide();
     }
@@ -322,6 +382,7 @@ export class ApiClient {
       throw new ApiException(
         chosen !== undefined && chosen !== null ? textOf(chosen) : `Request failed (${status})`,
         status,
+        fieldErrorsOf(body),
       );
     }
     if (status < 400) return { data: body ?? null };

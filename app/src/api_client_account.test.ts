@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from './api_client';
 import { AuthStore } from './auth_store';
 import { AppConfig } from './config/app_config';
 import { real, type JsonObject } from './json';
-import { WebSecureStorage, setSecureStorage } from './platform/secure_storage';
+import { WalletStore } from './models/wallet_store';
+import { WebSecureStorage, secureStorage, setSecureStorage } from './platform/secure_storage';
 
 interface Seen {
   method: string;
@@ -81,17 +82,17 @@ describe('account and ticket operations', () => {
     ],
     [
       'verifyEmailCode',
-      (c) => c.verifyEmailCode('123456', 'a@b.dz'),
+      (c) => c.verifyEmailCode('123456', 'a@b.dz', 'reg-1'),
       'POST',
       '/prefix/api/verify-email-code',
-      '{"email":"a@b.dz","code":"123456"}',
+      '{"email":"a@b.dz","code":"123456","registration_handle":"reg-1"}',
     ],
     [
       'resendVerificationCode',
-      (c) => c.resendVerificationCode('a@b.dz'),
+      (c) => c.resendVerificationCode('a@b.dz', 'reg-1'),
       'POST',
       '/prefix/api/resend-verification-code',
-      '{"email":"a@b.dz"}',
+      '{"email":"a@b.dz","registration_handle":"reg-1"}',
     ],
     [
       'forgotPassword',
@@ -101,11 +102,25 @@ describe('account and ticket operations', () => {
       '{"email":"a@b.dz"}',
     ],
     [
+      'forgotPassword, asked again',
+      (c) => c.forgotPassword('a@b.dz', 'reset-1'),
+      'POST',
+      '/prefix/api/forgot-password',
+      '{"email":"a@b.dz","reset_handle":"reset-1"}',
+    ],
+    [
       'resetPassword',
-      (c) => c.resetPassword('654321', 'a@b.dz', 'new pw'),
+      (c) => c.resetPassword('654321', 'a@b.dz', 'new pw', 'reset-1'),
       'POST',
       '/prefix/api/reset-password',
-      '{"email":"a@b.dz","code":"654321","password":"new pw"}',
+      '{"email":"a@b.dz","code":"654321","password":"new pw","reset_handle":"reset-1"}',
+    ],
+    [
+      'login from a phone that signed in before',
+      (c) => c.login('a@b.dz', 'pw', 'device-1'),
+      'POST',
+      '/prefix/api/login',
+      '{"email":"a@b.dz","password":"pw","device_token":"device-1"}',
     ],
     [
       'cancelMetroSubscription',
@@ -138,7 +153,7 @@ describe('account and ticket operations', () => {
     ],
     [
       'a wrong code answered with 200',
-      (c) => c.verifyEmailCode('000000', 'a@b.dz'),
+      (c) => c.verifyEmailCode('000000', 'a@b.dz', 'reg-1'),
       '/prefix/api/verify-email-code',
       '{"verified":false,"error":"Wrong code"}',
       { verified: false, error: 'Wrong code' },
@@ -180,6 +195,14 @@ describe('account and ticket operations', () => {
       'Email taken',
     ],
     [
+      'a refused password, word for word on its field',
+      (c) => c.resetPassword('123456', 'a@b.dz', 'password1', 'reset-1'),
+      '/prefix/api/reset-password',
+      422,
+      '{"message":"Too common.","errors":{"password":["Too common."]}}',
+      'Too common.',
+    ],
+    [
       'an unknown subscription',
       (c) => c.cancelTramSubscription(9),
       '/prefix/api/tram/subscriptions/9',
@@ -201,6 +224,37 @@ describe('account and ticket operations', () => {
       expect(seen).toEqual([]);
     },
   );
+
+  it("keeps a refused form's texts per field", async () => {
+    replies.set('/prefix/api/register', {
+      status: 422,
+      body: '{"message":"Too common. Too short.","errors":{"password":["Too common."],"phone":"digits only"}}',
+    });
+    const failure = await new ApiClient()
+      .register('A', 'a@b.dz', '', 'pw', null, 'retired')
+      .catch((e: unknown) => e);
+    expect((failure as ApiException).fieldErrors).toEqual({
+      password: ['Too common.'],
+      phone: ['digits only'],
+    });
+  });
+
+  it("takes the wallet's copy away with a stored login the server refuses, from any screen's request", async () => {
+    const login = `e30.${Buffer.from('{"use":"login","sub":"17","iat":1}').toString('base64url')}.sig`;
+    const kept = { metro: [{ ticket_id: 3 }], tramSingle: null, tramSubscription: null, trains: [] };
+    await AuthStore.saveToken(login);
+    await WalletStore.save(kept, login);
+    replies.set('/prefix/api/ticket', { status: 401, body: '{"message":"Your session has ended."}' });
+    // A guest's refused token, or another screen's, leaves the login's copy alone.
+    const guest = new ApiClient();
+    guest.setToken('guest-token');
+    await guest.ticket().catch(() => undefined);
+    expect(await WalletStore.load()).not.toBeNull();
+    const wallet = new ApiClient();
+    wallet.setToken(login);
+    await wallet.ticket().catch(() => undefined);
+    await vi.waitFor(async () => expect(await secureStorage().read('wallet_tickets')).toBeUndefined());
+  });
 
   it('asks for the ticket with the guest token set on the client rather than the stored login', async () => {
     await AuthStore.saveToken('login');

@@ -37,6 +37,7 @@ export type SuccessReply<P extends ApiPath<M>, M extends Method> = BodiesOf<path
 /** The replies of the operations `ApiClient.post` sends, as the app reads them. */
 interface PostReplies {
   'api/tickets/purchase': MetroPurchaseReply;
+  'api/tickets/purchase/result': PurchaseResultReply;
   'api/subscriptions/purchase': SubscriptionPurchaseReply;
   'api/support/send': SupportReply;
 }
@@ -85,6 +86,8 @@ export type VerifyEmailCodeReply = SuccessReply<'api/verify-email-code', 'post'>
 export type ResendCodeReply = SuccessReply<'api/resend-verification-code', 'post'>;
 export type ForgotPasswordReply = SuccessReply<'api/forgot-password', 'post'>;
 export type ResetPasswordReply = SuccessReply<'api/reset-password', 'post'>;
+export type LogoutReply = SuccessReply<'api/logout', 'post'>;
+export type SessionRefreshReply = SuccessReply<'api/session/refresh', 'post'>;
 export type SupportReply = SuccessReply<'api/support/send', 'post'>;
 
 // Metro.
@@ -94,7 +97,15 @@ export type SupportReply = SuccessReply<'api/support/send', 'post'>;
  * keeps it as it came.
  */
 export type TicketReply = SuccessReply<'api/ticket', 'get'>;
+/** `api/tickets`: every metro ticket of the bearer, the current one first. */
+export type TicketListReply = SuccessReply<'api/tickets', 'get'>;
+/** One metro ticket or subscription of the list, read like `api/ticket`'s. */
+export type MetroTicketRecord = TicketListReply['tickets'][number];
 export type MetroPurchaseReply = OrError<SuccessReply<'api/tickets/purchase', 'post'>>;
+/** What came of a purchase the phone lost the reply of: that reply again, or `no_ticket`. */
+export type PurchaseResultReply = OrError<SuccessReply<'api/tickets/purchase/result', 'post'>>;
+/** The tickets a claim moved from the phone's guest into the account. */
+export type GuestClaimReply = SuccessReply<'api/guest/claim', 'post'>;
 export type SubscriptionPurchaseReply = OrError<SuccessReply<'api/subscriptions/purchase', 'post'>>;
 export type CancelSubscriptionReply = OrError<SuccessReply<'api/subscriptions/{id}', 'delete'>>;
 
@@ -128,3 +139,12 @@ export type SntfPriceClassRecord = SntfPriceRecord['classes'][number];
 /** A train ticket. "ticket_class" is another name of its class, read when "class" is missing. */
 export type TrainTicketRecord = SuccessReply<'api/train/tickets', 'get'>['data'][number] &
   Tolerated<'ticket_class'>;
+
+// Inspection without signal.
+
+/** The keys that verify ticket QR texts, which a gate keeps to check them offline. */
+export type QrKeysReply = SuccessReply<'api/qr-keys', 'get'>;
+/** The gate list of the inspector's network: whole, or what changed since a time. */
+export type GateListReply = SuccessReply<'api/inspection/snapshot', 'get'>;
+/** What became of each scan judged offline, once sent. */
+export type SettlementReply = SuccessReply<'api/tickets/validate-offline', 'post'>;

@@ -73,7 +73,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Create a passenger account, pending until its e-mail code is entered */
+    /**
+     * Create a passenger account, pending until its e-mail code is entered
+     * @description Answered alike for every address: one that has an account already gets an e-mail telling its owner.
+     */
     post: {
       parameters: {
         query?: never;
@@ -110,22 +113,13 @@ export interface paths {
               /** @enum {boolean} */
               verification_required: true;
               message: string;
+              /** @description send it with the code and with "Resend code": the code unlocks this registration only */
+              registration_handle: string;
             };
           };
         };
         /** @description Default Response */
         400: {
-          headers: {
-            [name: string]: unknown;
-          };
-          content: {
-            'application/json': {
-              message: string;
-            };
-          };
-        };
-        /** @description Default Response */
-        409: {
           headers: {
             [name: string]: unknown;
           };
@@ -238,6 +232,8 @@ export interface paths {
             email: string;
             /** @description the 6 digits from the e-mail */
             code: string;
+            /** @description the handle the registration, sign-in or reset request answered with */
+            registration_handle: string;
           };
         };
       };
@@ -344,7 +340,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Send a new verification code; the same reply for every address */
+    /** Send a new code for the registration of the handle; the same reply for every address */
     post: {
       parameters: {
         query?: never;
@@ -357,6 +353,8 @@ export interface paths {
           'application/json': {
             /** @description e-mail address; its case does not matter */
             email: string;
+            /** @description the handle the registration, sign-in or reset request answered with */
+            registration_handle: string;
           };
         };
       };
@@ -476,6 +474,8 @@ export interface paths {
             /** @description e-mail address; its case does not matter */
             email: string;
             password: string;
+            /** @description the device token of an earlier sign-in on this phone: wrong passwords from elsewhere don't lock it out */
+            device_token?: string;
           };
         };
       };
@@ -489,8 +489,12 @@ export interface paths {
             'application/json': {
               /** @description the login token, for a verified account */
               token?: string;
+              /** @description with a token: keep it on the phone and send it with the next sign-in */
+              device_token?: string;
               /** @enum {boolean} */
               verification_required?: true;
+              /** @description send it with the code and with "Resend code": the code unlocks this registration only */
+              registration_handle?: string;
               message?: string;
             };
           };
@@ -607,6 +611,8 @@ export interface paths {
           'application/json': {
             /** @description e-mail address; its case does not matter */
             email: string;
+            /** @description the handle of an earlier request, to keep it */
+            reset_handle?: string;
           };
         };
       };
@@ -619,6 +625,8 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+              /** @description send it with the code, and when asking again: the code works with it only */
+              reset_handle: string;
             };
           };
         };
@@ -727,6 +735,8 @@ export interface paths {
             code: string;
             /** @description not one of the most common passwords */
             password: string;
+            /** @description the handle the registration, sign-in or reset request answered with */
+            reset_handle: string;
           };
         };
       };
@@ -799,6 +809,216 @@ export interface paths {
           content: {
             'application/json': {
               error: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/logout': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Sign out: every login token of the account, on every device, stops working */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @enum {boolean} */
+              success: true;
+            };
+          };
+        };
+        /** @description Default Response */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/session/refresh': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** A new passenger login token in exchange for one still valid; workers' shifts are not prolonged */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description the new login token */
+              token: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
             };
           };
         };
@@ -1067,6 +1287,8 @@ export interface paths {
         content: {
           'application/json': {
             qr_data: string;
+            /** @description the phone's own id for the scan; sent again, online or offline, it changes nothing */
+            scan_id?: string;
           };
         };
       };
@@ -1176,6 +1398,368 @@ export interface paths {
         };
       };
     };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/tickets/validate-offline': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Settle scans a gate judged offline, oldest first, at most 100 at a time; each is applied at its scan time, once */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            scans: {
+              /** @description the phone's own id for the scan; sent again, online or offline, it changes nothing */
+              scan_id: string;
+              qr_data: string;
+              /** @description ISO-8601, when the gate scanned it; at most 24 hours ago and not ahead of the server's clock */
+              scanned_at: string;
+            }[];
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              results: {
+                scan_id: string;
+                /** @description accepted: the pass stands; rejected: the ticket could not pass then (a late rejection); refused: not applied, for the reason given */
+                outcome: 'accepted' | 'rejected' | 'refused';
+                status?:
+                  | 'valid'
+                  | 'expired'
+                  | 'already_used'
+                  | 'wrong_transport_type'
+                  | 'not_valid_today'
+                  | 'invalid';
+                message: string;
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+              errors: {
+                [key: string]: string[];
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/qr-keys': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The public keys that verify ticket QR texts, for gates that check them offline */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              keys: {
+                /** @description named by "S2" texts; "S1" texts are key 1 */
+                key_id: number;
+                /** @enum {string} */
+                algorithm: 'Ed25519';
+                /** @description the raw 32-byte public key, base64url */
+                public_key: string;
+                /** @description ISO-8601; texts issued from then on are signed by this key */
+                signs_from: string;
+                /** @description its texts stop verifying then; null while it is the newest key */
+                verifies_until: string | null;
+              }[];
+            };
+          };
+        };
+        /** @description unchanged since the tag sent */
+        304: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content?: never;
+        };
+        /** @description Default Response */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/inspection/snapshot': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The gate list of the inspector's network, for judging scans offline: whole, or what changed since a time */
+    get: {
+      parameters: {
+        query?: {
+          /** @description the as_of of the list the phone holds: only what changed since then comes back */
+          since?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              network: 'metro' | 'tram' | 'train';
+              /** @description ISO-8601: the list holds what was known then; ask again with it as since */
+              as_of: string;
+              /** @description true: the whole list, which replaces the one held; false: what changed since the time asked */
+              full: boolean;
+              /** @description a list older than this judges nothing offline, and scans older than this are not settled */
+              window_hours: number;
+              rules: {
+                /** @description an unused metro ticket passes for this long after its issue */
+                ticket_shelf_life_hours: number;
+                /** @description a day pass runs this long from its first scan */
+                pass_hours: number;
+                /** @description an unlimited product passes once in this window */
+                anti_passback_seconds: number;
+                /** @description a tram single ride is valid this long from its issue */
+                tram_ride_minutes: number;
+              };
+              /** @description a ticket named in none of these is an unused single trip, or newer than the list */
+              metro_tickets?: {
+                /** @description no trips left */
+                used: {
+                  /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                  ids: number[];
+                };
+                /** @description past their end, day passes past their hours too */
+                expired: {
+                  /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                  ids: number[];
+                };
+                /** @description trips left, for every trip ticket but an unused single trip */
+                trips: {
+                  /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                  ids: number[];
+                  left: number[];
+                };
+                /** @description day passes still running, or not started */
+                passes: {
+                  /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                  ids: number[];
+                  until: number[];
+                };
+              };
+              subscriptions?: {
+                active: {
+                  /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                  ids: number[];
+                  /** @description seconds since the epoch, one per id */
+                  from: number[];
+                  /** @description seconds since the epoch, one per id */
+                  until: number[];
+                };
+                /** @description cancelled or replaced before their end */
+                ended: {
+                  /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                  ids: number[];
+                };
+              };
+              /** @description when each is good for travel */
+              train_tickets?: {
+                /** @description ids in increasing order, the first as it is and each next one as its difference from the one before */
+                ids: number[];
+                /** @description seconds since the epoch, one per id */
+                from: number[];
+                /** @description seconds since the epoch, one per id */
+                until: number[];
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+              errors: {
+                [key: string]: string[];
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
     delete?: never;
     options?: never;
     head?: never;
@@ -1692,6 +2276,19 @@ export interface paths {
           };
         };
         /** @description Default Response */
+        429: {
+          headers: {
+            /** @description seconds to wait before trying again */
+            'retry-after'?: number;
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+        /** @description Default Response */
         500: {
           headers: {
             [name: string]: unknown;
@@ -1719,7 +2316,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Buy a metro ticket, paid in cash; without a login it goes to a new guest */
+    /** Buy a metro ticket, paid in cash: a guest token as bearer buys for that guest, no bearer for a new guest */
     post: {
       parameters: {
         query?: never;
@@ -1740,6 +2337,8 @@ export interface paths {
              * @enum {string}
              */
             payment_method: 'cash';
+            /** @description a random id the app makes for one purchase (a UUID): sent again, it buys nothing more */
+            purchase_id?: string;
           };
         };
       };
@@ -1774,6 +2373,181 @@ export interface paths {
                 price: number;
               };
             };
+          };
+        };
+        /** @description Default Response */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+              errors: {
+                [key: string]: string[];
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        429: {
+          headers: {
+            /** @description seconds to wait before trying again */
+            'retry-after'?: number;
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/tickets/purchase/result': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** What came of the purchase with this id; one that has not arrived is settled as never made */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description a random id the app makes for one purchase (a UUID): sent again, it buys nothing more */
+            purchase_id: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json':
+              | {
+                  /** @enum {boolean} */
+                  success: true;
+                  /** @description when bought without a login: reads this ticket later */
+                  guest_token?: string;
+                  ticket_id: number;
+                  is_subscriber: boolean;
+                  /** @description 999 stands for unlimited rides */
+                  remaining_trips: number;
+                  /** @description the number of the next trip */
+                  trip_number: number;
+                  /** @description ISO-8601 */
+                  expires_at: string;
+                  /** @description ISO-8601 */
+                  purchased_at: string;
+                  qr_payload: string;
+                  ticket_type: {
+                    /** @description ticket type 1–3, or a subscription plan */
+                    id: number | string;
+                    name: string;
+                    name_ar: string;
+                    price: number;
+                  };
+                }
+              | {
+                  /** @enum {boolean} */
+                  no_ticket: true;
+                };
           };
         };
         /** @description Default Response */
@@ -1970,6 +2744,250 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/tickets': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Every metro ticket of the bearer for the wallet, each with its own code, the current one first */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description the active subscription, then usable tickets from the newest, then the newest past ones */
+              tickets: {
+                ticket_id: number;
+                is_subscriber: boolean;
+                /** @description 999 stands for unlimited rides */
+                remaining_trips: number;
+                /** @description the number of the next trip */
+                trip_number: number;
+                /** @description ISO-8601 */
+                expires_at: string;
+                /** @description ISO-8601 */
+                purchased_at: string;
+                qr_payload: string;
+                ticket_type: {
+                  /** @description ticket type 1–3, or a subscription plan */
+                  id: number | string;
+                  name: string;
+                  name_ar: string;
+                  price: number;
+                };
+              }[];
+            };
+          };
+        };
+        /** @description Default Response */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/guest/claim': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Move every ticket of a guest into the bearer's account; the guest token is retired. Again: the same answer */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description the guest token this phone holds */
+            guest_token: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @enum {boolean} */
+              success: true;
+              /** @description how many tickets moved into the account */
+              moved: number;
+              ticket_ids: number[];
+            };
+          };
+        };
+        /** @description Default Response */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        422: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+              errors: {
+                [key: string]: string[];
+              };
+            };
+          };
+        };
+        /** @description Default Response */
+        429: {
+          headers: {
+            /** @description seconds to wait before trying again */
+            'retry-after'?: number;
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        500: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              message: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/subscriptions/purchase': {
     parameters: {
       query?: never;
@@ -2114,6 +3132,19 @@ export interface paths {
               errors: {
                 [key: string]: string[];
               };
+            };
+          };
+        };
+        /** @description Default Response */
+        429: {
+          headers: {
+            /** @description seconds to wait before trying again */
+            'retry-after'?: number;
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
             };
           };
         };
@@ -2469,6 +3500,19 @@ export interface paths {
           };
         };
         /** @description Default Response */
+        429: {
+          headers: {
+            /** @description seconds to wait before trying again */
+            'retry-after'?: number;
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
+            };
+          };
+        };
+        /** @description Default Response */
         500: {
           headers: {
             [name: string]: unknown;
@@ -2813,6 +3857,19 @@ export interface paths {
           content: {
             'application/json': {
               message: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        429: {
+          headers: {
+            /** @description seconds to wait before trying again */
+            'retry-after'?: number;
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              error: string;
             };
           };
         };

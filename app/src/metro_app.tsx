@@ -9,6 +9,7 @@ import { DirectionProvider } from './direction';
 import { LoadingOverlay } from './controls/loading_overlay';
 import { LanguageProvider } from './models/language_provider';
 import { TrainTicketProvider } from './models/train_ticket_provider';
+import { PhoneWallet } from './models/phone_wallet';
 import { TramTicketProvider } from './models/tram_ticket_provider';
 import { installScreens, offerRetry, startWith } from './pages/routes';
 import { screens } from './pages/screens';
@@ -24,7 +25,8 @@ export function createAppScope(): AppScope {
   return new AppScope()
     .register(LanguageProvider, () => new LanguageProvider())
     .register(TrainTicketProvider, () => new TrainTicketProvider())
-    .register(TramTicketProvider, () => new TramTicketProvider());
+    .register(TramTicketProvider, () => new TramTicketProvider())
+    .register(PhoneWallet, () => new PhoneWallet());
 }
 
 export function createAppServices(scope: AppScope = createAppScope()): AppServices {
@@ -49,6 +51,20 @@ export function MetroApp({ services: given }: { services?: AppServices }) {
   }, [services]);
 
   useEffect(() => bindBackButton(services.navigator), [services]);
+
+  // Sign-outs made without signal reach the server once it can be reached. Loaded after the first
+  // paint: the first route's budget has no room for it.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let ended = false;
+    void import('./session').then(({ ServerSession }) => {
+      if (!ended) stop = ServerSession.start();
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, []);
 
   // The holders live as long as the app.
   useEffect(() => () => services.scope.dispose(), [services]);

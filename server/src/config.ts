@@ -28,14 +28,21 @@ export interface Config {
   readonly staticDir: string;
   /** HMAC key for login tokens, as text; its UTF-8 bytes are the key (at least 32). */
   readonly jwtSecret: string;
-  /** Ed25519 private key for QR texts, PKCS#8 PEM. */
+  /** Ed25519 private key for QR texts, PKCS#8 PEM: the keyring's key 1. */
   readonly qrSigningKey: string;
+  /**
+   * Seals the private halves of rotated QR keys in the database (at least 32 bytes); without it,
+   * a key derived from the first QR key seals them, which every instance shares already.
+   */
+  readonly qrKeyringSecret: string | null;
   /** Where support requests are mailed when SMTP is configured; null keeps them in the database only. */
   readonly supportEmail: string | null;
   /** How long login and guest tokens stay valid, in seconds. */
   readonly tokenLifetimes: TokenLifetimes;
   /** Server processes sharing the port (node's cluster); 1 runs the server in this process. */
   readonly processes: number;
+  /** Whether /api/docs serves the API's documentation pages. */
+  readonly apiDocs: boolean;
 }
 
 export interface TokenLifetimes {
@@ -78,15 +85,13 @@ export function loadConfig(env: Environment): Config {
     problems.push('SUPPORT_EMAIL must be a plain address such as support@example.com');
   }
   const tokenLifetimes = {
-    passenger: parseLifetime(
-      'PASSENGER_TOKEN_LIFETIME',
-      value('PASSENGER_TOKEN_LIFETIME') ?? '30d',
-      problems,
-    ),
+    passenger: parseLifetime('PASSENGER_TOKEN_LIFETIME', value('PASSENGER_TOKEN_LIFETIME') ?? '7d', problems),
     worker: parseLifetime('WORKER_TOKEN_LIFETIME', value('WORKER_TOKEN_LIFETIME') ?? '12h', problems),
     guest: parseLifetime('GUEST_TOKEN_LIFETIME', value('GUEST_TOKEN_LIFETIME') ?? '365d', problems),
   };
   const trustProxy = parseTrustProxy(value('TRUST_PROXY'), problems);
+  // Off in production unless asked for: the pages tell a visitor every route and its limits.
+  const apiDocs = parseSwitch('API_DOCS', value('API_DOCS'), value('NODE_ENV') !== 'production', problems);
   const logLevel = (value('LOG_LEVEL') ?? 'info') as LogLevel;
   if (!logLevels.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
 
@@ -100,6 +105,10 @@ export function loadConfig(env: Environment): Config {
     if ('problem' in parsed) problems.push(`QR_SIGNING_KEY ${parsed.problem}`);
     else qrKeyPem = parsed.pem;
   }
+
+  const qrKeyringSecret = value('QR_KEYRING_SECRET');
+  const keyringProblem = qrKeyringSecret === undefined ? null : checkJwtSecret(qrKeyringSecret);
+  if (keyringProblem) problems.push(`QR_KEYRING_SECRET ${keyringProblem}`);
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -120,10 +129,20 @@ export function loadConfig(env: Environment): Config {
     staticDir,
     jwtSecret: secrets.jwtSecret,
     qrSigningKey: secrets.qrSigningKey,
+    qrKeyringSecret: qrKeyringSecret ?? null,
     supportEmail,
     tokenLifetimes,
     processes,
+    apiDocs,
   } satisfies Config);
+}
+
+function parseSwitch(name: string, raw: string | undefined, fallback: boolean, problems: string[]): boolean {
+  if (raw === undefined) return fallback;
+  if (['on', 'true', '1'].includes(raw.toLowerCase())) return true;
+  if (['off', 'false', '0'].includes(raw.toLowerCase())) return false;
+  problems.push(`${name} must be on or off, not "${raw}"`);
+  return fallback;
 }
 
 function parsePort(raw: string | undefined, problems: string[]): number {

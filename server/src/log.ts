@@ -14,12 +14,24 @@ const sensitiveKeys = new Set([
   'set-cookie',
   'code',
   'guest_token',
+  // Proof of a purchase for a phone that lost its reply: it reads that ticket and its guest.
+  'purchase_id',
   'qr_data',
   'qr_payload',
 ]);
 const sensitiveSuffix = /(password|token|secret)$/;
 const emailKey = /e-?mail$/;
 const maxDepth = 8;
+
+// Anything shaped like an address inside a longer text: a mail server's refusal quotes its
+// recipient in the error's message, its stack, its response and its lists of refused recipients.
+// (Not "node_modules/@scope/x.js" in a stack: an address holds no slash.)
+const addressInText = /[^\s<>()[\]{}"'`,;:@/]+@[^\s<>()[\]{}"'`,;:@/]+\.[^\s<>()[\]{}"'`,;:@/]+/g;
+
+/** `text` with every e-mail address in it masked, as `maskEmail` masks one. */
+export function maskEmailsIn(text: string): string {
+  return text.includes('@') ? text.replace(addressInText, (found) => maskEmail(found)) : text;
+}
 
 function redactValue(key: string, value: unknown, depth: number, seen?: WeakSet<object>): unknown {
   const lower = key.toLowerCase();
@@ -34,6 +46,7 @@ function redactValue(key: string, value: unknown, depth: number, seen?: WeakSet<
  * would slip through; logged objects are small, so walking them is cheap.
  */
 export function redactDeep(value: unknown, depth = 0, seen?: WeakSet<object>): unknown {
+  if (typeof value === 'string') return maskEmailsIn(value);
   if (value === null || typeof value !== 'object') return value;
   if (depth >= maxDepth || seen?.has(value)) return '[…]';
   // Made only for an object: every log line passes through here.

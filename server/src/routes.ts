@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountsRoutes } from './accounts/routes';
 import { healthRoutes } from './health/routes';
+import { inspectionRoutes } from './inspection/routes';
 import { metroRoutes } from './metro/routes';
+import { qrRoutes } from './qr/routes';
 import { builtInRailSource } from './sntf/built_in_source';
 import { sntfRoutes } from './sntf/routes';
 import { supportRoutes } from './support/routes';
@@ -15,6 +17,8 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountsRoutes);
   await app.register(supportRoutes);
   await app.register(validationRoutes);
+  await app.register(qrRoutes);
+  await app.register(inspectionRoutes);
   await app.register(sntfRoutes(builtInRailSource));
   await app.register(trainRoutes);
   await app.register(metroRoutes);

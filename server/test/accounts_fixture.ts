@@ -38,16 +38,36 @@ export async function outboxCount(app: App): Promise<number> {
   return (await readOutbox(outboxDirectory(app.config.dataDir), 1000)).length;
 }
 
+/** Registers `who`; the handle the app would keep for its verification dialog. */
+export async function register(app: App, who: Partial<typeof passenger> = {}): Promise<string> {
+  const registered = await post(app, '/api/register', { ...passenger, ...who });
+  if (registered.statusCode !== 200) throw new Error(`register: ${registered.body}`);
+  return registered.json<{ registration_handle: string }>().registration_handle;
+}
+
+/** Asks for a reset code for `email` (keeping `previous`); the handle the reset dialog would keep. */
+export async function forgot(app: App, email: string, previous?: string): Promise<string> {
+  const asked = await post(app, '/api/forgot-password', {
+    email,
+    ...(previous ? { reset_handle: previous } : {}),
+  });
+  if (asked.statusCode !== 200) throw new Error(`forgot-password: ${asked.body}`);
+  return asked.json<{ reset_handle: string }>().reset_handle;
+}
+
 /** Registers, verifies and logs in `passenger` (or a variant); returns the login token. */
 export async function signedInPassenger(
   app: App,
   overrides: Partial<typeof passenger> = {},
 ): Promise<string> {
   const who = { ...passenger, ...overrides };
-  const registered = await post(app, '/api/register', who);
-  if (registered.statusCode !== 200) throw new Error(`register: ${registered.body}`);
+  const handle = await register(app, who);
   const code = await codeFromOutbox(app, who.email);
-  const verified = await post(app, '/api/verify-email-code', { email: who.email, code });
+  const verified = await post(app, '/api/verify-email-code', {
+    email: who.email,
+    code,
+    registration_handle: handle,
+  });
   if (!verified.json<{ verified: boolean }>().verified) throw new Error(`verify: ${verified.body}`);
   const login = await post(app, '/api/login', { email: who.email, password: who.password });
   return login.json<{ token: string }>().token;

@@ -3,10 +3,12 @@ import { buildTestApp, dialects } from './helpers';
 import {
   codeFromOutbox,
   fakeClock,
+  forgot,
   getProfile,
   outboxCount,
   passenger,
   post,
+  register,
   signedInPassenger,
 } from './accounts_fixture';
 import { workerToken } from './tickets_fixture';
@@ -22,14 +24,23 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(registered.json()).toEqual({
       verification_required: true,
       message: expect.stringContaining('Amel.Haddad@example.dz') as unknown,
+      registration_handle: anyText,
     });
 
-    // Not yet verified: no token, the verification dialog opens instead.
+    // Not yet verified: no token, the verification dialog opens instead, for this registration.
     const early = await post(app, '/api/login', { email: passenger.email, password: passenger.password });
-    expect(early.json()).toEqual({ verification_required: true, message: anyText });
+    expect(early.json()).toEqual({
+      verification_required: true,
+      message: anyText,
+      registration_handle: anyText,
+    });
 
     const code = await codeFromOutbox(app, passenger.email);
-    const verified = await post(app, '/api/verify-email-code', { email: 'amel.haddad@EXAMPLE.dz', code });
+    const verified = await post(app, '/api/verify-email-code', {
+      email: 'amel.haddad@EXAMPLE.dz',
+      code,
+      registration_handle: early.json<{ registration_handle: string }>().registration_handle,
+    });
     expect(verified.json()).toEqual({ verified: true, message: anyText });
 
     const login = await post(app, '/api/login', {
@@ -37,6 +48,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       password: passenger.password,
     });
     expect(login.statusCode).toBe(200);
+    expect(login.json()).toEqual({ token: anyText, device_token: anyText });
     const profile = await getProfile(app, login.json<{ token: string }>().token);
     expect(profile.statusCode).toBe(200);
     expect(profile.json()).toEqual({
@@ -89,47 +101,6 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(await outboxCount(app)).toBe(1);
   });
 
-  it.each([
-    { case: 'within the cooldown, the first code', wait: 0, used: 'first' },
-    { case: 'after the cooldown, the first code', wait: 61_000, used: 'first' },
-    { case: 'after the cooldown, the second code', wait: 61_000, used: 'second' },
-  ] as const)(
-    'a code unlocks only the registration it was mailed for; someone registering the address again: $case',
-    async ({ wait, used }) => {
-      const clock = fakeClock();
-      const app = await buildTestApp(dialect, { now: clock.now });
-      const owner = { ...passenger, full_name: 'Amel Haddad', password: 'tramway-42' };
-      const other = { ...passenger, full_name: 'Someone Else', password: 'metro-line-1' };
-      await post(app, '/api/register', owner);
-      const codes = { first: await codeFromOutbox(app, passenger.email), second: '' };
-      clock.advance(wait);
-      const again = await post(app, '/api/register', other);
-      expect(again.json()).toMatchObject({ verification_required: true });
-      if (wait > 0) codes.second = await codeFromOutbox(app, passenger.email);
-      expect(await outboxCount(app)).toBe(wait > 0 ? 2 : 1);
-
-      const verified = await post(app, '/api/verify-email-code', {
-        email: passenger.email,
-        code: codes[used],
-      });
-      expect(verified.json()).toMatchObject({ verified: true });
-      const [winner, loser] = used === 'first' ? [owner, other] : [other, owner];
-      const login = await post(app, '/api/login', { email: passenger.email, password: winner.password });
-      const profile = await getProfile(app, login.json<{ token: string }>().token);
-      expect(profile.json()).toMatchObject({ full_name: winner.full_name });
-      const refused = await post(app, '/api/login', { email: passenger.email, password: loser.password });
-      expect(refused.statusCode).toBe(401);
-      // The other code, if there was one, unlocks nothing once the address is verified.
-      if (codes.second) {
-        const late = await post(app, '/api/verify-email-code', {
-          email: passenger.email,
-          code: used === 'first' ? codes.second : codes.first,
-        });
-        expect(late.json()).toMatchObject({ verified: false });
-      }
-    },
-  );
-
   it('keeps no registration of a pending address whose code ran out, but its first', async () => {
     const clock = fakeClock();
     const app = await buildTestApp(dialect, {
@@ -145,12 +116,40 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(kept.map((row) => row.full_name)).toEqual(['Rider 0', 'Rider 4']);
   });
 
-  it('refuses to register a verified address again, in any case', async () => {
-    const app = await buildTestApp(dialect);
+  it('answers a registration of a verified address like any other, and mails its owner a notice instead', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
     await signedInPassenger(app);
+    clock.advance(61_000);
     const taken = await post(app, '/api/register', { ...passenger, email: 'AMEL.haddad@example.DZ' });
-    expect(taken.statusCode).toBe(409);
-    expect(taken.json()).toEqual({ message: anyText });
+    const fresh = await post(app, '/api/register', { ...passenger, email: 'AMEL.new@example.DZ' });
+    const shape = (reply: typeof taken) => [reply.statusCode, Object.keys(reply.json<object>())];
+    expect(shape(taken)).toEqual(shape(fresh));
+    expect(taken.json<{ message: string }>().message).toBe(
+      fresh.json<{ message: string }>().message.replace('AMEL.new', 'AMEL.haddad'),
+    );
+    await app.mailer.idle();
+    const [newest, notice] = await readOutbox(outboxDirectory(app.config.dataDir), 2);
+    expect(newest.to.toLowerCase()).toBe('amel.new@example.dz');
+    expect(notice).toMatchObject({
+      to: passenger.email,
+      subject: 'Someone tried to create a Sorvane account with your address',
+    });
+    expect(notice.text).not.toMatch(/\d{6}/);
+    // Nothing of the new registration reached the account, and its handle opens nothing.
+    const handle = taken.json<{ registration_handle: string }>().registration_handle;
+    const verify = await post(app, '/api/verify-email-code', {
+      email: passenger.email,
+      code: '123456',
+      registration_handle: handle,
+    });
+    expect(verify.json()).toMatchObject({ verified: false });
+    const owners = await app.db.selectFrom('pending_registrations').select('email').execute();
+    expect(owners.map((row) => row.email)).toEqual(['AMEL.new@example.DZ']);
+    // Within the cooldown, the owner's mailbox hears nothing more, and the reply still matches.
+    const again = await post(app, '/api/register', { ...passenger, email: passenger.email });
+    expect(again.json<{ message: string }>().message).toContain('a moment ago');
+    expect(await outboxCount(app)).toBe(3);
   });
 
   it('refuses the most common passwords on registration and reset, by name on the password field', async () => {
@@ -172,6 +171,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
         email: passenger.email,
         code: '123456',
         password,
+        reset_handle: 'any',
       });
       for (const reply of [registered, reset]) {
         expect([password, reply.statusCode]).toEqual([password, 422]);
@@ -189,6 +189,53 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(short.json<{ errors: { password: string[] } }>().errors.password).toEqual([
       'The password must have at least 6 characters.',
     ]);
+  });
+
+  it.each([
+    // Close to a common one: trimmed, in any case, with digits and symbols added, digits for letters.
+    ...[
+      ' password',
+      'password ',
+      'Password123!',
+      'passw0rd!',
+      'azertyuiop1',
+      'qwerty2024',
+      'P@ssw0rd2024',
+    ].map((password) => ({ password, refused: 'most common ones' })),
+    // Repeats and sequences.
+    ...['aaaaaa', 'abcdef', 'ababab', '987654', 'zyxwvu', 'ghjklm', 'aaaaaa12'].map((password) => ({
+      password,
+      refused: 'repeat or a sequence',
+    })),
+    // The service's own names, and the passenger's own details.
+    ...['sorvane', 'Sorvane123', 'KESTA2024', 'setram!', 'Haddad1999', 'amel.haddad'].map((password) => ({
+      password,
+      refused: 'name of the service or to your own details',
+    })),
+    // Passwords that pass.
+    ...['tramway-42', 'kx7#pq', 'Djurdjura 2308', 'b9-line-Tafourah'].map((password) => ({
+      password,
+      refused: null,
+    })),
+  ])('judges the new password $password on registration and reset', async ({ password, refused }) => {
+    const app = await buildTestApp(dialect);
+    const registered = await post(app, '/api/register', { ...passenger, password });
+    const reset = await post(app, '/api/reset-password', {
+      email: passenger.email,
+      code: '123456',
+      password,
+      reset_handle: 'any',
+    });
+    if (refused === null) {
+      expect([registered.statusCode, reset.statusCode]).toEqual([200, 400]);
+      return;
+    }
+    for (const reply of [registered, reset]) {
+      expect(reply.statusCode).toBe(422);
+      expect(reply.json<{ errors: Record<string, string[]> }>().errors).toEqual({
+        password: [expect.stringContaining(refused)],
+      });
+    }
   });
 
   it('answers wrong credentials alike for a wrong password and an unknown address', async () => {
@@ -216,7 +263,11 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(login.json()).toMatchObject({ verification_required: true });
     expect(await outboxCount(app)).toBe(2);
     const fresh = await codeFromOutbox(app, passenger.email);
-    const verified = await post(app, '/api/verify-email-code', { email: passenger.email, code: fresh });
+    const verified = await post(app, '/api/verify-email-code', {
+      email: passenger.email,
+      code: fresh,
+      registration_handle: login.json<{ registration_handle: string }>().registration_handle,
+    });
     expect([first === fresh, verified.json<{ verified: boolean }>().verified]).toEqual([false, true]);
   });
 
@@ -226,14 +277,16 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const oldToken = await signedInPassenger(app);
     clock.advance(61_000);
 
-    const forgot = await post(app, '/api/forgot-password', { email: 'amel.haddad@example.dz' });
-    expect(forgot.statusCode).toBe(200);
+    const asked = await post(app, '/api/forgot-password', { email: 'amel.haddad@example.dz' });
+    expect(asked.statusCode).toBe(200);
+    const reset_handle = asked.json<{ reset_handle: string }>().reset_handle;
     const code = await codeFromOutbox(app, passenger.email);
 
     const tooShort = await post(app, '/api/reset-password', {
       email: passenger.email,
       code,
       password: 'abc',
+      reset_handle,
     });
     expect([tooShort.statusCode, Object.keys(tooShort.json<{ errors: object }>().errors)]).toEqual([
       422,
@@ -245,6 +298,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       email: passenger.email,
       code: wrong,
       password: 'new-secret-9',
+      reset_handle,
     });
     expect(refused.statusCode).toBe(400);
     expect(refused.json()).toEqual({ message: anyText });
@@ -253,6 +307,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       email: passenger.email,
       code,
       password: 'new-secret-9',
+      reset_handle,
     });
     expect(reset.statusCode).toBe(200);
     expect(reset.json()).toEqual({ message: anyText });
@@ -272,55 +327,104 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect((await getProfile(app, login.json<{ token: string }>().token)).statusCode).toBe(200);
   });
 
-  it('answers a refused code alike whatever the address and whatever was wrong with the code', async () => {
+  it('reclaiming a never verified address through a reset keeps nothing of what its registration said', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    await register(app, { full_name: 'Someone Else', phone: '0770 99 99 99', birth_date: '1970-01-01' });
+    clock.advance(61_000);
+    const handle = await forgot(app, passenger.email);
+    const code = await codeFromOutbox(app, passenger.email);
+    const reset = await post(app, '/api/reset-password', {
+      email: passenger.email,
+      code,
+      password: 'new-secret-9',
+      reset_handle: handle,
+    });
+    expect(reset.statusCode).toBe(200);
+    const login = await post(app, '/api/login', { email: passenger.email, password: 'new-secret-9' });
+    expect((await getProfile(app, login.json<{ token: string }>().token)).json()).toEqual({
+      role: 'passenger',
+      full_name: '',
+      email: passenger.email,
+      phone: null,
+      media_uid: null,
+    });
+    const [account] = await app.db.selectFrom('accounts').select(['birth_date', 'profession']).execute();
+    expect(account).toEqual({ birth_date: null, profession: 'unknown' });
+    // A verified account keeps its details through a reset.
+    await app.db.updateTable('accounts').set({ full_name: 'Amel Haddad' }).execute();
+    clock.advance(61_000);
+    const again = await forgot(app, passenger.email);
+    await post(app, '/api/reset-password', {
+      email: passenger.email,
+      code: await codeFromOutbox(app, passenger.email),
+      password: 'other-secret-8',
+      reset_handle: again,
+    });
+    const [kept] = await app.db.selectFrom('accounts').select('full_name').execute();
+    expect(kept.full_name).toBe('Amel Haddad');
+  });
+
+  it('answers a refused code alike whatever the address, the handle and whatever was wrong with the code', async () => {
     const clock = fakeClock();
     const app = await buildTestApp(dialect, { now: clock.now });
     const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const at = (name: string) => `${name}@example.dz`;
-    const reset = (email: string, code: string) =>
-      post(app, '/api/reset-password', { email, code, password: 'new-secret-9' });
+    const reset = (email: string, code: string, handle: string) =>
+      post(app, '/api/reset-password', { email, code, password: 'new-secret-9', reset_handle: handle });
     // Codes that run out: a pending address's, and a reset code asked for long ago.
-    await post(app, '/api/register', { ...passenger, email: at('late') });
+    const lateHandle = await register(app, { email: at('late') });
     const late = await codeFromOutbox(app, at('late'));
     await signedInPassenger(app, { email: at('slow') });
-    await post(app, '/api/forgot-password', { email: at('slow') });
+    const slowHandle = await forgot(app, at('slow'));
     const slow = await codeFromOutbox(app, at('slow'));
     clock.advance(11 * 60_000);
 
-    await signedInPassenger(app, { email: at('done') });
+    const doneHandle = await register(app, { email: at('done') });
     const used = await codeFromOutbox(app, at('done'));
-    await post(app, '/api/register', { ...passenger, email: at('wait') });
+    await post(app, '/api/verify-email-code', {
+      email: at('done'),
+      code: used,
+      registration_handle: doneHandle,
+    });
+    const waitHandle = await register(app, { email: at('wait') });
     const waiting = await codeFromOutbox(app, at('wait'));
     await workerToken(app, 'metro');
     const worker = 'inspector.metro.a@sorvane.dz';
     await signedInPassenger(app, { email: at('reset') });
-    await post(app, '/api/forgot-password', { email: at('reset') });
+    const resetHandle = await forgot(app, at('reset'));
     const resetCode = await codeFromOutbox(app, at('reset'));
-    await reset(at('reset'), resetCode);
+    await reset(at('reset'), resetCode, resetHandle);
 
-    const verifyCases: Array<[string, string]> = [
-      [at('nobody'), '123456'],
-      [at('done'), '123456'],
-      [at('done'), used],
-      [worker, '123456'],
-      [at('wait'), wrongOf(waiting)],
-      [at('late'), late],
+    const verifyCases: Array<[string, string, string]> = [
+      [at('nobody'), '123456', 'no-such-handle'],
+      [at('done'), '123456', 'no-such-handle'],
+      [at('done'), used, doneHandle],
+      [worker, '123456', 'no-such-handle'],
+      [at('wait'), wrongOf(waiting), waitHandle],
+      [at('wait'), waiting, lateHandle],
+      [at('late'), late, lateHandle],
     ];
     const verifyReplies = await Promise.all(
-      verifyCases.map(([email, code]) => post(app, '/api/verify-email-code', { email, code })),
+      verifyCases.map(([email, code, handle]) =>
+        post(app, '/api/verify-email-code', { email, code, registration_handle: handle }),
+      ),
     );
     expect(new Set(verifyReplies.map((reply) => `${reply.statusCode} ${reply.body}`)).size).toBe(1);
     expect(verifyReplies[0].json()).toMatchObject({ verified: false });
 
-    const resetCases: Array<[string, string]> = [
-      [at('nobody'), '123456'],
-      [at('done'), '123456'],
-      [worker, '123456'],
-      [at('wait'), waiting],
-      [at('slow'), slow],
-      [at('reset'), resetCode],
+    const resetCases: Array<[string, string, string]> = [
+      [at('nobody'), '123456', 'no-such-handle'],
+      [at('done'), '123456', 'no-such-handle'],
+      [worker, '123456', 'no-such-handle'],
+      [at('wait'), waiting, waitHandle],
+      [at('slow'), slow, slowHandle],
+      [at('reset'), resetCode, resetHandle],
+      [at('slow'), resetCode, resetHandle],
     ];
-    const resetReplies = await Promise.all(resetCases.map(([email, code]) => reset(email, code)));
+    const resetReplies = await Promise.all(
+      resetCases.map(([email, code, handle]) => reset(email, code, handle)),
+    );
     expect(new Set(resetReplies.map((reply) => `${reply.statusCode} ${reply.body}`)).size).toBe(1);
     expect(resetReplies[0].statusCode).toBe(400);
   });
@@ -329,21 +433,32 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const clock = fakeClock();
     const app = await buildTestApp(dialect, { now: clock.now });
     await signedInPassenger(app);
-    await post(app, '/api/register', { ...passenger, email: 'pending@example.dz' });
+    await register(app, { email: 'pending@example.dz' });
     clock.advance(61_000);
     const before = await outboxCount(app);
 
     const addresses = [passenger.email, 'pending@example.dz', 'nobody@example.dz'];
-    for (const path of ['/api/forgot-password', '/api/resend-verification-code']) {
+    const asks: Array<[string, object]> = [
+      ['/api/forgot-password', {}],
+      // A handle the asker does not hold: the same answer, and nothing sent.
+      ['/api/resend-verification-code', { registration_handle: 'not-the-owners' }],
+    ];
+    for (const [path, extra] of asks) {
       const replies = [];
-      for (const email of addresses) replies.push((await post(app, path, { email })).body);
+      for (const email of addresses) {
+        const reply = await post(app, path, { email, ...extra });
+        replies.push(JSON.stringify({ ...reply.json<object>(), reset_handle: undefined }));
+      }
       expect(new Set(replies).size).toBe(1);
       // A second ask within the cooldown answers alike too.
       const again = [];
-      for (const email of addresses) again.push((await post(app, path, { email })).body);
+      for (const email of addresses) {
+        const reply = await post(app, path, { email, ...extra });
+        again.push(JSON.stringify({ ...reply.json<object>(), reset_handle: undefined }));
+      }
       expect(new Set(again).size).toBe(1);
     }
-    // Mail went only where it means something: a reset code to both accounts, a new code to the pending one.
-    expect((await outboxCount(app)) - before).toBe(3);
+    // Mail went only where it means something: a reset code to both accounts.
+    expect((await outboxCount(app)) - before).toBe(2);
   });
 });

@@ -2,16 +2,18 @@ import { Writable } from 'node:stream';
 import type { FastifyPluginCallback } from 'fastify';
 import { SignJWT, decodeJwt, jwtVerify } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { createWorker } from '../src/accounts/workers';
+import { createWorker, setWorkerEnabled } from '../src/accounts/workers';
 import type { App } from '../src/app';
 import { passengerId } from '../src/plugins/auth';
 import { buildTestApp, dialects } from './helpers';
 import {
   codeFromOutbox,
   fakeClock,
+  forgot,
   getProfile,
   passenger,
   post,
+  register,
   signedInPassenger,
 } from './accounts_fixture';
 
@@ -121,7 +123,7 @@ describe.each(dialects)('bearer tokens on %s', (dialect) => {
     expect(app.tokens.verify(signedByJose)).toEqual({ use: 'guest', id: 34 });
   });
 
-  it('expire: passengers after 30 days, workers after 12 hours', async () => {
+  it('expire: passengers after 7 days, workers after 12 hours', async () => {
     const clock = fakeClock();
     const app = await buildTestApp(dialect, { now: clock.now });
     const passengerToken = await signedInPassenger(app);
@@ -130,12 +132,93 @@ describe.each(dialects)('bearer tokens on %s', (dialect) => {
       const { exp, iat } = decodeJwt(token);
       return exp! - iat!;
     };
-    expect([lifetime(passengerToken), lifetime(worker)]).toEqual([30 * 86_400, 12 * 3600]);
+    expect([lifetime(passengerToken), lifetime(worker)]).toEqual([7 * 86_400, 12 * 3600]);
 
     clock.advance(12 * 3600 * 1000 + 1000);
     const expired = await getProfile(app, worker);
     expect(expired.json()).toEqual({ message: 'Your session has expired. Please log in again.' });
     expect((await getProfile(app, passengerToken)).statusCode).toBe(200);
+  });
+
+  it("are renewed for a passenger while the app is used; a worker's shift is not prolonged", async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    let token = await signedInPassenger(app);
+    const renew = (bearer: string) => post(app, '/api/session/refresh', {}, bearer);
+    expect((await renew(await workerToken(app))).statusCode).toBe(403);
+    // Opened every few days for a month: still signed in, each new token good for 7 days more.
+    for (let day = 0; day < 30; day += 5) {
+      clock.advance(5 * 86_400_000);
+      const renewed = await renew(token);
+      expect(renewed.statusCode).toBe(200);
+      token = renewed.json<{ token: string }>().token;
+    }
+    expect((await getProfile(app, token)).statusCode).toBe(200);
+    // Left for more than 7 days, the login is over and cannot be renewed.
+    clock.advance(7 * 86_400_000 + 1000);
+    expect((await renew(token)).statusCode).toBe(401);
+  });
+
+  it('end on every device at logout, for passengers and workers alike', async () => {
+    const app = await buildTestApp(dialect);
+    const phone = await signedInPassenger(app);
+    const tablet = (
+      await post(app, '/api/login', { email: passenger.email, password: passenger.password })
+    ).json<{
+      token: string;
+    }>().token;
+    const renewed = (await post(app, '/api/session/refresh', {}, tablet)).json<{ token: string }>().token;
+    const logout = await post(app, '/api/logout', {}, phone);
+    expect([logout.statusCode, logout.json()]).toEqual([200, { success: true }]);
+    for (const ended of [phone, tablet, renewed]) {
+      expect((await getProfile(app, ended)).json()).toEqual({
+        message: 'Your session has ended. Please log in again.',
+      });
+    }
+    // A logout sent again later (from a phone that was offline) ends nothing more.
+    expect((await post(app, '/api/logout', {}, phone)).statusCode).toBe(401);
+    const again = (
+      await post(app, '/api/login', { email: passenger.email, password: passenger.password })
+    ).json<{
+      token: string;
+    }>().token;
+    expect((await post(app, '/api/logout', {}, phone)).statusCode).toBe(401);
+    expect((await getProfile(app, again)).statusCode).toBe(200);
+
+    const worker = await workerToken(app);
+    expect((await post(app, '/api/logout', {}, worker)).statusCode).toBe(200);
+    expect((await getProfile(app, worker)).statusCode).toBe(401);
+    expect((await post(app, '/api/logout', {})).statusCode).toBe(401);
+  });
+
+  it('of a worker switched off end at once, and no sign-in works until it is switched on', async () => {
+    const app = await buildTestApp(dialect);
+    const token = await workerToken(app);
+    const email = 'k.benali@sorvane.dz';
+    expect(await setWorkerEnabled(app.db, email, false, app.now())).toBe(true);
+    expect((await getProfile(app, token)).statusCode).toBe(401);
+    const refused = await post(app, '/api/login', { email, password: 'gate-keeper-7' });
+    expect([refused.statusCode, refused.json()]).toEqual([
+      401,
+      { message: 'This account has been switched off. Please ask your supervisor.' },
+    ]);
+    // A wrong password reads as any wrong password: the switch is told only to the password's holder.
+    const wrong = await post(app, '/api/login', { email, password: 'gate-keeper-8' });
+    expect(wrong.json()).toEqual({ message: 'Wrong e-mail address or password.' });
+    expect(await setWorkerEnabled(app.db, email, true, app.now())).toBe(true);
+    expect((await getProfile(app, token)).statusCode).toBe(401);
+    expect((await post(app, '/api/login', { email, password: 'gate-keeper-7' })).statusCode).toBe(200);
+    expect(await setWorkerEnabled(app.db, passenger.email, false, app.now())).toBe(false);
+  });
+
+  it('of a device are no bearer', async () => {
+    const app = await buildTestApp(dialect);
+    await signedInPassenger(app);
+    const login = await post(app, '/api/login', { email: passenger.email, password: passenger.password });
+    const device = login.json<{ device_token: string }>().device_token;
+    expect((await getProfile(app, device)).json()).toEqual({
+      message: 'Your session is not valid. Please log in again.',
+    });
   });
 
   it('make a worker principal, and guards tell 401 from 403', async () => {
@@ -168,15 +251,21 @@ describe.each(dialects)('bearer tokens on %s', (dialect) => {
     expect(statuses).toEqual([401, 403, 401]);
 
     const none = await app.inject({ url: '/api/probe/guest-or-none' });
+    // A guest token names a guest the database knows.
+    const { id: guestId } = await app.db
+      .insertInto('guests')
+      .values({ created_at: app.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const guest = await app.inject({
       url: '/api/probe/guest-or-none',
-      headers: bearer(await app.tokens.issueGuest(3)),
+      headers: bearer(await app.tokens.issueGuest(guestId)),
     });
     const bad = await app.inject({ url: '/api/probe/guest-or-none', headers: bearer('junk') });
     const login = await app.inject({ url: '/api/probe/guest-or-none', headers: bearer(passengerToken) });
     expect([none.json(), guest.json(), bad.statusCode, login.statusCode]).toEqual([
       { principal: null },
-      { principal: { kind: 'guest', guestId: 3 } },
+      { principal: { kind: 'guest', guestId } },
       401,
       403,
     ]);
@@ -210,9 +299,9 @@ describe('logs of the account routes', () => {
       logStream: stream,
       now: clock.now,
     });
-    await post(app, '/api/register', passenger);
+    const handle = await register(app);
     const code = await codeFromOutbox(app, passenger.email);
-    await post(app, '/api/verify-email-code', { email: passenger.email, code });
+    await post(app, '/api/verify-email-code', { email: passenger.email, code, registration_handle: handle });
     const token = (
       await post(app, '/api/login', { email: passenger.email, password: passenger.password })
     ).json<{
@@ -220,12 +309,13 @@ describe('logs of the account routes', () => {
     }>().token;
     await getProfile(app, token);
     clock.advance(61_000);
-    await post(app, '/api/forgot-password', { email: passenger.email });
+    const resetHandle = await forgot(app, passenger.email);
     const resetCode = await codeFromOutbox(app, passenger.email);
     await post(app, '/api/reset-password', {
       email: passenger.email,
       code: resetCode,
       password: 'new-secret-9',
+      reset_handle: resetHandle,
     });
 
     const text = lines.join('');

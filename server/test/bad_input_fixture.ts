@@ -31,7 +31,11 @@ const generous: RateLimitOverrides = {
   ...Object.fromEntries(
     limitedActions.map((action) => [
       action,
-      { ip: { max: 1e9, windowMs: 60_000 }, address: { max: 1e9, windowMs: 60_000 } },
+      {
+        ip: { max: 1e9, windowMs: 60_000 },
+        address: { max: 1e9, windowMs: 60_000 },
+        account: [{ max: 1e9, windowMs: 60_000 }],
+      },
     ]),
   ),
   failures: Object.fromEntries(failureKinds.map((kind) => [kind, { max: 1e9, waitStepMs: 0 }])),

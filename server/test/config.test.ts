@@ -86,6 +86,7 @@ describe('loadConfig', () => {
     ['MAIL_FROM', 'nobody'],
     ['SERVER_PROCESSES', '0'],
     ['SERVER_PROCESSES', 'all'],
+    ['API_DOCS', 'maybe'],
   ])('refuses %s=%j at start, before writing anything', (name, value) => {
     const dataDir = temporaryDirectory();
     let error: unknown;

@@ -162,7 +162,7 @@ describe('one failure shape per status', () => {
     expect(lines.join('\n')).not.toContain('"stack"');
   });
 
-  it('answers refusals of sign-in, registration and reset with a "message", as every other 4xx', async () => {
+  it('answers refusals of sign-in and reset with a "message", as every other 4xx; a taken address is no refusal', async () => {
     const app = await buildTestApp('sqlite');
     await signedInPassenger(app);
     const replies = [
@@ -172,11 +172,12 @@ describe('one failure shape per status', () => {
         email: passenger.email,
         code: '123456',
         password: 'new-secret-9',
+        reset_handle: 'none',
       }),
     ];
     expect(replies.map((reply) => [reply.statusCode, Object.keys(reply.json<object>())])).toEqual([
       [401, ['message']],
-      [409, ['message']],
+      [200, ['verification_required', 'message', 'registration_handle']],
       [400, ['message']],
     ]);
   });

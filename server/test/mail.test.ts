@@ -89,6 +89,35 @@ describe.each(dialects)('mail over SMTP on %s', (dialect) => {
     const retried = await post(up, '/api/register', passenger);
     expect([retried.statusCode, peer.received.length]).toEqual([200, 1]);
   });
+
+  it('logs a refused recipient without its address', async () => {
+    // A mail server that refuses every recipient, quoting the address in its answer, as they do.
+    const server = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      onRcptTo(address, _session, callback) {
+        callback(
+          Object.assign(new Error(`5.1.1 <${address.address}>: Recipient address rejected`), {
+            responseCode: 550,
+          }),
+        );
+      },
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const { port } = server.server.address() as AddressInfo;
+    const lines: string[] = [];
+    const app = await buildTestApp(dialect, {
+      env: { SMTP_URL: `smtp://127.0.0.1:${port}`, LOG_LEVEL: 'info' },
+      logStream: { write: (line: string) => void lines.push(line) },
+    });
+    expect((await post(app, '/api/register', passenger)).statusCode).toBe(503);
+    const text = lines.join('\n');
+    expect(text).toContain('e-mail could not be sent');
+    expect(text).toContain('550');
+    expect(text.toLowerCase()).not.toContain('amel.haddad');
+    expect(text).toContain('A***@example.dz');
+  });
 });
 
 describe('the file outbox', () => {

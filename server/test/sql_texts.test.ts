@@ -2,12 +2,14 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
+import { CodeService } from '../src/accounts/codes';
+import { AccountsService } from '../src/accounts/service';
 import { createWorker } from '../src/accounts/workers';
 import type { App } from '../src/app';
 import type { Db } from '../src/db/database';
 import type { Database } from '../src/db/types';
 import { validateQrText } from '../src/validation/service';
-import { fakeClock, post } from './accounts_fixture';
+import { codeFromOutbox, fakeClock, passenger, post, register, signedInPassenger } from './accounts_fixture';
 import { buildTestApp, dialects } from './helpers';
 
 const bigintsAsNumbers = ((oid: number, format?: string) =>
@@ -19,7 +21,7 @@ const bigintsAsNumbers = ((oid: number, format?: string) =>
       )) as typeof pg.types.getTypeParser;
 
 /** A second handle on the app's database that notes the text of every statement it runs. */
-function recordingDb(app: App, texts: Set<string>): Db {
+function recordingDb(app: App, texts: { add(text: string): unknown }): Db {
   const database = app.config.database;
   const dialect =
     database.dialect === 'sqlite'
@@ -82,6 +84,50 @@ describe.each(dialects)('SQL texts on %s', (dialect) => {
       await scanAll();
       await scanAll();
       expect([...texts].filter((text) => !once.has(text))).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe.each(dialects)('the statements of a refused e-mail code on %s', (dialect) => {
+  // What a refusal costs must not say whether the address waits for a code, has an account, or
+  // is unknown: the same statements, in the same order, for each.
+  it('are the same whatever the address and the handle', async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    await signedInPassenger(app, { email: 'done@example.dz' });
+    const handle = await register(app, { email: 'wait@example.dz' });
+    const code = await codeFromOutbox(app, 'wait@example.dz');
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const statements: string[] = [];
+    const db = recordingDb(app, { add: (text: string) => statements.push(text) });
+    try {
+      const accounts = new AccountsService({
+        db,
+        codes: new CodeService(db, app.config.jwtSecret, clock.now),
+        mailer: app.mailer,
+        tokens: app.tokens,
+        now: clock.now,
+        log: app.log,
+        subscriptions: app.metroSubscriptionReader,
+        failures: app.failureBudgets,
+      });
+      const cases: Array<[string, string]> = [
+        ['wait@example.dz', handle],
+        ['wait@example.dz', 'not-its-handle'],
+        ['done@example.dz', 'not-its-handle'],
+        ['nobody@example.dz', 'not-its-handle'],
+        [passenger.email, handle],
+      ];
+      const runs: string[][] = [];
+      for (const [email, given] of cases) {
+        statements.length = 0;
+        expect(await accounts.verifyEmail(email, wrong, given)).toMatchObject({ verified: false });
+        runs.push([...statements]);
+      }
+      expect(runs[0].length).toBeGreaterThan(0);
+      for (const run of runs.slice(1)) expect(run).toEqual(runs[0]);
     } finally {
       await db.destroy();
     }

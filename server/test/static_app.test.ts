@@ -77,6 +77,9 @@ describe('the built app', () => {
     const csp = String(reply.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(csp).toContain("frame-ancestors 'none'");
+    // No form posts anywhere by itself, and the old header says the same as frame-ancestors.
+    expect(csp).toContain("form-action 'self'");
+    expect(reply.headers['x-frame-options']).toBe('DENY');
   });
 
   it.each([
@@ -112,6 +115,19 @@ describe('the API documentation', () => {
     expect(Object.keys(document.paths['/api/health'].get!.responses)).toEqual(['200', '500', '503']);
     expect((await app.inject({ url: '/api/docs' })).statusCode).toBeLessThan(400);
   });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', API_DOCS: 'on' }, true],
+    [{ API_DOCS: 'off' }, false],
+    [{}, true],
+  ])('with %j is served: %s, while the app keeps its document', async (env, served) => {
+    const app = await buildTestApp('sqlite', { env });
+    for (const url of ['/api/docs', '/api/docs/json']) {
+      expect([url, (await app.inject({ url })).statusCode < 400]).toEqual([url, served]);
+    }
+    expect((app.swagger() as { info: { title: string } }).info.title).toBe('Sorvane API');
+  });
 });
 
 describe('the request limits the API document gives', () => {
@@ -129,13 +145,13 @@ describe('the request limits the API document gives', () => {
       ['full_name', 'n'.repeat(fields.full_name.maxLength!), 'n'.repeat(fields.full_name.maxLength! + 1)],
       [
         'password',
-        'k7-'.repeat(3).slice(0, fields.password.minLength),
-        'k7-'.repeat(3).slice(0, fields.password.minLength! - 1),
+        'k7-qZ2m9x'.repeat(3).slice(0, fields.password.minLength),
+        'k7-qZ2m9x'.repeat(3).slice(0, fields.password.minLength! - 1),
       ],
       [
         'password',
-        'k7-'.repeat(60).slice(0, fields.password.maxLength),
-        'k7-'.repeat(60).slice(0, fields.password.maxLength! + 1),
+        'k7-qZ2m9x'.repeat(20).slice(0, fields.password.maxLength),
+        'k7-qZ2m9x'.repeat(20).slice(0, fields.password.maxLength! + 1),
       ],
       ['profession', fields.profession.enum![0], 'astronaut'],
     ];

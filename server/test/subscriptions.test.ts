@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { accountsPlugin } from '../src/accounts/plugin';
 import type { App } from '../src/app';
 import { buildTestApp, dialects } from './helpers';
-import { fakeClock, getProfile, post, signedInPassenger } from './accounts_fixture';
+import { fakeClock, getProfile, passenger, post, signedInPassenger } from './accounts_fixture';
 import { bearer, validate, workerToken } from './tickets_fixture';
 
 const day = 86_400_000;
@@ -227,6 +227,12 @@ describe.each(dialects)('metro subscriptions on %s', (dialect) => {
   });
 });
 
+/** A new login for the fixture's passenger. */
+async function signInAgain(app: App): Promise<string> {
+  const login = await post(app, '/api/login', { email: passenger.email, password: passenger.password });
+  return login.json<{ token: string }>().token;
+}
+
 interface Bought {
   outcome: string;
   id: number;
@@ -273,12 +279,17 @@ describe.each(dialects)('buying while a subscription is held, on %s', (dialect) 
     async ({ plan, other, buy, cancelPath }) => {
       const clock = fakeClock();
       const app = await buildTestApp(dialect, { now: clock.now });
-      const token = await signedInPassenger(app, { birth_date: bornIn(1990) });
+      let token = await signedInPassenger(app, { birth_date: bornIn(1990) });
+      // Days pass between purchases: the passenger signs in again, as a login does not last for ever.
+      const later = async (days: number) => {
+        clock.advance(days * day);
+        token = await signInAgain(app);
+      };
       const start = clock.now();
 
       const first = await buy(app, token, plan);
       expect(first).toMatchObject({ outcome: 'new', validTo: start + 30 * day });
-      clock.advance(10 * day);
+      await later(10);
       const renewed = await buy(app, token, plan);
       expect(renewed).toMatchObject({ outcome: 'renewal', validTo: start + 60 * day });
       const switched = await buy(app, token, other);
@@ -316,10 +327,10 @@ describe.each(dialects)('buying while a subscription is held, on %s', (dialect) 
 
       // A cancelled plan bought again starts afresh, now.
       await cancel(app, token, cancelPath(switched.id));
-      clock.advance(day);
+      await later(1);
       expect(await buy(app, token, other)).toMatchObject({ outcome: 'new', validTo: clock.now() + 7 * day });
       // So does one whose period is over.
-      clock.advance(8 * day);
+      await later(8);
       expect(await buy(app, token, other)).toMatchObject({ outcome: 'new', validTo: clock.now() + 7 * day });
     },
   );

@@ -25,6 +25,21 @@ export class WalletScreen {
     return this.cards.filter({ has: this.page.getByText(title, { exact: true }) });
   }
 
+  /** A metro ticket's card by the line that names it ("10 Trips Pack • #12"): several share a title. */
+  metroCard(identity: string): Locator {
+    return this.cards.filter({ has: this.page.getByText(identity, { exact: true }) });
+  }
+
+  /** The code sheet of a metro ticket's card, and its code. */
+  async openMetroCode(identity: string, sheetTitle: string): Promise<{ sheet: Locator; code: Locator }> {
+    await this.metroCard(identity).click();
+    const sheet = this.page.getByRole('dialog', { name: sheetTitle });
+    await sheet.getByText(identity, { exact: true }).waitFor();
+    const code = sheet.getByRole('img', { name: `QR code: ${sheetTitle}` });
+    await code.waitFor();
+    return { sheet, code };
+  }
+
   get offlineBanner(): Locator {
     return this.page.getByRole('status').filter({ hasText: /^Offline — last updated \d\d:\d\d$/ });
   }

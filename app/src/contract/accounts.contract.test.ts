@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../api_client';
+import type { ApiException } from '../api_client';
 import { AuthStore } from '../auth_store';
 import { textOf } from '../json';
+import { logoutRequest, renewalRequest } from '../session';
 import { mailCount, nextMailedCode } from '../../e2e/server_process';
 import type { RunningServer } from '../../e2e/server_process';
 import { startContractServer, stopContractServer } from './contract_server';
@@ -35,18 +37,27 @@ describe('account operations against the real server', () => {
     expect(registered.verification_required).toBe(true);
     expect(typeof registered.message).toBe('string');
 
+    const handle = textOf(registered.registration_handle);
+    expect(handle.length).toBeGreaterThan(20);
+
     const unverified = await api.login(email, password);
     expect(unverified.verification_required).toBe(true);
     expect(unverified.token).toBeUndefined();
+    // Signing in with the password hands this app the registration afresh: the earlier handle ends.
+    const signInHandle = textOf(unverified.registration_handle);
+    expect(signInHandle).not.toBe(handle);
 
-    const wrong = await api.verifyEmailCode('000000', email);
+    const wrong = await api.verifyEmailCode('000000', email, signInHandle);
     expect(wrong.verified).toBe(false);
     expect(typeof wrong.error).toBe('string');
-    const verified = await api.verifyEmailCode(await nextMailedCode(server, seen), email);
+    const code = await nextMailedCode(server, seen);
+    expect((await api.verifyEmailCode(code, email, handle)).verified).toBe(false);
+    const verified = await api.verifyEmailCode(code, email, signInHandle);
     expect(verified.verified).toBe(true);
 
     const login = await api.login(email, password);
     const token = textOf(login.token);
+    expect(textOf(login.device_token)).not.toBe('');
     expect(token.length).toBeGreaterThan(20);
     await AuthStore.saveToken(token);
 
@@ -75,7 +86,7 @@ describe('account operations against the real server', () => {
     const asked = await api.forgotPassword(email);
     expect(typeof asked.message).toBe('string');
     const code = await nextMailedCode(server, seen);
-    const reset = await api.resetPassword(code, email, 'metro-line-2');
+    const reset = await api.resetPassword(code, email, 'metro-line-2', textOf(asked.reset_handle));
     expect(typeof reset.message).toBe('string');
 
     const stale = await new ApiClient().me().catch((error: unknown) => error);
@@ -84,5 +95,20 @@ describe('account operations against the real server', () => {
     expect(await AuthStore.readToken()).toBeTruthy();
     const again = await api.login(email, 'metro-line-2');
     expect(textOf(again.token)).not.toBe('');
+  });
+
+  it('renews a passenger session, and a logout ends every session of the account', async () => {
+    const api = new ApiClient();
+    const first = textOf((await api.login(email, 'metro-line-2')).token);
+    const second = textOf((await api.login(email, 'metro-line-2')).token);
+    const renewed = textOf((await renewalRequest(first)).token);
+    expect(renewed).not.toBe('');
+    expect(await logoutRequest(second)).toEqual({ success: true });
+    for (const ended of [first, second, renewed]) {
+      const client = new ApiClient();
+      client.setToken(ended);
+      const refused = await client.me().catch((error: unknown) => error);
+      expect((refused as ApiException).status).toBe(401);
+    }
   });
 });

@@ -29,8 +29,12 @@ export async function signInPassenger(
   const api = new ApiClient();
   const password = 'contract-pass-1';
   const seen = mailCount(server);
-  await api.register('Contract Passenger', email, '', password, birthDate, 'student');
-  await api.verifyEmailCode(await nextMailedCode(server, seen), email);
+  const registered = await api.register('Contract Passenger', email, '', password, birthDate, 'student');
+  await api.verifyEmailCode(
+    await nextMailedCode(server, seen),
+    email,
+    textOf(registered.registration_handle),
+  );
   const login = await api.login(email, password);
   await AuthStore.saveToken(textOf(login.token));
 }

@@ -4,6 +4,8 @@ import { ApiClient } from '../api_client';
 import { AuthStore } from '../auth_store';
 import { isJsonObject, jsonField, textOf } from '../json';
 import { subscriptionPlans } from '../models/subscription_plan';
+import { PhoneWallet } from '../models/phone_wallet';
+import { phonePurchases } from '../models/phone_purchases';
 import type { RunningServer } from '../../e2e/server_process';
 import { signInPassenger, startContractServer, stopContractServer } from './contract_server';
 
@@ -35,6 +37,33 @@ describe('metro tickets and subscriptions against the real server', () => {
     // Without any token the server refuses; the app then shows "no ticket" without asking.
     const anonymous = await new ApiClient().ticket().catch((error: unknown) => error);
     expect(String(anonymous)).toMatch(/^Exception: /);
+  });
+
+  it("keeps one guest's tickets on the phone, and moves them all into the account at sign-in", async () => {
+    await AuthStore.clear();
+    await AuthStore.deleteGuestToken();
+    const holder = new PhoneWallet();
+    const wallet = phonePurchases(holder);
+    const single = await wallet.buyMetroTicket(1, 'cash');
+    const pack = await wallet.buyMetroTicket(2, 'cash');
+    const ids = async (api: ApiClient) => {
+      const tickets = jsonField(await api.tickets(), 'tickets');
+      return (Array.isArray(tickets) ? tickets : []).map((ticket) =>
+        isJsonObject(ticket) ? textOf(jsonField(ticket, 'ticket_id') ?? null) : '',
+      );
+    };
+    const guest = new ApiClient();
+    guest.setToken(await AuthStore.readGuestToken());
+    const bought = [pack, single].map((purchase) => textOf(purchase.reply.ticket_id ?? null));
+    expect(await ids(guest)).toEqual(bought);
+
+    await signInPassenger(server, 'guest.mover@example.dz');
+    expect(await wallet.claimOnSignIn()).toEqual({ kind: 'moved', count: 2 });
+    expect(await AuthStore.readGuestToken()).toBeUndefined();
+    expect(await ids(new ApiClient())).toEqual(bought);
+    // The guest's old token reads nothing any more.
+    expect(String(await guest.tickets().catch((error: unknown) => error))).toMatch(/^Exception: /);
+    holder.dispose();
   });
 
   it('reports a bought subscription in the profile and cancels it by the id the profile gives', async () => {

@@ -70,5 +70,22 @@ export interface Registration {
   readonly profession: string;
 }
 
-/** What a sign-in came to, short of a failure (which the dialog shows and stays open for). */
-export type SignInOutcome = 'signed-in' | 'verify' | 'left';
+/** A registration the server took: its message, and the handle the mailed code works with. */
+export interface Registered {
+  readonly message: string | undefined;
+  readonly handle: string;
+}
+
+/**
+ * What a sign-in came to, short of a failure (which the dialog shows and stays open for): signed
+ * in, gone to another screen, or an address to verify first, with the handle of the registration
+ * that the password belongs to (its code works with that handle only).
+ */
+export type SignInOutcome = 'signed-in' | 'left' | { readonly verify: string };
+
+/** The server's own words for a refused field, when it sent them (a password too easy to guess). */
+export function serverFieldError(error: unknown, field: string): string | null {
+  if (typeof error !== 'object' || error === null || !('fieldErrors' in error)) return null;
+  const texts = (error as { fieldErrors: Readonly<Record<string, readonly string[]>> }).fieldErrors[field];
+  return texts && texts.length > 0 ? texts.join(' ') : null;
+}

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthStore } from '../auth_store';
 import { DateTime } from '../date_time';
 import { decodeJson } from '../json';
 import type { JsonObject } from '../json';
@@ -134,7 +135,7 @@ describe('sorting the wallet', () => {
     qr_payload: 'tram-code',
   });
   const sources = {
-    metro: metro('{"remaining_trips":2}'),
+    metro: [metro('{"remaining_trips":2}')],
     tramSingle,
     tramSubscription: null,
     trains: [trainOn('2026-03-05'), trainOn('2026-02-01')],
@@ -148,6 +149,35 @@ describe('sorting the wallet', () => {
   ])('with the filter %j', (filter, active, history) => {
     const sorted = sortWallet(sources, filter, now);
     expect([sorted.active.map((e) => e.kind), sorted.history.map((e) => e.kind)]).toEqual([active, history]);
+  });
+
+  it('lists every metro ticket, each under its own name and number, in the order they came', () => {
+    const tickets = [
+      metro('{"is_subscriber":true,"ticket_id":4,"ticket_type":{"name":"public monthly"}}'),
+      metro('{"ticket_id":12,"remaining_trips":10,"ticket_type":{"name":"10 Trips Pack"},"qr_payload":"P"}'),
+      metro('{"ticket_id":11,"remaining_trips":1,"ticket_type":{"name":"Single Trip"},"qr_payload":"S"}'),
+      metro('{"ticket_id":9,"remaining_trips":0,"ticket_type":{"name":"Single Trip"}}'),
+      metro('{"ticket_id":8,"remaining_trips":3}'),
+    ];
+    const sorted = sortWallet(
+      { metro: tickets, tramSingle: null, tramSubscription: null, trains: [] },
+      'all',
+      now,
+    );
+    const cards = (entries: typeof sorted.active) => entries.map((entry) => walletCard(entry).lines);
+    expect(cards(sorted.active)).toEqual([
+      ['Unlimited Travel', 'public monthly'],
+      ['10 rides remaining', '10 Trips Pack • #12'],
+      ['1 ride remaining', 'Single Trip • #11'],
+      ['3 rides remaining', '#8'],
+    ]);
+    expect(cards(sorted.history)).toEqual([['0 rides remaining', 'Single Trip • #9']]);
+    expect(sorted.active.slice(1, 3).map((entry) => walletCard(entry).qrText)).toEqual(['P', 'S']);
+    expect(walletCard(sorted.active[1]).sheetLines.map((line) => line.text)).toEqual([
+      '10 rides remaining',
+      '10 Trips Pack • #12',
+      'Valid at any Metro gate in Algiers.',
+    ]);
   });
 
   it('writes dates on the local calendar: an instant late in the UTC evening is the next day here', () => {
@@ -165,23 +195,82 @@ describe('sorting the wallet', () => {
   });
 });
 
+/** A token as the server writes them: only its claims matter to the phone. */
+const tokenOf = (use: string, sub: string, iat = 1_772_700_000) =>
+  `eyJhbGciOiJIUzI1NiJ9.${btoa(JSON.stringify({ use, sub, iat })).replace(/=+$/, '')}.signature`;
+
 describe('the tickets kept on this phone', () => {
+  let run = 0;
+  beforeEach(() => {
+    run += 1;
+    setSecureStorage(new WebSecureStorage(`wallet-store-test-${run}`));
+  });
   afterEach(() => setSecureStorage(undefined));
 
+  const saved = () => ({
+    metro: [
+      metro('{"ticket_id":3,"remaining_trips":1,"qr_payload":"SVN1.metro"}'),
+      metro('{"ticket_id":2,"remaining_trips":4,"qr_payload":"SVN1.pack"}'),
+    ],
+    tramSingle: null,
+    tramSubscription: null,
+    trains: [trainOn('2026-03-05')],
+  });
+
   it('come back as they were read, and are gone once cleared', async () => {
-    setSecureStorage(new WebSecureStorage('wallet-store-test'));
-    const saved = {
-      metro: metro('{"ticket_id":3,"remaining_trips":1,"qr_payload":"SVN1.metro"}'),
-      tramSingle: null,
-      tramSubscription: null,
-      trains: [trainOn('2026-03-05')],
-    };
-    await WalletStore.save(saved, now);
+    const login = tokenOf('login', '17');
+    await AuthStore.saveToken(login);
+    await WalletStore.save(saved(), login, now);
     const kept = await WalletStore.load();
     expect(kept?.savedAt.isAtSameMomentAs(now)).toBe(true);
-    expect(kept?.metro).toEqual(saved.metro);
+    expect(kept?.metro).toEqual(saved().metro);
     expect(kept?.trains.map((t) => [t.qrPayload, t.travelDate.toLocal().day])).toEqual([['train-code', 5]]);
     await WalletStore.clear();
+    expect(await WalletStore.load()).toBeNull();
+  });
+
+  it('read a copy kept when the wallet held one metro ticket as a list of that one', async () => {
+    const storage = new WebSecureStorage('wallet-store-older');
+    setSecureStorage(storage);
+    await AuthStore.saveToken(tokenOf('login', '17'));
+    await storage.write(
+      'wallet_tickets',
+      '{"owner":"login:17","saved_at":"2026-03-05T09:00:00.000Z","metro":{"ticket_id":3,"qr_payload":"Q"},"tram_single":null,"tram_subscription":null,"trains":[]}',
+    );
+    expect((await WalletStore.load())?.metro).toEqual([{ ticket_id: 3, qr_payload: 'Q' }]);
+  });
+
+  it('show only to the login they were read for, renewed or not, and go for anyone else', async () => {
+    const login = tokenOf('login', '17');
+    await AuthStore.saveToken(login);
+    await WalletStore.save(saved(), login, now);
+    // The same passenger, with the token renewed since.
+    await AuthStore.saveToken(tokenOf('login', '17', 1_772_800_000));
+    expect((await WalletStore.load())?.metro).toEqual(saved().metro);
+    // The login deleted without the copy, and a guest bought since: not the guest's to see.
+    await AuthStore.clear();
+    await AuthStore.saveGuestToken(tokenOf('guest', '17'));
+    expect(await WalletStore.load()).toBeNull();
+    await AuthStore.saveToken(login);
+    expect(await WalletStore.load()).toBeNull();
+  });
+
+  it('are not kept when the phone signed out while they were read', async () => {
+    const login = tokenOf('login', '17');
+    await AuthStore.saveGuestToken(tokenOf('guest', '3'));
+    await WalletStore.save(saved(), login, now);
+    expect(await WalletStore.load()).toBeNull();
+  });
+
+  it('go when the server refuses the login they were read for, and only then', async () => {
+    const login = tokenOf('login', '17');
+    await AuthStore.saveToken(login);
+    await WalletStore.save(saved(), login, now);
+    await WalletStore.loginRefused(tokenOf('guest', '9'));
+    await WalletStore.loginRefused('some-other-login');
+    expect(await WalletStore.load()).not.toBeNull();
+    await WalletStore.loginRefused(login);
+    await AuthStore.saveToken(login);
     expect(await WalletStore.load()).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { DateTime } from '../date_time';
-import { encodeJson, isJsonObject, jsonField } from '../json';
+import { encodeJson, isJsonObject, jsonField, textOf } from '../json';
 import type { JsonValue, JsonView } from '../json';
 import type { TicketReply } from '../api_replies';
 import { DAY_PASS_TYPE_ID, asInt, dayPassStarted, isDayPass, ticketExpiry } from './metro_ticket';
@@ -75,6 +75,21 @@ export function metroTitle(ticket: JsonView<TicketReply>): string {
   return 'Metro Multi-Trip Pass';
 }
 
+/**
+ * Which ticket it is, so that several metro tickets read apart: the product's name and, for a
+ * ticket, its number ("10 Trips Pack • #12"); null when the backend sent neither.
+ */
+export function metroIdentity(ticket: JsonView<TicketReply>): string | null {
+  const type = jsonField(ticket, 'ticket_type');
+  const nameValue = isJsonObject(type) ? jsonField(type, 'name') : undefined;
+  const name = typeof nameValue === 'string' ? nameValue.trim() : '';
+  const id = jsonField(ticket, 'ticket_id');
+  const number =
+    jsonField(ticket, 'is_subscriber') === true || id === undefined || id === null ? '' : `#${textOf(id)}`;
+  const parts = [name, number].filter((part) => part !== '');
+  return parts.length === 0 ? null : parts.join(' • ');
+}
+
 export function metroLine(
   ticket: JsonView<TicketReply>,
   plural: PluralLookup = englishPlural,
@@ -106,7 +121,8 @@ export type WalletEntry =
   | { readonly kind: 'train'; readonly ticket: TrainTicket };
 
 export interface WalletSources {
-  readonly metro: JsonView<TicketReply> | null;
+  /** Every metro ticket and subscription, in the backend's order (the current one first). */
+  readonly metro: readonly JsonView<TicketReply>[];
   readonly tramSingle: TramSingleTicket | null;
   readonly tramSubscription: TramSubscription | null;
   readonly trains: readonly TrainTicket[];
@@ -118,8 +134,9 @@ export interface SortedWallet {
 }
 
 /**
- * Splits the four sources into what can still be used and what is past, metro and tram first (metro,
- * tram single, tram subscription), then trains in the holder's order; the filter keeps its networks.
+ * Splits the four sources into what can still be used and what is past, metro and tram first (the
+ * metro tickets in the backend's order, tram single, tram subscription), then trains in the
+ * holder's order; the filter keeps its networks.
  */
 export function sortWallet(
   sources: WalletSources,
@@ -130,7 +147,7 @@ export function sortWallet(
   const history: WalletEntry[] = [];
   const place = (entry: WalletEntry, expired: boolean) => (expired ? history : active).push(entry);
   if (filter === 'all' || filter === 'metro_tram') {
-    if (sources.metro) place({ kind: 'metro', ticket: sources.metro }, isMetroExpired(sources.metro, now));
+    for (const ticket of sources.metro) place({ kind: 'metro', ticket }, isMetroExpired(ticket, now));
     if (sources.tramSingle)
       place({ kind: 'tram_single', ticket: sources.tramSingle }, !sources.tramSingle.isValid);
     if (sources.tramSubscription) {
@@ -172,11 +189,16 @@ export function walletCard(
     case 'metro': {
       const title = metroTitle(entry.ticket);
       const line = metroLine(entry.ticket, plural, t);
+      const identity = metroIdentity(entry.ticket);
       return {
         title,
-        lines: [line],
+        lines: identity === null ? [line] : [line, identity],
         sheetTitle: title,
-        sheetLines: [{ text: line, highlight: true }, { text: 'Valid at any Metro gate in Algiers.' }],
+        sheetLines: [
+          { text: line, highlight: true },
+          ...(identity === null ? [] : [{ text: identity }]),
+          { text: 'Valid at any Metro gate in Algiers.' },
+        ],
         qrText: signedQrData(jsonField(entry.ticket, 'qr_payload'), entry.ticket),
         color: AppColors.accentBlue,
       };

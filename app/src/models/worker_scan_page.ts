@@ -45,6 +45,8 @@ export class ValidationResult {
     readonly raw: JsonView<ValidationReply>,
     /** The backend refused the inspector's login (401): the result offers signing in again. */
     readonly signInAgain = false,
+    /** Judged on the phone, without the backend: the result page says so, whatever the verdict. */
+    readonly checkedOffline = false,
   ) {}
 
   static fromJson(json: JsonView<ValidationReply>): ValidationResult {
@@ -111,7 +113,15 @@ export function resultOfFailure(error: unknown, texts: FailureTexts): Validation
 
 /** The colours and mark of each kind of result (RGB, opaque). */
 export interface VerdictLook {
-  readonly mark: 'check' | 'timer-off' | 'no-entry' | 'location-off' | 'event-busy' | 'error' | 'not-checked';
+  readonly mark:
+    | 'check'
+    | 'offline-check'
+    | 'timer-off'
+    | 'no-entry'
+    | 'location-off'
+    | 'event-busy'
+    | 'error'
+    | 'not-checked';
   readonly color: string;
   readonly background: string;
 }
@@ -127,6 +137,20 @@ export const verdictLooks: Readonly<Record<ValidationStatus, VerdictLook>> = {
   // Neither green nor red: nothing was decided about the passenger.
   notChecked: { mark: 'not-checked', color: '#CFD8DC', background: '#1B2530' },
 };
+
+/** A pass judged on the phone: never the online VALID's green and mark, so no one takes it for one. */
+export const offlineValidLook: VerdictLook = {
+  mark: 'offline-check',
+  color: '#4FC3F7',
+  background: '#05202E',
+};
+
+/** The look of a result: its kind's, but its own for a pass judged offline. */
+export function verdictLookOf(result: ValidationResult): VerdictLook {
+  return result.checkedOffline && result.status === ValidationStatus.valid
+    ? offlineValidLook
+    : verdictLooks[result.status];
+}
 
 export type VerdictRowKey =
   'remainingTrips' | 'validUntil' | 'category' | 'plan' | 'ticketTransport' | 'workerTransport' | 'wait';

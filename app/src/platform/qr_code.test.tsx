@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { DirectionProvider } from '../direction';
+import { DirectionProvider, loadRtlStyles } from '../direction';
 import { QR_QUIET_ZONE, QrCode, qrMatrix, qrPath } from './qr_code';
 
 describe('the QR renderer', () => {
@@ -24,7 +24,8 @@ describe('the QR renderer', () => {
     expect(() => qrMatrix('', 'H')).toThrow();
   });
 
-  it('is drawn the same, left to right, in an Arabic page', () => {
+  it('is drawn the same, left to right, in an Arabic page', async () => {
+    await loadRtlStyles();
     const draw = (language: string) => {
       const { container, unmount } = render(
         <DirectionProvider language={language}>

@@ -5,6 +5,10 @@
 export const scanMarks = {
   /** The camera frame in which the code was found was shown. */
   codeFrame: 'sorvane:code-frame',
+  /** The code's text was read from the frame. */
+  codeRead: 'sorvane:code-read',
+  /** No answer came: the phone began to judge the text itself. */
+  offlineJudging: 'sorvane:offline-judging',
   /** The verdict was painted. */
   verdictShown: 'sorvane:verdict-shown',
 } as const;

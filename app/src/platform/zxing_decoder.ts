@@ -65,14 +65,15 @@ export async function decodeImage(image: ImageData): Promise<ScannedBarcode[]> {
   return results.map((result) => ({ rawValue: result.text, format: result.format }));
 }
 
+// One object for every decoder: zxing keeps its module while the overrides stay the same, so a
+// later scan (one without signal, too) needs no second download.
+const moduleOverrides = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+};
+
 /** Loads the WebAssembly module now, so that the first frame does not wait for it. */
 export async function createZxingDecoder(): Promise<QrDecoder> {
-  await prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-    },
-    fireImmediately: true,
-  });
+  await prepareZXingModule({ overrides: moduleOverrides, fireImmediately: true });
   const grabber = new FrameGrabber();
   return {
     engine: 'zxing',

@@ -11,15 +11,17 @@ import type { AppServices } from '../platform/screen_state';
 import { AppScope } from '../platform/app_scope';
 import { LanguageProvider } from '../models/language_provider';
 import { TramTicketProvider } from '../models/tram_ticket_provider';
+import { PhoneWallet } from '../models/phone_wallet';
 import { TestPeer } from './test_peer';
 import { createTestServices } from './test_utils';
 
-/** Services with the holders the purchase screens read: the language and the tram tickets. */
+/** Services with the holders the purchase screens read: the language, the tram tickets and the phone's wallet. */
 export function purchaseServices(): AppServices {
   return createTestServices(
     new AppScope()
       .register(LanguageProvider, () => new LanguageProvider())
-      .register(TramTicketProvider, () => new TramTicketProvider()),
+      .register(TramTicketProvider, () => new TramTicketProvider())
+      .register(PhoneWallet, () => new PhoneWallet()),
   );
 }
 

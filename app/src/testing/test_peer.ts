@@ -16,6 +16,8 @@ export interface PeerReply {
   body?: string;
   /** Content-Type; JSON unless given. */
   type?: string;
+  /** More headers of the reply (an ETag). */
+  headers?: Record<string, string>;
 }
 
 export type PeerHandler = (request: PeerRequest) => PeerReply | Promise<PeerReply>;
@@ -78,6 +80,7 @@ export class TestPeer {
         void peer._answer(seen).then((reply) => {
           response.writeHead(reply.status, {
             'Content-Type': reply.type ?? 'application/json; charset=utf-8',
+            ...reply.headers,
           });
           response.end(reply.body ?? '');
         });

@@ -1,16 +1,9 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
-import type { CodePurpose } from '../db/types';
+import type { CodePurpose, PasswordResetsTable } from '../db/types';
 import { writeTransaction, writeUnit } from '../db/write_batch';
 import { deleteRegistrations } from './registrations_repository';
 import { resetPassword } from './repository';
-
-export interface StoredCode {
-  code_hash: string;
-  salt: string;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
-}
 
 /**
  * Records a send to `email` unless one went out after `cutoff`: one conditional upsert, so two
@@ -61,48 +54,73 @@ export async function pruneSends(db: Db, before: number): Promise<void> {
   await db.deleteFrom('code_sends').where('sent_at', '<', before).execute();
 }
 
-/** Stores the account's new code for `purpose`, replacing the previous one. */
-export async function storeCode(
-  db: Db,
-  accountId: number,
-  purpose: CodePurpose,
-  code: { code_hash: string; salt: string; created_at: number; expires_at: number },
-): Promise<void> {
-  await db
-    .insertInto('email_codes')
-    .values({ account_id: accountId, purpose, ...code, attempts: 0, used_at: null })
-    .onConflict((conflict) =>
-      conflict.columns(['account_id', 'purpose']).doUpdateSet({ ...code, attempts: 0, used_at: null }),
-    )
-    .execute();
+export type PasswordReset = Selectable<PasswordResetsTable>;
+
+/**
+ * The reset asked for with the handle hashed as `handleHash`; none when the handle names nothing.
+ * Used-up, expired and tried-out ones are still found: the try that follows refuses them.
+ */
+export function findReset(db: Db, handleHash: string): Promise<PasswordReset | undefined> {
+  return db
+    .selectFrom('password_resets')
+    .selectAll()
+    .where('handle_hash', '=', handleHash)
+    .executeTakeFirst();
 }
 
-export function findCode(db: Db, accountId: number, purpose: CodePurpose): Promise<StoredCode | undefined> {
-  return db
-    .selectFrom('email_codes')
-    .select(['code_hash', 'salt', 'expires_at', 'attempts', 'used_at'])
-    .where('account_id', '=', accountId)
-    .where('purpose', '=', purpose)
+interface NewCode {
+  code_hash: string;
+  salt: string;
+  code_expires_at: number;
+}
+
+/**
+ * Gives the reset of `handleHash` a fresh code for the account, a new row for a new handle: a
+ * client asking again keeps its handle, and no one else's request touches its code. Resets of the
+ * account that can no longer be entered go. False when the handle is another account's.
+ */
+export async function storeReset(
+  db: Db,
+  accountId: number,
+  handleHash: string,
+  code: NewCode,
+  at: number,
+): Promise<boolean> {
+  const values = { code_hash: code.code_hash, salt: code.salt, expires_at: code.code_expires_at };
+  const stored = await db
+    .insertInto('password_resets')
+    .values({ account_id: accountId, handle_hash: handleHash, ...values, created_at: at, attempts: 0 })
+    .onConflict((conflict) =>
+      conflict
+        .column('handle_hash')
+        .doUpdateSet({ ...values, attempts: 0 })
+        .where('password_resets.account_id', '=', accountId)
+        .where('password_resets.used_at', 'is', null),
+    )
     .executeTakeFirst();
+  await db
+    .deleteFrom('password_resets')
+    .where('account_id', '=', accountId)
+    .where((eb) => eb.or([eb('expires_at', '<=', at), eb('used_at', 'is not', null)]))
+    .execute();
+  return (stored.numInsertedOrUpdatedRows ?? 0n) > 0n;
 }
 
 /**
  * Spends one try of this very code, if it still has one: the conditional update is what keeps
  * the tries at `maxTries` however many guesses arrive at once.
  */
-export async function takeTry(
+export async function takeResetTry(
   db: Db,
-  accountId: number,
-  purpose: CodePurpose,
+  id: number,
   codeHash: string,
   at: number,
   maxTries: number,
 ): Promise<boolean> {
   const result = await db
-    .updateTable('email_codes')
+    .updateTable('password_resets')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('account_id', '=', accountId)
-    .where('purpose', '=', purpose)
+    .where('id', '=', id)
     .where('code_hash', '=', codeHash)
     .where('used_at', 'is', null)
     .where('attempts', '<', maxTries)
@@ -111,51 +129,39 @@ export async function takeTry(
   return result.numUpdatedRows > 0n;
 }
 
-/** Marks the code used; only one caller ever gets true for one code. */
-export async function useCode(
-  db: Db,
-  accountId: number,
-  purpose: CodePurpose,
-  codeHash: string,
-  at: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('email_codes')
-    .set({ used_at: at })
-    .where('account_id', '=', accountId)
-    .where('purpose', '=', purpose)
-    .where('code_hash', '=', codeHash)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', at)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
-
 interface Reset {
-  accountId: number;
-  codeHash: string;
+  reset: PasswordReset;
   passwordHash: string;
   at: number;
 }
 
-const resetInTransaction = writeUnit(async (trx, { accountId, codeHash, passwordHash, at }: Reset) => {
-  if (!(await useCode(trx, accountId, 'reset', codeHash, at))) return false;
-  await resetPassword(trx, accountId, passwordHash, at);
-  // The address is verified now: no registration's code may change the account any more.
-  await deleteRegistrations(trx, accountId);
+const resetInTransaction = writeUnit(async (trx, { reset, passwordHash, at }: Reset) => {
+  const used = await trx
+    .updateTable('password_resets')
+    .set({ used_at: at })
+    .where('id', '=', reset.id)
+    .where('code_hash', '=', reset.code_hash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', at)
+    .executeTakeFirst();
+  if (used.numUpdatedRows === 0n) return false;
+  await resetPassword(trx, reset.account_id, passwordHash, at);
+  // The address is verified now: no registration's code may change the account any more, and
+  // no other reset asked for before this one may set another password.
+  await deleteRegistrations(trx, reset.account_id);
+  await trx.deleteFrom('password_resets').where('account_id', '=', reset.account_id).execute();
   return true;
 });
 
 /**
- * Uses up the account's reset code `codeHash` and sets the new password, in one write: false
- * when another request used the code first.
+ * Uses up the reset's code and sets the new password, in one write: false when another request
+ * used the code first.
  */
 export function resetWithCode(
   db: Db,
-  accountId: number,
-  codeHash: string,
+  reset: PasswordReset,
   passwordHash: string,
   at: number,
 ): Promise<boolean> {
-  return writeTransaction(db, resetInTransaction, { accountId, codeHash, passwordHash, at });
+  return writeTransaction(db, resetInTransaction, { reset, passwordHash, at });
 }

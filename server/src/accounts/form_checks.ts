@@ -1,4 +1,4 @@
-import { isCommonPassword } from './common_passwords';
+import { passwordWeakness } from './password_rules';
 import type { FieldErrors } from '../shared/errors';
 
 export const professions = [
@@ -51,13 +51,23 @@ export function checkEmail(check: FieldCheck, email: string, field = 'email'): v
   else if (!isEmail(email)) check.add(field, 'Enter a valid e-mail address, such as name@example.com.');
 }
 
-export function checkPassword(check: FieldCheck, password: string, field = 'password'): void {
-  if (password.length < minPasswordLength) {
-    check.add(field, `The password must have at least ${minPasswordLength} characters.`);
+/**
+ * A new password of `minLength` characters or more (as typed) that is not easy to guess from the
+ * common list, the service's names or `personal`, the account's own details.
+ */
+export function checkPassword(
+  check: FieldCheck,
+  password: string,
+  personal: readonly string[],
+  { field = 'password', minLength = minPasswordLength, minDistinct = 3 } = {},
+): void {
+  if (password.length < minLength) {
+    check.add(field, `The password must have at least ${minLength} characters.`);
   } else if (password.length > maxPasswordLength) {
     check.add(field, `The password may have at most ${maxPasswordLength} characters.`);
-  } else if (isCommonPassword(password)) {
-    check.add(field, 'This password is one of the most common ones and easy to guess. Choose another.');
+  } else {
+    const weakness = passwordWeakness(password, { minDistinct, personal });
+    if (weakness !== null) check.add(field, weakness);
   }
 }
 

@@ -22,36 +22,24 @@ export async function insertRegistration(db: Db, registration: NewRegistration):
   return row.id;
 }
 
-/** The account's oldest registration (`first`), which the account row was made from, or its newest. */
-export function findRegistration(
-  db: Db,
-  accountId: number,
-  which: 'first' | 'newest',
-): Promise<Registration | undefined> {
+/** The account's registrations, newest first: those a password given at sign-in may belong to. */
+export function findRegistrations(db: Db, accountId: number, limit: number): Promise<Registration[]> {
   return db
     .selectFrom('pending_registrations')
     .selectAll()
     .where('account_id', '=', accountId)
-    .orderBy('id', which === 'first' ? 'asc' : 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
-/** The registrations whose code can still be entered. */
-export function findLiveRegistrations(
-  db: Db,
-  accountId: number,
-  at: number,
-  maxTries: number,
-): Promise<Registration[]> {
+/** The registration whose client holds the handle hashed as `handleHash`. */
+export function findRegistrationByHandle(db: Db, handleHash: string): Promise<Registration | undefined> {
   return db
     .selectFrom('pending_registrations')
     .selectAll()
-    .where('account_id', '=', accountId)
-    .where('code_expires_at', '>', at)
-    .where('attempts', '<', maxTries)
-    .orderBy('id')
-    .execute();
+    .where('handle_hash', '=', handleHash)
+    .executeTakeFirst();
 }
 
 /** Gives the registration a new code, replacing the one it had. */
@@ -59,6 +47,15 @@ export async function setRegistrationCode(db: Db, id: number, code: Registration
   await db
     .updateTable('pending_registrations')
     .set({ ...code, attempts: 0 })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Hands the registration to a new client (one that proved its password): the old handle stops working. */
+export async function setRegistrationHandle(db: Db, id: number, handleHash: string): Promise<void> {
+  await db
+    .updateTable('pending_registrations')
+    .set({ handle_hash: handleHash })
     .where('id', '=', id)
     .execute();
 }

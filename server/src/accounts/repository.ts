@@ -25,7 +25,16 @@ export function findAccountByEmail(db: Db, emailNormalized: string): Promise<Acc
 const authRow = prepared((db, slot: Slots<{ id: number }>) =>
   db
     .selectFrom('accounts')
-    .select(['id', 'role', 'email', 'token_version', 'transport_type', 'employee_code', 'verified_at'])
+    .select([
+      'id',
+      'role',
+      'email',
+      'token_version',
+      'transport_type',
+      'employee_code',
+      'verified_at',
+      'disabled_at',
+    ])
     .where('id', '=', slot('id')),
 );
 
@@ -68,16 +77,40 @@ export async function verifyWith(
 
 /**
  * Sets a new password and ends every login token issued before it. The reset code proved the
- * mailbox, so a still unverified address counts as verified from now on.
+ * mailbox, so a still unverified address counts as verified from now on; what a registration
+ * said of a never verified account may be anyone's, so it goes.
  */
 export async function resetPassword(db: Db, id: number, passwordHash: string, at: number): Promise<void> {
   await db
     .updateTable('accounts')
+    .set((eb) => {
+      const verified = () => eb.case().when('verified_at', 'is not', null);
+      return {
+        password_hash: passwordHash,
+        token_version: eb('token_version', '+', 1),
+        full_name: verified().then(eb.ref('full_name')).else('').end(),
+        phone: verified().then(eb.ref('phone')).else(null).end(),
+        birth_date: verified().then(eb.ref('birth_date')).else(null).end(),
+        profession: verified().then(eb.ref('profession')).else('unknown').end(),
+        verified_at: eb.fn.coalesce('verified_at', eb.val(at)),
+        updated_at: at,
+      };
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * Ends every login token of the account, on every device: the version they carry is past. With
+ * `disable`, the account is switched off in the same statement.
+ */
+export async function endSessions(db: Db, id: number, at: number, { disable = false } = {}): Promise<void> {
+  await db
+    .updateTable('accounts')
     .set((eb) => ({
-      password_hash: passwordHash,
       token_version: eb('token_version', '+', 1),
-      verified_at: eb.fn.coalesce('verified_at', eb.val(at)),
       updated_at: at,
+      ...(disable ? { disabled_at: at } : {}),
     }))
     .where('id', '=', id)
     .execute();
@@ -86,7 +119,7 @@ export async function resetPassword(db: Db, id: number, passwordHash: string, at
 export function listWorkers(db: Db) {
   return db
     .selectFrom('accounts')
-    .select(['id', 'email', 'full_name', 'transport_type', 'employee_code', 'created_at'])
+    .select(['id', 'email', 'full_name', 'transport_type', 'employee_code', 'created_at', 'disabled_at'])
     .where('role', '=', 'worker')
     .orderBy('id')
     .execute();

@@ -1,8 +1,9 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { principalOf } from '../plugins/auth';
+import { passengerId, principalOf } from '../plugins/auth';
 import {
-  EmailBody,
   ErrorReply,
+  ForgotBody,
+  ForgotReply,
   FormErrorReply,
   LoginBody,
   LoginReply,
@@ -12,7 +13,10 @@ import {
   RateLimitedReply,
   RegisterBody,
   RegisterReply,
+  ResendBody,
   ResetBody,
+  SuccessReply,
+  TokenReply,
   VerifyBody,
   VerifyReply,
 } from './schemas';
@@ -33,22 +37,26 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       preHandler: app.rateLimitFor('register'),
       schema: {
         summary: 'Create a passenger account, pending until its e-mail code is entered',
+        description:
+          'Answered alike for every address: one that has an account already gets an e-mail telling its owner.',
         tags,
         body: RegisterBody,
         response: {
           200: RegisterReply,
-          409: ErrorReply,
           422: FormErrorReply,
           429: RateLimitedReply,
           503: ErrorReply,
         },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const { phone = null, birth_date = null, ...rest } = request.body;
       const outcome = await accounts.register({ ...rest, phone, birth_date });
-      if (outcome.kind === 'taken') return reply.code(409).send({ message: outcome.error });
-      return { verification_required: true as const, message: outcome.message };
+      return {
+        verification_required: true as const,
+        message: outcome.message,
+        registration_handle: outcome.handle,
+      };
     },
   );
 
@@ -63,7 +71,8 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
         response: { 200: VerifyReply, 429: RateLimitedReply },
       },
     },
-    (request) => accounts.verifyEmail(request.body.email, request.body.code),
+    (request) =>
+      accounts.verifyEmail(request.body.email, request.body.code, request.body.registration_handle),
   );
 
   app.post(
@@ -71,13 +80,13 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     {
       preHandler: app.rateLimitFor('resend'),
       schema: {
-        summary: 'Send a new verification code; the same reply for every address',
+        summary: 'Send a new code for the registration of the handle; the same reply for every address',
         tags,
-        body: EmailBody,
+        body: ResendBody,
         response: { 200: MessageOrErrorReply, 429: RateLimitedReply },
       },
     },
-    (request) => accounts.resendVerification(request.body.email),
+    (request) => accounts.resendVerification(request.body.email, request.body.registration_handle),
   );
 
   app.post(
@@ -92,11 +101,17 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       },
     },
     async (request, reply) => {
-      const outcome = await accounts.login(request.body.email, request.body.password);
+      const { email, password, device_token } = request.body;
+      const outcome = await accounts.login(email, password, { ip: request.ip, deviceToken: device_token });
       if (outcome.kind === 'refused') return reply.code(401).send({ message: outcome.error });
-      if (outcome.kind === 'verify')
-        return { verification_required: true as const, message: outcome.message };
-      return { token: outcome.token };
+      if (outcome.kind === 'verify') {
+        return {
+          verification_required: true as const,
+          message: outcome.message,
+          registration_handle: outcome.handle,
+        };
+      }
+      return { token: outcome.token, device_token: outcome.deviceToken };
     },
   );
 
@@ -107,11 +122,17 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       schema: {
         summary: 'E-mail a password reset code; the same reply whether or not the account exists',
         tags,
-        body: EmailBody,
-        response: { 200: MessageReply, 429: RateLimitedReply },
+        body: ForgotBody,
+        response: { 200: ForgotReply, 429: RateLimitedReply },
       },
     },
-    async (request) => ({ message: await accounts.forgotPassword(request.body.email) }),
+    async (request) => {
+      const { message, handle } = await accounts.forgotPassword(
+        request.body.email,
+        request.body.reset_handle,
+      );
+      return { message, reset_handle: handle };
+    },
   );
 
   app.post(
@@ -126,11 +147,46 @@ export const accountsRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       },
     },
     async (request, reply) => {
-      const { email, code, password } = request.body;
-      const outcome = await accounts.resetPassword(email, code, password);
+      const { email, code, password, reset_handle } = request.body;
+      const outcome = await accounts.resetPassword(email, code, password, reset_handle);
       if ('error' in outcome) return reply.code(400).send({ message: outcome.error });
       return outcome;
     },
+  );
+
+  app.post(
+    '/logout',
+    {
+      // The app sends it with no body.
+      config: { takesNoBody: true },
+      preHandler: app.requirePrincipal(['passenger', 'worker']),
+      schema: {
+        summary: 'Sign out: every login token of the account, on every device, stops working',
+        tags,
+        security: [{ bearerAuth: [] }],
+        response: { 200: SuccessReply, 401: ErrorReply, 403: ErrorReply },
+      },
+    },
+    async (request) => {
+      await accounts.logout(principalOf(request, ['passenger', 'worker']).accountId);
+      return { success: true as const };
+    },
+  );
+
+  app.post(
+    '/session/refresh',
+    {
+      config: { takesNoBody: true },
+      preHandler: app.requirePrincipal(['passenger']),
+      schema: {
+        summary:
+          "A new passenger login token in exchange for one still valid; workers' shifts are not prolonged",
+        tags,
+        security: [{ bearerAuth: [] }],
+        response: { 200: TokenReply, 401: ErrorReply, 403: ErrorReply },
+      },
+    },
+    async (request) => ({ token: await accounts.renew(passengerId(request)) }),
   );
 
   app.get(

@@ -19,6 +19,17 @@ const NewPassword = Type.String({
   description: 'not one of the most common passwords',
   ...enforces({ minLength: minPasswordLength, maxLength: maxPasswordLength }),
 });
+/** The handle a registration or a reset gave the app: its code works with it and nothing else. */
+const HandleValue = Type.String({
+  maxLength: 200,
+  description: 'the handle the registration, sign-in or reset request answered with',
+});
+const RegistrationHandle = Type.String({
+  description: 'send it with the code and with "Resend code": the code unlocks this registration only',
+});
+const ResetHandle = Type.String({
+  description: 'send it with the code, and when asking again: the code works with it only',
+});
 const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) => Type.Union([schema, Type.Null()]);
 
 export const RateLimitedReply = Type.Object({ error: Type.String() });
@@ -38,12 +49,14 @@ export const RegisterBody = Type.Object({
   }),
 });
 
+/** The same for every address, whether it has an account already (its owner is told by e-mail) or not. */
 export const RegisterReply = Type.Object({
   verification_required: Type.Literal(true),
   message: Type.String(),
+  registration_handle: RegistrationHandle,
 });
 
-export const VerifyBody = Type.Object({ email: Email, code: Code });
+export const VerifyBody = Type.Object({ email: Email, code: Code, registration_handle: HandleValue });
 export const VerifyReply = Type.Object({
   verified: Type.Boolean(),
   message: Type.Optional(Type.String()),
@@ -51,20 +64,51 @@ export const VerifyReply = Type.Object({
 });
 
 export const EmailBody = Type.Object({ email: Email });
+export const ResendBody = Type.Object({ email: Email, registration_handle: HandleValue });
+export const ForgotBody = Type.Object({
+  email: Email,
+  reset_handle: Type.Optional({
+    ...HandleValue,
+    description: 'the handle of an earlier request, to keep it',
+  }),
+});
+export const ForgotReply = Type.Object({ message: Type.String(), reset_handle: ResetHandle });
 export const MessageOrErrorReply = Type.Object({
   message: Type.Optional(Type.String()),
   error: Type.Optional(Type.String({ description: 'set instead of message while the cooldown runs' })),
 });
 export const MessageReply = Type.Object({ message: Type.String() });
 
-export const LoginBody = Type.Object({ email: Email, password: Password });
+export const LoginBody = Type.Object({
+  email: Email,
+  password: Password,
+  device_token: Type.Optional(
+    Type.String({
+      maxLength: 1000,
+      description:
+        "the device token of an earlier sign-in on this phone: wrong passwords from elsewhere don't lock it out",
+    }),
+  ),
+});
 export const LoginReply = Type.Object({
   token: Type.Optional(Type.String({ description: 'the login token, for a verified account' })),
+  device_token: Type.Optional(
+    Type.String({ description: 'with a token: keep it on the phone and send it with the next sign-in' }),
+  ),
   verification_required: Type.Optional(Type.Literal(true)),
+  registration_handle: Type.Optional(RegistrationHandle),
   message: Type.Optional(Type.String()),
 });
 
-export const ResetBody = Type.Object({ email: Email, code: Code, password: NewPassword });
+export const ResetBody = Type.Object({
+  email: Email,
+  code: Code,
+  password: NewPassword,
+  reset_handle: HandleValue,
+});
+
+export const TokenReply = Type.Object({ token: Type.String({ description: 'the new login token' }) });
+export const SuccessReply = Type.Object({ success: Type.Literal(true) });
 
 /** The passenger's metro subscription as the profile shows it. */
 export const ProfileSubscription = Type.Object({

@@ -10,12 +10,12 @@ export const texts = {
   codeSent: (email: string) => `We sent a 6-digit code to ${email}. It is valid for ${minutes} minutes.`,
   codeStillValid: (email: string) =>
     `We sent a code to ${email} a moment ago. Check your inbox (and spam folder), or ask for a new code in a minute.`,
-  alreadyRegistered: 'An account with this e-mail address already exists. Log in, or reset your password.',
   mailFailed: 'We could not send the e-mail just now. Please try again in a few minutes.',
   verified: 'Your e-mail address is verified. You can log in now.',
   resent: `A new code is on its way. It is valid for ${minutes} minutes.`,
-  wait: (seconds: number) => `Please wait ${seconds} seconds before asking for another code.`,
+  wait: (seconds: number) => `Please wait ${waitText(seconds)} before asking for another code.`,
   wrongCredentials: 'Wrong e-mail address or password.',
+  disabled: 'This account has been switched off. Please ask your supervisor.',
   verifyFirst: 'Please verify your e-mail address first: enter the 6-digit code we sent you.',
   forgot: `If an account uses this address, a reset code is on its way. It is valid for ${minutes} minutes.`,
   passwordChanged: 'Your password has been changed. Log in with your new password.',
@@ -34,9 +34,4 @@ const askAgain: Record<CodePurpose, string> = {
 export function codeRefusal(outcome: Exclude<CheckOutcome, 'ok'>, purpose: CodePurpose): string {
   if (outcome === 'malformed') return 'The code is the 6 digits from our e-mail.';
   return `That code is not right, or it has expired. Check the e-mail, or ${askAgain[purpose]}.`;
-}
-
-/** Counted per address, known or not, so that it too reads alike for every address. */
-export function codesLocked(retryAfterSeconds: number): string {
-  return `Too many wrong codes for this address. Please try again in ${waitText(retryAfterSeconds)}.`;
 }

@@ -8,18 +8,20 @@ import type { TransportType } from '../shared/transport_type';
 export interface Database {
   app_meta: AppMetaTable;
   accounts: AccountsTable;
-  email_codes: EmailCodesTable;
+  password_resets: PasswordResetsTable;
   code_sends: CodeSendsTable;
   support_requests: SupportRequestsTable;
   ticket_scans: TicketScansTable;
   guests: GuestsTable;
   metro_tickets: MetroTicketsTable;
+  metro_purchases: MetroPurchasesTable;
   subscriptions: SubscriptionsTable;
   tram_tickets: TramTicketsTable;
   sntf_price_lookups: SntfPriceLookupsTable;
   train_tickets: TrainTicketsTable;
   rate_limits: RateLimitsTable;
   pending_registrations: PendingRegistrationsTable;
+  qr_keys: QrKeysTable;
 }
 
 /** Facts about the installation itself, such as when its schema was created. */
@@ -44,16 +46,22 @@ export interface AccountsTable {
   employee_code: string | null;
   verified_at: number | null;
   token_version: Generated<number>;
+  /** A worker switched off by an administrator: no sign-in, no token. */
+  disabled_at: number | null;
   created_at: number;
   updated_at: number;
 }
 
 export type CodePurpose = 'verify' | 'reset';
 
-/** The one live reset code of an account, stored hashed (a registration keeps its own code). */
-export interface EmailCodesTable {
+/**
+ * One password reset asked for, with its code, stored hashed; only the client holding its handle
+ * (kept as a SHA-256) can enter the code. A registration keeps its own code.
+ */
+export interface PasswordResetsTable {
+  id: Generated<number>;
   account_id: number;
-  purpose: CodePurpose;
+  handle_hash: string;
   code_hash: string;
   salt: string;
   created_at: number;
@@ -80,6 +88,8 @@ export interface PendingRegistrationsTable {
   salt: string;
   code_expires_at: number;
   attempts: Generated<number>;
+  /** The SHA-256 of the handle its client holds; null until one is handed out. */
+  handle_hash: string | null;
 }
 
 /** When a code was last sent to an address (known or not), for the cooldown. */
@@ -111,11 +121,18 @@ export interface TicketScansTable {
   text_hash: string | null;
   status: string;
   scanned_at: number;
+  /** The id the phone gave the scan, when it sent one: a scan counts once per worker and id. */
+  phone_scan_id: string | null;
+  /** When a scan judged offline was settled (its `scanned_at` is the gate's time); null online. */
+  settled_at: number | null;
 }
 
 export interface GuestsTable {
   id: Generated<number>;
   created_at: number;
+  /** The account its tickets moved into; its token reads nothing from then on. */
+  claimed_by: number | null;
+  claimed_at: number | null;
 }
 
 /** A metro ticket, owned by a passenger or by a guest. */
@@ -134,6 +151,18 @@ export interface MetroTicketsTable {
   first_used_at: number | null;
   last_scan_at: number | null;
   qr_payload: string | null;
+  /** The guest it belonged to before it moved into its account. */
+  claimed_from_guest_id: number | null;
+}
+
+/**
+ * A purchase id a phone sent, by its hash: the ticket bought under it, or null once the phone
+ * asked for a purchase that had not arrived (it can then no longer be made).
+ */
+export interface MetroPurchasesTable {
+  purchase_key: string;
+  ticket_id: number | null;
+  created_at: number;
 }
 
 export type SubscriptionStatus = 'ACTIVE' | 'CANCELLED' | 'REPLACED';
@@ -220,4 +249,15 @@ export interface RateLimitsTable {
   hits: number;
   reset_at: number;
   next_at: Generated<number>;
+}
+
+/** A key that signs or verifies QR texts; key 1's private half is the configured one. */
+export interface QrKeysTable {
+  id: number;
+  algorithm: 'Ed25519';
+  public_key: string;
+  sealed_private_key: string | null;
+  signs_from: number;
+  verifies_until: number | null;
+  created_at: number;
 }

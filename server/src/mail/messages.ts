@@ -16,7 +16,8 @@ export function codeMessage(purpose: CodePurpose, to: string, code: string, minu
       text: [
         `Your Sorvane verification code is ${code}.`,
         '',
-        `Enter it in the app within ${minutes} minutes to confirm your e-mail address.`,
+        `Enter it within ${minutes} minutes in the app where you registered, to confirm your e-mail address:`,
+        'it works only there.',
         'If you did not create a Sorvane account, you can ignore this e-mail.',
       ].join('\n'),
     };
@@ -27,7 +28,8 @@ export function codeMessage(purpose: CodePurpose, to: string, code: string, minu
     text: [
       `Your Sorvane password reset code is ${code}.`,
       '',
-      `Enter it in the app within ${minutes} minutes, with your new password.`,
+      `Enter it within ${minutes} minutes, with your new password, in the app where you asked for it:`,
+      'it works only there.',
       'If you did not ask to reset your password, you can ignore this e-mail: your password stays as it is.',
     ].join('\n'),
   };
@@ -45,6 +47,23 @@ export function passwordChangedMessage(to: string, at: Date): MailMessage {
       'Every device that was signed in has been signed out; log in again with your new password.',
       'If you did not change it, reset your password in the app at once ("Forgot password?") and',
       'tell our customer service.',
+    ].join('\n'),
+  };
+}
+
+/**
+ * What the owner of a verified address hears when someone registers it again: no code, since
+ * the account exists, and the way back in if it was the owner who forgot.
+ */
+export function registrationNoticeMessage(to: string): MailMessage {
+  return {
+    to,
+    subject: 'Someone tried to create a Sorvane account with your address',
+    text: [
+      'Someone asked to create a Sorvane account with this e-mail address, which already has one.',
+      '',
+      'If it was you, log in with your password, or choose a new one in the app ("Forgot password?").',
+      'If it was not you, you can ignore this e-mail: your account stays as it is.',
     ].join('\n'),
   };
 }

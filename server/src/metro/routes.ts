@@ -1,9 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { ProfileSubscription } from '../accounts/schemas';
 import { passengerId, principalOf } from '../plugins/auth';
+import type { Principal } from '../plugins/auth';
 import { metroPlans, metroTicketTypes } from '../data/metro_catalogue';
 import { enforces } from '../shared/route_marks';
+import { FormError } from '../shared/errors';
 import { ErrorReply, FormErrorReply, cashRule } from '../shared/schemas';
 import { cancelActiveSubscription } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
@@ -11,31 +14,58 @@ import { PurchaseOutcome } from '../subscriptions/schemas';
 import { metroSubscriptionValidator } from '../subscriptions/validators';
 import {
   buyMetroSubscription,
+  claimGuestTickets,
   currentMetroTicket,
+  metroTicketList,
   profileSubscriptionOf,
   purchaseMetroTicket,
+  purchaseResult,
+  purchaseTexts,
 } from './service';
-import { MetroTicketObject, PurchaseReply, SubscriptionId } from './schemas';
+import type { BoughtTicket, Buyer, TicketOwner } from './service';
+import {
+  ClaimReply,
+  MetroTicketList,
+  MetroTicketObject,
+  PurchaseId,
+  PurchaseReply,
+  SubscriptionId,
+} from './schemas';
 import { ticketObjectOf } from './ticket_object';
 import { metroTicketValidator } from './validators';
 
 const tags = ['metro'];
 
 /**
- * Metro tickets (as a passenger or a guest) and metro subscriptions (passengers only). Workers
- * inspect; they buy nothing here and are refused with 403.
+ * Metro tickets (as a passenger or as the phone's guest), the move of a guest's tickets into an
+ * account, and metro subscriptions (passengers only). Workers inspect; they buy nothing here and
+ * are refused with 403.
  */
 export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const deps: TicketDeps = { db: app.db, qr: app.qr, now: () => app.now() };
   app.registerValidator('metro_ticket', metroTicketValidator);
   app.registerValidator('metro_subscription', metroSubscriptionValidator);
 
+  /** The buyer a purchase's principal names: a passenger, the phone's guest, or a guest to be born. */
+  const buyerOf = (principal: Principal | null): Buyer => {
+    if (principal?.kind === 'passenger') return { accountId: principal.accountId };
+    if (principal?.kind === 'guest') return { guestId: principal.guestId };
+    return 'new guest';
+  };
+
+  /** A purchase's reply: with the guest's token when the ticket is a guest's. */
+  const purchaseReply = async ({ ticket, guestId }: BoughtTicket) => {
+    const guest_token = guestId === null ? undefined : await app.tokens.issueGuest(guestId);
+    return { success: true as const, ...(guest_token ? { guest_token } : {}), ...ticketObjectOf(ticket) };
+  };
+
   app.post(
     '/tickets/purchase',
     {
       preHandler: app.acceptPrincipal(['passenger', 'guest']),
       schema: {
-        summary: 'Buy a metro ticket, paid in cash; without a login it goes to a new guest',
+        summary:
+          'Buy a metro ticket, paid in cash: a guest token as bearer buys for that guest, no bearer for a new guest',
         tags,
         body: Type.Object({
           ticket_type_id: Type.Integer({
@@ -43,28 +73,74 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
             ...enforces({ enum: metroTicketTypes.map((type) => type.id) }),
           }),
           payment_method: Type.String({ maxLength: 40, description: 'only "cash"', ...cashRule }),
+          purchase_id: Type.Optional(PurchaseId),
         }),
-        response: { 200: PurchaseReply, 401: ErrorReply, 403: ErrorReply, 422: FormErrorReply },
+        response: {
+          200: PurchaseReply,
+          401: ErrorReply,
+          403: ErrorReply,
+          409: ErrorReply,
+          422: FormErrorReply,
+        },
       },
     },
-    // Each guest purchase makes a new guest: counted per client, unlike a passenger's, before
-    // anything is written, so that a refusal buys nothing. The count is part of the purchase's
-    // own write, which on SQLite saves it a commit of its own.
-    app.rateLimitedHandler('guest_purchase', (guestPurchases) => async (request) => {
-      const principal = request.principal;
-      // A guest token authorises reading only: a guest who buys again gets a fresh identity.
-      const accountId = principal?.kind === 'passenger' ? principal.accountId : null;
-      const { ticket, guestId } = await purchaseMetroTicket(
-        deps,
-        accountId,
-        request.body.ticket_type_id,
-        request.body.payment_method,
-        accountId === null ? guestPurchases(request) : undefined,
-      );
-      const guest_token = guestId === null ? undefined : await app.tokens.issueGuest(guestId);
-      return { success: true as const, ...(guest_token ? { guest_token } : {}), ...ticketObjectOf(ticket) };
-    }),
+    // Guests' purchases are counted per client, a passenger's per account, before anything is
+    // written, so that a refusal buys nothing. The count is part of the purchase's own write,
+    // which on SQLite saves it a commit of its own.
+    app.rateLimitedHandler('guest_purchase', (guestPurchases) =>
+      app.rateLimitedHandler('passenger_purchase', (passengerPurchases) => async (request) => {
+        const buyer = buyerOf(request.principal);
+        const bought = await purchaseMetroTicket(
+          deps,
+          buyer,
+          request.body.ticket_type_id,
+          request.body.payment_method,
+          {
+            purchaseId: request.body.purchase_id,
+            limit:
+              buyer !== 'new guest' && 'accountId' in buyer
+                ? passengerPurchases(request)
+                : guestPurchases(request),
+          },
+        );
+        return purchaseReply(bought);
+      }),
+    ),
   );
+
+  app.post(
+    '/tickets/purchase/result',
+    {
+      preHandler: [app.acceptPrincipal(['passenger', 'guest']), app.rateLimitFor('purchase_result')],
+      schema: {
+        summary: 'What came of the purchase with this id; one that has not arrived is settled as never made',
+        tags,
+        body: Type.Object({ purchase_id: PurchaseId }),
+        response: {
+          200: Type.Union([PurchaseReply, Type.Object({ no_ticket: Type.Literal(true) })]),
+          401: ErrorReply,
+          403: ErrorReply,
+          422: FormErrorReply,
+        },
+      },
+    },
+    async (request) => {
+      const principal = request.principal;
+      const asker =
+        principal?.kind === 'passenger'
+          ? { accountId: principal.accountId }
+          : principal?.kind === 'guest'
+            ? { guestId: principal.guestId }
+            : null;
+      const bought = await purchaseResult(deps, asker, request.body.purchase_id);
+      return bought === null ? { no_ticket: true as const } : purchaseReply(bought);
+    },
+  );
+
+  const ownerOf = (request: FastifyRequest): TicketOwner => {
+    const principal = principalOf(request, ['passenger', 'guest']);
+    return principal.kind === 'guest' ? { guestId: principal.guestId } : { accountId: principal.accountId };
+  };
 
   app.get(
     '/ticket',
@@ -80,18 +156,62 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
         },
       },
     },
+    async (request) => (await currentMetroTicket(deps, ownerOf(request))) ?? { no_ticket: true as const },
+  );
+
+  app.get(
+    '/tickets',
+    {
+      preHandler: app.requirePrincipal(['passenger', 'guest']),
+      schema: {
+        summary:
+          'Every metro ticket of the bearer for the wallet, each with its own code, the current one first',
+        tags,
+        response: { 200: MetroTicketList, 401: ErrorReply, 403: ErrorReply },
+      },
+    },
+    async (request) => ({ tickets: await metroTicketList(deps, ownerOf(request)) }),
+  );
+
+  app.post(
+    '/guest/claim',
+    {
+      // Counted before the guard, so that a flood without a login is held back too.
+      preHandler: [app.rateLimitFor('guest_claim'), app.requirePrincipal(['passenger'])],
+      schema: {
+        summary:
+          "Move every ticket of a guest into the bearer's account; the guest token is retired. Again: the same answer",
+        tags,
+        body: Type.Object({
+          guest_token: Type.String({
+            minLength: 1,
+            maxLength: 2048,
+            description: 'the guest token this phone holds',
+          }),
+        }),
+        response: {
+          200: ClaimReply,
+          401: ErrorReply,
+          403: ErrorReply,
+          409: ErrorReply,
+          422: FormErrorReply,
+        },
+      },
+    },
     async (request) => {
-      const principal = principalOf(request, ['passenger', 'guest']);
-      const owner =
-        principal.kind === 'guest' ? { guestId: principal.guestId } : { accountId: principal.accountId };
-      return (await currentMetroTicket(deps, owner)) ?? { no_ticket: true as const };
+      const claims = app.tokens.verify(request.body.guest_token);
+      if (typeof claims === 'string' || claims.use !== 'guest') {
+        throw new FormError(purchaseTexts.unknownGuest, { guest_token: ['is not a valid guest token'] });
+      }
+      const moved = await claimGuestTickets(deps, passengerId(request), claims.id);
+      return { success: true as const, moved: moved.length, ticket_ids: moved };
     },
   );
 
   app.post(
     '/subscriptions/purchase',
     {
-      preHandler: app.requirePrincipal(['passenger']),
+      preHandler: [app.requirePrincipal(['passenger']), app.rateLimitFor('passenger_purchase')],
       schema: {
         summary:
           'Buy a metro subscription, paid in cash: the plan held runs one more period from its end, another replaces it now',

@@ -32,4 +32,25 @@ export const PurchaseReply = Type.Composite([
   MetroTicketObject,
 ]);
 
+/** Made by the app for each purchase, and sent again to ask what came of it. */
+export const PurchaseId = Type.String({
+  minLength: 16,
+  maxLength: 64,
+  pattern: '^[A-Za-z0-9_-]+$',
+  description: 'a random id the app makes for one purchase (a UUID): sent again, it buys nothing more',
+});
+
+/** Every metro ticket of the bearer the wallet lists, the current one first. */
+export const MetroTicketList = Type.Object({
+  tickets: Type.Array(MetroTicketObject, {
+    description: 'the active subscription, then usable tickets from the newest, then the newest past ones',
+  }),
+});
+
+export const ClaimReply = Type.Object({
+  success: Type.Literal(true),
+  moved: Type.Integer({ minimum: 0, description: 'how many tickets moved into the account' }),
+  ticket_ids: Type.Array(Type.Integer()),
+});
+
 export const SubscriptionId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });

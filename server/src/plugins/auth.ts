@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { findAuthRow } from '../accounts/repository';
+import { isGuestActive } from '../metro/repository';
 import type { Db } from '../db/database';
 import type { TokenLifetimes } from '../config';
 import { markBearer } from '../shared/route_marks';
@@ -45,6 +47,9 @@ const audience = 'sorvane-app';
 const algorithm = 'HS256';
 const tokenType = 'JWT';
 
+/** A phone that signed in once stays known this long, for the sign-in limits (not as a login). */
+const deviceLifetimeSeconds = 365 * 86_400;
+
 export interface LoginSubject {
   id: number;
   role: 'passenger' | 'worker';
@@ -82,6 +87,26 @@ export class TokenService {
     return Promise.resolve(this.sign({ use: 'guest' }, String(guestId), this.lifetimes.guest));
   }
 
+  /**
+   * Marks the phone that just signed in to the account: its later wrong passwords count on their
+   * own. It authorises nothing; as a bearer it is refused like any other text.
+   */
+  issueDevice(accountId: number): string {
+    const device = randomBytes(16).toString('base64url');
+    return this.sign({ use: 'device', dev: device }, String(accountId), deviceLifetimeSeconds);
+  }
+
+  /** The account and phone a device token names, or null for anything else. */
+  verifyDevice(token: string): { accountId: number; deviceId: string } | null {
+    const payload = this.hs256.verify(token, Math.floor(this.now() / 1000));
+    if (typeof payload === 'string' || payload.use !== 'device' || typeof payload.dev !== 'string')
+      return null;
+    const accountId = Number(payload.sub);
+    if (!Number.isSafeInteger(accountId) || accountId <= 0 || !/^[\w-]{16,64}$/.test(payload.dev))
+      return null;
+    return { accountId, deviceId: payload.dev };
+  }
+
   private sign(claims: Record<string, unknown>, subject: string, lifetime: number): string {
     const issuedAt = Math.floor(this.now() / 1000);
     return this.hs256.sign({
@@ -113,9 +138,19 @@ type TokenClaims = { use: 'login'; id: number; version: number } | { use: 'guest
 async function resolveBearer(db: Db, tokens: TokenService, token: string): Promise<Principal | Refusal> {
   const claims = tokens.verify(token);
   if (typeof claims === 'string') return claims;
-  if (claims.use === 'guest') return { kind: 'guest', guestId: claims.id };
+  if (claims.use === 'guest') {
+    // A guest whose tickets moved into an account is retired: its token is refused like any other.
+    return (await isGuestActive(db, claims.id)) ? { kind: 'guest', guestId: claims.id } : 'revoked';
+  }
   const account = await findAuthRow(db, claims.id);
-  if (!account || account.token_version !== claims.version || account.verified_at === null) return 'revoked';
+  if (
+    !account ||
+    account.token_version !== claims.version ||
+    account.verified_at === null ||
+    account.disabled_at !== null
+  ) {
+    return 'revoked';
+  }
   if (account.role === 'worker') {
     return {
       kind: 'worker',

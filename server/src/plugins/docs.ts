@@ -100,7 +100,8 @@ function withEnforcedLimits<T>(document: T): T {
 }
 
 /**
- * The OpenAPI document, built from the routes' own schemas, and its browser at /api/docs.
+ * The OpenAPI document, built from the routes' own schemas, and its browser at /api/docs when the
+ * configuration asks for it (API_DOCS; off in production by default).
  * Registered before any route so that every route is collected. Swagger UI loads only its own
  * scripts and styles, so the app's content security policy suits it unchanged.
  */
@@ -132,7 +133,8 @@ export const docsPlugin = fp(
         },
       },
     });
-    await app.register(swaggerUi, { routePrefix: '/api/docs' });
+    // The document itself is always built (the app's reply types come from it); only its pages are a setting.
+    if (app.config.apiDocs) await app.register(swaggerUi, { routePrefix: '/api/docs' });
   },
   { name: 'docs' },
 );

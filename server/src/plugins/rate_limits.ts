@@ -26,18 +26,28 @@ export const limitedActions = [
   'reset',
   'support',
   'guest_purchase',
+  'purchase_result',
+  'guest_claim',
+  'passenger_purchase',
   'rail_search',
 ] as const;
 export type LimitedAction = (typeof limitedActions)[number];
 
-/** Each action is counted per client address, and some per e-mail address named in the body too. */
+/**
+ * Each action is counted per client address, some per e-mail address named in the body too, and
+ * some per signed-in account.
+ */
 export interface ActionLimits {
-  ip: Limit;
+  ip?: Limit;
   address?: Limit;
+  account?: readonly Limit[];
 }
 
-/** Failures counted per e-mail address, known or not: wrong passwords, and wrong e-mail codes. */
-export const failureKinds = ['login', 'code'] as const;
+/**
+ * Wrong passwords, counted per address (known or not): from one client (its address, or a phone
+ * that signed in to the account before), and from every client without such a phone together.
+ */
+export const failureKinds = ['login', 'login_address'] as const;
 export type FailureKind = (typeof failureKinds)[number];
 
 export type RateLimitSettings = Record<LimitedAction, ActionLimits>;
@@ -49,44 +59,63 @@ const minutes = (count: number) => count * 60_000;
 
 /*
  * Per client address the limits are loose, since many phones can share one (a carrier's NAT, a
- * station's Wi-Fi); per e-mail address they are tight, as guessing targets one account. A guest
- * purchase writes two rows and a rail search up to 40 price lookups, so one client may not do
- * either without end; a ticket office's queue stays well inside these.
+ * station's Wi-Fi). The account routes count nothing per e-mail address: a stranger naming the
+ * address would use up its owner's share. Codes are bound to the client that asked for them and
+ * judged on their own tries, and a message goes to an address at most once a minute and six
+ * times an hour (codes.ts). A guest purchase writes two rows and a rail search up to 40 price
+ * lookups, so one client may not do either without end; a ticket office's queue stays well
+ * inside these. A passenger buys for the trips of a day, a family's at most: 30 purchases an
+ * hour and 100 a day are beyond that, and bound what one account can have issued unpaid.
  */
 export const defaultRateLimits: RateLimitSettings = {
   login: { ip: { max: 60, windowMs: minutes(5) } },
-  register: { ip: { max: 30, windowMs: minutes(10) }, address: { max: 5, windowMs: minutes(10) } },
-  verify: { ip: { max: 60, windowMs: minutes(10) }, address: { max: 10, windowMs: minutes(10) } },
-  resend: { ip: { max: 30, windowMs: minutes(10) }, address: { max: 5, windowMs: minutes(10) } },
-  forgot: { ip: { max: 30, windowMs: minutes(10) }, address: { max: 5, windowMs: minutes(10) } },
-  reset: { ip: { max: 60, windowMs: minutes(10) }, address: { max: 10, windowMs: minutes(10) } },
+  register: { ip: { max: 30, windowMs: minutes(10) } },
+  verify: { ip: { max: 60, windowMs: minutes(10) } },
+  resend: { ip: { max: 30, windowMs: minutes(10) } },
+  forgot: { ip: { max: 30, windowMs: minutes(10) } },
+  reset: { ip: { max: 60, windowMs: minutes(10) } },
   support: { ip: { max: 20, windowMs: minutes(10) }, address: { max: 5, windowMs: minutes(10) } },
   guest_purchase: { ip: { max: 120, windowMs: minutes(10) } },
+  // A phone asks after a lost purchase once at its next start; a claim runs once per sign-in.
+  purchase_result: { ip: { max: 60, windowMs: minutes(10) } },
+  guest_claim: { ip: { max: 30, windowMs: minutes(10) } },
+  passenger_purchase: {
+    account: [
+      { max: 30, windowMs: minutes(60) },
+      { max: 100, windowMs: minutes(24 * 60) },
+    ],
+  },
   rail_search: { ip: { max: 120, windowMs: minutes(10) } },
 };
 
 /*
- * Wrong passwords: ten back to back, then a wait one second longer after each, and never more
- * than 100 in an hour (ASVS 2.2.1). Only failures count, so that naming an address cannot lock its
- * owner out of a right password; the hourly cap per address still bounds guessing.
+ * Wrong passwords from one client: ten back to back, then a wait one second longer after each,
+ * and never more than 100 in an hour. From every client together, 100 in an hour per address
+ * (ASVS 2.2.1), but for a phone that signed in to the account before: it counts on its own, so
+ * that strangers guessing from anywhere cannot lock the owner's own phone out. Only failures
+ * count, so that naming an address never refuses a right password by itself.
  */
 export const defaultFailureRules: Record<FailureKind, FailureRule> = {
   login: { max: 100, windowMs: minutes(60), freeFailures: 10, waitStepMs: 1000 },
-  code: { max: 10, windowMs: minutes(60), freeFailures: 10, waitStepMs: 0 },
+  login_address: { max: 100, windowMs: minutes(60), freeFailures: 100, waitStepMs: 0 },
 };
+
+/** Who tries a password: a phone that signed in to the account before, or a client address. */
+export type PasswordClient = { device: string } | { ip: string };
 
 export type BudgetOutcome = { granted: true } | { granted: false; retryAfterSeconds: number };
 
-/** Budgets of failures per e-mail address, counted in the database like every other limit. */
+/** Budgets of wrong passwords, counted in the database like every other limit. */
 export interface FailureBudgets {
   /**
-   * Runs `attempt` on the address's budget: a failure is taken from it before the attempt is
-   * judged, so that guesses sent together cannot pass the cap, and given back when `succeeded`
-   * says so, as a success never counts. Without a budget left, the attempt does not run.
+   * Runs `attempt` on the budgets of `email` tried by `client`: a failure is taken from each
+   * before the attempt is judged, so that guesses sent together cannot pass a cap, and given back
+   * when `succeeded` says so, as a success never counts. Without a budget left, the attempt does
+   * not run.
    */
-  judge<T>(
-    kind: FailureKind,
+  judgePassword<T>(
     email: string,
+    client: PasswordClient,
     attempt: () => Promise<T>,
     succeeded: (outcome: T) => boolean,
   ): Promise<{ granted: true; outcome: T } | { granted: false; retryAfterSeconds: number }>;
@@ -130,6 +159,15 @@ export function tooManyAttempts(retryAfterSeconds: number): RateLimitError {
  */
 function addressKey(prefix: string, email: string): string {
   return `${prefix}:${createHash('sha256').update(normalizeEmail(email)).digest('base64url')}`;
+}
+
+// An IPv6 client is counted by its /64, as one household or phone holds the whole range.
+const clientKey = (ip: string) => normalizeIP(ip, 64);
+
+/** The signed-in passenger's or worker's account, for limits per account. */
+function accountOf(request: FastifyRequest): number | null {
+  const principal = request.principal;
+  return principal && principal.kind !== 'guest' ? principal.accountId : null;
 }
 
 function addressOf(request: FastifyRequest): string | null {
@@ -190,11 +228,17 @@ export const rateLimitsPlugin = fp<RateLimitsOptions>(
       const limits = { ...defaultRateLimits[action], ...overrides[action] };
       return (request) => {
         const at = app.now();
-        // An IPv6 client is counted by its /64, as one household or phone holds the whole range.
-        const counters = [{ key: `${action}:ip:${normalizeIP(request.ip, 64)}`, limit: limits.ip }];
+        const counters: Array<{ key: string; limit: Limit }> = [];
+        if (limits.ip) counters.push({ key: `${action}:ip:${clientKey(request.ip)}`, limit: limits.ip });
         const address = limits.address ? addressOf(request) : null;
         if (address !== null && limits.address) {
           counters.push({ key: addressKey(`${action}:address`, address), limit: limits.address });
+        }
+        const account = accountOf(request);
+        if (account !== null) {
+          for (const limit of limits.account ?? []) {
+            counters.push({ key: `${action}:account:${account}:${limit.windowMs}`, limit });
+          }
         }
         return { counters, at, sweep: store.sweepDue(at) };
       };
@@ -217,12 +261,24 @@ export const rateLimitsPlugin = fp<RateLimitsOptions>(
       ...overrides.failures?.[kind],
     });
     app.decorate('failureBudgets', {
-      judge: async (kind, email, attempt, succeeded) => {
-        const key = addressKey(`${kind}:failures`, email);
-        const budget = await store.take(key, ruleOf(kind));
-        if (!budget.granted) return budget;
+      judgePassword: async (email, client, attempt, succeeded) => {
+        const perClient = 'device' in client ? `device:${client.device}` : `ip:${clientKey(client.ip)}`;
+        const budgets: Array<[string, FailureRule]> = [
+          [`${addressKey('login:failures', email)}:${perClient}`, ruleOf('login')],
+        ];
+        if (!('device' in client))
+          budgets.push([addressKey('login:failures', email), ruleOf('login_address')]);
+        const taken: string[] = [];
+        for (const [key, rule] of budgets) {
+          const budget = await store.take(key, rule);
+          if (!budget.granted) {
+            for (const back of taken) await store.giveBack(back);
+            return budget;
+          }
+          taken.push(key);
+        }
         const outcome = await attempt();
-        if (succeeded(outcome)) await store.giveBack(key);
+        if (succeeded(outcome)) for (const key of taken) await store.giveBack(key);
         return { granted: true, outcome };
       },
     } satisfies FailureBudgets);

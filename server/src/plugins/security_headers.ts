@@ -23,6 +23,8 @@ export const contentSecurityPolicy = {
   'object-src': ["'none'"],
   'frame-ancestors': ["'none'"],
   'base-uri': ["'self'"],
+  // The app sends its forms as requests of its own; a form never posts anywhere by itself.
+  'form-action': ["'self'"],
 };
 
 /** The API's own replies; its documentation pages are static and may be cached. */
@@ -41,13 +43,13 @@ function helmetHeaders(): Array<[string, string]> {
     setHeader: (name: string, value: string) => void headers.push([name, value]),
     removeHeader: () => undefined,
   };
-  helmet({ contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy } })(
-    {} as IncomingMessage,
-    recorder as unknown as ServerResponse,
-    (error?: unknown) => {
-      if (error) throw error instanceof Error ? error : new Error('helmet refused its options');
-    },
-  );
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    // Older browsers read this header alone: it says what frame-ancestors 'none' says.
+    xFrameOptions: { action: 'deny' },
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error instanceof Error ? error : new Error('helmet refused its options');
+  });
   return headers;
 }
 
@@ -60,9 +62,11 @@ export const securityHeadersPlugin = fp(
       next();
     });
     // API replies carry tokens, tickets and personal details: no cache, shared or private, keeps
-    // one. Every one of them, so that a new route cannot forget.
+    // one. Every one of them, so that a new route cannot forget; a route that publishes what anyone
+    // may keep (the QR keys) says so with a cache-control of its own.
     app.addHook('onSend', (request, reply, payload, next) => {
-      if (isApiReply(request.url)) reply.header('cache-control', 'no-store');
+      if (isApiReply(request.url) && !reply.hasHeader('cache-control'))
+        reply.header('cache-control', 'no-store');
       next(null, payload);
     });
     done();

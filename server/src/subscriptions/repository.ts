@@ -180,7 +180,16 @@ export async function findBirthDate(db: Db, accountId: number): Promise<string |
 const passSubscription = passStatement((db, slot: Slots<GateSlots>) =>
   db
     .updateTable('subscriptions')
-    .set((eb) => ({ last_scan_at: slot('now'), scans: eb('scans', '+', 1) }))
+    .set((eb) => ({
+      // Never back in time: an offline scan may be settled after a later one.
+      last_scan_at: eb
+        .case()
+        .when('last_scan_at', '>', slot('now'))
+        .then(eb.ref('last_scan_at'))
+        .else(eb.val(slot('now')))
+        .end(),
+      scans: eb('scans', '+', 1),
+    }))
     .where('id', '=', slot('id'))
     .where('network', '=', sql.lit('metro'))
     .where('created_at', '>=', slot('issuedAt'))
@@ -188,7 +197,13 @@ const passSubscription = passStatement((db, slot: Slots<GateSlots>) =>
     .where('status', '=', sql.lit('ACTIVE'))
     .where('valid_from', '<=', slot('now'))
     .where('valid_to', '>', slot('now'))
-    .where((eb) => eb.or([eb('last_scan_at', 'is', null), eb('last_scan_at', '<=', slot('passbackBefore'))]))
+    .where((eb) =>
+      eb.or([
+        eb('last_scan_at', 'is', null),
+        eb('last_scan_at', '<=', slot('passbackBefore')),
+        eb('last_scan_at', '>=', slot('passbackAfter')),
+      ]),
+    )
     .returning(['valid_to', 'category', 'plan_name']),
 );
 

@@ -30,6 +30,7 @@ export const trainRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
     {
       // The guard runs first, so that a stranger learns nothing about the body.
       preValidation: passengerOnly,
+      preHandler: app.rateLimitFor('passenger_purchase'),
       schema: {
         summary: 'Buy a ticket for a train found by a search, priced from its lookup',
         tags: ['train'],

@@ -25,6 +25,7 @@ const refused = { 401: ErrorReply, 403: ErrorReply };
 export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const deps: TicketDeps = { db: app.db, qr: app.qr, now: () => app.now() };
   const passengers = app.requirePrincipal(['passenger']);
+  const purchases = app.rateLimitFor('passenger_purchase');
   app.registerValidator('tram_ticket', tramTicketValidator);
   app.registerValidator('tram_subscription', tramSubscriptionValidator);
 
@@ -43,7 +44,7 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
   app.post(
     '/tram/subscriptions',
     {
-      preHandler: passengers,
+      preHandler: [passengers, purchases],
       schema: {
         summary:
           'Buy a tram subscription, paid in cash: the plan held runs one more period from its end, another replaces it now',
@@ -122,7 +123,7 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
     {
       // The app sends it with no body, often labelled JSON.
       config: { takesNoBody: true },
-      preHandler: passengers,
+      preHandler: [passengers, purchases],
       schema: {
         summary: 'Buy a single tram ride (40 DA, valid 90 minutes), paid in cash; no body',
         tags,

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Compilable, UpdateQueryBuilder } from 'kysely';
 import { isPostgres } from '../db/database';
+import { isUniqueViolation } from '../db/errors';
 import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
 import type { PreparedQuery, Slots } from '../db/prepared';
@@ -9,12 +10,23 @@ import { writeTransaction, writeUnit } from '../db/write_batch';
 import type { QrClaims, QrKind } from '../qr/qr_text';
 import type { TicketValidator, ValidationContext, Verdict, VerdictStatus, WorkerPrincipal } from './verdict';
 
+/**
+ * The id a phone gave its scan, which makes the scan count once however often it is sent: online
+ * first, and offline again when the online answer did not come in time.
+ */
+export interface ScanMark {
+  scanId: string;
+  /** When an offline scan was settled; null for a scan judged online. */
+  settledAt: number | null;
+}
+
 export interface ScanRecord {
   workerId: number;
   ticket: { kind: QrKind; id: number } | null;
   textHash: string | null;
   status: VerdictStatus;
   scannedAt: number;
+  mark?: ScanMark;
 }
 
 type ScanRow = {
@@ -24,6 +36,8 @@ type ScanRow = {
   textHash: string | null;
   status: string;
   scannedAt: number;
+  phoneScanId: string | null;
+  settledAt: number | null;
 };
 
 const insertScan = prepared((db, slot: Slots<ScanRow>) =>
@@ -34,6 +48,8 @@ const insertScan = prepared((db, slot: Slots<ScanRow>) =>
     text_hash: slot('textHash'),
     status: slot('status'),
     scanned_at: slot('scannedAt'),
+    phone_scan_id: slot('phoneScanId'),
+    settled_at: slot('settledAt'),
   }),
 );
 
@@ -45,7 +61,27 @@ export async function recordScan(db: Db, scan: ScanRecord): Promise<void> {
     textHash: scan.textHash,
     status: scan.status,
     scannedAt: scan.scannedAt,
+    phoneScanId: scan.mark?.scanId ?? null,
+    settledAt: scan.mark?.settledAt ?? null,
   });
+}
+
+const settledScan = prepared((db, slot: Slots<{ workerId: number; scanId: string }>) =>
+  db
+    .selectFrom('ticket_scans')
+    .select(['status', 'scanned_at', 'settled_at'])
+    .where('worker_id', '=', slot('workerId'))
+    .where('phone_scan_id', '=', slot('scanId'))
+    .where('phone_scan_id', 'is not', null),
+);
+
+/** The verdict a worker's scan of this phone id was given, if it was judged already. */
+export async function findSettledScan(
+  db: Db,
+  workerId: number,
+  scanId: string,
+): Promise<{ status: string; scanned_at: number; settled_at: number | null } | undefined> {
+  return (await settledScan.run(db, { workerId, scanId })).rows[0];
 }
 
 /**
@@ -75,6 +111,8 @@ export interface PassRecordSlots {
   scanKind: QrKind;
   scanTicketId: number;
   scanAt: number;
+  scanPhoneId: string | null;
+  scanSettledAt: number | null;
 }
 
 export interface PassStatement<Params, Row> {
@@ -113,7 +151,15 @@ export function passStatement<Params, Row>(
         .with('recorded', (creator) =>
           creator
             .insertInto('ticket_scans')
-            .columns(['worker_id', 'ticket_kind', 'ticket_id', 'status', 'scanned_at'])
+            .columns([
+              'worker_id',
+              'ticket_kind',
+              'ticket_id',
+              'status',
+              'scanned_at',
+              'phone_scan_id',
+              'settled_at',
+            ])
             .expression((eb) =>
               eb
                 .selectFrom('passed')
@@ -123,6 +169,8 @@ export function passStatement<Params, Row>(
                   asBigint(slot('scanTicketId')).as('ticket_id'),
                   sql.lit('valid').as('status'),
                   asBigint(slot('scanAt')).as('scanned_at'),
+                  sql<string | null>`cast(${slot('scanPhoneId')} as varchar(64))`.as('phone_scan_id'),
+                  sql<number | null>`cast(${slot('scanSettledAt')} as bigint)`.as('settled_at'),
                 ]),
             ),
         )
@@ -144,6 +192,8 @@ class ScanUnderWay implements ValidationContext {
     readonly now: number,
     /** PostgreSQL: the consuming statement records the pass as it takes it. */
     readonly recordsPass: boolean,
+    /** The phone's id of the scan; an offline one is settled now at its scan time. */
+    readonly mark: ScanMark | undefined,
   ) {}
 }
 
@@ -159,7 +209,7 @@ export async function consumePass<Params, Row>(
   if (!(scan instanceof ScanUnderWay))
     throw new Error('a pass is consumed only in a scan that judgeScan runs');
   if (!scan.recordsPass) return (await statement.alone.run(scan.db, params)).rows[0];
-  const { worker, claims, now } = scan;
+  const { worker, claims, now, mark } = scan;
   const row = (
     await statement.recording.run(scan.db, {
       ...params,
@@ -167,6 +217,8 @@ export async function consumePass<Params, Row>(
       scanKind: claims.kind,
       scanTicketId: claims.id,
       scanAt: now,
+      scanPhoneId: mark?.scanId ?? null,
+      scanSettledAt: mark?.settledAt ?? null,
     })
   ).rows[0];
   scan.recorded ||= row !== undefined;
@@ -182,6 +234,11 @@ export interface GateSlots {
   now: number;
   /** An unlimited product last scanned before this passes again. */
   passbackBefore: number;
+  /**
+   * ... or last scanned from this on: an offline scan settled after a later one at another gate
+   * is as far from it as the window asks.
+   */
+  passbackAfter: number;
 }
 
 /**
@@ -201,6 +258,8 @@ export async function passOrRefusal<Row, Refused>(
     issuedBefore: claims.issuedAt + 1000,
     now,
     passbackBefore,
+    // The window reaches as far after the scan as before it.
+    passbackAfter: now + (now - passbackBefore),
   });
   return passed ?? { refused: await read(scan.db, claims.id) };
 }
@@ -212,6 +271,7 @@ function verdictRecord(scan: ScanUnderWay, verdict: Verdict): ScanRecord {
     textHash: null,
     status: verdict.status,
     scannedAt: scan.now,
+    mark: scan.mark,
   };
 }
 
@@ -220,12 +280,13 @@ interface Scan {
   claims: QrClaims;
   worker: WorkerPrincipal;
   now: number;
+  mark: ScanMark | undefined;
 }
 
 // SQLite: the consuming statement and the verdict's record in one transaction, which a burst of
 // gates shares.
-const judgeInTransaction = writeUnit(async (trx, { validator, claims, worker, now }: Scan) => {
-  const scan = new ScanUnderWay(trx, claims, worker, now, false);
+const judgeInTransaction = writeUnit(async (trx, { validator, claims, worker, now, mark }: Scan) => {
+  const scan = new ScanUnderWay(trx, claims, worker, now, false, mark);
   const verdict = await validator(scan);
   await recordScan(trx, verdictRecord(scan, verdict));
   return verdict;
@@ -247,7 +308,8 @@ async function judgeInOneStatement(scan: ScanUnderWay, validator: TicketValidato
 
 /**
  * Judges a scan with `validator` and records the verdict: a consumed trip and the verdict that
- * consumed it commit together, or not at all.
+ * consumed it commit together, or not at all. An offline scan is judged at its scan time, `now`;
+ * a scan whose phone id was judged already fails on its record's unique id and consumes nothing.
  */
 export function judgeScan(
   db: Db,
@@ -255,7 +317,53 @@ export function judgeScan(
   claims: QrClaims,
   worker: WorkerPrincipal,
   now: number,
+  mark?: ScanMark,
 ): Promise<Verdict> {
-  if (isPostgres(db)) return judgeInOneStatement(new ScanUnderWay(db, claims, worker, now, true), validator);
-  return writeTransaction(db, judgeInTransaction, { validator, claims, worker, now });
+  if (isPostgres(db))
+    return judgeInOneStatement(new ScanUnderWay(db, claims, worker, now, true, mark), validator);
+  return writeTransaction(db, judgeInTransaction, { validator, claims, worker, now, mark });
+}
+
+export type SettledScan = NonNullable<Awaited<ReturnType<typeof findSettledScan>>>;
+
+/** A lost race on a scan's phone id is the first judgement's answer, as a value. */
+async function unlessSettled<T>(
+  db: Db,
+  workerId: number,
+  scanId: string,
+  work: () => Promise<T>,
+): Promise<{ done: T } | { settled: SettledScan }> {
+  try {
+    return { done: await work() };
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const settled = await findSettledScan(db, workerId, scanId);
+    if (!settled) throw error;
+    return { settled };
+  }
+}
+
+/**
+ * Judges a scan that carries its phone id, and records it with it, as `judgeScan` does: the
+ * verdict, or the record of the judgement of that id that got there first.
+ */
+export function judgeMarkedScan(
+  db: Db,
+  validator: TicketValidator,
+  claims: QrClaims,
+  worker: WorkerPrincipal,
+  now: number,
+  mark: ScanMark,
+): Promise<{ done: Verdict } | { settled: SettledScan }> {
+  return unlessSettled(db, worker.accountId, mark.scanId, () =>
+    judgeScan(db, validator, claims, worker, now, mark),
+  );
+}
+
+/** Records a marked scan refused before its ticket was read (a bad text, another network). */
+export function recordMarkedScan(
+  db: Db,
+  scan: ScanRecord & { mark: ScanMark },
+): Promise<{ done: void } | { settled: SettledScan }> {
+  return unlessSettled(db, scan.workerId, scan.mark.scanId, () => recordScan(db, scan));
 }

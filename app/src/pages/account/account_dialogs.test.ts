@@ -5,6 +5,7 @@ import { LoginDialogState } from './login_dialog';
 import type { LoginDialogArgs } from './login_dialog';
 import { RegisterDialogState } from './register_dialog';
 import type { RegisterDialogArgs } from './register_dialog';
+import type { Registered } from '../../models/account_forms';
 import { VerifyDialogState } from './verify_dialog';
 import type { VerifyDialogArgs } from './verify_dialog';
 import { ResetDialogState } from './reset_dialog';
@@ -44,18 +45,22 @@ describe('the sign-in dialog', () => {
     expect(onFailure).toHaveBeenCalledOnce();
     expect(failing.route.isDone).toBe(false);
 
-    const verify = open(() => Promise.resolve('verify' as const));
+    const verify = open(() => Promise.resolve({ verify: 'handle-of-this-password' }));
     verify.state._setEmail(' amel@example.dz');
     verify.state._setPassword('123456');
     await verify.state._submit();
-    await expect(verify.route.result).resolves.toEqual({ kind: 'verify', email: 'amel@example.dz' });
+    await expect(verify.route.result).resolves.toEqual({
+      kind: 'verify',
+      email: 'amel@example.dz',
+      handle: 'handle-of-this-password',
+    });
   });
 });
 
 describe('the registration dialog', () => {
   const args = (overrides: Partial<RegisterDialogArgs> = {}): RegisterDialogArgs => ({
     t,
-    register: vi.fn(() => Promise.resolve('Code sent')),
+    register: vi.fn(() => Promise.resolve({ message: 'Code sent', handle: 'registration-1' })),
     onFailure: vi.fn(),
     pickBirthDate: vi.fn(() => Promise.resolve('1999-07-04')),
     ...overrides,
@@ -84,6 +89,7 @@ describe('the registration dialog', () => {
       kind: 'registered',
       email: 'amel@example.dz',
       message: 'Code sent',
+      handle: 'registration-1',
     });
   });
 
@@ -102,6 +108,32 @@ describe('the registration dialog', () => {
     answer(undefined);
     await again;
     expect(pickBirthDate).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows the server's refusal of the password on the password field, until the password changes", async () => {
+    const refusal =
+      'This password is a repeat or a sequence (such as aaaaaa, abcdef or qwerty) and easy to guess.';
+    let refused = new ApiException(refusal, 422, { password: [refusal] });
+    const widget = args({ register: vi.fn((): Promise<Registered> => Promise.reject(refused)) });
+    const { state, route } = mountForTest(new RegisterDialogState(), { widget });
+    state._set('fullName', 'Amel Haddad');
+    state._set('email', 'amel@example.dz');
+    state._birthDate = '1999-07-04';
+    state._set('password', 'abcdef');
+    state._set('confirmation', 'abcdef');
+    await state._submit();
+    expect(state._errorText('password')).toBe(refusal);
+    // Under the field only: no message bar repeats it over the dialog's buttons.
+    expect(widget.onFailure).not.toHaveBeenCalled();
+    expect(route.isDone).toBe(false);
+    state._set('password', 'b9-line-Tafourah');
+    expect(state._errorText('password')).toBeNull();
+    // A refusal of another kind says nothing on the field.
+    refused = new ApiException('Try later', 503);
+    state._set('confirmation', 'b9-line-Tafourah');
+    await state._submit();
+    expect(state._errorText('password')).toBeNull();
+    expect(widget.onFailure).toHaveBeenCalledExactlyOnceWith(refused);
   });
 
   it('keeps the date when the picker is cancelled', async () => {
@@ -216,8 +248,45 @@ describe('the password reset dialog', () => {
     state._set('password', 'new-secret');
     state._set('confirmation', 'new-secret');
     await state._submit();
-    expect(resetPassword).toHaveBeenCalledWith('654321', 'amel@example.dz', 'new-secret');
+    expect(resetPassword).toHaveBeenCalledWith('654321', 'amel@example.dz', 'new-secret', '');
     await expect(route.result).resolves.toBe(true);
     expect(say).toHaveBeenLastCalledWith('Password updated');
+  });
+
+  it('keeps the handle its request was answered with: for a new code, and for the reset itself', async () => {
+    const forgotPassword = vi.fn((_email: string, previous?: string) =>
+      Promise.resolve({ message: 'Check your inbox', reset_handle: previous ?? 'reset-1' }),
+    );
+    const resetPassword = vi.fn(() => Promise.resolve({ message: 'Password changed' }));
+    const { state } = open({ forgotPassword, resetPassword });
+    await state._submit();
+    await state._sendCode();
+    state._set('code', '654321');
+    state._set('password', 'b9-line-Tafourah');
+    state._set('confirmation', 'b9-line-Tafourah');
+    await state._submit();
+    expect(forgotPassword.mock.calls).toEqual([
+      ['amel@example.dz', undefined],
+      ['amel@example.dz', 'reset-1'],
+    ]);
+    expect(resetPassword).toHaveBeenCalledWith('654321', 'amel@example.dz', 'b9-line-Tafourah', 'reset-1');
+  });
+
+  it("shows the server's refusal of the new password on its field, and stays on the second step", async () => {
+    const refusal =
+      'This password is too close to one of the most common ones (such as password1 or p@ssw0rd).';
+    const { state, route, say } = open({
+      resetPassword: () => Promise.reject(new ApiException(refusal, 422, { password: [refusal] })),
+    });
+    await state._submit();
+    state._set('code', '654321');
+    state._set('password', 'Password123!');
+    state._set('confirmation', 'Password123!');
+    await state._submit();
+    expect(state._errorText('password')).toBe(refusal);
+    expect(say.mock.calls.filter(([, failure]) => failure === true)).toEqual([]);
+    expect([route.isDone, state._codeSent]).toEqual([false, true]);
+    state._set('password', 'Password123!x');
+    expect(state._errorText('password')).toBeNull();
   });
 });

@@ -18,7 +18,7 @@ export interface LoginDialogArgs {
 /** How the sign-in dialog closed: signed in, or handing over to the next dialog of the chain. */
 export type LoginDialogResult =
   | { readonly kind: 'signed-in' }
-  | { readonly kind: 'verify'; readonly email: string }
+  | { readonly kind: 'verify'; readonly email: string; readonly handle: string }
   | { readonly kind: 'forgot'; readonly email: string }
   | { readonly kind: 'register' };
 
@@ -78,9 +78,13 @@ export class LoginDialogState extends ScreenState<LoginDialogArgs> {
       const outcome = await this.widget.signIn(email, this._password);
       if (!this.mounted) return;
       if (outcome === 'signed-in') this.context.closeRoute({ kind: 'signed-in' } satisfies LoginDialogResult);
-      else if (outcome === 'verify')
-        this.context.closeRoute({ kind: 'verify', email } satisfies LoginDialogResult);
-      else this.context.closeRoute();
+      else if (outcome === 'left') this.context.closeRoute();
+      else
+        this.context.closeRoute({
+          kind: 'verify',
+          email,
+          handle: outcome.verify,
+        } satisfies LoginDialogResult);
     } catch (error) {
       if (this.mounted) this.widget.onFailure(error);
     } finally {

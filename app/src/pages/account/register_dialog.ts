@@ -7,21 +7,24 @@ import {
   passwordRule,
   requiredNameRule,
 } from '../../models/account_forms';
-import type { FormRuleKey, Registration } from '../../models/account_forms';
+import { serverFieldError } from '../../models/account_forms';
+import type { FormRuleKey, Registered, Registration } from '../../models/account_forms';
 import type { Lookup } from '../../models/translations';
 
 export interface RegisterDialogArgs {
   readonly t: Lookup;
-  /** Registers; resolves with the server's message once a code is on its way, fails otherwise. */
-  readonly register: (registration: Registration) => Promise<string | undefined>;
+  /**
+   * Registers; resolves once a code is on its way, with the server's message and the handle the
+   * code works with, fails otherwise.
+   */
+  readonly register: (registration: Registration) => Promise<Registered>;
   readonly onFailure: (error: unknown) => void;
   /** Opens the birth-date picker on `current` ("YYYY-MM-DD" or empty); the chosen day, or nothing. */
   readonly pickBirthDate: (current: string) => Promise<string | undefined>;
 }
 
 export type RegisterDialogResult =
-  | { readonly kind: 'registered'; readonly email: string; readonly message: string | undefined }
-  | { readonly kind: 'login' };
+  ({ readonly kind: 'registered'; readonly email: string } & Registered) | { readonly kind: 'login' };
 
 type Field = 'fullName' | 'email' | 'birthDate' | 'password' | 'confirmation';
 
@@ -36,6 +39,8 @@ export class RegisterDialogState extends ScreenState<RegisterDialogArgs> {
   _confirmationHidden = true;
   _profession = 'unknown';
   _errors: Partial<Record<Field, FormRuleKey>> = {};
+  /** The server's refusal of the password as typed (too easy to guess), until it is changed. */
+  _passwordRefusal: string | null = null;
   _busy = false;
 
   _t(key: string, fallback: string): string {
@@ -44,7 +49,8 @@ export class RegisterDialogState extends ScreenState<RegisterDialogArgs> {
 
   _errorText(field: Field): string | null {
     const key = this._errors[field];
-    return key === undefined ? null : this._t(key, formFallbacks[key]);
+    if (key === undefined) return field === 'password' ? this._passwordRefusal : null;
+    return this._t(key, formFallbacks[key]);
   }
 
   _set(
@@ -64,6 +70,7 @@ export class RegisterDialogState extends ScreenState<RegisterDialogArgs> {
           break;
         case 'password':
           this._password = value;
+          this._passwordRefusal = null;
           break;
         case 'confirmation':
           this._confirmation = value;
@@ -136,15 +143,21 @@ export class RegisterDialogState extends ScreenState<RegisterDialogArgs> {
       this._busy = true;
     });
     try {
-      const message = await this.widget.register(registration);
+      const registered = await this.widget.register(registration);
       if (!this.mounted) return;
       this.context.closeRoute({
         kind: 'registered',
         email: registration.email,
-        message,
+        ...registered,
       } satisfies RegisterDialogResult);
     } catch (error) {
-      if (this.mounted) this.widget.onFailure(error);
+      if (!this.mounted) return;
+      const refusal = serverFieldError(error, 'password');
+      this.setState(() => {
+        this._passwordRefusal = refusal;
+      });
+      // Said under the field: a message bar would repeat it over the dialog's own buttons.
+      if (refusal === null) this.widget.onFailure(error);
     } finally {
       this.setState(() => {
         this._busy = false;

@@ -10,17 +10,20 @@ import {
   trimmedEmailRule,
 } from '../../models/account_forms';
 import type { FormRuleKey } from '../../models/account_forms';
+import { serverFieldError } from '../../models/account_forms';
 import { presentField } from '../../models/model_fields';
 import type { Lookup } from '../../models/translations';
 
 export interface ResetDialogArgs {
   readonly t: Lookup;
   readonly initialEmail: string;
-  readonly forgotPassword: (email: string) => Promise<JsonView<ForgotPasswordReply>>;
+  /** `previousHandle`: the handle of this dialog's earlier request, kept so that its code still works. */
+  readonly forgotPassword: (email: string, previousHandle?: string) => Promise<JsonView<ForgotPasswordReply>>;
   readonly resetPassword: (
     code: string,
     email: string,
     password: string,
+    handle: string,
   ) => Promise<JsonView<ResetPasswordReply>>;
   readonly say: (text: string, failure?: boolean) => void;
   readonly failureText: (error: unknown) => string;
@@ -49,6 +52,10 @@ export class ResetDialogState extends ScreenState<ResetDialogArgs> {
   _busy = false;
   _passwordsHidden = true;
   _errors: Partial<Record<Field, FormRuleKey>> = {};
+  /** What the code works with: the server binds it to the request of this dialog. */
+  _resetHandle: string | undefined;
+  /** The server's refusal of the new password as typed (too easy to guess), until it is changed. */
+  _passwordRefusal: string | null = null;
 
   override initState(): void {
     this._email = this.widget.initialEmail;
@@ -60,7 +67,7 @@ export class ResetDialogState extends ScreenState<ResetDialogArgs> {
 
   _errorText(field: Field): string | null {
     const key = this._errors[field];
-    if (key === undefined) return null;
+    if (key === undefined) return field === 'password' ? this._passwordRefusal : null;
     return fixedTexts[key] ?? this._t(key, formFallbacks[key]);
   }
 
@@ -77,8 +84,10 @@ export class ResetDialogState extends ScreenState<ResetDialogArgs> {
     this.setState(() => {
       if (field === 'email') this._email = value;
       else if (field === 'code') this._code = value;
-      else if (field === 'password') this._password = value;
-      else this._confirmation = value;
+      else if (field === 'password') {
+        this._password = value;
+        this._passwordRefusal = null;
+      } else this._confirmation = value;
     });
   }
 
@@ -116,11 +125,13 @@ export class ResetDialogState extends ScreenState<ResetDialogArgs> {
   async _sendCode(): Promise<void> {
     if (this._busy) return;
     await this._step(async () => {
-      const reply = await this.widget.forgotPassword(this._email.trim());
+      const reply = await this.widget.forgotPassword(this._email.trim(), this._resetHandle);
       if (!this.widget.isShown()) return;
+      const handle = presentField(reply, 'reset_handle');
       this.setState(() => {
         this._codeSent = true;
         this._busy = false;
+        if (handle !== undefined) this._resetHandle = textOf(handle);
       });
       this.widget.say(this._messageOf(reply, 'Reset code sent'));
     });
@@ -128,7 +139,12 @@ export class ResetDialogState extends ScreenState<ResetDialogArgs> {
 
   private async _resetPassword(): Promise<void> {
     await this._step(async () => {
-      const reply = await this.widget.resetPassword(this._code.trim(), this._email.trim(), this._password);
+      const reply = await this.widget.resetPassword(
+        this._code.trim(),
+        this._email.trim(),
+        this._password,
+        this._resetHandle ?? '',
+      );
       if (!this.widget.isShown()) return;
       this.context.closeRoute(true);
       this.widget.say(this._messageOf(reply, 'Password updated'));
@@ -153,7 +169,12 @@ export class ResetDialogState extends ScreenState<ResetDialogArgs> {
       await run();
     } catch (error) {
       if (!this.widget.isShown()) return;
-      this.widget.say(`Password reset failed: ${this.widget.failureText(error)}`, true);
+      const refusal = serverFieldError(error, 'password');
+      this.setState(() => {
+        this._passwordRefusal = refusal;
+      });
+      // Said under the field: a message bar would repeat it over the dialog's own buttons.
+      if (refusal === null) this.widget.say(`Password reset failed: ${this.widget.failureText(error)}`, true);
     } finally {
       this.setState(() => {
         this._busy = false;

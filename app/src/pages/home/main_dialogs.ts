@@ -6,7 +6,7 @@ import { presentField } from '../../models/model_fields';
 import { isWorkerProfile, workerHomeArgsOf } from '../../models/worker_profile';
 import type { StateConstructor } from '../../platform/screen_state';
 import type { _MetroMainPageStateBase } from './main_page_base';
-import type { Registration, SignInOutcome } from '../../models/account_forms';
+import type { Registered, Registration, SignInOutcome } from '../../models/account_forms';
 import { open, replaceWith, showFailure, showMessage } from '../routes';
 
 /**
@@ -62,7 +62,7 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
           void this._showRegisterDialog();
           return false;
         case 'verify': {
-          const verified = await this._showEmailVerificationDialog(result.email);
+          const verified = await this._showEmailVerificationDialog(result.email, result.handle);
           if (verified && this.mounted) return this._showLoginDialog(result.email);
           return false;
         }
@@ -74,8 +74,13 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
      * it, so a failure never leaves the app signed in behind the passenger's back.
      */
     async _signIn(email: string, password: string): Promise<SignInOutcome> {
-      const reply = await this._api.login(email, password);
-      if (jsonField(reply, 'verification_required') === true) return 'verify';
+      // A sign-out this phone could not send yet goes first: sent later, it would end this session.
+      await (await import('../../session')).ServerSession.sendPending();
+      const device = await AuthStore.readDeviceToken().catch(() => undefined);
+      const reply = await this._api.login(email, password, device);
+      if (jsonField(reply, 'verification_required') === true) {
+        return { verify: textOf(presentField(reply, 'registration_handle')) };
+      }
       const tokenValue = presentField(reply, 'token');
       const token = tokenValue === undefined ? '' : textOf(tokenValue);
       if (token === '') {
@@ -86,6 +91,12 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
         );
       }
       this._api.setToken(token);
+      const deviceToken = presentField(reply, 'device_token');
+      if (deviceToken !== undefined) {
+        await AuthStore.saveDeviceToken(textOf(deviceToken)).catch((error: unknown) =>
+          console.error('Keeping the device token failed:', error),
+        );
+      }
       try {
         const profile = await this._api.me();
         if (!this.mounted) return 'left';
@@ -100,6 +111,10 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
         this.setState(() => this._applyProfile(profile));
         this._resetTicketHolders();
         this._loadTicketHolders();
+        // Whatever was bought as a guest on this phone follows the passenger into the account.
+        import('./guest_tickets')
+          .then(({ _claimGuestTicketsOnSignIn }) => _claimGuestTicketsOnSignIn(this))
+          .catch((error: unknown) => console.warn('Moving the guest tickets failed:', error));
         return 'signed-in';
       } catch (error) {
         this._api.setToken(null);
@@ -130,14 +145,14 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
         return false;
       }
       this._say(result.message ?? 'Verification code sent to your email.');
-      void this._afterRegistration(result.email);
+      void this._afterRegistration(result.email, result.handle);
       return true;
     }
 
     /** The code is on its way: verify, then sign in with the address filled in. */
-    private async _afterRegistration(email: string): Promise<void> {
+    private async _afterRegistration(email: string, handle: string): Promise<void> {
       try {
-        const verified = await this._showEmailVerificationDialog(email);
+        const verified = await this._showEmailVerificationDialog(email, handle);
         if (!verified || !this.mounted) return;
         showMessage(this.context, { text: 'Email verified. You can log in now.', durationMs: 4000 });
         await this._showLoginDialog(email);
@@ -146,8 +161,8 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
       }
     }
 
-    /** The server's message once a code was mailed; a reply without that is a refusal. */
-    async _register(registration: Registration): Promise<string | undefined> {
+    /** The server's message once a code was mailed, and its handle; a reply without that is a refusal. */
+    async _register(registration: Registration): Promise<Registered> {
       const reply = await this._api.register(
         registration.fullName,
         registration.email,
@@ -161,18 +176,22 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
         throw new ApiException(reason === undefined ? 'Registration failed' : textOf(reason), 200);
       }
       const message = presentField(reply, 'message');
-      return message === undefined ? undefined : textOf(message);
+      return {
+        message: message === undefined ? undefined : textOf(message),
+        handle: textOf(presentField(reply, 'registration_handle')),
+      };
     }
 
     private _showRegisterFailure(error: unknown): void {
       this._say(`${this._t('register_failed', 'Registration failed')}: ${this._failureText(error)}`, true);
     }
 
-    async _showEmailVerificationDialog(email: string): Promise<boolean> {
+    /** `handle`: the registration's, from the registration or the sign-in that opened the dialog. */
+    async _showEmailVerificationDialog(email: string, handle: string): Promise<boolean> {
       const verified = await open(this.context, 'verify', {
         email,
-        verify: (code, address) => this._api.verifyEmailCode(code, address),
-        resend: (address) => this._api.resendVerificationCode(address),
+        verify: (code, address) => this._api.verifyEmailCode(code, address, handle),
+        resend: (address) => this._api.resendVerificationCode(address, handle),
         say: this._say,
         failureText: (error) => this._failureText(error),
       });
@@ -185,8 +204,9 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
       const reset = await open(this.context, 'reset-password', {
         t: this._lookup,
         initialEmail: email,
-        forgotPassword: (address) => this._api.forgotPassword(address),
-        resetPassword: (code, address, password) => this._api.resetPassword(code, address, password),
+        forgotPassword: (address, previous) => this._api.forgotPassword(address, previous),
+        resetPassword: (code, address, password, handle) =>
+          this._api.resetPassword(code, address, password, handle),
         say: this._say,
         failureText: (error) => this._failureText(error),
         isShown: () => this.mounted,

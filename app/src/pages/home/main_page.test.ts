@@ -3,7 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AuthStore } from '../../auth_store';
 import { AppConfig } from '../../config/app_config';
 import { DateTime } from '../../date_time';
-import { WebSecureStorage, setSecureStorage } from '../../platform/secure_storage';
+import { WebSecureStorage, secureStorage, setSecureStorage } from '../../platform/secure_storage';
+import { WalletStore } from '../../models/wallet_store';
+import { ServerSession } from '../../session';
 import { LoadingController } from '../../platform/loading_controller';
 import { StationData } from '../../models/station_data';
 import { TramTicketProvider } from '../../models/tram_ticket_provider';
@@ -243,7 +245,11 @@ describe('signing in and out', () => {
   });
 
   it.each([
-    [{ verification_required: true, message: 'Verify first' }, 'verify', undefined],
+    [
+      { verification_required: true, message: 'Verify first', registration_handle: 'h-1' },
+      { verify: 'h-1' },
+      undefined,
+    ],
     [{}, undefined, 'Exception: No token received'],
     [{ error: 'Account locked' }, undefined, 'Exception: Account locked'],
   ])('turns a sign-in reply %j into %j or the failure %j', async (reply, outcome, failure) => {
@@ -251,7 +257,7 @@ describe('signing in and out', () => {
     peer.reply('/api/login', 200, reply);
     const signingIn = state._signIn('amel@example.dz', 'secret-1');
     if (failure) await expect(signingIn.catch((error: unknown) => String(error))).resolves.toBe(failure);
-    else await expect(signingIn).resolves.toBe(outcome);
+    else await expect(signingIn).resolves.toEqual(outcome);
     state.unmount();
   });
 
@@ -266,6 +272,109 @@ describe('signing in and out', () => {
     expect(resets.map((reset) => reset.mock.calls.length)).toEqual([1, 1]);
     expect(await AuthStore.readToken()).toBeUndefined();
     expect(services.messenger.current?.text).toBe('Logged out successfully');
+    state.unmount();
+  });
+});
+
+/** A token as the server writes them: only its claims matter to the phone. */
+const tokenOf = (use: string, sub: string, issuedAt = DateTime.now().millisecondsSinceEpoch / 1000) =>
+  `eyJhbGciOiJIUzI1NiJ9.${btoa(JSON.stringify({ use, sub, iat: Math.floor(issuedAt) })).replace(/=+$/, '')}.sig`;
+const logouts = () => peer.requests.filter((request) => request.url === '/api/logout');
+
+describe('the session on the server', () => {
+  it('ends at sign-out; without signal the app signs out at once and tells the server once the network is back', async () => {
+    await AuthStore.saveToken('stored-token');
+    peer.reply(PROFILE, 200, passenger());
+    peer.reply('/api/logout', 200, { success: true });
+    const stop = ServerSession.start();
+    const state = await open();
+    // No signal: nothing answers.
+    AppConfig.setBaseUrlForTesting('http://127.0.0.1:9');
+    await state._logout();
+    expect([await AuthStore.readToken(), state._isLoggedIn]).toEqual([undefined, false]);
+    await until(async () => (await secureStorage().read('pending_logouts')) !== undefined);
+    await ServerSession.sendPending();
+    expect(await secureStorage().read('pending_logouts')).toBeDefined();
+    AppConfig.setBaseUrlForTesting(peer.origin);
+    page.dispatchEvent(new Event('online'));
+    await until(() => logouts().length === 1);
+    expect(logouts()[0].headers.authorization).toBe('Bearer stored-token');
+    await until(async () => (await secureStorage().read('pending_logouts')) === undefined);
+    stop();
+    state.unmount();
+  });
+
+  it('drops a waiting sign-out the server answers 401 (ended already), keeps one answered 503', async () => {
+    peer.reply('/api/logout', 503, { message: 'Restarting' });
+    await ServerSession.signedOut('first-token');
+    expect(await secureStorage().read('pending_logouts')).toBe('["first-token"]');
+    peer.reply('/api/logout', 401, { message: 'Your session has ended.' });
+    await ServerSession.sendPending();
+    expect(await secureStorage().read('pending_logouts')).toBeUndefined();
+  });
+
+  it("sends a waiting sign-out before the next sign-in, and the sign-in with the phone's device token", async () => {
+    peer.reply('/api/logout', 503, {});
+    await ServerSession.signedOut('old-token');
+    const state = await open();
+    await AuthStore.saveDeviceToken('device-1');
+    peer.reply('/api/logout', 200, { success: true });
+    peer.reply('/api/login', 200, { token: 'fresh-token', device_token: 'device-2' });
+    peer.reply(PROFILE, 200, passenger());
+    const before = peer.requests.length;
+    await expect(state._signIn('amel@example.dz', 'secret-1')).resolves.toBe('signed-in');
+    const order = peer.requests
+      .slice(before)
+      .map((request) => request.url)
+      .filter((url) => url === '/api/logout' || url === '/api/login');
+    expect(order).toEqual(['/api/logout', '/api/login']);
+    const login = peer.requests.find((request) => request.url === '/api/login')!;
+    expect(JSON.parse(login.body)).toEqual({
+      email: 'amel@example.dz',
+      password: 'secret-1',
+      device_token: 'device-1',
+    });
+    expect(await AuthStore.readDeviceToken()).toBe('device-2');
+    state.unmount();
+  });
+
+  it('is renewed at start when the login is more than a day old, and kept as it is when younger', async () => {
+    const old = tokenOf('login', '17', DateTime.now().millisecondsSinceEpoch / 1000 - 2 * 86_400);
+    await AuthStore.saveToken(old);
+    peer.reply(PROFILE, 200, passenger());
+    peer.reply('/api/session/refresh', 200, { token: tokenOf('login', '17') });
+    const state = await open();
+    await until(async () => (await AuthStore.readToken()) !== old);
+    const renewal = peer.requests.find((request) => request.url === '/api/session/refresh')!;
+    expect(renewal.headers.authorization).toBe(`Bearer ${old}`);
+    // The screen's own requests carry the renewed login from then on.
+    await until(async () => {
+      await state._api.me();
+      return peer.requests.at(-1)?.headers.authorization === `Bearer ${await AuthStore.readToken()}`;
+    });
+    state.unmount();
+
+    peer.reset();
+    peer.reply(PROFILE, 200, passenger());
+    const young = await open();
+    await settle();
+    expect(peer.requests.map((request) => request.url)).toContain(PROFILE);
+    expect(peer.requests.map((request) => request.url)).not.toContain('/api/session/refresh');
+    young.unmount();
+  });
+
+  it("takes the wallet's copy along with a stored login the server refuses at start, though nothing was shown", async () => {
+    const login = tokenOf('login', '17');
+    await AuthStore.saveToken(login);
+    await WalletStore.save(
+      { metro: [{ ticket_id: 3 }], tramSingle: null, tramSubscription: null, trains: [] },
+      login,
+    );
+    expect(await secureStorage().read('wallet_tickets')).toBeDefined();
+    peer.reply(PROFILE, 401, { message: 'Your session has ended. Please log in again.' });
+    const state = await open();
+    expect(await AuthStore.readToken()).toBeUndefined();
+    expect(await secureStorage().read('wallet_tickets')).toBeUndefined();
     state.unmount();
   });
 });

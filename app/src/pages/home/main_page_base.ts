@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from '../../api_client';
+import { ApiClient, ApiException, ApiTransportError } from '../../api_client';
 import { AuthStore } from '../../auth_store';
 import { DateTime } from '../../date_time';
 import { passengerFailureText } from '../../failure_text';
@@ -22,6 +22,7 @@ import { StationData } from '../../models/station_data';
 import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { firstPresentField, presentField } from '../../models/model_fields';
+import { PhoneWallet } from '../../models/phone_wallet';
 import { WalletStore } from '../../models/wallet_store';
 import { isWorkerProfile, workerHomeArgsOf } from '../../models/worker_profile';
 import { AppColors } from '../../theme';
@@ -142,7 +143,11 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       console.error('Reading the stored login failed:', error);
       return;
     }
-    if (!this.mounted || !token) return;
+    if (!this.mounted) return;
+    if (!token) {
+      this._settleGuestTickets(false);
+      return;
+    }
     this._api.setToken(token);
     try {
       const profile = await this._api.me({ timeoutMs: restoreTimeoutMs });
@@ -156,19 +161,61 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       const wasLoggedIn = this._isLoggedIn;
       this.setState(() => this._applyProfile(profile));
       if (!wasLoggedIn) this._loadTicketHolders();
+      this._settleGuestTickets(true);
+      void this._renewLogin(token);
     } catch (error) {
       if (!this.mounted) return;
       if (error instanceof ApiException && error.status === 401) {
         await this._forgetLogin();
+        if (this.mounted) this._settleGuestTickets(false);
         return;
       }
       // Keep the login; the screen keeps the profile it shows (none at start) until a retry works.
       this._api.setToken(null);
       this._retryWhenBack();
+      // An inspector without signal lands on the inspector home, ready to check offline; the retry
+      // waits meanwhile, so that a network back at once is not missed.
+      if (error instanceof ApiTransportError) await this._openKeptWorker(token);
     }
   }
 
-  /** The backend refused the stored login: it goes, with everything shown for it. */
+  /**
+   * The phone's guest tickets at start: a purchase whose reply was lost, then a move into the
+   * account that got no answer. Their code loads when first needed, after the first paint.
+   */
+  private _settleGuestTickets(signedIn: boolean): void {
+    import('./guest_tickets')
+      .then(({ _settleGuestTickets }) => (this.mounted ? _settleGuestTickets(this, signedIn) : undefined))
+      .catch((error: unknown) => console.warn('Settling the guest tickets failed:', error));
+  }
+
+  /** A renewed login replaces the one this screen's client was given. */
+  private async _renewLogin(token: string): Promise<void> {
+    const { ServerSession } = await import('../../session');
+    const fresh = await ServerSession.renewIfDue(token);
+    if (fresh !== null && this.mounted) this._api.setToken(fresh);
+  }
+
+  /** Opens the inspector home for the inspector this login was last seen to be, if there is one. */
+  private async _openKeptWorker(token: string): Promise<void> {
+    let kept;
+    try {
+      // Only a start without signal needs it: out of the first download.
+      const { KeptWorker } = await import('../../models/kept_worker');
+      kept = await KeptWorker.read(token);
+    } catch (error) {
+      console.error('Reading the kept inspector failed:', error);
+    }
+    // A retry that already brought the profile back decided where the app goes.
+    if (!kept || !this.mounted || !this._retryWhenReachable) return;
+    this._stopRetrying();
+    void replaceWith(this.context, 'worker-home', kept);
+  }
+
+  /**
+   * The backend refused the stored login: it goes, with everything shown for it, and the wallet's
+   * copy of its tickets, even if nothing was on screen yet (a sign-out done on another phone).
+   */
   private async _forgetLogin(): Promise<void> {
     this._stopRetrying();
     try {
@@ -176,6 +223,9 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     } catch (error) {
       console.error('Deleting the stored login failed:', error);
     }
+    await WalletStore.clear().catch((error: unknown) =>
+      console.error('Deleting the kept tickets failed:', error),
+    );
     this._api.setToken(null);
     if (!this.mounted) return;
     const wasLoggedIn = this._isLoggedIn;
@@ -234,6 +284,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
   _loadTicketHolders(): void {
     void this.context.read(TramTicketProvider).loadActiveTickets();
     void this.context.read(TrainTicketProvider).loadMyTickets();
+    this.context.read(PhoneWallet).ticketsChanged();
   }
 
   /**
@@ -244,16 +295,24 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     this.context.read(TramTicketProvider).reset();
     this.context.read(TrainTicketProvider).reset();
     WalletStore.clear().catch((error: unknown) => console.error('Deleting the kept tickets failed:', error));
+    this.context.read(PhoneWallet).ticketsChanged();
   }
 
-  /** Signs out: the login, the profile and the passenger's tickets go; the guest's ticket stays. */
+  /**
+   * Signs out: the login, the profile and the passenger's tickets go. A guest token left on the
+   * phone (its tickets could not move into the account) keeps its tickets in reach. The server ends
+   * the session on every device, told now or once the network is back.
+   */
   async _logout(): Promise<void> {
     this._stopRetrying();
+    const token = await AuthStore.readToken().catch(() => undefined);
     try {
       await AuthStore.clear();
     } catch (error) {
       console.error('Deleting the stored login failed:', error);
     }
+    // Its own chunk: the first route's budget has no room for it.
+    void import('../../session').then(({ ServerSession }) => ServerSession.signedOut(token));
     this._api.setToken(null);
     this.setState(() => this._clearProfile());
     this._resetTicketHolders();

@@ -7,6 +7,7 @@ import { AppScope } from '../../platform/app_scope';
 import type { Navigator } from '../../platform/navigator';
 import { WebSecureStorage, setSecureStorage } from '../../platform/secure_storage';
 import { LanguageProvider } from '../../models/language_provider';
+import { PhoneWallet } from '../../models/phone_wallet';
 import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { TestPeer } from '../../testing/test_peer';
@@ -39,7 +40,8 @@ function openMain(widget?: { signIn?: boolean }) {
   const scope = new AppScope()
     .register(LanguageProvider, () => new LanguageProvider())
     .provide(TramTicketProvider, tram)
-    .provide(TrainTicketProvider, train);
+    .provide(TrainTicketProvider, train)
+    .register(PhoneWallet, () => new PhoneWallet());
   const mounted = mountForTest(new MetroMainPageState(), { widget, services: createTestServices(scope) });
   const spies = {
     resets: [vi.spyOn(tram, 'reset'), vi.spyOn(train, 'reset')],

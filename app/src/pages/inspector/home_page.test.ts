@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStore } from '../../auth_store';
+import { ServerSession } from '../../session';
 import { AppScope } from '../../platform/app_scope';
 import type { Route } from '../../platform/navigator';
 import { WebSecureStorage, setSecureStorage } from '../../platform/secure_storage';
@@ -94,10 +95,14 @@ describe('leaving', () => {
     ['signing out', false],
     ['signing in again after a refused login', true],
   ])('by %s forgets the login and the tickets and opens a fresh main screen', async (_case, signIn) => {
+    const signedOut = vi.spyOn(ServerSession, 'signedOut').mockResolvedValue();
     const home = openHome();
     if (signIn) await scan(home, [{ result: notChecked(true), next: 'signInAgain' }]);
     else await home.state._logout();
     expect(await AuthStore.readToken()).toBeUndefined();
+    // Signing out ends the session on the server too; a login the server refused has none left.
+    expect(signedOut).toHaveBeenCalledExactlyOnceWith(signIn ? undefined : 'inspector-token');
+    signedOut.mockRestore();
     for (const reset of home.resets) expect(reset).toHaveBeenCalledOnce();
     const routes = home.services.navigator.routes;
     expect(routes.map((route) => route.name)).toEqual(['main']);

@@ -7,6 +7,9 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import ReportIcon from '@mui/icons-material/Report';
 import DirectionsSubwayIcon from '@mui/icons-material/DirectionsSubway';
 import LogoutIcon from '@mui/icons-material/Logout';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -121,6 +124,8 @@ export function WorkerHomePage({ args }: { args: WorkerHomePageArgs }) {
           {_statCard(t('rejected', 'Rejected'), state._rejected, <CancelIcon />, AppColors.red)}
         </Box>
 
+        <OfflinePanel state={state} t={t} />
+
         <Box
           component="section"
           aria-label={t('authorized_for', 'Authorized for')}
@@ -187,6 +192,84 @@ export function WorkerHomePage({ args }: { args: WorkerHomePageArgs }) {
         {t('scan_ticket', 'Scan Ticket')}
       </Button>
     </Box>
+  );
+}
+
+/**
+ * What the phone holds to check without signal: the gate list's age, the passes waiting to be
+ * sent, and the passes the server refused once it saw them (late rejections).
+ */
+function OfflinePanel({
+  state,
+  t,
+}: {
+  state: WorkerHomePageState;
+  t: (key: string, fallback: string) => string;
+}) {
+  const status = state._listStatus;
+  const pending = state._pendingCount;
+  const late = state._lateRejections;
+  const statusColor = status.usable ? AppColors.green : AppColors.amber;
+  return (
+    <Card component="section" aria-label={t('offline_checks', 'Offline checks')} sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box aria-hidden sx={{ display: 'flex', color: statusColor }}>
+          {status.usable ? <CloudDoneIcon /> : <CloudOffIcon />}
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            role="status"
+            sx={{ fontWeight: 700, color: readableOn(statusColor, AppColors.surface) }}
+          >
+            {status.text}
+          </Typography>
+          {pending > 0 ? (
+            <Typography variant="body2" sx={{ color: AppColors.muted }}>
+              {pending === 1
+                ? t('offline_pending_one', '1 offline scan waiting to be sent')
+                : t('offline_pending', '{n} offline scans waiting to be sent').replace(
+                    '{n}',
+                    String(pending),
+                  )}
+            </Typography>
+          ) : null}
+        </Box>
+      </Box>
+      {late.length === 0 ? null : (
+        <Box sx={{ mt: 1.5, pt: 1.5, borderTop: `1px solid ${alpha(AppColors.white, 0.1)}` }}>
+          <Typography
+            component="h2"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              fontWeight: 800,
+              fontSize: 15,
+              color: readableOn(AppColors.red, AppColors.surface),
+            }}
+          >
+            <ReportIcon fontSize="small" aria-hidden />
+            {t('late_rejections', 'Late rejections: {n}').replace('{n}', String(late.length))}
+          </Typography>
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: 1, p: 0, display: 'grid', gap: 0.75 }}>
+            {late.map((item) => (
+              <Box
+                component="li"
+                key={item.scanId}
+                sx={{ display: 'flex', gap: 1.5, alignItems: 'baseline' }}
+              >
+                <Typography component="span" sx={{ fontWeight: 700, flexShrink: 0 }}>
+                  <Ltr>{state._lateTime(item)}</Ltr>
+                </Typography>
+                <Typography component="span" variant="body2" sx={{ color: AppColors.muted }}>
+                  {state._lateReason(item)}
+                </Typography>
+              </Box>
+            ))}
+          </Box>
+        </Box>
+      )}
+    </Card>
   );
 }
 

@@ -1,5 +1,5 @@
 import { ScreenState } from '../../platform/screen_state';
-import { ValidationStatus, verdictLooks, verdictRows } from '../../models/worker_scan_page';
+import { ValidationStatus, verdictLookOf, verdictRows } from '../../models/worker_scan_page';
 import type { ValidationResult, VerdictLook, VerdictRowKey } from '../../models/worker_scan_page';
 import type { Lookup } from '../../models/translations';
 
@@ -35,14 +35,21 @@ export class WorkerResultPageState extends ScreenState<WorkerResultPageArgs> {
   }
 
   get _config(): _ResultConfig {
-    const look = verdictLooks[this._result.status];
-    return { ...look, title: this._title(this._result.status) };
+    return { ...verdictLookOf(this._result), title: this._title(this._result.status) };
+  }
+
+  /** Judged on the phone without the backend: said plainly, whatever the verdict. */
+  get _checkedOffline(): boolean {
+    return this._result.checkedOffline;
   }
 
   private _title(status: ValidationStatus): string {
     switch (status) {
       case ValidationStatus.valid:
-        return this._t('verdict_valid', 'VALID');
+        // Never the online VALID: the backend has not seen this pass yet.
+        return this._result.checkedOffline
+          ? this._t('verdict_valid_offline', 'VALID — CHECKED OFFLINE')
+          : this._t('verdict_valid', 'VALID');
       case ValidationStatus.expired:
         return this._t('verdict_expired', 'EXPIRED');
       case ValidationStatus.alreadyUsed:

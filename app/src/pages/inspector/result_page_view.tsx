@@ -5,10 +5,12 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import DoNotDisturbOnIcon from '@mui/icons-material/DoNotDisturbOn';
 import ErrorIcon from '@mui/icons-material/Error';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import LoginIcon from '@mui/icons-material/Login';
+import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
@@ -24,6 +26,7 @@ import type { WorkerResultPageArgs } from './result_page';
 
 const marks: Record<VerdictLook['mark'], ReactNode> = {
   check: <CheckCircleIcon />,
+  'offline-check': <OfflinePinIcon />,
   'timer-off': <TimerOffIcon />,
   'no-entry': <DoNotDisturbOnIcon />,
   'location-off': <LocationOffIcon />,
@@ -87,7 +90,8 @@ export function WorkerResultPage({ args }: { args: WorkerResultPageArgs }) {
         <Typography
           component="h1"
           sx={{
-            fontSize: 38,
+            // A long title (the offline pass's) keeps to two lines.
+            fontSize: config.title.length > 16 ? 32 : 38,
             fontWeight: 900,
             letterSpacing: 1,
             lineHeight: 1.1,
@@ -97,6 +101,26 @@ export function WorkerResultPage({ args }: { args: WorkerResultPageArgs }) {
         >
           {config.title}
         </Typography>
+        {state._checkedOffline ? (
+          <Typography
+            role="note"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              px: 1.5,
+              py: 0.75,
+              borderRadius: '999px',
+              bgcolor: alpha(AppColors.white, 0.1),
+              color: AppColors.white,
+              fontWeight: 700,
+              fontSize: 15,
+            }}
+          >
+            <CloudOffIcon fontSize="small" />
+            {t('checked_offline_note', 'Checked offline, without the server.')}
+          </Typography>
+        ) : null}
         <Box
           sx={{
             width: '100%',

@@ -86,8 +86,12 @@ describe('a capture', () => {
     state._onDetect([qr('S1other')]);
     expect([state._busy, scanner.phase]).toEqual([true, 'stopped']);
     await resultRoute(() => services.navigator.routes);
+    // The text as read, and the scan's own id, which makes the backend count it once.
     expect(peer.requests.map((request) => [request.body, request.headers.authorization])).toEqual([
-      ['{"qr_data":" S1abc "}', 'Bearer inspector-token'],
+      [
+        expect.stringMatching(/^\{"qr_data":" S1abc ","scan_id":"[0-9a-f-]{36}"\}$/),
+        'Bearer inspector-token',
+      ],
     ]);
     state.unmount();
   });

@@ -53,7 +53,12 @@ describe('BuyTicketPageState', () => {
     ]);
     expect(sheet.isDone).toBe(true);
     await settle(() => backend.peer.requests.length > 0);
-    expect(decodeJson(backend.peer.requests[0].body)).toEqual({ ticket_type_id: 2, payment_method: 'cash' });
+    // With the id this phone gave the purchase, which makes a second sending of it buy nothing more.
+    expect(decodeJson(backend.peer.requests[0].body)).toEqual({
+      ticket_type_id: 2,
+      payment_method: 'cash',
+      purchase_id: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) as unknown,
+    });
     mounted.state.unmount();
   });
 

@@ -64,8 +64,7 @@ export class BuyTicketPageState extends TranslationStarter(ScreenState) {
   _purchase(ticket: TicketPlan, paymentMethod: string): Promise<void> {
     return buyMetroTicket(
       this.context,
-      this._api,
-      { ticket, paymentMethod, isLoggedIn: this._isLoggedIn },
+      { ticket, paymentMethod },
       {
         isShown: () => this.mounted,
         bought: () =>

@@ -1,11 +1,13 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthStore } from '../../auth_store';
 import { DateTime } from '../../date_time';
 import { LanguageProvider } from '../../models/language_provider';
 import { TramSubscription } from '../../models/tram_subscription';
 import { mountForTest, shownBarTexts } from '../../testing/test_utils';
+import { HeldReply } from '../../testing/test_peer';
 import type { PeerHandler, PeerReply } from '../../testing/test_peer';
+import { PhoneWallet } from '../../models/phone_wallet';
 import {
   purchaseServices,
   routeArgs,
@@ -99,6 +101,26 @@ describe('MetroTramPurchasePageState', () => {
     expect(routeArgs<TicketQrPageArgs>(topRoute(mounted.services, 'ticket-qr')!).token).toBe('G-9');
     expect(await AuthStore.readGuestToken()).toBe('G-9');
     mounted.state.unmount();
+  });
+
+  it('keeps the ticket of a guest who left the screen while "Processing…", for the wallet to show', async () => {
+    const held = new HeldReply();
+    const mounted = await open({ routes: { ...tram(), 'POST /api/tickets/purchase': held.handler } });
+    void mounted.state._handleMetroPurchase(ticketCatalogue[1]);
+    const { confirm } = await sheetOf(mounted);
+    const paying = confirm();
+    await held.arrived;
+    // Back twice: the sheet and the screen are gone before the reply comes.
+    mounted.state.unmount();
+    const changes = vi.fn();
+    mounted.services.scope.read(PhoneWallet).addListener(changes);
+    held.release({
+      status: 200,
+      body: '{"success":true,"guest_token":"G-10","ticket_id":12,"remaining_trips":10}',
+    });
+    await paying;
+    expect([await AuthStore.readGuestToken(), changes.mock.calls.length]).toEqual(['G-10', 1]);
+    expect(routeNames(mounted.services)).not.toContain('ticket-qr');
   });
 
   it.each([

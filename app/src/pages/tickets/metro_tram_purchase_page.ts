@@ -156,8 +156,7 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
   private _buyMetro(ticket: TicketPlan, sheet: PaymentSheetHandle): Promise<void> {
     return buyMetroTicket(
       this.context,
-      this._api,
-      { ticket, paymentMethod: 'cash', isLoggedIn: this._isLoggedIn },
+      { ticket, paymentMethod: 'cash' },
       {
         isShown: () => this.mounted,
         bought: () => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthStore } from '../../auth_store';
+import { encodeJson } from '../../json';
 import type { JsonObject } from '../../json';
 import { SecureWindow } from '../../platform/secure_window';
 import type { SecureWindowFlag } from '../../platform/secure_window';
@@ -10,7 +11,21 @@ import { TicketQrPageState } from './ticket_qr_page';
 import type { TicketQrPageArgs } from './ticket_qr_page';
 
 const backend = screenBackend('ticket-qr');
-const TICKET = 'GET /api/ticket';
+const trip = (id: number, trips: number): JsonObject => ({
+  ticket_id: id,
+  is_subscriber: false,
+  remaining_trips: trips,
+  expires_at: '2099-01-01T00:00:00Z',
+  qr_payload: `T${id}`,
+});
+const subscription = (id: number): JsonObject => ({
+  ticket_id: id,
+  is_subscriber: true,
+  remaining_trips: 999,
+  expires_at: '2099-01-01T00:00:00Z',
+  qr_payload: `S${id}`,
+});
+const TICKETS = 'GET /api/tickets';
 
 let flagCalls: string[];
 beforeEach(() => {
@@ -56,7 +71,9 @@ describe('TicketQrPageState', () => {
   });
 
   it('reloads with its own token, then the login, then the guest token; no token is no ticket', async () => {
-    backend.peer.route({ [TICKET]: { status: 200, body: '{"remaining_trips":4,"qr_payload":"Q"}' } });
+    backend.peer.route({
+      [TICKETS]: { status: 200, body: '{"tickets":[{"remaining_trips":4,"qr_payload":"Q"}]}' },
+    });
     const seen = () => backend.peer.requests.map((request) => request.headers.authorization);
     const first = open({ ticketData: {} });
     await reload(first.state);
@@ -75,7 +92,7 @@ describe('TicketQrPageState', () => {
   });
 
   it.each([
-    { reply: { status: 200, body: '{"no_ticket":true}' }, access: false, error: null },
+    { reply: { status: 200, body: '{"tickets":[]}' }, access: false, error: null },
     {
       reply: { status: 401, body: '{"message":"Login expired"}' },
       access: null,
@@ -84,7 +101,7 @@ describe('TicketQrPageState', () => {
   ])(
     'after a reload answered $reply.body: access $access, error $error',
     async ({ reply, access, error }) => {
-      backend.peer.route({ [TICKET]: reply });
+      backend.peer.route({ [TICKETS]: reply });
       const { state } = open({ ticketData: { remaining_trips: 3 }, token: 'T' });
       await reload(state);
       expect([state._hasAccess, state._errorText, state._loading]).toEqual([access, error, false]);
@@ -97,7 +114,7 @@ describe('TicketQrPageState', () => {
     { screen: 'subscribe', result: undefined, go: (state: TicketQrPageState) => state._openSubscribe() },
     { screen: 'subscribe', result: true, go: (state: TicketQrPageState) => state._openSubscribe() },
   ])('reads the ticket again on return from $screen, closed with $result', async ({ screen, result, go }) => {
-    backend.peer.route({ [TICKET]: { status: 200, body: '{"no_ticket":true}' } });
+    backend.peer.route({ [TICKETS]: { status: 200, body: '{"tickets":[]}' } });
     const { state, services } = open({ ticketData: {}, token: 'T' });
     const back = go(state);
     await settle(() => topRoute(services, screen) !== undefined);
@@ -105,7 +122,29 @@ describe('TicketQrPageState', () => {
     if (screen === 'subscribe') expect(routeArgs(route)).toEqual({ initialTab: 'metro' });
     route.close(result);
     await back;
-    expect(backend.peer.paths).toEqual(['/api/ticket']);
+    expect(backend.peer.paths).toEqual(['/api/tickets']);
+    state.unmount();
+  });
+
+  it.each<{ case: string; listed: JsonObject[]; shows: string | null }>([
+    {
+      case: 'its own ticket, when it can still pass a gate',
+      listed: [subscription(5), trip(6, 1), trip(7, 4)],
+      shows: 'T7',
+    },
+    // The subscription shares its number, but it is another ticket.
+    {
+      case: 'the first usable one, once its own is used up',
+      listed: [subscription(7), trip(7, 0)],
+      shows: 'S7',
+    },
+    { case: 'the first usable one, once its own is gone', listed: [trip(9, 0), trip(6, 2)], shows: 'T6' },
+    { case: 'none, when none can pass', listed: [trip(7, 0)], shows: null },
+  ])('reloads to $case', async ({ listed, shows }) => {
+    backend.peer.route({ [TICKETS]: { status: 200, body: encodeJson({ tickets: listed }) } });
+    const { state } = open({ ticketData: trip(7, 4), token: 'T' });
+    await reload(state);
+    expect([state._ticket?.qr_payload ?? null, state._hasAccess]).toEqual([shows, shows !== null]);
     state.unmount();
   });
 

@@ -1,8 +1,10 @@
 import { ApiClient } from '../../api_client';
 import { AuthStore } from '../../auth_store';
 import { passengerFailureText } from '../../failure_text';
-import { jsonField } from '../../json';
-import type { JsonObject } from '../../json';
+import { DateTime } from '../../date_time';
+import { isJsonObject, jsonField, textOf } from '../../json';
+import type { JsonObject, JsonValue, JsonView } from '../../json';
+import type { TicketReply } from '../../api_replies';
 import { hasTicketAccess } from '../../models/metro_ticket';
 import { TranslationStarter } from '../../models/translations';
 import { ScreenState } from '../../platform/screen_state';
@@ -18,6 +20,30 @@ export {
   ticketTypeLine,
 } from '../../models/metro_ticket';
 
+/** The same ticket: a subscription and a ticket may share a number. */
+function isSameTicket(a: JsonView<TicketReply>, b: JsonView<TicketReply>): boolean {
+  const id = jsonField(a, 'ticket_id');
+  return (
+    id !== undefined &&
+    textOf(id) === textOf(jsonField(b, 'ticket_id')) &&
+    (jsonField(a, 'is_subscriber') === true) === (jsonField(b, 'is_subscriber') === true)
+  );
+}
+
+/**
+ * What a reload shows: the ticket the screen was opened for, as the backend has it now, while it
+ * can still pass a gate; else the one the gate needs now (the list's first usable one, by the
+ * current ticket's rule); else none.
+ */
+export function ticketToShow(
+  showing: JsonView<TicketReply>,
+  tickets: readonly JsonValue[],
+  now: DateTime = DateTime.now(),
+): JsonObject | null {
+  const usable = tickets.filter(isJsonObject).filter((ticket) => hasTicketAccess(ticket, now));
+  return usable.find((ticket) => isSameTicket(ticket, showing)) ?? usable[0] ?? null;
+}
+
 export interface TicketQrPageArgs {
   /** The ticket to show first: a purchase reply, read with the keys of `api/ticket`'s ticket. */
   readonly ticketData: JsonObject;
@@ -26,9 +52,10 @@ export interface TicketQrPageArgs {
 }
 
 /**
- * The passenger's metro ticket as a large QR code for the gate. It shows what it was handed at
- * once and asks the backend only on a reload. Screenshots of the app are blocked while it is open
- * (where the platform can).
+ * One of the passenger's metro tickets as a large QR code for the gate: the one it was opened
+ * for. It shows what it was handed at once and asks the backend only on a reload, which keeps to
+ * that ticket while it can pass a gate (a passenger may hold several; the wallet lists them all).
+ * Screenshots of the app are blocked while it is open (where the platform can).
  */
 export class TicketQrPageState extends TranslationStarter(ScreenState<TicketQrPageArgs>) {
   _api!: ApiClient;
@@ -81,16 +108,13 @@ export class TicketQrPageState extends TranslationStarter(ScreenState<TicketQrPa
         return;
       }
       this._api.setToken(token);
-      const answer = await this._api.ticket();
+      const answer = await this._api.tickets();
       if (!this.mounted) return;
+      const listed = jsonField(answer, 'tickets');
+      const shown = ticketToShow(this._ticket ?? this.widget.ticketData, Array.isArray(listed) ? listed : []);
       this.setState(() => {
-        if (jsonField(answer, 'no_ticket') === true) {
-          this._ticket = null;
-          this._hasAccess = false;
-        } else {
-          this._ticket = answer;
-          this._hasAccess = hasTicketAccess(answer);
-        }
+        this._ticket = shown;
+        this._hasAccess = shown !== null;
         this._loading = false;
       });
     } catch (error) {

@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStore } from '../../auth_store';
 import { AppConfig } from '../../config/app_config';
 import { WebSecureStorage, setSecureStorage } from '../../platform/secure_storage';
 import { createAppScope } from '../../metro_app';
+import { PhoneWallet } from '../../models/phone_wallet';
+import { walletCard } from '../../models/wallet';
+import type { WalletEntry } from '../../models/wallet';
 import { WalletStore } from '../../models/wallet_store';
 import { TestPeer } from '../../testing/test_peer';
 import { createTestServices, mountForTest } from '../../testing/test_utils';
@@ -42,37 +45,86 @@ async function open(filter = 'all') {
   return state;
 }
 
-describe('the wallet', () => {
-  it('lists the metro ticket it reads, and keeps it on the phone for a gate without signal', async () => {
-    peer.reply('/api/ticket', 200, { ticket_id: 3, remaining_trips: 2, qr_payload: 'SVN1.metro' });
-    const state = await open();
-    expect(state._sorted.active.map((entry) => entry.kind)).toEqual(['metro']);
-    expect((await WalletStore.load())?.metro).toMatchObject({ qr_payload: 'SVN1.metro' });
+const list = (...tickets: object[]) => ({ tickets });
 
-    // Underground: no answer at all. The kept ticket shows, marked offline.
-    peer.drop('/api/ticket');
+describe('the wallet', () => {
+  it('lists every metro ticket it reads, and keeps them on the phone for a gate without signal', async () => {
+    peer.reply(
+      '/api/tickets',
+      200,
+      list(
+        { ticket_id: 4, remaining_trips: 10, qr_payload: 'SVN1.pack' },
+        { ticket_id: 3, remaining_trips: 1, qr_payload: 'SVN1.metro' },
+        { ticket_id: 2, remaining_trips: 0, qr_payload: 'SVN1.used' },
+      ),
+    );
+    const state = await open();
+    const codes = (entries: readonly WalletEntry[]) => entries.map((entry) => walletCard(entry).qrText);
+    expect([codes(state._sorted.active), codes(state._sorted.history)]).toEqual([
+      ['SVN1.pack', 'SVN1.metro'],
+      ['SVN1.used'],
+    ]);
+    expect((await WalletStore.load())?.metro.map((ticket) => ticket.qr_payload)).toEqual([
+      'SVN1.pack',
+      'SVN1.metro',
+      'SVN1.used',
+    ]);
+
+    // Underground: no answer at all. The kept tickets show, marked offline.
+    peer.drop('/api/tickets');
     peer.drop('/api/train/tickets');
     await state._refreshTickets();
     expect(state._offline).not.toBeNull();
-    expect(state._sorted.active.map((entry) => entry.kind)).toEqual(['metro']);
+    expect(codes(state._sorted.active)).toEqual(['SVN1.pack', 'SVN1.metro']);
     state.unmount();
   });
 
-  it('drops the metro card when the backend says there is no ticket', async () => {
-    peer.reply('/api/ticket', 200, { ticket_id: 3, remaining_trips: 2 });
+  it('drops the metro cards when the backend lists none, and when nobody is signed in', async () => {
+    peer.reply('/api/tickets', 200, list({ ticket_id: 3, remaining_trips: 2 }));
     const state = await open();
-    peer.reply('/api/ticket', 200, { no_ticket: true });
+    peer.reply('/api/tickets', 200, list());
     await state._refreshTickets();
     expect([state._sorted.active, state._sorted.history]).toEqual([[], []]);
+
+    peer.reply('/api/tickets', 200, list({ ticket_id: 3, remaining_trips: 2 }));
+    await state._refreshTickets();
+    // Signed out, without a guest on this phone: no one's tickets, not the last passenger's.
+    await AuthStore.clear();
+    await state._refreshTickets();
+    expect(state._sorted.active).toEqual([]);
     state.unmount();
   });
 
-  it('keeps the last metro ticket through a refused request, and shows no kept copy then', async () => {
-    peer.reply('/api/ticket', 200, { ticket_id: 3, remaining_trips: 2 });
+  it('keeps the last metro tickets through a refused request, and shows no kept copy then', async () => {
+    peer.reply('/api/tickets', 200, list({ ticket_id: 3, remaining_trips: 2 }));
     const state = await open();
-    peer.reply('/api/ticket', 500, { message: 'Database unavailable' });
+    peer.reply('/api/tickets', 500, { message: 'Database unavailable' });
     await state._refreshTickets();
     expect([state._offline, state._sorted.active.length]).toEqual([null, 1]);
     state.unmount();
+  });
+
+  it("forgets a guest token the backend refuses: the guest's tickets moved into an account", async () => {
+    await AuthStore.clear();
+    await AuthStore.saveGuestToken('retired-guest');
+    peer.reply('/api/tickets', 401, { message: 'Your session has ended. Please log in again.' });
+    const state = await open();
+    expect(peer.requests.at(-1)?.headers.authorization).toBe('Bearer retired-guest');
+    expect([await AuthStore.readGuestToken(), state._sorted.active]).toEqual([undefined, []]);
+    state.unmount();
+  });
+
+  it("reads the metro tickets again whenever the phone's wallet says they changed", async () => {
+    peer.reply('/api/tickets', 200, list());
+    const state = await open();
+    peer.reply('/api/tickets', 200, list({ ticket_id: 8, remaining_trips: 1, qr_payload: 'SVN1.new' }));
+    services.scope.read(PhoneWallet).ticketsChanged();
+    await vi.waitFor(() => expect(state._sorted.active).toHaveLength(1));
+    state.unmount();
+    // Closed, it no longer listens.
+    const asked = peer.requests.length;
+    services.scope.read(PhoneWallet).ticketsChanged();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(peer.requests.length).toBe(asked);
   });
 });

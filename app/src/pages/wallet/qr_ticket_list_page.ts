@@ -1,12 +1,14 @@
-import { ApiClient, ApiTransportError } from '../../api_client';
+import { ApiClient, ApiException, ApiTransportError } from '../../api_client';
 import { AuthStore } from '../../auth_store';
 import type { DateTime } from '../../date_time';
-import { jsonField } from '../../json';
-import type { JsonObject } from '../../json';
+import { isJsonObject, jsonField } from '../../json';
+import type { JsonView } from '../../json';
+import type { MetroTicketRecord } from '../../api_replies';
 import { ScreenState } from '../../platform/screen_state';
 import { TranslationStarter } from '../../models/translations';
 import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
+import { PhoneWallet } from '../../models/phone_wallet';
 import { WalletStore } from '../../models/wallet_store';
 import { sortWallet, walletCard } from '../../models/wallet';
 import type { SortedWallet, WalletEntry, WalletFilter, WalletSources } from '../../models/wallet';
@@ -22,9 +24,12 @@ export interface QrTicketListPageArgs {
 }
 
 /**
- * The passenger's wallet: the metro ticket it reads itself, the tram tickets and the train tickets
- * of the app-wide holders, sorted into what can still be used and what is past. When the network
- * is gone (an underground station), it shows the tickets it read last on this phone.
+ * The passenger's wallet: the metro tickets it reads itself (every one of the passenger, or of the
+ * phone's guest), the tram tickets and the train tickets of the app-wide holders, sorted into what
+ * can still be used and what is past. When the network is gone (an underground station), it shows
+ * the tickets it read last on this phone. It reads them again whenever the phone's metro tickets
+ * change (a purchase, however its screen ended; a guest's tickets moving into the account; signing
+ * in or out).
  */
 export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTicketListPageArgs>) {
   readonly _api = new ApiClient();
@@ -32,7 +37,7 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
   readonly _lookup = (key: string, fallback: string): string => this._t(key, fallback);
   _selectedTab = 0;
   _loadingMetro = false;
-  _metroTicket: JsonObject | null = null;
+  _metroTickets: readonly JsonView<MetroTicketRecord>[] = [];
   /** The wallet kept on this phone, shown while the network is gone; with when it was read. */
   _offline: (WalletSources & { readonly savedAt: DateTime }) | null = null;
   /** A refresh by pull or button is under way (the pull's own indicator shows it). */
@@ -48,9 +53,17 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
     return this.context.read(TrainTicketProvider);
   }
 
+  readonly _onPhoneWalletChanged = (): void => void this._refreshTickets();
+
   override initState(): void {
     super.initState();
     this._firstLoad = this._refreshTickets();
+    this.context.read(PhoneWallet).addListener(this._onPhoneWalletChanged);
+  }
+
+  override dispose(): void {
+    this.context.read(PhoneWallet).removeListener(this._onPhoneWalletChanged);
+    super.dispose();
   }
 
   override didChangeDependencies(): void {
@@ -68,7 +81,7 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
   get _sources(): WalletSources {
     if (this._offline) return this._offline;
     return {
-      metro: this._metroTicket,
+      metro: this._metroTickets,
       tramSingle: this._tram.activeSingleTicket,
       tramSubscription: this._tram.activeSubscription,
       trains: this._train.myTickets,
@@ -91,25 +104,45 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
    * answered, what was read is kept for such moments.
    */
   async _refreshTickets(): Promise<void> {
-    await this._tram.loadActiveTickets();
+    // Tram and train tickets are a passenger's: a guest's phone has none to ask for.
+    const signedIn = Boolean(await AuthStore.readToken().catch(() => undefined));
     if (!this.mounted) return;
-    await this._train.loadMyTickets();
-    if (!this.mounted) return;
+    if (signedIn) {
+      await this._tram.loadActiveTickets();
+      if (!this.mounted) return;
+      await this._train.loadMyTickets();
+      if (!this.mounted) return;
+    }
     this.setState(() => {
       this._loadingMetro = true;
     });
     let offline = false;
     let token: string | undefined;
+    let asGuest = false;
     try {
-      token = (await AuthStore.readToken()) || (await AuthStore.readGuestToken());
+      token = await AuthStore.readToken();
+      if (!token) {
+        token = await AuthStore.readGuestToken();
+        asGuest = token !== undefined;
+      }
       if (token) {
         this._api.setToken(token);
-        const answer = await this._api.ticket();
+        const answer = await this._api.tickets();
         if (!this.mounted) return;
-        this._metroTicket = jsonField(answer, 'no_ticket') === true ? null : answer;
+        const tickets = jsonField(answer, 'tickets');
+        this._metroTickets = Array.isArray(tickets) ? tickets.filter(isJsonObject) : [];
+      } else {
+        // Nobody's tickets: after a sign-out, not the last passenger's.
+        this._metroTickets = [];
       }
     } catch (error) {
       offline = error instanceof ApiTransportError;
+      if (asGuest && error instanceof ApiException && error.status === 401) {
+        // The guest's tickets moved into an account: its token reads nothing any more.
+        await AuthStore.deleteGuestToken().catch(() => {});
+        if (!this.mounted) return;
+        this._metroTickets = [];
+      }
     }
     if (!this.mounted) return;
     const kept = offline ? await WalletStore.load().catch(() => null) : null;
@@ -120,7 +153,7 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
     });
     if (!offline && token && this._tram.error === null && this._train.error === null) {
       // Waited for, so that a sign-out a moment later cannot be overtaken by this write.
-      await WalletStore.save(this._sources).catch(() => {});
+      await WalletStore.save(this._sources, token).catch(() => {});
     }
   }
 

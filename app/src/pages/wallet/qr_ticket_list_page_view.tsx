@@ -163,9 +163,10 @@ function TicketList({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
       {metroTram.length > 0 ? (
         <Section title="Metro & Tram" color={expired ? expiredRed : AppColors.accentBlue}>
-          {metroTram.map((entry) => (
+          {metroTram.map((entry, index) => (
+            // Several metro tickets may be listed: each by its place, the others by their kind.
             <TicketCard
-              key={entry.kind}
+              key={entry.kind === 'metro' ? `metro-${index}` : entry.kind}
               entry={entry}
               expired={expired}
               onOpen={onOpen}

@@ -10,6 +10,10 @@ import * as m0030 from './0030_rate_limits';
 import * as m0031 from './0031_pending_registrations';
 import * as m0032 from './0032_code_failures_by_address';
 import * as m0033 from './0033_current_ticket_indexes';
+import * as m0034 from './0034_guest_claims_and_purchases';
+import * as m0035 from './0035_asker_bound_codes';
+import * as m0040 from './0040_qr_keys';
+import * as m0041 from './0041_offline_scans';
 
 /**
  * Every migration, listed by hand rather than found on disk, so the set is the same under tsx,
@@ -27,4 +31,8 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0031_pending_registrations': m0031,
   '0032_code_failures_by_address': m0032,
   '0033_current_ticket_indexes': m0033,
+  '0034_guest_claims_and_purchases': m0034,
+  '0035_asker_bound_codes': m0035,
+  '0040_qr_keys': m0040,
+  '0041_offline_scans': m0041,
 };
