@@ -131,22 +131,32 @@ export default defineConfig({
       workbox: {
         // The app shell only: tickets, verdicts and prices must always come from
         // the server, so nothing under /api/ is ever cached or answered offline.
-        globPatterns: ['**/*.{js,css,html,woff2}', 'assets/lang/*.json', 'assets/logoMetro.png'],
+        // A start without signal must look whole: the install holds every picture of the first
+        // screen (the home tab's header, the logo, the destinations' cards) and the tram stations.
+        globPatterns: [
+          '**/*.{js,css,html,woff2}',
+          'assets/lang/*.json',
+          'assets/logoMetro.png',
+          'assets/images/linova_station_header.jpg',
+          'assets/images/discover/*.jpg',
+          'lib/models/tram_stations.json',
+        ],
         // Our three languages need Inter's Latin faces only; the other subsets stay on the
         // server for the rare name that needs them, instead of ~85 KB more on every install.
         globIgnores: ['**/inter-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2'],
-        // Only Vite's hashed file names may skip revisioning; the language files and
-        // the logo keep their fixed paths and must be re-fetched when they change.
+        // Only Vite's hashed file names may skip revisioning; the language files, the
+        // pictures and the tram stations keep their fixed paths and must be re-fetched when
+        // they change.
         dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css|woff2)$/,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
         runtimeCaching: [
           {
-            // The guides' pictures and the tram stations are not part of the install: each is kept
-            // once first shown, shown from the cache at once after that, and refreshed behind it
-            // (their paths are fixed and their files change in place).
+            // The guides' other pictures are not part of the install: each is kept once first
+            // shown, shown from the cache at once after that, and refreshed behind it (their paths
+            // are fixed and their files change in place).
             urlPattern:
-              /\/(?:assets\/stations\/[\w-]+\.jpg|assets\/images\/discover\/[\w/-]+\.jpg|assets\/algiers_line1\.png|lib\/models\/tram_stations\.json)$/,
+              /\/(?:assets\/stations\/[\w-]+\.jpg|assets\/images\/discover\/gallery\/[\w-]+\.jpg|assets\/algiers_line1\.png)$/,
             handler: 'StaleWhileRevalidate',
             options: { cacheName: 'guides', expiration: { maxEntries: 64 } },
           },

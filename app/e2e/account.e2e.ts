@@ -158,9 +158,14 @@ describe('a passenger account in the browser', () => {
     await page.context().setOffline(true);
     await page.reload();
     await main.tab('Profile').click();
-    await page.getByText('Guest User').waitFor();
+    // The passenger as last read, marked offline: not a guest.
+    const offline = page.getByRole('status').filter({ hasText: /^Offline — last updated \d\d:\d\d$/ });
+    await offline.waitFor();
+    await page.getByText('Yacine Saidi').first().waitFor();
+    expect(await page.getByText('Guest User').count()).toBe(0);
 
     await comeBackOnline(page);
+    await offline.waitFor({ state: 'detached' });
     await page.getByText('Yacine Saidi').first().waitFor();
     expect(problems.pageErrors).toEqual([]);
   });

@@ -231,7 +231,7 @@ describe('the network tab and the station guide on a phone', () => {
     expect(problems.consoleErrors).toEqual([]);
   });
 
-  it('keeps the pictures it showed in the service worker, out of the install', async () => {
+  it("keeps the guides' pictures it showed in the service worker; the install holds the first screen's", async () => {
     const { page } = await session!.newPhonePage();
     const main = await new MainScreen(page).open();
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -258,9 +258,19 @@ describe('the network tab and the station guide on a phone', () => {
     const installed = Object.entries(stored)
       .filter(([name]) => name !== 'guides')
       .flatMap(([, paths]) => paths);
+    // The install holds what a start without signal shows first, and no guide's picture.
     expect(
-      installed.filter((path) => /\.(?:jpg|png)$|tram_stations/.test(path) && !path.startsWith('/icons/')),
-    ).toEqual(['/assets/logoMetro.png']);
+      installed
+        .filter((path) => /\.(?:jpg|png)$|tram_stations/.test(path) && !path.startsWith('/icons/'))
+        .sort(),
+    ).toEqual(
+      [
+        '/assets/logoMetro.png',
+        '/assets/images/linova_station_header.jpg',
+        ...DestinationsData.all.map((destination) => `/${destination.localImage}`),
+        '/lib/models/tram_stations.json',
+      ].sort(),
+    );
   });
 
   it('serves every picture the guides show, each a picture of its size', async () => {

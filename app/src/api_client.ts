@@ -1,6 +1,6 @@
 import { AppConfig } from './config/app_config';
 import { AuthStore } from './auth_store';
-import { WalletStore } from './models/wallet_store';
+import { KeptCopies } from './models/kept_copies';
 import { LoadingController } from './platform/loading_controller';
 import {
   copyJsonObject,
@@ -301,10 +301,11 @@ export class ApiClient {
         timeoutMs,
       );
       const bearer = /^Bearer (.+)$/.exec(headers.get('Authorization') ?? '')?.[1];
-      // A refused login takes the wallet's copy of its tickets with it, whichever screen asked.
+      // A refused login takes the phone's copies of its tickets and profile with it, whichever
+      // screen asked.
       if (response.status === 401 && bearer !== undefined) {
-        void WalletStore.loginRefused(bearer).catch((error: unknown) =>
-          console.error('Deleting the kept tickets failed:', error),
+        void KeptCopies.loginRefused(bearer).catch((error: unknown) =>
+          console.error('Deleting the kept copies failed:', error),
         );
       }
       return response;

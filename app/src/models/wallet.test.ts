@@ -262,6 +262,31 @@ describe('the tickets kept on this phone', () => {
     expect(await WalletStore.load()).toBeNull();
   });
 
+  it("keep each part from the last time it was read, and never another owner's parts", async () => {
+    const login = tokenOf('login', '17');
+    const later = DateTime.parse('2026-03-05T11:30:00+01:00');
+    await AuthStore.saveToken(login);
+    await WalletStore.save(saved(), login, now);
+    // The train load got no answer this time: only the metro tickets were read.
+    const fresh = [metro('{"ticket_id":5,"remaining_trips":10,"qr_payload":"SVN1.new"}')];
+    await WalletStore.save({ metro: fresh }, login, later);
+    const kept = await WalletStore.load();
+    expect(kept?.metro).toEqual(fresh);
+    expect(kept?.trains.map((t) => t.qrPayload)).toEqual(['train-code']);
+    expect([kept?.readAt.metro?.isAtSameMomentAs(later), kept?.readAt.trains?.isAtSameMomentAs(now)]).toEqual(
+      [true, true],
+    );
+    // What is shown as "last updated" is the oldest part shown.
+    expect(kept?.savedAt.isAtSameMomentAs(now)).toBe(true);
+
+    // Another passenger signs in on this phone and reads the metro part alone.
+    const other = tokenOf('login', '18');
+    await AuthStore.saveToken(other);
+    await WalletStore.save({ metro: [] }, other, later);
+    const theirs = await WalletStore.load();
+    expect([theirs?.metro, theirs?.trains, theirs?.readAt.trains]).toEqual([[], [], undefined]);
+  });
+
   it('go when the server refuses the login they were read for, and only then', async () => {
     const login = tokenOf('login', '17');
     await AuthStore.saveToken(login);

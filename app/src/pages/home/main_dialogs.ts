@@ -111,6 +111,7 @@ export function _MetroMainDialogsMixin<B extends StateConstructor<_MetroMainPage
         this.setState(() => this._applyProfile(profile));
         this._resetTicketHolders();
         this._loadTicketHolders();
+        this._keptPassenger((unit) => unit._keepPassenger(this, profile, token));
         // Whatever was bought as a guest on this phone follows the passenger into the account.
         import('./guest_tickets')
           .then(({ _claimGuestTicketsOnSignIn }) => _claimGuestTicketsOnSignIn(this))

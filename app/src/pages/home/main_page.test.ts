@@ -5,6 +5,7 @@ import { AppConfig } from '../../config/app_config';
 import { DateTime } from '../../date_time';
 import { WebSecureStorage, secureStorage, setSecureStorage } from '../../platform/secure_storage';
 import { WalletStore } from '../../models/wallet_store';
+import { PassengerStore } from '../../models/passenger_store';
 import { ServerSession } from '../../session';
 import { LoadingController } from '../../platform/loading_controller';
 import { StationData } from '../../models/station_data';
@@ -29,9 +30,9 @@ const passenger = (extra: object = {}) => ({
   ...extra,
 });
 
-/** Lets real I/O run until `done` holds (a second at most). */
-async function until(done: () => boolean | Promise<boolean>): Promise<void> {
-  for (let turn = 0; turn < 200; turn++) {
+/** Lets real I/O run until `done` holds (a second at most, unless `turns` of 5 ms say more). */
+async function until(done: () => boolean | Promise<boolean>, turns = 200): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) {
     if (await done()) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
@@ -485,4 +486,110 @@ describe('opening the subscription plans', () => {
       state.unmount();
     },
   );
+});
+
+describe("a passenger's start without signal", () => {
+  // The screen loads this unit on demand: compiled once here, not while a test waits for it.
+  beforeAll(() => import('./kept_passenger'));
+  const patience = 1000;
+
+  const subscriptionReply = () => ({
+    id: 4,
+    category: 'student',
+    status: 'active',
+    valid_from: DateTime.now().add({ days: -3 }).toIsoString(),
+    valid_to: DateTime.now().add({ days: 27 }).toIsoString(),
+  });
+
+  /** The passenger signed in once with signal: profile and tram subscription read, and kept. */
+  async function readOnce(login: string): Promise<void> {
+    await AuthStore.saveToken(login);
+    peer.reply(
+      PROFILE,
+      200,
+      passenger({
+        phone: '0555 12 34 56',
+        media_uid: 'CARD-9',
+        subscription: { id: 7, plan_code: 'M-MONTH', status: 'ACTIVE', valid_to: '2099-01-01' },
+        // Not shown on the profile tab: not kept.
+        national_id: '1990123',
+      }),
+    );
+    peer.reply('/api/tram/subscriptions/active', 200, subscriptionReply());
+    peer.reply('/api/tram/tickets/single/active', 404, { message: 'No active ticket' });
+    peer.reply('/api/train/tickets', 200, '[]');
+    const state = await open();
+    // Several encrypted reads and writes in turn: slow when every test file runs at once.
+    await until(async () => (await PassengerStore.load())?.tramSubscription != null, patience);
+    state.unmount();
+    services.scope.dispose();
+    services = createTestServices(createAppScope());
+    peer.reset();
+  }
+
+  it('shows the passenger and the cards as last read, marked offline, until the network is back', async () => {
+    const login = tokenOf('login', '17');
+    await readOnce(login);
+    expect(await secureStorage().read('kept_passenger')).not.toContain('1990123');
+
+    peer.drop(PROFILE, 10);
+    const state = await open();
+    await until(() => state._keptSince !== null, patience);
+    expect([state._isLoggedIn, state._fullName, state._phone, state._mediaUid, state._isSubscribed]).toEqual([
+      true,
+      'Amel Haddad',
+      '0555 12 34 56',
+      'CARD-9',
+      true,
+    ]);
+    expect([state._keptTramSubscription?.id, state._keptTramSubscription?.isValid]).toEqual([4, true]);
+    expect(await AuthStore.readToken()).toBe(login);
+
+    peer.reset();
+    peer.reply(PROFILE, 200, passenger({ full_name: 'Amel Haddad-Brahimi' }));
+    peer.reply('/api/tram/subscriptions/active', 200, subscriptionReply());
+    peer.reply('/api/tram/tickets/single/active', 404, { message: 'No active ticket' });
+    peer.reply('/api/train/tickets', 200, '[]');
+    page.dispatchEvent(new Event('online'));
+    await until(() => state._keptSince === null && state._fullName === 'Amel Haddad-Brahimi', patience);
+    expect(state._keptTramSubscription).toBeNull();
+    // The tram card is the holder's again, read afresh for the passenger.
+    await until(() => services.scope.read(TramTicketProvider).activeSubscription?.id === 4, patience);
+    state.unmount();
+  });
+
+  it.each([
+    [
+      'another passenger signed in since',
+      async () => {
+        await AuthStore.saveToken(tokenOf('login', '18'));
+      },
+    ],
+    ['the passenger signed out', async (state: MetroMainPageState) => state._logout()],
+    [
+      'the server refused the login',
+      async (state: MetroMainPageState) => {
+        peer.reply(PROFILE, 401, { message: 'Your session has ended. Please log in again.' });
+        await state._api.me().catch(() => undefined);
+      },
+    ],
+  ] as const)('shows nobody and keeps nothing once %s', async (_name, change) => {
+    const login = tokenOf('login', '17');
+    await readOnce(login);
+    peer.reply(PROFILE, 200, passenger());
+    const online = await open();
+    await online._api.me();
+    await change(online);
+    online.unmount();
+    services.scope.dispose();
+    services = createTestServices(createAppScope());
+
+    peer.reset();
+    peer.drop(PROFILE, 10);
+    const state = await open();
+    // Gone, at sign-out or when read for another login: nothing is left that could show.
+    await until(async () => (await secureStorage().read('kept_passenger')) === undefined, patience);
+    expect([state._keptSince, state._isLoggedIn, state._fullName]).toEqual([null, false, '']);
+    state.unmount();
+  });
 });

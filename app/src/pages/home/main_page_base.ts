@@ -23,10 +23,12 @@ import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { firstPresentField, presentField } from '../../models/model_fields';
 import { PhoneWallet } from '../../models/phone_wallet';
-import { WalletStore } from '../../models/wallet_store';
+import { KeptCopies } from '../../models/kept_copies';
+import type { TramSubscription } from '../../models/tram_subscription';
 import { isWorkerProfile, workerHomeArgsOf } from '../../models/worker_profile';
 import { AppColors } from '../../theme';
 import { open, replaceWith, showFailure, showMessage } from '../routes';
+import type * as KeptPassengerUnit from './kept_passenger';
 import type { ArgsOf } from '../routes';
 
 /** How a main screen opens: an inspector who must sign in again lands on the sign-in dialog. */
@@ -79,6 +81,10 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
   _durationType = '';
   _subscriptionStatus = '';
   _subscriptionExpiry: DateTime | null = null;
+  /** The passenger shown is the phone's copy, read then: the backend gave no answer. */
+  _keptSince: DateTime | null = null;
+  /** The tram subscription as last read, shown beside that copy. */
+  _keptTramSubscription: TramSubscription | null = null;
   _currentTime = '';
   readonly _scaffoldKey = new ScaffoldHandle();
   _clockTimer: Timer | undefined;
@@ -158,9 +164,15 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
         void replaceWith(this.context, 'worker-home', workerHomeArgsOf(profile));
         return;
       }
-      const wasLoggedIn = this._isLoggedIn;
-      this.setState(() => this._applyProfile(profile));
+      // The tram and train holders hold nothing for a passenger shown from the phone's copy.
+      const wasLoggedIn = this._isLoggedIn && this._keptSince === null;
+      this.setState(() => {
+        this._applyProfile(profile);
+        this._keptSince = null;
+        this._keptTramSubscription = null;
+      });
       if (!wasLoggedIn) this._loadTicketHolders();
+      this._keptPassenger((unit) => unit._keepPassenger(this, profile, token));
       this._settleGuestTickets(true);
       void this._renewLogin(token);
     } catch (error) {
@@ -170,12 +182,15 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
         if (this.mounted) this._settleGuestTickets(false);
         return;
       }
-      // Keep the login; the screen keeps the profile it shows (none at start) until a retry works.
+      // Keep the login; the screen keeps the profile it shows until a retry works.
       this._api.setToken(null);
       this._retryWhenBack();
       // An inspector without signal lands on the inspector home, ready to check offline; the retry
-      // waits meanwhile, so that a network back at once is not missed.
-      if (error instanceof ApiTransportError) await this._openKeptWorker(token);
+      // waits meanwhile, so that a network back at once is not missed. A passenger without
+      // signal at start shows as last read on this phone.
+      if (error instanceof ApiTransportError && !(await this._openKeptWorker(token))) {
+        this._keptPassenger((unit) => unit._showKeptPassenger(this));
+      }
     }
   }
 
@@ -189,6 +204,13 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       .catch((error: unknown) => console.warn('Settling the guest tickets failed:', error));
   }
 
+  /** The passenger kept on this phone: its code loads when first needed, after the first paint. */
+  _keptPassenger(use: (unit: typeof KeptPassengerUnit) => unknown): void {
+    import('./kept_passenger')
+      .then((unit) => (this.mounted ? use(unit) : undefined))
+      .catch((error: unknown) => console.warn('Keeping the passenger failed:', error));
+  }
+
   /** A renewed login replaces the one this screen's client was given. */
   private async _renewLogin(token: string): Promise<void> {
     const { ServerSession } = await import('../../session');
@@ -196,8 +218,11 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     if (fresh !== null && this.mounted) this._api.setToken(fresh);
   }
 
-  /** Opens the inspector home for the inspector this login was last seen to be, if there is one. */
-  private async _openKeptWorker(token: string): Promise<void> {
+  /**
+   * Opens the inspector home for the inspector this login was last seen to be, if there is one;
+   * false when it did not (a passenger, or a retry that already brought the profile back).
+   */
+  private async _openKeptWorker(token: string): Promise<boolean> {
     let kept;
     try {
       // Only a start without signal needs it: out of the first download.
@@ -207,14 +232,16 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
       console.error('Reading the kept inspector failed:', error);
     }
     // A retry that already brought the profile back decided where the app goes.
-    if (!kept || !this.mounted || !this._retryWhenReachable) return;
+    if (!kept || !this.mounted || !this._retryWhenReachable) return false;
     this._stopRetrying();
     void replaceWith(this.context, 'worker-home', kept);
+    return true;
   }
 
   /**
-   * The backend refused the stored login: it goes, with everything shown for it, and the wallet's
-   * copy of its tickets, even if nothing was on screen yet (a sign-out done on another phone).
+   * The backend refused the stored login: it goes, with everything shown for it, and the phone's
+   * copies of its tickets and profile, even if nothing was on screen yet (a sign-out done on
+   * another phone).
    */
   private async _forgetLogin(): Promise<void> {
     this._stopRetrying();
@@ -223,8 +250,8 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     } catch (error) {
       console.error('Deleting the stored login failed:', error);
     }
-    await WalletStore.clear().catch((error: unknown) =>
-      console.error('Deleting the kept tickets failed:', error),
+    await KeptCopies.clear().catch((error: unknown) =>
+      console.error('Deleting the kept copies failed:', error),
     );
     this._api.setToken(null);
     if (!this.mounted) return;
@@ -278,6 +305,8 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     this._durationType = '';
     this._subscriptionStatus = '';
     this._subscriptionExpiry = null;
+    this._keptSince = null;
+    this._keptTramSubscription = null;
   }
 
   /** A new passenger's tram and train tickets. */
@@ -289,12 +318,12 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
 
   /**
    * The previous passenger's tickets must not show for the next one: the holders forget them, and
-   * so does the wallet's copy kept on this phone.
+   * so do the copies kept on this phone (the wallet's tickets, the profile tab's passenger).
    */
   _resetTicketHolders(): void {
     this.context.read(TramTicketProvider).reset();
     this.context.read(TrainTicketProvider).reset();
-    WalletStore.clear().catch((error: unknown) => console.error('Deleting the kept tickets failed:', error));
+    KeptCopies.clear().catch((error: unknown) => console.error('Deleting the kept copies failed:', error));
     this.context.read(PhoneWallet).ticketsChanged();
   }
 

@@ -20,6 +20,8 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { useHolder } from '../../platform/hooks';
 import { ScreenHeader } from '../../controls/screen_header';
 import { Ltr, mirroredInRtl } from '../../controls/bidi';
+import { OfflineLine } from '../../controls/offline_line';
+import type { DateTime } from '../../date_time';
 import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import { AppColors, readableOn } from '../../theme';
 import { InitialBadge, SubscriptionBox } from './badges';
@@ -40,6 +42,14 @@ export function ProfileTab({ state }: { state: MetroMainPageState }) {
       }}
     >
       <ScreenHeader title="Your Profile" subtitle="Manage your credentials and subscriptions" />
+      {state._keptSince !== null ? (
+        <Box sx={{ borderRadius: '12px', overflow: 'hidden' }}>
+          <OfflineLine
+            label={t('offline_last_updated', 'Offline — last updated')}
+            time={hoursAndMinutes(state._keptSince)}
+          />
+        </Box>
+      ) : null}
       <IdentityCard state={state} />
       {state._isLoggedIn ? <MetroCard state={state} /> : null}
       {state._isLoggedIn ? <TramCard state={state} /> : null}
@@ -187,10 +197,19 @@ function MetroCard({ state }: { state: MetroMainPageState }) {
   );
 }
 
-/** The tram subscription as the tram holder holds it, redrawn whenever the holder notifies. */
+/** "14:05", on the phone's clock. */
+function hoursAndMinutes(time: DateTime): string {
+  const local = time.toLocal();
+  return `${String(local.hour).padStart(2, '0')}:${String(local.minute).padStart(2, '0')}`;
+}
+
+/**
+ * The tram subscription as the tram holder holds it, redrawn whenever the holder notifies; for a
+ * passenger shown from the phone's copy, as it was last read.
+ */
 function TramCard({ state }: { state: MetroMainPageState }) {
   const tram = useHolder(TramTicketProvider);
-  const subscription = tram.activeSubscription;
+  const subscription = state._keptSince !== null ? state._keptTramSubscription : tram.activeSubscription;
   const valid = subscription !== null && subscription.isValid;
   const end = subscription?.endDate.toLocal();
   return (

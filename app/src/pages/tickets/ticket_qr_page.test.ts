@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthStore } from '../../auth_store';
-import { encodeJson } from '../../json';
+import { DateTime } from '../../date_time';
+import { WalletStore } from '../../models/wallet_store';
+import { encodeJson, textOf } from '../../json';
 import type { JsonObject } from '../../json';
 import { SecureWindow } from '../../platform/secure_window';
 import type { SecureWindowFlag } from '../../platform/secure_window';
@@ -26,6 +28,9 @@ const subscription = (id: number): JsonObject => ({
   qr_payload: `S${id}`,
 });
 const TICKETS = 'GET /api/tickets';
+/** A login as the server writes them: only its claims matter to the phone. */
+const tokenOf = (sub: string) =>
+  `eyJhbGciOiJIUzI1NiJ9.${btoa(JSON.stringify({ use: 'login', sub, iat: 1_772_700_000 })).replace(/=+$/, '')}.sig`;
 
 let flagCalls: string[];
 beforeEach(() => {
@@ -145,6 +150,56 @@ describe('TicketQrPageState', () => {
     const { state } = open({ ticketData: trip(7, 4), token: 'T' });
     await reload(state);
     expect([state._ticket?.qr_payload ?? null, state._hasAccess]).toEqual([shows, shows !== null]);
+    state.unmount();
+  });
+
+  it.each<{
+    case: string;
+    handed: JsonObject;
+    kept: JsonObject[] | 'another login' | null;
+    shows: string | null;
+  }>([
+    { case: 'its own ticket, when no copy is kept', handed: trip(7, 4), kept: null, shows: 'T7:4' },
+    {
+      case: "the wallet's copy, read after it was handed",
+      handed: trip(7, 4),
+      kept: [trip(7, 2)],
+      shows: 'T7:2',
+    },
+    {
+      case: "the wallet's usable one, once its own is used up",
+      handed: trip(7, 0),
+      kept: [trip(6, 3)],
+      shows: 'T6:3',
+    },
+    { case: 'nothing, when nothing kept can pass', handed: trip(7, 0), kept: [trip(7, 0)], shows: null },
+    { case: "nothing of another login's copy", handed: trip(7, 0), kept: 'another login', shows: null },
+  ])('without an answer, reloads to $case', async ({ handed, kept, shows }) => {
+    const login = tokenOf('17');
+    await AuthStore.saveToken(login);
+    const readAt = DateTime.now().add({ minutes: 5 });
+    if (kept === 'another login') {
+      await AuthStore.saveToken(tokenOf('18'));
+      await WalletStore.save({ metro: [trip(6, 3)] }, tokenOf('18'), readAt);
+      await AuthStore.saveToken(login);
+    } else if (kept !== null) {
+      await WalletStore.save({ metro: kept }, login, readAt);
+    }
+    backend.peer.drop('/api/tickets', 10);
+    const { state } = open({ ticketData: handed, token: login });
+    await reload(state);
+    const shown =
+      state._ticket === null
+        ? null
+        : `${textOf(state._ticket.qr_payload)}:${textOf(state._ticket.remaining_trips)}`;
+    if (shows === null) {
+      expect([state._errorText !== null, state._offlineSince]).toEqual([true, null]);
+    } else {
+      expect(shown).toBe(shows);
+      expect(state._hasAccess).toBe(true);
+      expect(state._offlineSince).not.toBeNull();
+      if (kept !== null) expect(state._offlineSince?.isAtSameMomentAs(readAt)).toBe(true);
+    }
     state.unmount();
   });
 

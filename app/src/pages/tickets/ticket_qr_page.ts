@@ -1,4 +1,4 @@
-import { ApiClient } from '../../api_client';
+import { ApiClient, ApiTransportError } from '../../api_client';
 import { AuthStore } from '../../auth_store';
 import { passengerFailureText } from '../../failure_text';
 import { DateTime } from '../../date_time';
@@ -7,6 +7,7 @@ import type { JsonObject, JsonValue, JsonView } from '../../json';
 import type { TicketReply } from '../../api_replies';
 import { hasTicketAccess } from '../../models/metro_ticket';
 import { TranslationStarter } from '../../models/translations';
+import { WalletStore } from '../../models/wallet_store';
 import { ScreenState } from '../../platform/screen_state';
 import { SecureWindow } from '../../platform/secure_window';
 import { open } from '../routes';
@@ -55,7 +56,8 @@ export interface TicketQrPageArgs {
  * One of the passenger's metro tickets as a large QR code for the gate: the one it was opened
  * for. It shows what it was handed at once and asks the backend only on a reload, which keeps to
  * that ticket while it can pass a gate (a passenger may hold several; the wallet lists them all).
- * Screenshots of the app are blocked while it is open (where the platform can).
+ * A reload without any answer (no signal) shows the ticket as last read, here or by the wallet,
+ * and says so. Screenshots of the app are blocked while it is open (where the platform can).
  */
 export class TicketQrPageState extends TranslationStarter(ScreenState<TicketQrPageArgs>) {
   _api!: ApiClient;
@@ -64,6 +66,10 @@ export class TicketQrPageState extends TranslationStarter(ScreenState<TicketQrPa
   _ticket: JsonObject | null = null;
   /** Null while a reload runs. */
   _hasAccess: boolean | null = null;
+  /** When the ticket shown was read: handed over at opening, or by the last reload. */
+  _readAt: DateTime = DateTime.now();
+  /** The ticket shown is the one last read (no answer from the backend): read then. */
+  _offlineSince: DateTime | null = null;
 
   override initState(): void {
     this._enableSecureScreen();
@@ -95,6 +101,7 @@ export class TicketQrPageState extends TranslationStarter(ScreenState<TicketQrPa
       this._loading = true;
       this._errorText = null;
       this._hasAccess = null;
+      this._offlineSince = null;
     });
     try {
       const token = this.widget.token || (await AuthStore.readToken()) || (await AuthStore.readGuestToken());
@@ -116,14 +123,46 @@ export class TicketQrPageState extends TranslationStarter(ScreenState<TicketQrPa
         this._ticket = shown;
         this._hasAccess = shown !== null;
         this._loading = false;
+        this._readAt = DateTime.now();
+        this._offlineSince = null;
       });
     } catch (error) {
+      if (!this.mounted) return;
+      if (error instanceof ApiTransportError && (await this._showLastRead())) return;
       if (!this.mounted) return;
       this.setState(() => {
         this._errorText = `Error: ${passengerFailureText(error, (key, fallback) => this._t(key, fallback))}`;
         this._loading = false;
       });
     }
+  }
+
+  /**
+   * No answer: the ticket as it was read last, by this screen or by the wallet (its copy on this
+   * phone), whichever read it later, while it can pass a gate. False when there is none.
+   */
+  async _showLastRead(): Promise<boolean> {
+    const showing = this._ticket ?? this.widget.ticketData;
+    const kept = await WalletStore.load().catch(() => null);
+    if (!this.mounted) return true;
+    const keptAt = kept?.readAt.metro;
+    const fromCopy = kept && keptAt ? ticketToShow(showing, kept.metro) : null;
+    const own = this._ticket !== null && hasTicketAccess(this._ticket) ? this._ticket : null;
+    let ticket = own;
+    let readAt = this._readAt;
+    if (fromCopy !== null && keptAt && (own === null || keptAt.isAfter(readAt))) {
+      ticket = fromCopy;
+      readAt = keptAt;
+    }
+    if (ticket === null) return false;
+    this.setState(() => {
+      this._ticket = ticket;
+      this._hasAccess = true;
+      this._loading = false;
+      this._readAt = readAt;
+      this._offlineSince = readAt;
+    });
+    return true;
   }
 
   /** Buying from here: whatever happened there, the ticket is read afresh on return. */

@@ -16,6 +16,8 @@ import { useScreenState } from '../../platform/hooks';
 import { QrCode } from '../../platform/qr_code';
 import { BackTitleBar } from '../../controls/back_title_bar';
 import { Ltr } from '../../controls/bidi';
+import { OfflineLine } from '../../controls/offline_line';
+import { shortTime } from '../../models/wallet';
 import { AppColors, readableOn } from '../../theme';
 import { dayPassStarted, expiryLine, isDayPass } from '../../models/metro_ticket';
 import { TicketQrPageState, ticketInfoRows, ticketQrText, ticketTypeLine } from './ticket_qr_page';
@@ -40,6 +42,12 @@ export function TicketQrPage({ args }: { args: TicketQrPageArgs }) {
           </Tooltip>
         }
       />
+      {state._offlineSince !== null ? (
+        <OfflineLine
+          label={state._t('offline_last_updated', 'Offline — last updated')}
+          time={shortTime(state._offlineSince)}
+        />
+      ) : null}
       <Box component="main" sx={{ p: 2, pb: 4 }}>
         <Body state={state} />
       </Box>

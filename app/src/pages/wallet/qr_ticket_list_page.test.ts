@@ -2,6 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStore } from '../../auth_store';
 import { AppConfig } from '../../config/app_config';
+import { AppLifecycle } from '../../platform/app_lifecycle';
+import { DateTime } from '../../date_time';
 import { WebSecureStorage, setSecureStorage } from '../../platform/secure_storage';
 import { createAppScope } from '../../metro_app';
 import { PhoneWallet } from '../../models/phone_wallet';
@@ -79,6 +81,131 @@ describe('the wallet', () => {
     state.unmount();
   });
 
+  const trainReply = (id: string, code: string) => ({
+    id,
+    reference_id: `TR-${id}`,
+    from_station: 'Alger',
+    to_station: 'Oran',
+    travel_date: DateTime.now().add({ days: 2 }).toIsoString(),
+    train_number: '1021',
+    ticket_class: 'First',
+    amount_da: 2100,
+    purchased_at: '2026-03-01T08:00:00Z',
+    status: 'active',
+    qr_payload: code,
+  });
+
+  /** The app closed and started again: a new page with new app-wide holders. */
+  async function startAgain(filter = 'all') {
+    services.scope.dispose();
+    services = createTestServices(createAppScope());
+    return open(filter);
+  }
+
+  /** No signal at all: every load gets no answer (the client may try more than once). */
+  function cutTheNetwork() {
+    for (const url of [
+      '/api/tickets',
+      '/api/tram/tickets/single/active',
+      '/api/tram/subscriptions/active',
+      '/api/train/tickets',
+    ]) {
+      peer.drop(url, 10);
+    }
+  }
+
+  const metroCodes = (state: QrTicketListPageState) =>
+    state._sources.metro.map((ticket) => ticket.qr_payload);
+
+  it.each([
+    ['a guest', 'guest', undefined],
+    ['a passenger whose train load got no answer', 'login', () => peer.drop('/api/train/tickets', 10)],
+    [
+      'a passenger whose train load was refused',
+      'login',
+      () => peer.reply('/api/train/tickets', 500, { message: 'Rail service down' }),
+    ],
+    [
+      'a passenger whose tram load got no answer',
+      'login',
+      () => {
+        peer.drop('/api/tram/tickets/single/active', 10);
+        peer.drop('/api/tram/subscriptions/active', 10);
+      },
+    ],
+  ] as const)(
+    'shows %s the metro tickets it read last on a start without signal',
+    async (_name, who, failing) => {
+      if (who === 'guest') {
+        await AuthStore.clear();
+        await AuthStore.saveGuestToken('guest-token');
+      }
+      peer.reply('/api/tickets', 200, list({ ticket_id: 4, remaining_trips: 9, qr_payload: 'SVN1.pack' }));
+      failing?.();
+      (await open()).unmount();
+
+      peer.reset();
+      cutTheNetwork();
+      const state = await startAgain();
+      expect(metroCodes(state)).toEqual(['SVN1.pack']);
+      expect(state._offline).not.toBeNull();
+      state.unmount();
+    },
+  );
+
+  it('keeps the previous copy of a load that failed beside what the others read', async () => {
+    peer.reply('/api/tickets', 200, list({ ticket_id: 4, remaining_trips: 9, qr_payload: 'SVN1.old' }));
+    peer.reply('/api/train/tickets', 200, [trainReply('T1', 'train-code')]);
+    const state = await open();
+    expect(state._sources.trains.map((ticket) => ticket.qrPayload)).toEqual(['train-code']);
+
+    // The trains refuse this time; the metro reads a new ticket.
+    peer.reply('/api/train/tickets', 500, { message: 'Rail service down' });
+    peer.reply('/api/tickets', 200, list({ ticket_id: 5, remaining_trips: 10, qr_payload: 'SVN1.new' }));
+    await state._refreshTickets();
+    state.unmount();
+
+    peer.reset();
+    cutTheNetwork();
+    const offline = await startAgain();
+    expect([metroCodes(offline), offline._sources.trains.map((ticket) => ticket.qrPayload)]).toEqual([
+      ['SVN1.new'],
+      ['train-code'],
+    ]);
+    // Marked with the older of the two reads.
+    expect(offline._offline?.savedAt.isAtSameMomentAs(offline._kept!.readAt.trains!)).toBe(true);
+    offline.unmount();
+  });
+
+  it('reads again when the network comes back while it shows kept tickets', async () => {
+    peer.reply('/api/tickets', 200, list({ ticket_id: 4, remaining_trips: 9, qr_payload: 'SVN1.pack' }));
+    (await open()).unmount();
+    peer.reset();
+    peer.reply('/api/tram/tickets/single/active', 404, { message: 'No active ticket' });
+    peer.reply('/api/tram/subscriptions/active', 404, { message: 'No active subscription' });
+    peer.reply('/api/train/tickets', 200, '[]');
+    peer.drop('/api/tickets', 10);
+    let networkBack: (() => void) | undefined;
+    const listening = vi.spyOn(AppLifecycle, 'onOnline').mockImplementation((listener) => {
+      networkBack = listener;
+      return () => (networkBack = undefined);
+    });
+    const state = await startAgain();
+    expect(state._offline).not.toBeNull();
+
+    peer.reset();
+    peer.reply('/api/tram/tickets/single/active', 404, { message: 'No active ticket' });
+    peer.reply('/api/tram/subscriptions/active', 404, { message: 'No active subscription' });
+    peer.reply('/api/train/tickets', 200, '[]');
+    peer.reply('/api/tickets', 200, list({ ticket_id: 4, remaining_trips: 8, qr_payload: 'SVN1.pack' }));
+    networkBack?.();
+    await vi.waitFor(() => expect(state._offline).toBeNull());
+    expect(state._sources.metro.map((ticket) => ticket.remaining_trips)).toEqual([8]);
+    state.unmount();
+    expect(networkBack).toBeUndefined();
+    listening.mockRestore();
+  });
+
   it('drops the metro cards when the backend lists none, and when nobody is signed in', async () => {
     peer.reply('/api/tickets', 200, list({ ticket_id: 3, remaining_trips: 2 }));
     const state = await open();
@@ -118,7 +245,12 @@ describe('the wallet', () => {
     peer.reply('/api/tickets', 200, list());
     const state = await open();
     peer.reply('/api/tickets', 200, list({ ticket_id: 8, remaining_trips: 1, qr_payload: 'SVN1.new' }));
+    const reload = peer.hold('/api/tickets');
     services.scope.read(PhoneWallet).ticketsChanged();
+    await reload.arrived;
+    // Reloading behind what is shown: no whole-screen indicator in place of the cards.
+    expect([state._isBusy, state._showsLoading]).toEqual([true, false]);
+    reload.release();
     await vi.waitFor(() => expect(state._sorted.active).toHaveLength(1));
     state.unmount();
     // Closed, it no longer listens.

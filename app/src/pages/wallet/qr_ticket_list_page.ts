@@ -4,18 +4,29 @@ import type { DateTime } from '../../date_time';
 import { isJsonObject, jsonField } from '../../json';
 import type { JsonView } from '../../json';
 import type { MetroTicketRecord } from '../../api_replies';
+import { AppLifecycle } from '../../platform/app_lifecycle';
 import { ScreenState } from '../../platform/screen_state';
 import { TranslationStarter } from '../../models/translations';
 import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { PhoneWallet } from '../../models/phone_wallet';
-import { WalletStore } from '../../models/wallet_store';
+import { WalletStore, walletParts } from '../../models/wallet_store';
+import type { KeptWallet, WalletPart, WalletRead } from '../../models/wallet_store';
 import { sortWallet, walletCard } from '../../models/wallet';
 import type { SortedWallet, WalletEntry, WalletFilter, WalletSources } from '../../models/wallet';
 import { open } from '../routes';
 
 export { isMetroExpired, isTrainExpired, signedQrData, sortWallet } from '../../models/wallet';
 export type { WalletEntry, WalletFilter } from '../../models/wallet';
+
+/** How one of the wallet's loads ended: read, refused (a reply, not the tickets), or no answer at all. */
+type LoadOutcome = 'read' | 'refused' | 'no answer';
+
+/** How a holder's last load ended; it keeps the tickets it held before a failure. */
+function outcomeOf(holder: TramTicketProvider | TrainTicketProvider): LoadOutcome {
+  if (holder.error === null) return 'read';
+  return holder.errorIsNoConnection ? 'no answer' : 'refused';
+}
 
 export interface QrTicketListPageArgs {
   readonly filter: WalletFilter;
@@ -26,10 +37,11 @@ export interface QrTicketListPageArgs {
 /**
  * The passenger's wallet: the metro tickets it reads itself (every one of the passenger, or of the
  * phone's guest), the tram tickets and the train tickets of the app-wide holders, sorted into what
- * can still be used and what is past. When the network is gone (an underground station), it shows
- * the tickets it read last on this phone. It reads them again whenever the phone's metro tickets
- * change (a purchase, however its screen ended; a guest's tickets moving into the account; signing
- * in or out).
+ * can still be used and what is past. Whatever it reads is kept on this phone, each load apart:
+ * where one gets no answer (an underground station), it shows what that load read last. It reads
+ * them again whenever the phone's metro tickets change (a purchase, however its screen ended; a
+ * guest's tickets moving into the account; signing in or out), and when the network comes back
+ * while it shows kept tickets.
  */
 export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTicketListPageArgs>) {
   readonly _api = new ApiClient();
@@ -38,12 +50,17 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
   _selectedTab = 0;
   _loadingMetro = false;
   _metroTickets: readonly JsonView<MetroTicketRecord>[] = [];
-  /** The wallet kept on this phone, shown while the network is gone; with when it was read. */
-  _offline: (WalletSources & { readonly savedAt: DateTime }) | null = null;
+  /** The wallet kept on this phone, read when a load got no answer. */
+  _kept: KeptWallet | null = null;
+  /** The loads of the last refresh that got no answer: their kept part shows instead. */
+  _unanswered: ReadonlySet<WalletPart> = new Set();
+  private _stopListening: (() => void) | undefined;
   /** A refresh by pull or button is under way (the pull's own indicator shows it). */
   _refreshing = false;
   /** The load the screen starts with. */
   _firstLoad: Promise<void> = Promise.resolve();
+  /** Some load has ended: later ones reload behind the cards already shown. */
+  _loadedOnce = false;
 
   get _tram(): TramTicketProvider {
     return this.context.read(TramTicketProvider);
@@ -59,10 +76,14 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
     super.initState();
     this._firstLoad = this._refreshTickets();
     this.context.read(PhoneWallet).addListener(this._onPhoneWalletChanged);
+    this._stopListening = AppLifecycle.onOnline(() => {
+      if (this._offline) void this._refreshTickets();
+    });
   }
 
   override dispose(): void {
     this.context.read(PhoneWallet).removeListener(this._onPhoneWalletChanged);
+    this._stopListening?.();
     super.dispose();
   }
 
@@ -77,15 +98,41 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
     return this._loadingMetro || this._tram.isLoading || this._train.isLoading;
   }
 
-  /** What the wallet shows: the kept tickets while offline, else what was just read. */
+  /**
+   * The whole-screen indicator is for the first load only: a reload the passenger did not ask for
+   * (a purchase settled, tickets moved into the account) must not take the cards away meanwhile.
+   */
+  get _showsLoading(): boolean {
+    return this._isBusy && !this._refreshing && !this._loadedOnce;
+  }
+
+  /** The kept part of a load that got no answer, when the phone holds one. */
+  private _keptInstead(part: WalletPart): KeptWallet | null {
+    const kept = this._kept;
+    return kept !== null && this._unanswered.has(part) && kept.readAt[part] !== undefined ? kept : null;
+  }
+
+  /** What the wallet shows: what was just read, and the kept part of each load that got no answer. */
   get _sources(): WalletSources {
-    if (this._offline) return this._offline;
+    const metro = this._keptInstead('metro');
+    const tram = this._keptInstead('tram');
+    const trains = this._keptInstead('trains');
     return {
-      metro: this._metroTickets,
-      tramSingle: this._tram.activeSingleTicket,
-      tramSubscription: this._tram.activeSubscription,
-      trains: this._train.myTickets,
+      metro: metro ? metro.metro : this._metroTickets,
+      tramSingle: tram ? tram.tramSingle : this._tram.activeSingleTicket,
+      tramSubscription: tram ? tram.tramSubscription : this._tram.activeSubscription,
+      trains: trains ? trains.trains : this._train.myTickets,
     };
+  }
+
+  /** Kept tickets are shown: since when, the oldest of their loads; else null. */
+  get _offline(): { readonly savedAt: DateTime } | null {
+    let oldest: DateTime | null = null;
+    for (const part of this._unanswered) {
+      const readAt = this._keptInstead(part)?.readAt[part];
+      if (readAt !== undefined && (oldest === null || readAt.isBefore(oldest))) oldest = readAt;
+    }
+    return oldest === null ? null : { savedAt: oldest };
   }
 
   get _sorted(): SortedWallet {
@@ -99,24 +146,28 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
   }
 
   /**
-   * Reloads the four sources, one after the other. A metro request that gets no answer at all means
-   * the network is gone: the wallet then shows what it read last. After a load where every source
-   * answered, what was read is kept for such moments.
+   * Reloads the four sources, one after the other. Each load that gets no answer at all (the
+   * network is gone) shows what it read last on this phone; each that was read is kept for such
+   * moments, beside the kept parts of those that failed.
    */
   async _refreshTickets(): Promise<void> {
-    // Tram and train tickets are a passenger's: a guest's phone has none to ask for.
-    const signedIn = Boolean(await AuthStore.readToken().catch(() => undefined));
+    const login = await AuthStore.readToken().catch(() => undefined);
     if (!this.mounted) return;
-    if (signedIn) {
+    // Tram and train tickets are a passenger's: a guest's phone has none to ask for.
+    let tram: LoadOutcome = 'read';
+    let trains: LoadOutcome = 'read';
+    if (login) {
       await this._tram.loadActiveTickets();
       if (!this.mounted) return;
+      tram = outcomeOf(this._tram);
       await this._train.loadMyTickets();
       if (!this.mounted) return;
+      trains = outcomeOf(this._train);
     }
     this.setState(() => {
       this._loadingMetro = true;
     });
-    let offline = false;
+    let metro: LoadOutcome = 'read';
     let token: string | undefined;
     let asGuest = false;
     try {
@@ -136,7 +187,7 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
         this._metroTickets = [];
       }
     } catch (error) {
-      offline = error instanceof ApiTransportError;
+      metro = error instanceof ApiTransportError ? 'no answer' : 'refused';
       if (asGuest && error instanceof ApiException && error.status === 401) {
         // The guest's tickets moved into an account: its token reads nothing any more.
         await AuthStore.deleteGuestToken().catch(() => {});
@@ -145,16 +196,29 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
       }
     }
     if (!this.mounted) return;
-    const kept = offline ? await WalletStore.load().catch(() => null) : null;
+    const outcomes: Record<WalletPart, LoadOutcome> = { metro, tram, trains };
+    const unanswered = new Set(walletParts.filter((part) => outcomes[part] === 'no answer'));
+    const kept = token && unanswered.size > 0 ? await WalletStore.load().catch(() => null) : null;
     if (!this.mounted) return;
     this.setState(() => {
       this._loadingMetro = false;
-      this._offline = kept;
+      this._loadedOnce = true;
+      this._kept = kept;
+      this._unanswered = unanswered;
     });
-    if (!offline && token && this._tram.error === null && this._train.error === null) {
-      // Waited for, so that a sign-out a moment later cannot be overtaken by this write.
-      await WalletStore.save(this._sources, token).catch(() => {});
-    }
+    if (!token) return;
+    const read: WalletRead = {
+      ...(metro === 'read' ? { metro: this._metroTickets } : {}),
+      ...(tram === 'read'
+        ? {
+            tramSingle: login ? this._tram.activeSingleTicket : null,
+            tramSubscription: login ? this._tram.activeSubscription : null,
+          }
+        : {}),
+      ...(trains === 'read' ? { trains: login ? this._train.myTickets : [] } : {}),
+    };
+    // Waited for, so that a sign-out a moment later cannot be overtaken by this write.
+    if (Object.keys(read).length > 0) await WalletStore.save(read, token).catch(() => {});
   }
 
   /** The refresh of the pull and of the button: its own indicator, not the whole-screen one. */

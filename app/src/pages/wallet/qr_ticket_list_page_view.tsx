@@ -10,7 +10,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import DirectionsSubwayIcon from '@mui/icons-material/DirectionsSubway';
 import HistoryIcon from '@mui/icons-material/History';
@@ -21,6 +20,7 @@ import TramIcon from '@mui/icons-material/Tram';
 import { useScreenState } from '../../platform/hooks';
 import { BackTitleBar } from '../../controls/back_title_bar';
 import { Ltr } from '../../controls/bidi';
+import { OfflineLine } from '../../controls/offline_line';
 import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { walletCard, shortTime } from '../../models/wallet';
 import type { WalletEntry } from '../../models/wallet';
@@ -88,25 +88,12 @@ export function QrTicketListPage({ args }: { args: QrTicketListPageArgs }) {
         <Tab icon={<HistoryIcon />} iconPosition="start" label="History" sx={{ minHeight: 56 }} />
       </Tabs>
       {state._offline ? (
-        <Box
-          role="status"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 2,
-            py: 1,
-            bgcolor: alpha(AppColors.amber, 0.14),
-            color: readableOn(AppColors.amber, AppColors.background),
-          }}
-        >
-          <CloudOffIcon fontSize="small" aria-hidden />
-          <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            Offline — last updated <Ltr>{shortTime(state._offline.savedAt)}</Ltr>
-          </Typography>
-        </Box>
+        <OfflineLine
+          label={state._t('offline_last_updated', 'Offline — last updated')}
+          time={shortTime(state._offline.savedAt)}
+        />
       ) : null}
-      {state._isBusy && !state._refreshing ? (
+      {state._showsLoading ? (
         <Box
           role="status"
           aria-label="Loading tickets"
