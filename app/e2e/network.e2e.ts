@@ -213,6 +213,9 @@ describe('the network tab and the station guide on a phone', () => {
       await new StationGuide(page).waitForPictures();
       await expectAccessible(page);
       await screenshot(page, `line_map_${words.name}`, { fullPage: false });
+      // Swiped to its eastern end: the El Harrach and Ain Naadja branches.
+      await map.evaluate((region) => region.scrollTo({ left: region.scrollWidth }));
+      await screenshot(page, `line_map_end_${words.name}`, { fullPage: false });
       expect(problems.pageErrors).toEqual([]);
     },
   );
