@@ -74,6 +74,10 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
 
   override initState(): void {
     super.initState();
+    // Busy from the start until the first load has read every source: the app's holders may hold
+    // some already (the home tab read the trains), and cards shown, then taken away by the
+    // indicator, then shown again read as a fault.
+    this._loadingMetro = true;
     this._firstLoad = this._refreshTickets();
     this.context.read(PhoneWallet).addListener(this._onPhoneWalletChanged);
     this._stopListening = AppLifecycle.onOnline(() => {
