@@ -40,7 +40,9 @@ interface Bought {
   guest_token?: string;
 }
 
-const multiTrip = 'Metro Multi-Trip Pass';
+// Each metro ticket is named by its type: a single trip is no multi-trip pass.
+const titleOf = (identity: string) =>
+  identity.startsWith('Single Trip') ? 'Metro Single Trip' : 'Metro Multi-Trip Pass';
 
 const purchaseReply = (page: Page) =>
   page.waitForResponse(
@@ -88,7 +90,7 @@ async function expectBothTickets(page: Page, single: Bought, pack: Bought, shot:
   const wallet = new WalletScreen(page);
   const names = identities(single, pack);
   await wallet.metroCard(names.single).waitFor();
-  expect(await wallet.titles()).toEqual([multiTrip, multiTrip]);
+  expect(await wallet.titles()).toEqual([titleOf(names.pack), titleOf(names.single)]);
   expect(await wallet.cards.nth(0).innerText()).toContain(names.pack);
   await expectAccessible(page);
   await screenshot(page, shot, { fullPage: false });
@@ -97,7 +99,7 @@ async function expectBothTickets(page: Page, single: Bought, pack: Bought, shot:
 async function expectCodesPass(page: Page, tickets: Array<[string, Bought]>, shot: string): Promise<void> {
   const wallet = new WalletScreen(page);
   for (const [index, [identity, bought]] of tickets.entries()) {
-    const { sheet, code } = await wallet.openMetroCode(identity, multiTrip);
+    const { sheet, code } = await wallet.openMetroCode(identity, titleOf(identity));
     if (index === 0) {
       await expectAccessible(page);
       await screenshot(page, shot, { fullPage: false });

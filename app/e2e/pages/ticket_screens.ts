@@ -69,8 +69,9 @@ export class PurchaseScreen {
     return this.page.getByRole('region', { name: 'Active Tram Subscription' });
   }
 
+  /** A tram plan's card by its name and length, "PUBLIC Pass", 30, in any language ("30 days", "30 يومًا"). */
   plan(name: string, days: number): Locator {
-    return this.page.getByRole('region', { name }).filter({ hasText: `${days} days` });
+    return this.page.getByRole('region', { name: new RegExp(`^${name}, ${days} `) });
   }
 
   metroCard(title: string): Locator {

@@ -1,3 +1,6 @@
+import { englishPlural } from './translations';
+import type { PluralLookup } from './translations';
+
 /** Stands for "unlimited" wherever the metro counts trips (the catalogue and the backend alike). */
 export const UNLIMITED_TRIPS = 999;
 
@@ -53,7 +56,8 @@ export const ticketCatalogue: readonly TicketPlan[] = [
     titleAr: 'تذكرة 24 ساعة',
     description: 'Unlimited rides for a full day',
     price: 150,
-    validity: 'Valid 24 hours',
+    // Its hours start at the gate, not at the purchase.
+    validity: 'Valid 24 hours from first gate',
     trips: UNLIMITED_TRIPS,
     color: '#AA00FF',
     gradient: ['#6A0080', '#AA00FF', '#EA80FC'],
@@ -66,10 +70,10 @@ export function ticketTypeId(plan: TicketPlan): number {
   return Number.parseInt(plan.id, 10);
 }
 
-/** "Unlimited", "1 trip", "10 trips". */
-export function tripsLabel(trips: number): string {
+/** "Unlimited", "1 trip", "10 trips", in the language of `plural`. */
+export function tripsLabel(trips: number, plural: PluralLookup = englishPlural): string {
   if (trips === UNLIMITED_TRIPS) return 'Unlimited';
-  return `${trips} trip${trips >= 2 ? 's' : ''}`;
+  return plural('trips_count', trips, { one: '{count} trip', other: '{count} trips' });
 }
 
 /** Whole dinars as every price reads: "400 DA". */

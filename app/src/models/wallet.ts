@@ -2,11 +2,15 @@ import { DateTime } from '../date_time';
 import { encodeJson, isJsonObject, jsonField, textOf } from '../json';
 import type { JsonValue, JsonView } from '../json';
 import type { TicketReply } from '../api_replies';
-import { asInt, ticketExpiry } from './metro_ticket';
+import { DAY_PASS_TYPE_ID, asInt, dayPassStarted, isDayPass, ticketExpiry } from './metro_ticket';
 import type { TrainTicket } from './train_ticket';
 import type { TramSingleTicket } from './tram_single_ticket';
 import type { TramSubscription } from './tram_subscription';
 import { AppColors } from '../theme';
+import { englishPlural } from './translations';
+import type { Lookup, PluralLookup } from './translations';
+
+const english: Lookup = (_key, fallback) => fallback;
 
 /** Which tickets a wallet lists: every network, metro and tram, or trains; anything else lists none. */
 export type WalletFilter = 'all' | 'metro_tram' | 'train' | (string & {});
@@ -61,8 +65,14 @@ export function shortTime(date: DateTime): string {
   return `${String(local.hour).padStart(2, '0')}:${String(local.minute).padStart(2, '0')}`;
 }
 
+/** A metro ticket's name by its type: the 24-hour pass and the single trip are no multi-trip pass. */
 export function metroTitle(ticket: JsonView<TicketReply>): string {
-  return jsonField(ticket, 'is_subscriber') === true ? 'Metro Subscription' : 'Metro Multi-Trip Pass';
+  if (jsonField(ticket, 'is_subscriber') === true) return 'Metro Subscription';
+  const type = jsonField(ticket, 'ticket_type');
+  const typeId = isJsonObject(type) ? asInt(jsonField(type, 'id')) : null;
+  if (typeId === DAY_PASS_TYPE_ID) return 'Metro 24 Hour Pass';
+  if (typeId === 1) return 'Metro Single Trip';
+  return 'Metro Multi-Trip Pass';
 }
 
 /**
@@ -80,10 +90,27 @@ export function metroIdentity(ticket: JsonView<TicketReply>): string | null {
   return parts.length === 0 ? null : parts.join(' • ');
 }
 
-export function metroLine(ticket: JsonView<TicketReply>): string {
+export function metroLine(
+  ticket: JsonView<TicketReply>,
+  plural: PluralLookup = englishPlural,
+  t: Lookup = english,
+): string {
   if (jsonField(ticket, 'is_subscriber') === true) return 'Unlimited Travel';
+  if (isDayPass(ticket)) {
+    const end = ticketExpiry(ticket);
+    if (!dayPassStarted(ticket) || end === null) {
+      return t('day_pass_not_started', 'Valid for 24 hours from your first gate');
+    }
+    return t('day_pass_until', 'Unlimited rides until {time} on {date}')
+      .replace('{time}', shortTime(end))
+      .replace('{date}', shortDate(end));
+  }
   const trips = asInt(jsonField(ticket, 'remaining_trips'));
-  return trips === unlimitedTrips ? 'Unlimited rides' : `${trips} rides remaining`;
+  if (trips === unlimitedTrips) return 'Unlimited rides';
+  return plural('rides_remaining', trips, {
+    one: '{count} ride remaining',
+    other: '{count} rides remaining',
+  });
 }
 
 /** One ticket of the wallet, of whichever network. */
@@ -152,11 +179,16 @@ export interface WalletCard {
   readonly color: string;
 }
 
-export function walletCard(entry: WalletEntry): WalletCard {
+/** A ticket's texts; `plural` and `t` word its counts and lines in the wallet's language. */
+export function walletCard(
+  entry: WalletEntry,
+  plural: PluralLookup = englishPlural,
+  t: Lookup = english,
+): WalletCard {
   switch (entry.kind) {
     case 'metro': {
       const title = metroTitle(entry.ticket);
-      const line = metroLine(entry.ticket);
+      const line = metroLine(entry.ticket, plural, t);
       const identity = metroIdentity(entry.ticket);
       return {
         title,
@@ -188,7 +220,14 @@ export function walletCard(entry: WalletEntry): WalletCard {
       const category = sub.category.toUpperCase();
       return {
         title: `Tram Subscription (${category})`,
-        lines: [sub.isValid ? `${sub.remainingDays} days remaining` : `Expired on ${shortDate(sub.endDate)}`],
+        lines: [
+          sub.isValid
+            ? plural('days_remaining', sub.remainingDays, {
+                one: '{count} day remaining',
+                other: '{count} days remaining',
+              })
+            : `Expired on ${shortDate(sub.endDate)}`,
+        ],
         sheetTitle: 'Tramway Subscription',
         sheetLines: [
           { text: `${category} Pass`, highlight: true },

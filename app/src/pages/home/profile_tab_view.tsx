@@ -224,7 +224,12 @@ function TramCard({ state }: { state: MetroMainPageState }) {
         label={valid ? `${subscription.category.toUpperCase()} Pass` : 'No tram subscription yet'}
         line={
           valid && end
-            ? `Expires ${end.day}/${end.month}/${end.year} • ${subscription.remainingDays} days left`
+            ? state
+                ._plural('tram_expires_days_left', subscription.remainingDays, {
+                  one: 'Expires {date} • {count} day left',
+                  other: 'Expires {date} • {count} days left',
+                })
+                .replace('{date}', `${end.day}/${end.month}/${end.year}`)
             : 'No active tram subscription'
         }
         color={valid ? AppColors.green : AppColors.amber}

@@ -14,6 +14,7 @@ import { Ltr } from '../../controls/bidi';
 import { ParticleOverlay } from '../../controls/particle_overlay';
 import { ticketCardParticles } from '../../controls/particles';
 import { TicketBadge, fillForWhiteText } from '../../controls/ticket_badges';
+import type { PluralLookup } from '../../models/translations';
 import { AppColors } from '../../theme';
 import { UNLIMITED_TRIPS } from '../../models/ticket_plan';
 import { BuyTicketPageState, tripsLabel } from './buy_ticket_page';
@@ -69,6 +70,7 @@ export function BuyTicketPage() {
             key={ticket.id}
             ticket={ticket}
             onBuy={(method) => void state._handlePurchase(ticket, method)}
+            plural={state._pluralLookup}
           />
         ))}
       </Box>
@@ -82,7 +84,15 @@ function _ParticleLayer({ color }: { color: string }) {
 }
 
 /** The card of one ticket type, with its two ways to pay. */
-function _TicketCard({ ticket, onBuy }: { ticket: TicketPlan; onBuy: (paymentMethod: string) => void }) {
+function _TicketCard({
+  ticket,
+  onBuy,
+  plural,
+}: {
+  ticket: TicketPlan;
+  onBuy: (paymentMethod: string) => void;
+  plural: PluralLookup;
+}) {
   const [dark, middle, light] = ticket.gradient;
   const unlimited = ticket.trips === UNLIMITED_TRIPS;
   return (
@@ -155,7 +165,7 @@ function _TicketCard({ ticket, onBuy }: { ticket: TicketPlan; onBuy: (paymentMet
         <_Badge icon={<AccessTimeIcon />} text={<bdi>{ticket.validity}</bdi>} color={ticket.color} />
         <_Badge
           icon={<DirectionsTransitIcon />}
-          text={<Ltr>{tripsLabel(ticket.trips)}</Ltr>}
+          text={<bdi>{tripsLabel(ticket.trips, plural)}</bdi>}
           color={ticket.color}
         />
       </Box>

@@ -8,6 +8,13 @@ import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import type { TramPlan } from '../../models/tram_plan';
 import type { TramSubscription } from '../../models/tram_subscription';
 import { TranslationStarter } from '../../models/translations';
+import {
+  heldTramPlan,
+  planButtonLabel,
+  planChange,
+  planChangeNotice,
+} from '../../models/subscription_change';
+import type { HeldPlan, PlanChangeNotice } from '../../models/subscription_change';
 import { canonicalLanguageCode } from '../../platform/locale';
 import { ScreenState } from '../../platform/screen_state';
 import { AppColors } from '../../theme';
@@ -77,6 +84,16 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
     return subscription !== null && subscription.isValid ? subscription : null;
   }
 
+  /** The tram subscription held; undefined when the holder could not tell. */
+  get _heldTram(): HeldPlan | null | undefined {
+    return heldTramPlan(this._tram.activeSubscription, this._tram.error);
+  }
+
+  /** A tram plan's button: "Renew" on the plan held, "Switch" on the others while one is held. */
+  _tramPlanLabel(plan: TramPlan): string {
+    return planButtonLabel(this._heldTram, plan.id);
+  }
+
   _ticketTitle(ticket: TicketPlan): string {
     return this._isArabic ? ticket.titleAr : ticket.title;
   }
@@ -113,6 +130,7 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
     title: string,
     onConfirm: (sheet: PaymentSheetHandle) => Promise<void>,
     amount: number,
+    notice: PlanChangeNotice | null = null,
   ): Promise<void> {
     return open(this.context, 'payment', {
       variant: 'purchase',
@@ -120,6 +138,7 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
       amount,
       accentColor,
       paymentMethod: 'cash',
+      notice,
       onConfirm,
     });
   }
@@ -141,9 +160,10 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
       {
         isShown: () => this.mounted,
         bought: () => {
-          this._showSnack('Metro ticket purchased!', ticket.color, 'check');
-          // Bought: the sheet goes, so coming back from the ticket cannot buy it a second time.
+          // Bought: the sheet goes, so coming back from the ticket cannot buy it a second time;
+          // first, since a bar shown over a sheet ends with it.
           sheet.close();
+          this._showSnack('Metro ticket purchased!', ticket.color, 'check');
         },
         failure: (text) => this._showFailure(text),
         // The bare message: "Exception: " is how the client's failures print, not what the passenger reads.
@@ -157,6 +177,7 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
       this._showFailure('Please log in to purchase subscriptions', 'lock');
       return Promise.resolve();
     }
+    const change = planChange(this._heldTram, { id: plan.id, durationDays: plan.durationDays });
     return this._showPaymentSheet(
       tramSubscriptionColor,
       `SETRAM — ${plan.category.toUpperCase()} Pass`,
@@ -165,13 +186,18 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
         if (!this.mounted) return;
         const error = this._tram.error;
         if (error === null) {
-          this._showSnack('Tram subscription activated!', tramSubscriptionColor, 'membership');
           sheet.close();
+          this._showSnack(
+            change.kind === 'renewal' ? 'Tram subscription renewed!' : 'Tram subscription activated!',
+            tramSubscriptionColor,
+            'membership',
+          );
         } else {
           this._showFailure(error);
         }
       },
       Math.trunc(plan.amountDa),
+      planChangeNotice(change, this._t('tram', 'Tram'), this._lookup, this._pluralLookup),
     );
   }
 
@@ -189,8 +215,8 @@ export class MetroTramPurchasePageState extends TranslationStarter(ScreenState) 
         if (!this.mounted) return;
         const error = this._tram.error;
         if (error === null) {
-          this._showSnack('Tram ticket purchased!', tramSingleColor, 'tram');
           sheet.close();
+          this._showSnack('Tram ticket purchased!', tramSingleColor, 'tram');
         } else {
           this._showFailure(error);
         }

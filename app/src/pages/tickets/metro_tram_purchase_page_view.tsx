@@ -12,6 +12,7 @@ import { Ltr } from '../../controls/bidi';
 import { ParticleOverlay } from '../../controls/particle_overlay';
 import { featuredCardParticles } from '../../controls/particles';
 import { IconBox } from '../../controls/icon_box';
+import type { PluralLookup } from '../../models/translations';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { dinars } from '../../models/ticket_plan';
 import type { TramSubscription } from '../../models/tram_subscription';
@@ -64,6 +65,7 @@ export function MetroTramPurchasePage() {
             subscription={subscription}
             onChange={() => state._changePlan()}
             onCancel={() => void state._cancelTramSubscription(subscription.id)}
+            plural={state._pluralLookup}
           />
         )}
         <Box component="section" aria-label="Single Ride" sx={card}>
@@ -114,8 +116,10 @@ export function MetroTramPurchasePage() {
             key={plan.id}
             plan={plan}
             color={tramSubscriptionColor}
-            label={subscription ? 'Switch' : 'Subscribe'}
+            label={state._tramPlanLabel(plan)}
             onTap={() => void state._handleTramSubscriptionPurchase(plan)}
+            plural={state._pluralLookup}
+            t={state._lookup}
           />
         ))}
       </Box>
@@ -231,7 +235,9 @@ function ActiveSubscriptionBox({
   subscription,
   onChange,
   onCancel,
+  plural,
 }: {
+  plural: PluralLookup;
   subscription: TramSubscription;
   onChange: () => void;
   onCancel: () => void;
@@ -260,7 +266,12 @@ function ActiveSubscriptionBox({
         </Ltr>
       </Typography>
       <Typography variant="body2" sx={{ color: green, fontWeight: 700 }}>
-        <Ltr>{subscription.remainingDays} days remaining</Ltr>
+        <bdi>
+          {plural('days_remaining', subscription.remainingDays, {
+            one: '{count} day remaining',
+            other: '{count} days remaining',
+          })}
+        </bdi>
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
         <Button variant="outlined" onClick={onChange} sx={{ flex: 1, minHeight: 48, color: AppColors.white }}>

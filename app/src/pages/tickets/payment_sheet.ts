@@ -1,4 +1,5 @@
 import { ScreenState } from '../../platform/screen_state';
+import type { PlanChangeNotice } from '../../models/subscription_change';
 
 /**
  * Purchase confirmation (the metro and tram purchase screen: waits for its action and shows
@@ -22,6 +23,8 @@ export interface PaymentSheetArgs {
   readonly paymentMethod: string;
   /** "Metro" or "Tram"; the subscription payment variant only. */
   readonly networkName?: string;
+  /** What the purchase does to the subscription held, said before the passenger confirms. */
+  readonly notice?: PlanChangeNotice | null;
   readonly onConfirm: (sheet: PaymentSheetHandle) => void | Promise<void>;
 }
 

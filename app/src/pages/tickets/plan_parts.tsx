@@ -9,6 +9,8 @@ import { IconBox } from '../../controls/icon_box';
 import { fillForWhiteText } from '../../controls/ticket_badges';
 import { dinars } from '../../models/ticket_plan';
 import type { TramPlan } from '../../models/tram_plan';
+import type { Lookup, PluralLookup } from '../../models/translations';
+import { agesLabel } from '../../models/subscription_plan';
 import { AppColors, readableOn } from '../../theme';
 
 /** The cards the purchase screens draw their offers on. */
@@ -76,17 +78,23 @@ export function TramPlanCard({
   color,
   label,
   onTap,
+  plural,
+  t,
 }: {
   plan: TramPlan;
   color: string;
   label: string;
   onTap: () => void;
+  /** The counts and the ages in the screen's language. */
+  plural: PluralLookup;
+  t: Lookup;
 }) {
   const name = `${plan.category.toUpperCase()} Pass`;
+  const ages = agesLabel(plan, t);
   return (
     <Box
       component="section"
-      aria-label={`${name}, ${plan.durationDays} days`}
+      aria-label={`${name}, ${plural('days_count', plan.durationDays, { one: '{count} day', other: '{count} days' })}`}
       sx={{ ...offerCard, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
       <IconBox color={color}>
@@ -97,8 +105,18 @@ export function TramPlanCard({
           {name}
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          <Ltr>{plan.durationDays} days • Unlimited rides</Ltr>
+          <bdi>
+            {plural('plan_days_unlimited', plan.durationDays, {
+              one: '{count} day • Unlimited rides',
+              other: '{count} days • Unlimited rides',
+            })}
+          </bdi>
         </Typography>
+        {ages ? (
+          <Typography variant="body2" color="text.secondary">
+            <bdi>{ages}</bdi>
+          </Typography>
+        ) : null}
         <Typography sx={{ fontWeight: 900, mt: 0.5 }}>
           <Ltr>{dinars(plan.amountDa)}</Ltr>
         </Typography>

@@ -24,11 +24,14 @@ import { OfflineLine } from '../../controls/offline_line';
 import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { walletCard, shortTime } from '../../models/wallet';
 import type { WalletEntry } from '../../models/wallet';
+import type { Lookup, PluralLookup } from '../../models/translations';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { QrTicketListPageState } from './qr_ticket_list_page';
 import type { QrTicketListPageArgs } from './qr_ticket_list_page';
 
 const expiredRed = readableOn(AppColors.red, AppColors.surface);
+/** The opacity of a status badge's own tint. */
+const badgeTint = 0.16;
 
 const networkIcons: Record<WalletEntry['kind'], ReactNode> = {
   metro: <DirectionsSubwayIcon />,
@@ -108,6 +111,8 @@ export function QrTicketListPage({ args }: { args: QrTicketListPageArgs }) {
             entries={shown}
             expired={state._selectedTab === 1}
             onOpen={(entry, expired) => state._showQrModal(entry, expired)}
+            plural={state._pluralLookup}
+            t={state._lookup}
           />
         </PullToRefresh>
       )}
@@ -119,10 +124,14 @@ function TicketList({
   entries,
   expired,
   onOpen,
+  plural,
+  t,
 }: {
   entries: readonly WalletEntry[];
   expired: boolean;
   onOpen: (entry: WalletEntry, expired: boolean) => void;
+  plural: PluralLookup;
+  t: Lookup;
 }) {
   const metroTram = entries.filter((entry) => entry.kind !== 'train');
   const trains = entries.filter((entry) => entry.kind === 'train');
@@ -148,6 +157,8 @@ function TicketList({
               entry={entry}
               expired={expired}
               onOpen={onOpen}
+              plural={plural}
+              t={t}
             />
           ))}
         </Section>
@@ -160,6 +171,8 @@ function TicketList({
               entry={entry}
               expired={expired}
               onOpen={onOpen}
+              plural={plural}
+              t={t}
             />
           ))}
         </Section>
@@ -186,15 +199,19 @@ function TicketCard({
   entry,
   expired,
   onOpen,
+  plural,
+  t,
 }: {
   entry: WalletEntry;
   expired: boolean;
   onOpen: (entry: WalletEntry, expired: boolean) => void;
+  plural: PluralLookup;
+  t: Lookup;
 }) {
-  const card = walletCard(entry);
+  const card = walletCard(entry, plural, t);
   const color = expired ? AppColors.red : card.color;
-  // The badge's words lie on its own tint of the colour, darker than the card.
-  const text = readableOn(color, blendColors(AppColors.surface, color, 0.16));
+  // The badge's small capitals sit on its own tint of the colour, not on the card.
+  const text = readableOn(color, blendColors(AppColors.surface, color, badgeTint));
   return (
     <ButtonBase
       onClick={() => onOpen(entry, expired)}
@@ -230,7 +247,8 @@ function TicketCard({
         </Typography>
         {card.lines.map((line) => (
           <Typography key={line} variant="body2" color="text.secondary">
-            <Ltr>{line}</Ltr>
+            {/* Its own direction: an English line stays left to right in Arabic, a translated one not. */}
+            <bdi>{line}</bdi>
           </Typography>
         ))}
         <Box
@@ -245,7 +263,7 @@ function TicketCard({
             fontWeight: 800,
             letterSpacing: 0.5,
             color: text,
-            bgcolor: alpha(color, 0.16),
+            bgcolor: alpha(color, badgeTint),
           }}
         >
           {expired ? 'EXPIRED' : 'ACTIVE'}
