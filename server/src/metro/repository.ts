@@ -2,7 +2,9 @@ import { sql } from 'kysely';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import { isPostgres } from '../db/database';
 import type { Db } from '../db/database';
+import { noticeChannels } from '../db/change_notices';
 import { isUniqueViolation } from '../db/errors';
+import { forgetChanged, keptRows } from '../db/noticed_cache';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import type { Database, MetroTicketsTable } from '../db/types';
@@ -440,8 +442,14 @@ const guestStanding = prepared((db, slot: Slots<{ id: number }>) =>
 );
 
 /** Whether a guest token's guest still holds its tickets: it exists and has not moved into an account. */
+type GuestStanding = { claimed_by: number | null; claimed_at: number | null };
+
+const readGuestStanding = (db: Db) => async (id: number) =>
+  (await guestStanding.run(db, { id })).rows[0] as GuestStanding | undefined;
+
+/** Kept in memory on PostgreSQL while its change notices are heard, as a login's account is. */
 export async function isGuestActive(db: Db, guestId: number): Promise<boolean> {
-  const row = (await guestStanding.run(db, { id: guestId })).rows[0];
+  const row = await keptRows<GuestStanding>(db, noticeChannels.guest).get(guestId, readGuestStanding(db));
   return row !== undefined && row.claimed_at === null;
 }
 
@@ -491,8 +499,18 @@ const claimUnit = writeUnit(
 );
 
 /** Moves every ticket of the guest into the account and retires the guest, in one transaction. */
-export function claimGuest(db: Db, guestId: number, accountId: number, now: number): Promise<ClaimOutcome> {
-  return writeTransaction(db, claimUnit, { guestId, accountId, now });
+export async function claimGuest(
+  db: Db,
+  guestId: number,
+  accountId: number,
+  now: number,
+): Promise<ClaimOutcome> {
+  try {
+    return await writeTransaction(db, claimUnit, { guestId, accountId, now });
+  } finally {
+    // The retired guest's token is refused here from now on, without waiting for the notice.
+    forgetChanged(noticeChannels.guest, guestId);
+  }
 }
 
 /** What the wallet shows of a ticket. */
