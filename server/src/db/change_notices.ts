@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
 /**
@@ -44,14 +45,14 @@ export const noNotices: ChangeNotices = {
 };
 
 export interface ListenOptions {
-  /** Between one heartbeat query on the channel's connection and the next. */
+  /** Between one heartbeat on the channel's connection and the next. */
   heartbeatMs?: number;
   /**
-   * The channel is trusted this long after its last heartbeat answer: a connection that died
+   * The channel is trusted this long after its last heartbeat came back: a connection that died
    * silently (a cable, a frozen database) stops the caches' trust within it.
    */
   trustMs?: number;
-  /** A heartbeat unanswered this long ends the connection, which is then opened again. */
+  /** A heartbeat not back this long ends the connection, which is then opened again. */
   deadMs?: number;
   /** Waits before reconnecting, the first and the longest. */
   retryMs?: number;
@@ -75,6 +76,9 @@ export class PostgresNotices implements ChangeNotices {
   private retryTimer: NodeJS.Timeout | null = null;
   private heartbeatTimer: NodeJS.Timeout | null = null;
   private heartbeatSentAt: number | null = null;
+  private heartbeatNonce = '';
+  private beats = 0;
+  private readonly heartbeatChannel = `sorvane_heartbeat_${randomBytes(8).toString('hex')}`;
   private readonly settings: Required<Omit<ListenOptions, 'onError'>>;
 
   constructor(
@@ -134,22 +138,30 @@ export class PostgresNotices implements ChangeNotices {
     client.on('end', () => this.dropped(client, null));
     try {
       await client.connect();
-      for (const channel of Object.values(noticeChannels)) await client.query(`listen ${channel}`);
+      for (const channel of [...Object.values(noticeChannels), this.heartbeatChannel]) {
+        await client.query(`listen ${channel}`);
+      }
     } catch (error) {
       this.dropped(client, error as Error);
       return;
     }
     if (this.client !== client || this.closed) return;
-    // Whatever was cached before may have changed unheard.
+    // Whatever was cached before may have changed unheard. Trusted from the first heartbeat on.
     this.resetAll();
     this.listening = true;
-    this.heardAt = Date.now();
+    this.heardAt = 0;
     this.retryDelay = this.settings.retryMs;
     this.startHeartbeat(client);
   }
 
   private heard(channel: string, payload: string | undefined): void {
-    this.heardAt = Date.now();
+    if (channel === this.heartbeatChannel) {
+      if (payload === this.heartbeatNonce && this.heartbeatSentAt !== null) {
+        this.heartbeatSentAt = null;
+        this.heardAt = Date.now();
+      }
+      return;
+    }
     this.currentEpoch++;
     const listeners = this.listeners.get(channel as NoticeChannel);
     if (!listeners) return;
@@ -160,9 +172,14 @@ export class PostgresNotices implements ChangeNotices {
     }
   }
 
+  /**
+   * The heartbeat is a notice this connection sends to itself, on a channel of its own: heard
+   * back, it proves that LISTEN works end to end, which a plain query would not (a pooler in
+   * transaction mode answers queries but may leave the LISTEN on another server connection).
+   */
   private startHeartbeat(client: pg.Client): void {
     this.stopHeartbeat();
-    this.heartbeatTimer = setInterval(() => {
+    const beat = () => {
       const now = Date.now();
       if (this.heartbeatSentAt !== null) {
         if (now - this.heartbeatSentAt > this.settings.deadMs) {
@@ -171,14 +188,13 @@ export class PostgresNotices implements ChangeNotices {
         return;
       }
       this.heartbeatSentAt = now;
-      client.query('select 1').then(
-        () => {
-          this.heartbeatSentAt = null;
-          if (this.client === client) this.heardAt = Date.now();
-        },
-        (error: Error) => this.dropped(client, error),
-      );
-    }, this.settings.heartbeatMs);
+      this.heartbeatNonce = String(++this.beats);
+      client
+        .query('select pg_notify($1, $2)', [this.heartbeatChannel, this.heartbeatNonce])
+        .catch((error: Error) => this.dropped(client, error));
+    };
+    beat();
+    this.heartbeatTimer = setInterval(beat, this.settings.heartbeatMs);
     this.heartbeatTimer.unref();
   }
 
