@@ -129,7 +129,10 @@ const nextTicketAndGuestIds = prepared((db) =>
 
 /*
  * PostgreSQL, a purchase counted by one limit: the count and the new ids in one round trip. Past
- * the limit the ids are a gap, as those of any purchase that fails.
+ * the limit the ids are a gap, as those of any purchase that fails. The count commits without
+ * waiting for its WAL flush (set_config is local to the statement's transaction): the ticket's own
+ * commit flushes it a moment later, and a refused purchase's count lost in a crash of PostgreSQL
+ * itself is only a hit forgotten. One flush per purchase instead of two.
  */
 const countedIds = (withGuest: boolean) =>
   prepared((db, slot: Slots<{ key: string; at: number; resetAt: number }>) =>
@@ -144,6 +147,7 @@ const countedIds = (withGuest: boolean) =>
           ? sql<number | null>`cast(nextval(pg_get_serial_sequence('guests', 'id')) as integer)`
           : sql<number | null>`null`
         ).as('guest_id'),
+        sql<string>`set_config('synchronous_commit', 'off', true)`.as('commit'),
       ]),
   );
 const countedTicketId = countedIds(false);
