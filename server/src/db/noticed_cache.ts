@@ -28,10 +28,15 @@ export class NoticedCache<Row> {
     }
   }
 
-  async get(id: number, read: (id: number) => Promise<Row | undefined>): Promise<Row | undefined> {
+  // Not async: where nothing is trusted (SQLite), a lookup costs no more than the read itself.
+  get(id: number, read: (id: number) => Promise<Row | undefined>): Promise<Row | undefined> {
     if (!this.notices.trusted) return read(id);
     const cached = this.rows.get(id);
-    if (cached !== undefined) return cached;
+    if (cached !== undefined) return Promise.resolve(cached);
+    return this.readAndKeep(id, read);
+  }
+
+  private async readAndKeep(id: number, read: (id: number) => Promise<Row | undefined>) {
     const epoch = this.notices.epoch;
     const generation = this.generation;
     const row = await read(id);
