@@ -361,6 +361,48 @@ describe('customer service', () => {
   });
 });
 
+/** The lines the browser broke `text` into, read from where each of its letters is drawn. */
+const drawnLines = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).evaluate((element) => {
+    const lines: string[] = [];
+    let lastTop: number | null = null;
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      for (let i = 0; i < node.textContent!.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        if (lastTop === null || Math.abs(top - lastTop) > 4) lines.push('');
+        lines[lines.length - 1] += node.textContent![i];
+        lastTop = top;
+      }
+    }
+    return lines;
+  });
+
+describe('the support e-mail address at 390 px', () => {
+  it.each([
+    { name: 'English', language: null, entry: 'Help & Support' },
+    { name: 'Arabic', language: /العربية/, entry: 'المساعدة والدعم' },
+  ])(
+    'breaks only after its @ or before a dot, never inside a name, in $name',
+    async ({ language, entry }) => {
+      const { page } = await session!.newPhonePage();
+      const main = await new MainScreen(page).open();
+      if (language) await main.chooseLanguage(language);
+      await main.menuEntry(entry);
+      await new CustomerServiceScreen(page).title.waitFor();
+      const address = 'support@sorvane.example';
+      const lines = await drawnLines(page, address);
+      expect(lines.join('')).toBe(address);
+      for (const [i, line] of lines.entries()) {
+        if (i > 0) expect(lines[i - 1].endsWith('@') || line.startsWith('.'), lines.join(' | ')).toBe(true);
+      }
+    },
+  );
+});
+
 describe('the account dialogs in Arabic', () => {
   it('read right to left, with addresses and codes left to right', async () => {
     const server = session!.server;

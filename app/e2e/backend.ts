@@ -108,3 +108,50 @@ export const algiersDay = (days: number): string =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Algiers' }).format(
     new Date(Date.now() + days * dayMs),
   );
+
+/** The body of a reply below 300; anything else fails the test, naming what was refused. */
+const succeeded = (reply: { status: number; body: Record<string, unknown> }, what: string) => {
+  if (reply.status >= 300) throw new Error(`${what} refused: ${reply.status} ${JSON.stringify(reply.body)}`);
+  return reply.body;
+};
+
+/** Searches Alger → Oran on `date`, prices the first train and buys its first class: its number. */
+export const buyTrainTicket = async (server: RunningServer, token: string, date: string): Promise<string> => {
+  const stations = (await api(server, 'GET', 'api/sntf/stations')).body.data as {
+    id: number;
+    name: string;
+  }[];
+  const id = (name: string) => stations.find((station) => station.name === name)!.id;
+  const search = await api(
+    server,
+    'GET',
+    `api/sntf/search?from=${id('Alger')}&to=${id('Oran')}&date=${date}`,
+  );
+  const [offer] = succeeded(search, 'Search').data as {
+    train_number: string;
+    price_lookup_id: string;
+    departure: { station: string; time: string };
+    arrival: { station: string; time: string };
+  }[];
+  if (!offer) throw new Error(`No train from Alger to Oran on ${date}`);
+  const price = await api(server, 'GET', `api/sntf/price/${offer.price_lookup_id}`);
+  const [fare] = (succeeded(price, 'Price').data as { classes: { name: string; price: number }[] }).classes;
+  succeeded(
+    await api(server, 'POST', 'api/train/tickets', {
+      token,
+      body: {
+        price_lookup_id: offer.price_lookup_id,
+        class: fare.name,
+        amount_da: fare.price,
+        travel_date: date,
+        from_station: offer.departure.station,
+        to_station: offer.arrival.station,
+        departure_time: offer.departure.time,
+        arrival_time: offer.arrival.time,
+        train_number: offer.train_number,
+      },
+    }),
+    'Train ticket',
+  );
+  return offer.train_number;
+};

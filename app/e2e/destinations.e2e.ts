@@ -60,9 +60,12 @@ describe('the destinations guide on a phone', () => {
     await expectAccessible(page);
     await screenshot(page, `destination_details_scrolled_${name}`, { fullPage: false });
 
-    // The guide's way to the train screen, which opens on its own defaults.
+    // The guide's way to the train screen, which opens with the destination chosen as where to go.
     await page.getByRole('button', { name: 'Book Train' }).click();
     await page.getByRole('button', { name: /^(Search Trains|ابحث عن القطارات)$/ }).waitFor();
+    const to = page.getByRole('combobox', { name: /^(To|إلى)$/ });
+    await expect.poll(() => to.inputValue()).toBe('Constantine');
+    expect(await page.getByRole('combobox', { name: /^(From|من)$/ }).inputValue()).toBe('');
     await page.goBack();
     await screens.details('Constantine').waitFor();
     await page.goBack();

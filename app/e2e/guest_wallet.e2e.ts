@@ -48,6 +48,7 @@ const words = {
     confirm: 'Confirm & Activate',
     purchased: 'Ticket purchased!',
     multiTrip: 'Metro Multi-Trip Pass',
+    singleTitle: 'Metro Single Trip',
     codePrefix: 'QR code: ',
     buyScreen: buyTicketWords.en,
   },
@@ -57,11 +58,15 @@ const words = {
     confirm: 'تأكيد وتفعيل',
     purchased: 'تم شراء التذكرة!',
     multiTrip: 'تذكرة مترو متعددة الرحلات',
+    singleTitle: 'تذكرة مترو لرحلة واحدة',
     codePrefix: 'رمز QR: ',
     buyScreen: buyTicketWords.ar,
   },
 } as const;
 type Words = (typeof words)[keyof typeof words];
+// Each metro ticket is named by its type: a single trip is no multi-trip pass.
+const titleOf = (identity: string, said: Words = words.en) =>
+  identity.startsWith(said.single) ? said.singleTitle : said.multiTrip;
 
 const purchaseReply = (page: Page) =>
   page.waitForResponse(
@@ -119,7 +124,7 @@ async function expectBothTickets(
   const wallet = new WalletScreen(page);
   const names = identities(single, pack, said);
   await wallet.metroCard(names.single).waitFor();
-  expect(await wallet.titles()).toEqual([said.multiTrip, said.multiTrip]);
+  expect(await wallet.titles()).toEqual([titleOf(names.pack, said), titleOf(names.single, said)]);
   expect(await wallet.cards.nth(0).innerText()).toContain(names.pack);
   await expectAccessible(page);
   await screenshot(page, shot, { fullPage: false });
@@ -135,8 +140,8 @@ async function expectCodesPass(
   for (const [index, [identity, bought]] of tickets.entries()) {
     const { sheet, code } = await wallet.openMetroCode(
       identity,
-      said.multiTrip,
-      `${said.codePrefix}${said.multiTrip}`,
+      titleOf(identity, said),
+      `${said.codePrefix}${titleOf(identity, said)}`,
     );
     if (index === 0) {
       await expectAccessible(page);

@@ -15,6 +15,7 @@ import {
 } from './harness';
 import type { PageProblems, RunningServer } from './harness';
 import { createWorker, expireMetroTicket } from './server_process';
+import { algiersDay, api, buyTrainTicket, passengerPassword, registerPassenger } from './backend';
 import type { WorkerAccount } from './server_process';
 import { fakeCameraArgs, writeQrVideo } from './fake_camera';
 import { InspectorHome, ResultScreen, signInThroughDialog, texts } from './pages/inspector_screens';
@@ -50,6 +51,13 @@ const stationInspector: WorkerAccount = {
   transport: 'metro',
   employeeCode: 'M-0661',
   password: 'station-entrance',
+};
+const trainInspector: WorkerAccount = {
+  email: 'farid.meziane@sntf.example',
+  name: 'Farid Meziane',
+  transport: 'train',
+  employeeCode: 'S-0207',
+  password: 'on-board-train',
 };
 const shortShiftInspector: WorkerAccount = {
   email: 'karim.ouali@kesta.example',
@@ -173,7 +181,7 @@ beforeAll(async () => {
   server = await startServer();
   await createWorker(server, metroInspector);
   await createWorker(server, tramInspector);
-  for (const worker of [passInspector, stationInspector, shortShiftInspector])
+  for (const worker of [passInspector, stationInspector, shortShiftInspector, trainInspector])
     await createWorker(server, worker);
 });
 
@@ -295,6 +303,8 @@ describe('an inspector whose camera films a guest’s single trip', () => {
 
     const result = await lostHome.scan();
     expect(await result.title.innerText()).toBe('NOT CHECKED');
+    // The server's own sentence, as an inspector reads it: no "Exception: " before it.
+    expect(await result.frame.innerText()).not.toContain('Exception');
     await judge(lost, 'verdict_not_checked_login_en');
     await result.button('Sign in again').click();
     const dialog = lost.getByRole('dialog', { name: 'Welcome' });
@@ -395,6 +405,36 @@ describe('an inspector whose camera films a code that is no ticket of ours', () 
       expect(await result.title.innerText()).toBe(title);
       await judge(page, `verdict_invalid_${language}`);
       expect(await (await result.scanNext()).counters()).toEqual([1, 0, 1]);
+      expectNoProblems(page);
+    }
+  });
+});
+
+describe('an inspector on board a train whose camera films a ticket for tomorrow', () => {
+  let camera: Browser;
+  beforeAll(async () => {
+    const email = 'tomorrow.rider@example.dz';
+    await registerPassenger(server, email);
+    const login = await api(server, 'POST', 'api/login', { body: { email, password: passengerPassword } });
+    const token = login.body.token as string;
+    await buyTrainTicket(server, token, algiersDay(1));
+    const tickets = (await api(server, 'GET', 'api/train/tickets', { token })).body.data as {
+      qr_payload: string;
+    }[];
+    camera = await cameraBrowser(tickets[0].qr_payload);
+  });
+
+  it('reads it as NOT VALID TODAY in amber, with its train and day, not as INVALID', async () => {
+    for (const [language, title] of [
+      ['en', 'NOT VALID TODAY'],
+      ['ar', 'غير صالحة اليوم'],
+    ] as const) {
+      const { page, home } = await inspectorOn(camera, trainInspector, language);
+      const result = await home.scan();
+      expect(await result.title.innerText()).toBe(title);
+      expect(await result.frame.innerText()).toContain(`, ${algiersDay(1)}`);
+      await judge(page, `verdict_not_valid_today_${language}`);
+      await result.scanNext();
       expectNoProblems(page);
     }
   });

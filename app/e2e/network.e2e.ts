@@ -162,6 +162,64 @@ describe('the network tab and the station guide on a phone', () => {
     expect(problems.consoleErrors.filter((line) => !line.includes('503'))).toEqual([]);
   });
 
+  it.each([
+    { name: 'English', language: null, failed: 'Failed to load train stations' },
+    { name: 'Arabic', language: /العربية/, failed: 'تعذّر تحميل محطات القطار' },
+  ])('words the rail stations lost to the network as every screen does, in $name', async (words) => {
+    const { page, problems } = await session!.newPhonePage();
+    await page.route('**/api/sntf/stations', (route) => route.abort('internetdisconnected'));
+    const main = await new MainScreen(page).open();
+    if (words.language) await main.chooseLanguage(words.language);
+    await main.tab(/^(Network|الشبكة)$/).click();
+    const network = new NetworkScreen(page);
+    await network.tab('SNTF').click();
+    const rail = network.panel('SNTF');
+    const sentence =
+      words.language === null
+        ? 'No connection to the server. Check your network and try again.'
+        : 'لا يوجد اتصال بالخادم. تحقق من شبكتك وحاول مرة أخرى.';
+    await rail.getByText(sentence, { exact: true }).waitFor();
+    await rail.getByText(words.failed, { exact: true }).waitFor();
+    await expectAccessible(page);
+    await screenshot(page, `network_sntf_offline_${words.name}`, { fullPage: false });
+    expect(problems.pageErrors).toEqual([]);
+  });
+
+  it.each(languages)(
+    'names every station on the Line 1 map, clear of each other, in $name',
+    async (words) => {
+      const { page, problems } = await session!.newPhonePage();
+      const main = await mainScreenIn(page, words);
+      await main.menuEntry(words.discover);
+      const map = page.getByRole('region', {
+        name: /^(Line 1 map with its station names|خريطة الخط 1 بأسماء محطاته)$/,
+      });
+      await map.waitFor();
+      const boxes = await map.evaluate((region) =>
+        [...region.querySelectorAll('span')].map((label) => {
+          const box = label.getBoundingClientRect();
+          return { name: label.textContent, box: [box.left, box.top, box.right, box.bottom] };
+        }),
+      );
+      expect(boxes.map((label) => label.name).sort()).toEqual(discoverStations.map((s) => s.name).sort());
+      const overlap = (a: number[], b: number[]) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+      const clashes = boxes.flatMap((a, i) =>
+        boxes
+          .slice(i + 1)
+          .filter((b) => overlap(a.box, b.box))
+          .map((b) => `${a.name} / ${b.name}`),
+      );
+      expect(clashes).toEqual([]);
+      await new StationGuide(page).waitForPictures();
+      await expectAccessible(page);
+      await screenshot(page, `line_map_${words.name}`, { fullPage: false });
+      // Swiped to its eastern end: the El Harrach and Ain Naadja branches.
+      await map.evaluate((region) => region.scrollTo({ left: region.scrollWidth }));
+      await screenshot(page, `line_map_end_${words.name}`, { fullPage: false });
+      expect(problems.pageErrors).toEqual([]);
+    },
+  );
+
   it.each(languages)('opens the station guide from the side menu, in $name', async (words) => {
     const { page, problems } = await session!.newPhonePage();
     const main = await mainScreenIn(page, words);

@@ -58,7 +58,9 @@ describe('the metro and tram purchase screen', () => {
     await subscribe.root.waitFor({ state: 'detached' });
     await purchase.activeSubscription.waitFor();
     await expect.poll(() => purchase.activeSubscription.textContent()).toContain('PUBLIC Pass • Expires');
-    expect(await plan.getByRole('button', { name: 'Switch' }).count()).toBe(1);
+    // The plan held is offered again as a renewal, the others as a switch.
+    expect(await plan.getByRole('button', { name: 'Renew' }).count()).toBe(1);
+    expect(await purchase.plan('PUBLIC Pass', 90).getByRole('button', { name: 'Switch' }).count()).toBe(1);
 
     // "Keep it" sends nothing; "Cancel subscription" ends it.
     const cancels: string[] = [];
@@ -78,7 +80,8 @@ describe('the metro and tram purchase screen', () => {
     await purchase.activeSubscription.waitFor({ state: 'detached' });
     expect(cancels).toHaveLength(1);
     await page.getByText('Tram subscription cancelled.').waitFor();
-    expect(await plan.getByRole('button', { name: 'Subscribe' }).count()).toBe(1);
+    // Once the question has gone (its exit hides the page for a moment), the plan is offered anew.
+    await plan.getByRole('button', { name: 'Subscribe' }).waitFor();
     expect(problems.pageErrors).toEqual([]);
     expect(realConsoleErrors(problems.consoleErrors)).toEqual([]);
   });
@@ -111,7 +114,7 @@ describe('the metro and tram purchase screen', () => {
       language: null,
       title: 'Buy Ticket',
       featured: '10 Trips Pack',
-      plan: ['PUBLIC Pass', '30 days'],
+      plan: ['PUBLIC Pass', 30] as const,
       buyNow: 'Buy Now',
       sheet: 'Confirm Payment',
     },
@@ -120,7 +123,7 @@ describe('the metro and tram purchase screen', () => {
       language: /العربية/,
       title: 'شراء تذكرة',
       featured: '10 تذاكر',
-      plan: ['اشتراك عام', 'المدة بالأيام: 30'],
+      plan: ['اشتراك عام', 30] as const,
       buyNow: 'اشترِ الآن',
       sheet: 'تأكيد الدفع',
     },

@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { E2eSession } from './harness';
 import { expectAccessible, realConsoleErrors, screenshot, startSession } from './harness';
-import { passengerPassword, registerPassenger } from './backend';
+import { algiersDay, api, passengerPassword, registerPassenger } from './backend';
 import { signInThroughMenu } from './pages/account_dialogs';
 import type { MainScreen } from './pages/main_screen';
 import { SubscribeScreen } from './pages/subscribe_screen';
+import { PurchaseScreen } from './pages/ticket_screens';
 
 /**
  * Subscriptions as a passenger buys them: from the profile tab and the side menu to the plans
@@ -135,6 +136,106 @@ describe('subscriptions', () => {
     expect(realConsoleErrors(problems.consoleErrors)).toEqual([]);
   });
 
+  it('renews the plan held from its end and says so before paying; another plan says what it ends', async () => {
+    const { page, problems } = await session!.newPhonePage();
+    const email = 'renewing.rider@example.dz';
+    const main = await signedIn(page, email);
+    const purchases = requestsTo(page, 'POST', /^\/api\/(subscriptions\/purchase|tram\/subscriptions)$/);
+    const token = (
+      await api(session!.server, 'POST', 'api/login', { body: { email, password: passengerPassword } })
+    ).body.token as string;
+    const notice = (sheetRoot: Locator) => sheetRoot.getByTestId('plan-change-notice');
+    const padded = (day: string) => day.split('-').reverse().join('/');
+    const unpadded = (day: string) =>
+      day
+        .split('-')
+        .reverse()
+        .map((part) => String(Number(part)))
+        .join('/');
+
+    // Metro: the first purchase says nothing of a plan held.
+    await main.tab('Profile').click();
+    const metroCard = profileCard(page, 'Metro — KESTA');
+    await metroCard.getByRole('button', { name: 'Subscribe' }).click();
+    const plans = new SubscribeScreen(page);
+    let sheet = await plans.buyMetro('All Public Monthly');
+    expect(await notice(sheet.root).count()).toBe(0);
+    await sheet.button('Confirm & Activate').click();
+    await plans.title.waitFor({ state: 'detached' });
+    await statusLine(metroCard, new RegExp(`^Expires on ${padded(algiersDay(30))}$`)).waitFor();
+
+    // The same plan again: the sheet says it runs on from its end, and it does.
+    await metroCard.getByRole('button', { name: 'Change' }).click();
+    sheet = await plans.buyMetro('All Public Monthly');
+    await notice(sheet.root)
+      .getByText(
+        `You already hold this plan: 30 more days start when it ends on ${unpadded(algiersDay(30))}, so it runs until ${unpadded(algiersDay(60))}.`,
+      )
+      .waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'subscribe_sheet_renewal_English', { fullPage: false });
+    await sheet.button('Confirm & Activate').click();
+    await plans.title.waitFor({ state: 'detached' });
+    await statusLine(metroCard, new RegExp(`^Expires on ${padded(algiersDay(60))}$`)).waitFor();
+    const profile = await api(session!.server, 'GET', 'api/profile', { token });
+    expect((profile.body.subscription as { valid_to: string }).valid_to.slice(0, 10)).toBe(
+      new Date(Date.now() + 60 * 86_400_000).toISOString().slice(0, 10),
+    );
+
+    // Another plan: the sheet says what ends and what is lost; leaving the sheet buys nothing.
+    await metroCard.getByRole('button', { name: 'Change' }).click();
+    sheet = await plans.buyMetro('All Public Weekly');
+    await notice(sheet.root)
+      .getByText(
+        /^This replaces your All Public Monthly at once: it ends now, and its (59|60) days left are lost\.$/,
+      )
+      .waitFor();
+    await screenshot(page, 'subscribe_sheet_switch_English', { fullPage: false });
+    await page.goBack();
+    await sheet.root.waitFor({ state: 'detached' });
+    await page.goBack();
+    await plans.title.waitFor({ state: 'detached' });
+    expect(purchases).toHaveLength(2);
+
+    // Tram, on the purchase screen: the plan held offers a renewal, which runs on from its end.
+    await main.tab('Home').click();
+    await page.getByRole('button', { name: 'Buy Ticket' }).click();
+    await page
+      .getByRole('dialog', { name: 'Select Your Transport' })
+      .getByRole('button', { name: /Metro \/ Setram/ })
+      .click();
+    const purchase = new PurchaseScreen(page);
+    const publicMonthly = purchase.plan('PUBLIC Pass', 30);
+    let tramSheet = await purchase.buy(publicMonthly.getByRole('button', { name: 'Subscribe' }));
+    await tramSheet.button('Pay Now').click();
+    await tramSheet.root.waitFor({ state: 'detached' });
+    await purchase.activeSubscription.waitFor();
+    tramSheet = await purchase.buy(publicMonthly.getByRole('button', { name: 'Renew' }));
+    await notice(tramSheet.root)
+      .getByText(
+        `You already hold this plan: 30 more days start when it ends on ${unpadded(algiersDay(30))}, so it runs until ${unpadded(algiersDay(60))}.`,
+      )
+      .waitFor();
+    await expectAccessible(page);
+    await screenshot(page, 'purchase_sheet_renewal_English', { fullPage: false });
+    await tramSheet.button('Pay Now').click();
+    await page.getByText('Tram subscription renewed!').waitFor();
+    await purchase.activeSubscription.getByText(/^(59|60) days remaining$/).waitFor();
+    const tram = await api(session!.server, 'GET', 'api/tram/subscriptions/active', { token });
+    expect((tram.body.data as { valid_to: string }).valid_to.slice(0, 10)).toBe(
+      new Date(Date.now() + 60 * 86_400_000).toISOString().slice(0, 10),
+    );
+    // A switch names the pass it ends.
+    tramSheet = await purchase.buy(purchase.plan('PUBLIC Pass', 90).getByRole('button', { name: 'Switch' }));
+    await notice(tramSheet.root)
+      .getByText(/^This replaces your PUBLIC Pass at once: it ends now/)
+      .waitFor();
+    expect(purchases).toHaveLength(4);
+
+    expect(problems.pageErrors).toEqual([]);
+    expect(realConsoleErrors(problems.consoleErrors)).toEqual([]);
+  });
+
   it("refuses an age-limited plan with the backend's own sentence, after the sheet, and stays", async () => {
     const { page, problems } = await session!.newPhonePage();
     const main = await signedIn(page, 'young.rider@example.dz');
@@ -177,19 +278,31 @@ describe('subscriptions', () => {
       metroCard: 'المترو — KESTA',
       subscribe: 'اشترك',
       cashSheet: 'الدفع نقدًا',
-      tramPlan: 'اشتراك عام, المدة بالأيام: 90',
+      tramPlan: 'اشتراك عام, 90 يومًا',
     },
   ])(
     'has no serious accessibility fault, on both tabs and in the sheet, in $name',
     async ({ name, language, profile, metroCard, subscribe, cashSheet, tramPlan }) => {
       const { page, problems } = await session!.newPhonePage();
-      const main = await signedIn(page, `plans.${name.toLowerCase()}@example.dz`);
+      const email = `plans.${name.toLowerCase()}@example.dz`;
+      await registerPassenger(session!.server, email, { birthDate: youngBirthDate });
+      // A plan held, so that the sheets say what a purchase does to it.
+      const login = await api(session!.server, 'POST', 'api/login', {
+        body: { email, password: passengerPassword },
+      });
+      await api(session!.server, 'POST', 'api/subscriptions/purchase', {
+        body: { plan_id: 'public_monthly', payment_method: 'cash' },
+        token: login.body.token as string,
+      });
+      const main = await signInThroughMenu(page, email, passengerPassword);
       if (language) {
         await main.chooseLanguage(language);
         await page.waitForFunction(() => document.documentElement.dir === 'rtl');
       }
       await main.tab(profile).click();
-      await profileCard(page, metroCard).getByRole('button', { name: subscribe }).click();
+      await profileCard(page, metroCard)
+        .getByRole('button', { name: /^(Change|تغيير)$/ })
+        .click();
       const plans = new SubscribeScreen(page);
       await plans.title.waitFor();
       await plans.metroPlan('Senior Monthly').waitFor();
@@ -203,10 +316,17 @@ describe('subscriptions', () => {
 
       const sheet = await plans.buyMetro('Senior Monthly', cashSheet);
       await sheet.root.getByText('1000 DA').waitFor();
+      await sheet.root.getByTestId('plan-change-notice').waitFor();
       await expectAccessible(page);
       await screenshot(page, `subscribe_sheet_${name}`, { fullPage: false });
       await page.goBack();
       await sheet.root.waitFor({ state: 'detached' });
+      const renewal = await plans.buyMetro('All Public Monthly');
+      await renewal.root.getByTestId('plan-change-notice').waitFor();
+      await expectAccessible(page);
+      await screenshot(page, `subscribe_sheet_renewal_${name}`, { fullPage: false });
+      await page.goBack();
+      await renewal.root.waitFor({ state: 'detached' });
 
       await plans.tab('Tram').click();
       await plans.tramPlanNamed(tramPlan).waitFor();

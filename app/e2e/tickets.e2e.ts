@@ -44,6 +44,11 @@ describe('buying a metro ticket and showing it at the gate', () => {
     await session?.close();
   });
 
+  // One inspector for the file: the admin CLI refuses a second with the same employee code.
+  let inspector: Promise<string> | undefined;
+  const inspectorToken = () =>
+    (inspector ??= workerToken(session!.server, { email: 'gate.one@sorvane.dz', transport: 'metro' }));
+
   const openBuyTicket = async (page: Page, entry = 'Buy Ticket'): Promise<BuyTicketScreen> => {
     const main = await new MainScreen(page).open();
     await main.menuEntry(entry);
@@ -67,13 +72,9 @@ describe('buying a metro ticket and showing it at the gate', () => {
     const decoded = await decodeQrCodes(await qr.code.screenshot());
     expect(decoded).toEqual([reply.qr_payload]);
 
-    const inspector = await workerToken(session!.server, {
-      email: 'gate.one@sorvane.dz',
-      transport: 'metro',
-    });
     const verdict = await api(session!.server, 'POST', 'api/tickets/validate', {
       body: { qr_data: decoded[0] },
-      token: inspector,
+      token: await inspectorToken(),
     });
     expect([verdict.body.status, verdict.body.remaining_trips]).toEqual(['valid', 9]);
 
@@ -157,8 +158,29 @@ describe('buying a metro ticket and showing it at the gate', () => {
       const bar = page.getByText(purchased);
       await bar.waitFor();
       await bar.waitFor({ state: 'detached', timeout: 10_000 });
+      // Its 24 hours start at the gate: the screen says so instead of its year of shelf life.
+      const waiting = page.getByText(
+        language
+          ? '⏰ صالحة لمدة 24 ساعة ابتداءً من أول بوابة تعبرها'
+          : '⏰ Valid for 24 hours from your first gate',
+      );
+      await waiting.waitFor();
       await expectAccessible(page);
       await screenshot(page, `ticket_qr_${name}`);
+
+      // Through a gate, it shows when the 24 hours end.
+      const [text] = await decodeQrCodes(await qr.code.screenshot());
+      const verdict = await api(session!.server, 'POST', 'api/tickets/validate', {
+        body: { qr_data: text },
+        token: await inspectorToken(),
+      });
+      expect(verdict.body.status).toBe('valid');
+      await page.getByRole('button', { name: '🔄 Refresh Ticket' }).click();
+      await waiting.waitFor({ state: 'detached' });
+      const ends = new Date(Date.now() + 24 * 3_600_000);
+      const day = new Intl.DateTimeFormat('en-GB', { timeZone: 'Africa/Algiers' }).format(ends);
+      await page.getByText(new RegExp(`^⏰ Expires: ${day} \\d\\d:\\d\\d$`)).waitFor();
+      await screenshot(page, `ticket_qr_started_${name}`);
       expect(problems.pageErrors).toEqual([]);
       expect(problems.consoleErrors).toEqual([]);
     },

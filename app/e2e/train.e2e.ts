@@ -158,6 +158,33 @@ describe('booking a train', () => {
     expect(problems.pageErrors).toEqual([]);
   });
 
+  it.each([
+    { name: 'English', language: null, to: /^To$/ },
+    { name: 'Arabic', language: /العربية/, to: /^إلى$/ },
+  ])(
+    'finds the station a passenger types, case and accents aside, in $name',
+    async ({ name, language, to }) => {
+      const { page, problems } = await session!.newPhonePage();
+      const main = await new MainScreen(page).open();
+      if (language) await main.chooseLanguage(language);
+      const train = await TrainScreen.open(page);
+
+      // Oran comes last of 49 in the network's order; typed, it comes first.
+      const found = await train.type(to, 'OR');
+      await expect.poll(async () => (await found.getByRole('option').allInnerTexts())[0]).toBe('Oran');
+      await expectAccessible(page);
+      await screenshot(page, `train_station_search_${name}`, { fullPage: false });
+      await found.getByRole('option', { name: 'Oran', exact: true }).click();
+      await expect.poll(() => page.getByRole('combobox', { name: to }).inputValue()).toBe('Oran');
+
+      await train.type(to, 'bejaia');
+      await expect.poll(() => found.getByRole('option').allInnerTexts()).toEqual(['Béjaïa']);
+      await train.type(to, 'Tlemcenx');
+      await page.getByText(/^(No stations found|لم يتم العثور على أي محطة)$/).waitFor();
+      expect(realProblems(problems)).toEqual([]);
+    },
+  );
+
   it("keeps a late fare of a train left behind out of the next train's panel", async () => {
     const { page, problems } = await session!.newPhonePage();
     await new MainScreen(page).open();

@@ -10,7 +10,14 @@ import {
   startSession,
   swipeUp,
 } from './harness';
-import { algiersDay, api, passengerPassword, registerPassenger, workerToken } from './backend';
+import {
+  algiersDay,
+  api,
+  buyTrainTicket,
+  passengerPassword,
+  registerPassenger,
+  workerToken,
+} from './backend';
 import { decodeQrCodes } from './qr_decode';
 import { signInThroughMenu } from './pages/account_dialogs';
 import { MainScreen } from './pages/main_screen';
@@ -42,47 +49,6 @@ const loginToken = async (server: RunningServer, email: string): Promise<string>
 const bought = (reply: { status: number; body: Record<string, unknown> }, what: string) => {
   if (reply.status >= 300) throw new Error(`${what} refused: ${reply.status} ${JSON.stringify(reply.body)}`);
   return reply.body;
-};
-
-/** Searches Alger → Oran on `date`, prices the first train and buys its first class: its number. */
-const buyTrainTicket = async (server: RunningServer, token: string, date: string): Promise<string> => {
-  const stations = (await api(server, 'GET', 'api/sntf/stations')).body.data as {
-    id: number;
-    name: string;
-  }[];
-  const id = (name: string) => stations.find((station) => station.name === name)!.id;
-  const search = await api(
-    server,
-    'GET',
-    `api/sntf/search?from=${id('Alger')}&to=${id('Oran')}&date=${date}`,
-  );
-  const [offer] = bought(search, 'Search').data as {
-    train_number: string;
-    price_lookup_id: string;
-    departure: { station: string; time: string };
-    arrival: { station: string; time: string };
-  }[];
-  if (!offer) throw new Error(`No train from Alger to Oran on ${date}`);
-  const price = await api(server, 'GET', `api/sntf/price/${offer.price_lookup_id}`);
-  const [fare] = (bought(price, 'Price').data as { classes: { name: string; price: number }[] }).classes;
-  bought(
-    await api(server, 'POST', 'api/train/tickets', {
-      token,
-      body: {
-        price_lookup_id: offer.price_lookup_id,
-        class: fare.name,
-        amount_da: fare.price,
-        travel_date: date,
-        from_station: offer.departure.station,
-        to_station: offer.arrival.station,
-        departure_time: offer.departure.time,
-        arrival_time: offer.arrival.time,
-        train_number: offer.train_number,
-      },
-    }),
-    'Train ticket',
-  );
-  return offer.train_number;
 };
 
 const signIn = (page: Page, email: string) => signInThroughMenu(page, email, passengerPassword);
@@ -296,7 +262,7 @@ describe('the home tab', () => {
     expect(await header.getByText('Live', { exact: true }).count()).toBe(0);
     await page.clock.runFor('00:30');
     const closed = await openBoard(page, 'Live Arrival', 'Metro', 'METRO Arrivals');
-    await closed.locator('li').getByText('05h00', { exact: true }).first().waitFor();
+    await closed.locator('li').getByText('05h30', { exact: true }).first().waitFor();
     expect(await closed.locator('li').getByText(/ min$/).count()).toBe(0);
 
     expect(problems.pageErrors).toEqual([]);
@@ -321,6 +287,7 @@ describe('the home tab', () => {
         tramCode: 'QR code: Tramway Single Ride',
         history: 'History',
         noExpired: 'No expired tickets in history.',
+        oneRide: '1 ride remaining',
       },
     },
     {
@@ -340,6 +307,7 @@ describe('the home tab', () => {
         tramCode: 'رمز QR: رحلة ترامواي واحدة',
         history: 'السجل',
         noExpired: 'لا توجد تذاكر منتهية في السجل.',
+        oneRide: 'رحلة واحدة متبقية',
       },
     },
   ])(
@@ -351,6 +319,14 @@ describe('the home tab', () => {
       const token = await loginToken(server, email);
       bought(await api(server, 'POST', 'api/tram/tickets/single', { token }), 'Tram ride');
       await buyTrainTicket(server, token, algiersDay(2));
+      // One ride: its count in the language's own form, on a card in the metro's blue.
+      bought(
+        await api(server, 'POST', 'api/tickets/purchase', {
+          body: { ticket_type_id: 1, payment_method: 'cash' },
+          token,
+        }),
+        'Metro ticket',
+      );
 
       // On the real clock: the tram ride lasts 90 minutes from its purchase.
       const { page, problems } = await session!.newPhonePage();
@@ -389,6 +365,7 @@ describe('the home tab', () => {
       const wallet = new WalletScreen(page);
       await wallet.card(words.tramCard).waitFor();
       await wallet.cards.nth(1).waitFor();
+      await wallet.card('Metro Single Trip').getByText(words.oneRide, { exact: true }).waitFor();
       await expectAccessible(page);
       await screenshot(page, `wallet_${name}`, { fullPage: false });
       const { sheet } = await wallet.openCode(words.tramCard, words.tramSheet, words.tramCode);

@@ -1300,7 +1300,8 @@ export interface paths {
           };
           content: {
             'application/json': {
-              status: 'valid' | 'expired' | 'already_used' | 'wrong_transport_type' | 'invalid';
+              status:
+                'valid' | 'expired' | 'already_used' | 'wrong_transport_type' | 'not_valid_today' | 'invalid';
               message: string;
               remaining_trips?: number;
               /** @description ISO-8601 */
@@ -1445,7 +1446,13 @@ export interface paths {
                 scan_id: string;
                 /** @description accepted: the pass stands; rejected: the ticket could not pass then (a late rejection); refused: not applied, for the reason given */
                 outcome: 'accepted' | 'rejected' | 'refused';
-                status?: 'valid' | 'expired' | 'already_used' | 'wrong_transport_type' | 'invalid';
+                status?:
+                  | 'valid'
+                  | 'expired'
+                  | 'already_used'
+                  | 'wrong_transport_type'
+                  | 'not_valid_today'
+                  | 'invalid';
                 message: string;
               }[];
             };
@@ -2990,7 +2997,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Buy a metro subscription, paid in cash; it replaces the active one */
+    /** Buy a metro subscription, paid in cash: the plan held runs one more period from its end, another replaces it now */
     post: {
       parameters: {
         query?: never;
@@ -3043,6 +3050,8 @@ export interface paths {
                 /** @description last day of validity, ISO-8601 */
                 valid_to: string;
               };
+              /** @description "new": none was held; "renewal": the plan held was bought again and runs one more period from its end; "switch": another plan replaced the held one at once, whose days left are lost */
+              outcome: 'new' | 'renewal' | 'switch';
             };
           };
         };
@@ -3356,7 +3365,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Buy a tram subscription, paid in cash; it replaces the active one */
+    /** Buy a tram subscription, paid in cash: the plan held runs one more period from its end, another replaces it now */
     post: {
       parameters: {
         query?: never;
@@ -3405,6 +3414,8 @@ export interface paths {
                 status: string;
                 qr_payload: string;
               };
+              /** @description "new": none was held; "renewal": the plan held was bought again and runs one more period from its end; "switch": another plan replaced the held one at once, whose days left are lost */
+              outcome: 'new' | 'renewal' | 'switch';
             };
           };
         };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
-import { DirectionProvider } from './direction';
+import { DirectionProvider, loadRtlStyles } from './direction';
 
 function App({ language }: { language: string }) {
   return (
@@ -15,17 +15,26 @@ function App({ language }: { language: string }) {
 }
 
 describe('DirectionProvider', () => {
-  it('turns the whole document, portals included, when the language changes', async () => {
+  // First: the mirroring of styles is fetched after the first paint, and nothing has fetched it yet.
+  it('lays Arabic out as English until the mirroring of styles has arrived, then turns', async () => {
+    render(<App language="ar" />);
+    const html = document.documentElement;
+    expect([html.dir, html.lang]).toEqual(['ltr', 'en']);
+    expect(getComputedStyle(screen.getByTestId('inset')).marginLeft).toBe('24px');
+    await act(() => loadRtlStyles());
+    expect([html.dir, html.lang]).toEqual(['rtl', 'ar']);
+    expect(getComputedStyle(screen.getByTestId('inset')).marginRight).toBe('24px');
+  });
+
+  it('turns the whole document, portals included, at once when the language changes', () => {
     const { rerender } = render(<App language="en" />);
     const html = document.documentElement;
     expect([html.dir, html.lang]).toEqual(['ltr', 'en']);
     expect(getComputedStyle(screen.getByTestId('inset')).marginLeft).toBe('24px');
 
     rerender(<App language="ar" />);
-    // The mirroring rules load on first use; until then the page stays as it was laid out.
-    expect([html.dir, html.lang]).toEqual(['ltr', 'en']);
 
-    await waitFor(() => expect([html.dir, html.lang]).toEqual(['rtl', 'ar']));
+    expect([html.dir, html.lang]).toEqual(['rtl', 'ar']);
     // The dialog renders on document.body, outside the provider's tree, and is mirrored too.
     const inset = getComputedStyle(screen.getByTestId('inset'));
     expect([inset.marginRight, inset.marginLeft]).toEqual(['24px', '']);

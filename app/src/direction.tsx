@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import createCache from '@emotion/cache';
 import type { EmotionCache } from '@emotion/cache';
@@ -9,6 +9,9 @@ import { prefixer } from 'stylis';
 import type { Middleware } from 'stylis';
 import { AppTheme } from './theme';
 import { isRtl, resolveLocale } from './platform/locale';
+import { ChangeNotifier } from './platform/change_notifier';
+import { useListenable } from './platform/hooks';
+import { whenIdle } from './platform/timers';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -16,37 +19,35 @@ export type TextDirection = 'ltr' | 'rtl';
 let ltrCache: EmotionCache | undefined;
 let rtlCache: EmotionCache | undefined;
 
-// The mirroring rules are loaded when a right-to-left language is first chosen: every run starts
-// in English, and the first route's budget has no room for them.
+// Every start is in English, so the mirroring of styles (the style rewriter and its CSS flipper,
+// ~2 KiB) is fetched after the first paint rather than with it; the app turns right to left once
+// it is there, which is long before a passenger can have chosen Arabic.
 let rtlPlugin: Middleware | undefined;
-let rtlPluginLoad: Promise<void> | undefined;
+let rtlLoad: Promise<void> | undefined;
+const rtlArrived = new ChangeNotifier();
 
-/** Loads what a right-to-left layout needs; resolves at once once loaded. A failed load may be retried. */
-export function loadRightToLeft(): Promise<void> {
-  rtlPluginLoad ??= import('stylis-plugin-rtl').then(
+/** Fetches the mirroring of styles once; a failed fetch is tried again on the next call. */
+export function loadRtlStyles(): Promise<void> {
+  rtlLoad ??= import('stylis-plugin-rtl').then(
     (module) => {
       rtlPlugin = module.default;
+      rtlArrived.notifyListeners();
     },
     (error: unknown) => {
-      rtlPluginLoad = undefined;
+      rtlLoad = undefined;
       throw error;
     },
   );
-  return rtlPluginLoad;
-}
-
-function directionReady(direction: TextDirection): boolean {
-  return direction === 'ltr' || rtlPlugin !== undefined;
+  return rtlLoad;
 }
 
 /**
  * The Emotion cache for a text direction. The right-to-left one mirrors every style as it is
- * inserted (margins, paddings, positions, borders), so components need no direction of their own.
- * It needs `loadRightToLeft()` to have resolved.
+ * inserted (margins, paddings, positions, borders), so components need no direction of their own;
+ * it exists once `loadRtlStyles` has brought the mirroring.
  */
 export function emotionCacheFor(direction: TextDirection): EmotionCache {
-  if (direction === 'rtl') {
-    if (rtlPlugin === undefined) throw new Error('The right-to-left styles are not loaded yet');
+  if (direction === 'rtl' && rtlPlugin) {
     rtlCache ??= createCache({ key: 'mui-rtl', stylisPlugins: [prefixer, rtlPlugin] });
     return rtlCache;
   }
@@ -60,32 +61,37 @@ export function textDirectionOf(language: string): TextDirection {
 
 /**
  * Lays the app out in the direction of `language` and applies its theme. `dir` and `lang` go on
- * `<html>` because dialogs, menus and sheets render in portals outside this tree.
+ * `<html>` because dialogs, menus and sheets render in portals outside this tree. A right-to-left
+ * language waits, laid out as English, for the mirroring of styles; when that cannot be fetched,
+ * `onStylesFailed` is told, with a way to try again.
  */
-export function DirectionProvider({ language, children }: { language: string; children?: ReactNode }) {
+export function DirectionProvider({
+  language,
+  onStylesFailed,
+  children,
+}: {
+  language: string;
+  onStylesFailed?: (retry: () => void) => void;
+  children?: ReactNode;
+}) {
+  useListenable(rtlArrived);
   const wanted = resolveLocale(language);
-  const wantedDirection = textDirectionOf(wanted);
-  const [, setLoaded] = useState(0);
-  // Until the mirroring rules arrive the page keeps the language it was laid out in: a frame of
-  // right-to-left text with left-to-right styles would jump twice.
-  const shown = useRef(directionReady(wantedDirection) ? wanted : 'en');
-  if (directionReady(wantedDirection)) shown.current = wanted;
-  const locale = shown.current;
+  const waiting = textDirectionOf(wanted) === 'rtl' && !rtlPlugin;
+  const locale = waiting ? resolveLocale('en') : wanted;
   const direction = textDirectionOf(locale);
-
-  useEffect(() => {
-    if (directionReady(wantedDirection)) return;
-    let live = true;
-    loadRightToLeft().then(
-      () => live && setLoaded((count) => count + 1),
-      (error: unknown) => console.error('Loading the right-to-left styles failed:', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [wantedDirection]);
-
   const theme = useMemo(() => AppTheme.build(locale), [locale]);
+
+  useEffect(() => whenIdle(() => void loadRtlStyles().catch(() => {})), []);
+  useEffect(() => {
+    if (!waiting) return;
+    const fetchStyles = () => {
+      loadRtlStyles().catch((error: unknown) => {
+        console.error('Loading the right-to-left layout failed:', error);
+        onStylesFailed?.(fetchStyles);
+      });
+    };
+    fetchStyles();
+  }, [waiting, onStylesFailed]);
 
   // Before paint, so no frame shows the new direction's styles in the old document direction.
   useLayoutEffect(() => {

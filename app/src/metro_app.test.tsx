@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { loadRtlStyles } from './direction';
 import { MetroApp, createAppServices } from './metro_app';
 import { LanguageProvider } from './models/language_provider';
 import { LoadingController } from './platform/loading_controller';
@@ -33,9 +34,11 @@ describe('MetroApp', () => {
     expect(frameOf(container)).toEqual(shell);
   });
 
-  it('opens the main screen with its four tabs and follows the language', async () => {
+  it('opens the main screen with its four tabs and follows the language at once', async () => {
     const services = createAppServices();
     render(<MetroApp services={services} />);
+    // As after the first paint, when the app fetches the right-to-left layout.
+    await act(() => loadRtlStyles());
     expect(document.title).toBe('Sorvane');
     for (const label of ['Home', 'Tickets', 'Network', 'Profile'])
       expect(screen.getByText(label)).toBeTruthy();
@@ -43,8 +46,8 @@ describe('MetroApp', () => {
 
     const language = services.scope.read(LanguageProvider);
     act(() => language.changeLocale('ar'));
-    // Direction turns once its mirroring rules are in; the screen's words follow their reload.
-    await waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
+    // Direction turns with the notification itself; the screen's words follow their reload.
+    expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('ar');
     await waitFor(() => expect(screen.getByText(ar.tickets)).toBeTruthy());
 

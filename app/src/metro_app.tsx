@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppScope } from './platform/app_scope';
 import { Navigator } from './platform/navigator';
 import { Messenger } from './platform/messenger';
@@ -11,7 +11,7 @@ import { LanguageProvider } from './models/language_provider';
 import { TrainTicketProvider } from './models/train_ticket_provider';
 import { PhoneWallet } from './models/phone_wallet';
 import { TramTicketProvider } from './models/tram_ticket_provider';
-import { installScreens, startWith } from './pages/routes';
+import { installScreens, offerRetry, startWith } from './pages/routes';
 import { screens } from './pages/screens';
 import { MetroMainPage } from './pages/home/main_page_view';
 import type { AppServices } from './platform/screen_state';
@@ -86,11 +86,23 @@ function withMainScreen(services: AppServices): AppServices {
   return services;
 }
 
+/** Said when the right-to-left layout cannot be fetched; the app stays laid out as English meanwhile. */
+export const rtlFailureText = 'The Arabic layout could not be loaded. Check your connection and try again.';
+
 function AppFrame() {
-  const { navigator, messenger } = useAppServices();
+  const services = useAppServices();
+  const { navigator, messenger } = services;
   const language = useHolder(LanguageProvider);
+  const onStylesFailed = useCallback(
+    (retry: () => void) => {
+      void offerRetry(services, rtlFailureText).then((again) => {
+        if (again) retry();
+      });
+    },
+    [services],
+  );
   return (
-    <DirectionProvider language={language.locale}>
+    <DirectionProvider language={language.locale} onStylesFailed={onStylesFailed}>
       <LoadingOverlay>
         <NavigatorHost navigator={navigator} />
       </LoadingOverlay>

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { accountsPlugin } from '../src/accounts/plugin';
 import type { App } from '../src/app';
 import { buildTestApp, dialects } from './helpers';
-import { fakeClock, getProfile, post, signedInPassenger } from './accounts_fixture';
+import { fakeClock, getProfile, passenger, post, signedInPassenger } from './accounts_fixture';
 import { bearer, validate, workerToken } from './tickets_fixture';
 
 const day = 86_400_000;
@@ -224,6 +224,153 @@ describe.each(dialects)('metro subscriptions on %s', (dialect) => {
         .statusCode,
     ).toBe(401);
     expect(await app.db.selectFrom('subscriptions').select('id').execute()).toEqual([]);
+  });
+});
+
+/** A new login for the fixture's passenger. */
+async function signInAgain(app: App): Promise<string> {
+  const login = await post(app, '/api/login', { email: passenger.email, password: passenger.password });
+  return login.json<{ token: string }>().token;
+}
+
+interface Bought {
+  outcome: string;
+  id: number;
+  validTo: number;
+}
+
+/** The two networks' purchase routes, read the same way: what happened, and the new row. */
+const networks = [
+  {
+    network: 'metro',
+    plan: 'public_monthly',
+    other: 'public_weekly',
+    async buy(app: App, token: string, planId: string | number): Promise<Bought> {
+      const reply = (await buyMetro(app, token, String(planId))).json<{
+        outcome: string;
+        subscription: { id: number; valid_to: string };
+      }>();
+      return {
+        outcome: reply.outcome,
+        id: reply.subscription.id,
+        validTo: Date.parse(reply.subscription.valid_to),
+      };
+    },
+    cancelPath: (id: number) => `/api/subscriptions/${id}`,
+  },
+  {
+    network: 'tram',
+    plan: 6,
+    other: 5,
+    async buy(app: App, token: string, planId: string | number): Promise<Bought> {
+      const reply = (await buyTram(app, token, planId)).json<{
+        outcome: string;
+        data: { id: number; valid_to: string };
+      }>();
+      return { outcome: reply.outcome, id: reply.data.id, validTo: Date.parse(reply.data.valid_to) };
+    },
+    cancelPath: (id: number) => `/api/tram/subscriptions/${id}`,
+  },
+] as const;
+
+describe.each(dialects)('buying while a subscription is held, on %s', (dialect) => {
+  it.each(networks)(
+    '$network: the plan held runs on from its end; another plan replaces it now',
+    async ({ plan, other, buy, cancelPath }) => {
+      const clock = fakeClock();
+      const app = await buildTestApp(dialect, { now: clock.now });
+      let token = await signedInPassenger(app, { birth_date: bornIn(1990) });
+      // Days pass between purchases: the passenger signs in again, as a login does not last for ever.
+      const later = async (days: number) => {
+        clock.advance(days * day);
+        token = await signInAgain(app);
+      };
+      const start = clock.now();
+
+      const first = await buy(app, token, plan);
+      expect(first).toMatchObject({ outcome: 'new', validTo: start + 30 * day });
+      await later(10);
+      const renewed = await buy(app, token, plan);
+      expect(renewed).toMatchObject({ outcome: 'renewal', validTo: start + 60 * day });
+      const switched = await buy(app, token, other);
+      expect(switched).toMatchObject({ outcome: 'switch', validTo: clock.now() + 7 * day });
+
+      const rows = await app.db
+        .selectFrom('subscriptions')
+        .select(['plan_id', 'status', 'valid_from', 'valid_to', 'price_da'])
+        .orderBy('id')
+        .execute();
+      // Each purchase keeps its own row and price; the renewal covers the days left and its own 30.
+      expect(rows).toEqual([
+        {
+          plan_id: String(plan),
+          status: 'REPLACED',
+          valid_from: start,
+          valid_to: start + 30 * day,
+          price_da: expect.any(Number) as number,
+        },
+        {
+          plan_id: String(plan),
+          status: 'REPLACED',
+          valid_from: start,
+          valid_to: start + 60 * day,
+          price_da: expect.any(Number) as number,
+        },
+        {
+          plan_id: String(other),
+          status: 'ACTIVE',
+          valid_from: clock.now(),
+          valid_to: clock.now() + 7 * day,
+          price_da: expect.any(Number) as number,
+        },
+      ]);
+
+      // A cancelled plan bought again starts afresh, now.
+      await cancel(app, token, cancelPath(switched.id));
+      await later(1);
+      expect(await buy(app, token, other)).toMatchObject({ outcome: 'new', validTo: clock.now() + 7 * day });
+      // So does one whose period is over.
+      await later(8);
+      expect(await buy(app, token, other)).toMatchObject({ outcome: 'new', validTo: clock.now() + 7 * day });
+    },
+  );
+
+  it.each(networks)('$network: renewals at the same moment each add their period', async ({ plan, buy }) => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    const token = await signedInPassenger(app, { birth_date: bornIn(1990) });
+    const first = await buy(app, token, plan);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => buy(app, token, plan).catch(() => null)),
+    );
+    const renewals = replies.filter((reply) => reply?.outcome === 'renewal').length;
+    expect(renewals).toBeGreaterThan(0);
+    const [active] = await app.db
+      .selectFrom('subscriptions')
+      .select('valid_to')
+      .where('status', '=', 'ACTIVE')
+      .execute();
+    expect(active.valid_to).toBe(first.validTo + renewals * 30 * day);
+  });
+
+  it("a renewal keeps the gate's anti-passback, and the old code reads as replaced", async () => {
+    const clock = fakeClock();
+    const app = await buildTestApp(dialect, { now: clock.now });
+    const token = await signedInPassenger(app, { birth_date: bornIn(1990) });
+    const worker = await workerToken(app, 'metro');
+    const code = async () =>
+      (await app.inject({ url: '/api/ticket', headers: bearer(token) })).json<{ qr_payload: string }>()
+        .qr_payload;
+    await buyMetro(app, token, 'public_monthly');
+    const before = await code();
+    expect((await validate(app, worker, before)).status).toBe('valid');
+    clock.advance(60_000);
+    await buyMetro(app, token, 'public_monthly');
+    expect(await validate(app, worker, await code())).toMatchObject({
+      status: 'already_used',
+      wait_seconds: 540,
+    });
+    expect(await validate(app, worker, before)).toMatchObject({ status: 'expired' });
   });
 });
 

@@ -133,7 +133,12 @@ describe.each(dialects)('train tickets on %s', (dialect) => {
       await workerToken(app, 'metro'),
     ];
 
-    expect(await validate(app, first, ticket.qr_payload)).toMatchObject({ status: 'invalid' });
+    // A genuine ticket for tomorrow: not valid today, which is no fake.
+    expect(await validate(app, first, ticket.qr_payload)).toMatchObject({
+      status: 'not_valid_today',
+      message: 'This ticket is for travel on 2026-03-02, not today.',
+      plan_name: 'Train 23: Alger - Oran, 2026-03-02',
+    });
     expect(await validate(app, metro, ticket.qr_payload)).toMatchObject({
       status: 'wrong_transport_type',
       ticket_transport: 'train',

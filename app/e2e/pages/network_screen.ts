@@ -41,10 +41,12 @@ export class StationGuide {
     return this.page.getByRole('dialog', { name });
   }
 
-  /** Waits for the line's map and the rows' photos to be on screen. */
+  /** Waits for the line's map and the rows' photos on screen (those further down load lazily). */
   async waitForPictures(): Promise<void> {
     await this.page.waitForFunction(() =>
-      [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+      [...document.querySelectorAll('img')]
+        .filter((img) => img.getBoundingClientRect().top < innerHeight)
+        .every((img) => img.complete && img.naturalWidth > 0),
     );
   }
 }

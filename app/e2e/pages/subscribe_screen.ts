@@ -18,9 +18,9 @@ export class SubscribeScreen {
     return this.page.getByRole('group', { name, exact: true });
   }
 
-  /** A tram plan's card: "STUDENT Pass", 30. */
+  /** A tram plan's card: "STUDENT Pass", 30, in any language ("30 days", "30 يومًا"). */
   tramPlan(name: string, days: number): Locator {
-    return this.page.getByRole('region', { name: `${name}, ${days} days`, exact: true });
+    return this.page.getByRole('region', { name: new RegExp(`^${name}, ${days} `) });
   }
 
   get activeSubscription(): Locator {

@@ -93,10 +93,9 @@ export class PurchaseScreen {
     return this.page.getByRole('region', { name: 'Active Tram Subscription' });
   }
 
-  /** A tram plan's card by its name and its length as the screen writes it ("30 days"). */
-  plan(name: string, days: number | string): Locator {
-    const length = typeof days === 'number' ? `${days} days` : days;
-    return this.page.getByRole('region', { name }).filter({ hasText: length });
+  /** A tram plan's card by its name and length, "PUBLIC Pass", 30, in any language ("30 days", "30 يومًا"). */
+  plan(name: string, days: number): Locator {
+    return this.page.getByRole('region', { name: new RegExp(`^${name}, ${days} `) });
   }
 
   metroCard(title: string): Locator {

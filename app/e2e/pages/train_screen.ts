@@ -31,6 +31,14 @@ export class TrainScreen {
     await this.page.getByRole('listbox').waitFor({ state: 'detached' });
   }
 
+  /** Types `typed` into the station field labelled `label`; the stations it finds are `options`. */
+  async type(label: RegExp, typed: string): Promise<Locator> {
+    const field = this.page.getByRole('combobox', { name: label });
+    await field.click();
+    await field.fill(typed);
+    return this.page.getByRole('listbox');
+  }
+
   get dateField(): Locator {
     return this.page.getByRole('textbox', { name: /^(Travel Date|تاريخ السفر)$/ });
   }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../api_client';
 import { AuthStore } from '../auth_store';
 import { isJsonObject, jsonField, textOf } from '../json';
+import { subscriptionPlans } from '../models/subscription_plan';
 import { PhoneWallet } from '../models/phone_wallet';
 import { phonePurchases } from '../models/phone_purchases';
 import type { RunningServer } from '../../e2e/server_process';
@@ -92,5 +93,25 @@ describe('metro tickets and subscriptions against the real server', () => {
     expect(isJsonObject(after) ? textOf(jsonField(after, 'status') ?? null) : 'gone').toMatch(
       /CANCELLED|gone/,
     );
+  });
+
+  it('sells each plan to exactly the ages its card shows', async () => {
+    // Twenty today: inside some plans' ranges, outside others'.
+    const now = new Date();
+    const born = `${now.getUTCFullYear() - 20}-01-01`;
+    await signInPassenger(server, 'ages.rider@example.dz', born);
+    const api = new ApiClient();
+    for (const plan of subscriptionPlans) {
+      const allowed =
+        (plan.minAge === null || plan.minAge <= 20) && (plan.maxAge === null || plan.maxAge >= 20);
+      const sold = await api
+        .post('api/subscriptions/purchase', { plan_id: plan.id, payment_method: 'cash' })
+        .then((reply) => reply.success === true)
+        .catch((error: unknown) => {
+          expect(String(error)).toMatch(/for ages/);
+          return false;
+        });
+      expect([plan.id, sold]).toEqual([plan.id, allowed]);
+    }
   });
 });

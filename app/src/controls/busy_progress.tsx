@@ -9,7 +9,7 @@ export function BusyIcon({ size }: { size: number }) {
   return <SyncIcon sx={{ fontSize: size, color: 'primary.light' }} />;
 }
 
-// The card around it is the progress bar people hear ("Please wait"); this one only moves.
+/** Drawn only: the overlay around it is the progress bar screen readers hear, by its name. */
 export function BusyBar({ height }: { height: number }) {
   return <LinearProgress aria-hidden sx={{ width: '100%', height, borderRadius: '8px' }} />;
 }

@@ -71,9 +71,10 @@ describe('LoadingOverlay', () => {
   it('fills in the progress bar when its chunk arrives, without waiting for the next request', async () => {
     renderWithServices(<LoadingOverlay />);
     act(() => LoadingController.show());
-    // The overlay's own progressbar role, then the card's bar beside it, which only moves: the
-    // overlay is the one progress bar a screen reader names.
+    // The card's bar arrives; screen readers hear one progress bar, the overlay's, by its name.
     await waitFor(() => expect(screen.getAllByRole('progressbar', { hidden: true })).toHaveLength(2));
-    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    expect(screen.getAllByRole('progressbar').map((bar) => bar.getAttribute('aria-label'))).toEqual([
+      'Please wait',
+    ]);
   });
 });

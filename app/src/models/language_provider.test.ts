@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AssetStore } from '../platform/asset_store';
-import { LanguageProvider, loadLanguage } from './language_provider';
+import { LanguageProvider, loadLanguage, pluralFormKey } from './language_provider';
 
 function storeWith(files: Record<string, string>): AssetStore {
   return new AssetStore({
@@ -45,6 +45,33 @@ describe('loadLanguage', () => {
       ['list', '[1, a]'],
     ]);
     expect(map.has('constructor')).toBe(false);
+  });
+
+  it("keeps a count's forms apart, in the language of the file", async () => {
+    const store = storeWith({
+      '/assets/lang/ar.json': JSON.stringify({
+        days: {
+          zero: 'لا أيام',
+          one: 'يوم واحد',
+          two: 'يومان',
+          few: '{count} أيام',
+          many: '{count} يومًا',
+          other: '{count} يوم',
+        },
+        title: 'تذاكر',
+        odd: { one: 'a', colour: 'b' },
+      }),
+    });
+
+    const map = await loadLanguage('ar', store);
+
+    expect(map.language).toBe('ar');
+    expect(map.get(pluralFormKey('days', 'two'))).toBe('يومان');
+    expect(map.get(pluralFormKey('days', 'other'))).toBe('{count} يوم');
+    expect(map.has('days')).toBe(false);
+    expect(map.get('title')).toBe('تذاكر');
+    // An object that is not a set of plural forms keeps its text form, as any other value.
+    expect(map.get('odd')).toBe('{one: a, colour: b}');
   });
 
   it.each([

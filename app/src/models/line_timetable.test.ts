@@ -67,11 +67,17 @@ describe('computeArrivals', () => {
     expect(arrivals[0].minutesFromNow).toBe('174 min');
   });
 
-  it('keeps counting trains past midnight', () => {
-    vi.setSystemTime(at('23:58:00'));
+  it.each([
+    // The last train of the day leaves the terminus at 22:00, and reaches this station after it.
+    ['22:20:00', [330, 331, 1, 2, 3]],
+    // Closed: the next morning's first trains, from 05:30.
+    ['23:58:00', [1, 2, 3, 4, 5]],
+  ])("at %s runs no train past the last one, then the next morning's", (now, trains) => {
+    vi.setSystemTime(at(now));
     const arrivals = computeArrivals('Place des Martyrs');
-    expect(arrivals[0].trainNumber).toBe(363);
-    expect(arrivals.map((a) => a.timeLabel.slice(0, 2))).toEqual(['23', '00', '00', '00', '00']);
+    expect(arrivals.map((a) => a.trainNumber)).toEqual(trains);
+    const tomorrow = arrivals.find((a) => a.trainNumber === 1)!;
+    expect([tomorrow.scheduled.getDate(), hhmmss(tomorrow.scheduled)]).toEqual([11, '05:53:39']);
   });
 
   it.each([

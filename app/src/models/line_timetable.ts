@@ -1,9 +1,11 @@
 /**
  * The timetable model of metro Line 1: run times from a motion model of the train, a fixed headway
- * from the first departure at 05:30, and a small delay drawn per station. Pure logic on the clock.
+ * from the first departure at 05:30 to the last at 22:00, and a small delay drawn per station.
+ * Pure logic on the clock.
  */
 
 import { SeededRandom, stringHash } from './seeded_random';
+import { serviceHours } from './service_hours';
 
 /** A screen's lookup; the English texts without one. */
 type Lookup = (key: string, fallback: string) => string;
@@ -53,8 +55,8 @@ export const dwellSeconds = 25;
 const headwaySeconds = 180;
 /** Trains closer than this are already at the platform for a passenger reading the board. */
 const minimumLeadSeconds = 20;
-/** The first train leaves position 1 at 05:30 local time. */
-const firstDeparture = { hour: 5, minute: 30 };
+/** The first train leaves position 1 at 05:30 local time, the last at 22:00 (the service's hours). */
+const { firstDeparture, lastDeparture } = serviceHours;
 
 const accelerationDistance = (topSpeed * topSpeed) / (2 * acceleration);
 const brakingDistance = (topSpeed * topSpeed) / (2 * braking);
@@ -153,43 +155,50 @@ export class TrainArrival {
   }
 }
 
-/** The next five trains at a station of Line 1, from the clock alone; empty for an unknown name. */
+/** Trains a day: one every headway from the first departure to the last, both included. */
+const trainsPerDay =
+  Math.floor(
+    ((lastDeparture.hour - firstDeparture.hour) * 3600 +
+      (lastDeparture.minute - firstDeparture.minute) * 60) /
+      headwaySeconds,
+  ) + 1;
+
+/**
+ * The next five trains at a station of Line 1, from the clock alone; empty for an unknown name.
+ * After the day's last train come the next day's first ones.
+ */
 export function computeArrivals(stationName: string): TrainArrival[] {
   const offset = stationOffsetSeconds(stationName);
   if (offset === undefined) return [];
 
   const now = new Date();
-  const first = new Date(
-    now.getFullYear(),
-    now.getMonth(),
-    now.getDate(),
-    firstDeparture.hour,
-    firstDeparture.minute,
-  );
   const headwayMs = headwaySeconds * 1000;
-  let t = first.getTime() + offset * 1000;
-  let n = 1;
   const earliest = now.getTime() + minimumLeadSeconds * 1000;
-  if (t < earliest) {
-    // Jump straight to the first train far enough ahead rather than stepping 180 s at a time.
-    const steps = Math.ceil((earliest - t) / headwayMs);
-    t += steps * headwayMs;
-    n += steps;
+  const firstOfDay = (days: number) =>
+    new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate() + days,
+      firstDeparture.hour,
+      firstDeparture.minute,
+    );
+  const scheduledTimes: { n: number; at: number }[] = [];
+  for (let day = 0; scheduledTimes.length < 5 && day <= 1; day++) {
+    const first = firstOfDay(day).getTime() + offset * 1000;
+    // Straight to the first train far enough ahead rather than stepping 180 s at a time.
+    let n = Math.max(1, Math.ceil((earliest - first) / headwayMs) + 1);
+    for (; n <= trainsPerDay && scheduledTimes.length < 5; n++) {
+      scheduledTimes.push({ n, at: first + (n - 1) * headwayMs });
+    }
   }
 
   // A fresh generator per call: the same station draws the same delays on every refresh.
   const random = new SeededRandom(stringHash(stationName));
   const arrivals: TrainArrival[] = [];
-  for (let j = 0; j < 5; j++) {
-    const scheduled = t + j * headwayMs;
+  for (const { n, at: scheduled } of scheduledTimes) {
     const drawn = random.nextInt(3) === 0 ? 0 : random.nextInt(45);
     arrivals.push(
-      new TrainArrival(
-        n + j,
-        new Date(scheduled),
-        new Date(scheduled + drawn * 1000),
-        drawn >= 11 ? drawn : 0,
-      ),
+      new TrainArrival(n, new Date(scheduled), new Date(scheduled + drawn * 1000), drawn >= 11 ? drawn : 0),
     );
   }
   return arrivals;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../date_time';
 import { decodeJson, real } from '../json';
 import type { JsonObject, JsonValue } from '../json';
-import { asInt, expiryText, hasTicketAccess, ticketInfoRows, ticketQrText } from './metro_ticket';
+import { asInt, expiryLine, expiryText, hasTicketAccess, ticketInfoRows, ticketQrText } from './metro_ticket';
 
 const now = DateTime.parse('2026-03-05T12:00:00Z');
 
@@ -69,5 +69,28 @@ describe('the metro ticket as the QR screen reads it', () => {
         .slice(0, 2)
         .map((row) => row.value),
     ).toEqual(['Subscription', 'Unlimited']);
+  });
+});
+
+describe('the line under the code', () => {
+  const english = (_key: string, fallback: string) => fallback;
+  it.each([
+    [
+      'a 24-hour pass not yet used: when its hours start, not its shelf life',
+      { ticket_type: { id: 3 }, trip_number: 1, remaining_trips: 999, expires_at: '2028-01-02T10:00:00Z' },
+      'Valid for 24 hours from your first gate',
+    ],
+    [
+      'a 24-hour pass under way: its end',
+      { ticket_type: { id: 3 }, trip_number: 2, remaining_trips: 999, expires_at: '2027-01-03T13:05:00Z' },
+      'Expires: 03/01/2027 14:05',
+    ],
+    [
+      'a trip ticket: its end, as before',
+      { ticket_type: { id: 2 }, trip_number: 1, remaining_trips: 10, expires_at: '2028-01-02T10:00:00Z' },
+      'Expires: 02/01/2028 11:00',
+    ],
+  ])('%s', (_name, ticket, line) => {
+    expect(expiryLine(ticket, english)).toBe(line);
   });
 });

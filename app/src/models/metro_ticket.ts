@@ -4,6 +4,7 @@ import type { JsonValue, JsonView } from '../json';
 import type { TicketReply } from '../api_replies';
 import { parseDecimalInteger, presentField, truncateToInteger } from './model_fields';
 import { UNLIMITED_TRIPS } from './ticket_plan';
+import type { Lookup } from './translations';
 
 /**
  * An integer from any value: integers as they are, other numbers truncated toward zero, anything
@@ -57,6 +58,39 @@ export function ticketQrText(ticket: JsonView<TicketReply>): string {
     });
   }
   return encodeJson(payload);
+}
+
+/** The ticket type of the 24-hour pass, whose hours start at its first gate. */
+export const DAY_PASS_TYPE_ID = 3;
+
+/** The ticket's type id from its `ticket_type` object, or null for a subscription or a ticket without one. */
+function ticketTypeId(ticket: JsonView<TicketReply>): number | null {
+  if (jsonField(ticket, 'is_subscriber') === true) return null;
+  const type = jsonField(ticket, 'ticket_type');
+  return isJsonObject(type) ? asInt(jsonField(type, 'id')) : null;
+}
+
+export function isDayPass(ticket: JsonView<TicketReply>): boolean {
+  return ticketTypeId(ticket) === DAY_PASS_TYPE_ID;
+}
+
+/**
+ * Whether a 24-hour pass's hours have started: a pass that has passed a gate has a next trip past
+ * the first. Until then its `expires_at` is only how long it may wait for that first gate.
+ */
+export function dayPassStarted(ticket: JsonView<TicketReply>): boolean {
+  return asInt(jsonField(ticket, 'trip_number')) > 1;
+}
+
+/**
+ * The red line under the code: when the ticket ends; for a 24-hour pass not yet used, that its 24
+ * hours start at the first gate (its shelf life is no end a passenger must watch).
+ */
+export function expiryLine(ticket: JsonView<TicketReply>, t: Lookup): string {
+  if (isDayPass(ticket) && !dayPassStarted(ticket)) {
+    return t('day_pass_not_started', 'Valid for 24 hours from your first gate');
+  }
+  return `Expires: ${expiryText(ticket)}`;
 }
 
 /** Absent and null read as the empty text. */

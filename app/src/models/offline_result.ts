@@ -9,6 +9,7 @@ const statusOf = {
   expired: ValidationStatus.expired,
   already_used: ValidationStatus.alreadyUsed,
   wrong_transport_type: ValidationStatus.wrongTransportType,
+  not_valid_today: ValidationStatus.notValidToday,
   invalid: ValidationStatus.invalid,
 } as const;
 

@@ -247,7 +247,7 @@ describe('an offline verdict on board', () => {
       'train_ticket',
       8,
       asOf - day,
-      { status: 'invalid', reason: 'train_other_day' },
+      { status: 'not_valid_today', reason: 'train_other_day' },
     ],
     ['a train ticket older than the list, not in it', 'train_ticket', 9, asOf - day, { status: 'expired' }],
   ] as const)('%s', async (_case, kind, id, issuedAtMs, expected) => {

@@ -33,7 +33,8 @@ export interface OfflineContext {
 /** Why a text could not be judged offline: the inspector then reads NOT CHECKED, as without this. */
 export type CannotJudge = 'nothing_kept' | 'list_too_old' | 'unknown_key' | 'newer_than_list';
 
-export type OfflineStatus = 'valid' | 'expired' | 'already_used' | 'wrong_transport_type' | 'invalid';
+export type OfflineStatus =
+  'valid' | 'expired' | 'already_used' | 'wrong_transport_type' | 'not_valid_today' | 'invalid';
 
 /** What the sentence under the verdict says; the screen words it in the inspector's language. */
 export type OfflineReason =
@@ -132,7 +133,8 @@ export async function judgeOffline(
       const window = list.trainTickets.get(ticket.id);
       if (!window)
         return newToList ? 'newer_than_list' : { status: 'expired', reason: 'ticket_expired', ticket };
-      if (nowMs < window.fromMs) return { status: 'invalid', reason: 'train_other_day', ticket };
+      // Genuine, for another day: amber at the gate, as online, never INVALID.
+      if (nowMs < window.fromMs) return { status: 'not_valid_today', reason: 'train_other_day', ticket };
       if (nowMs >= window.untilMs) return { status: 'expired', reason: 'ticket_expired', ticket };
       return { status: 'valid', reason: 'train_valid', validUntilMs: window.untilMs, ticket };
     }

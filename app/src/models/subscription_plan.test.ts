@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durationLabel, groupByCategory, subscriptionPlans } from './subscription_plan';
+import { agesLabel, durationLabel, groupByCategory, subscriptionPlans } from './subscription_plan';
 
 describe('the metro subscription plans', () => {
   it('group in the order of their first plan, each group keeping the list order', () => {
@@ -36,5 +36,20 @@ describe('the metro subscription plans', () => {
     ['toString', 'toString'],
   ])('labels the period %j as %j', (key, label) => {
     expect(durationLabel(key)).toBe(label);
+  });
+
+  it('say on each card who may buy it, as the backend checks it', () => {
+    const english = (_key: string, fallback: string) => fallback;
+    expect(subscriptionPlans.map((plan) => [plan.id, agesLabel(plan, english)])).toEqual([
+      ['scolaire_monthly', 'Ages 6–19'],
+      ['scolaire_yearly', 'Ages 6–19'],
+      ['student_monthly', 'Ages 17–30'],
+      ['student_yearly', 'Ages 17–30'],
+      ['teenagers_monthly', 'Ages 13–19'],
+      ['public_weekly', null],
+      ['public_monthly', null],
+      ['senior_monthly', 'Ages 60 and over'],
+    ]);
+    expect(agesLabel({ minAge: null, maxAge: 12 }, english)).toBe('Ages up to 12');
   });
 });

@@ -1,3 +1,6 @@
+import { englishPlural } from './translations';
+import type { Lookup, PluralLookup } from './translations';
+
 export type SubscriptionPlanIcon = 'school' | 'book' | 'people' | 'globe' | 'elderly';
 
 export type PeriodKey = 'weekly' | 'monthly' | 'yearly';
@@ -14,6 +17,9 @@ export interface SubscriptionPlan {
   readonly periodKey: PeriodKey;
   readonly color: string;
   readonly icon: SubscriptionPlanIcon;
+  /** Ages in whole years on the day of purchase, both ends included, as the backend checks them; null for no limit. */
+  readonly minAge: number | null;
+  readonly maxAge: number | null;
 }
 
 const cyan = '#00BCD4';
@@ -24,14 +30,31 @@ const deepOrange = '#FF5722';
 
 /** The KESTA metro's subscription plans, in the order the plans screen lists them. */
 export const subscriptionPlans: readonly SubscriptionPlan[] = [
-  plan('scolaire_monthly', 'Scolaire', 'مدرسي', 'Monthly', 'شهري', 400, 'monthly', cyan, 'school'),
-  plan('scolaire_yearly', 'Scolaire', 'مدرسي', 'Yearly', 'سنوي', 4000, 'yearly', cyan, 'school'),
-  plan('student_monthly', 'Student', 'طالب', 'Monthly', 'شهري', 700, 'monthly', lightGreen, 'book'),
-  plan('student_yearly', 'Student', 'طالب', 'Yearly', 'سنوي', 7000, 'yearly', lightGreen, 'book'),
-  plan('teenagers_monthly', 'Teenagers', 'شباب', 'Monthly', 'شهري', 1200, 'monthly', pink, 'people'),
-  plan('public_weekly', 'All Public', 'عام', 'Weekly', 'أسبوعي', 540, 'weekly', amber, 'globe'),
-  plan('public_monthly', 'All Public', 'عام', 'Monthly', 'شهري', 1820, 'monthly', amber, 'globe'),
-  plan('senior_monthly', 'Senior', 'كبار السن', 'Monthly', 'شهري', 1000, 'monthly', deepOrange, 'elderly'),
+  plan('scolaire_monthly', 'Scolaire', 'مدرسي', 'Monthly', 'شهري', 400, 'monthly', cyan, 'school', [6, 19]),
+  plan('scolaire_yearly', 'Scolaire', 'مدرسي', 'Yearly', 'سنوي', 4000, 'yearly', cyan, 'school', [6, 19]),
+  plan('student_monthly', 'Student', 'طالب', 'Monthly', 'شهري', 700, 'monthly', lightGreen, 'book', [17, 30]),
+  plan('student_yearly', 'Student', 'طالب', 'Yearly', 'سنوي', 7000, 'yearly', lightGreen, 'book', [17, 30]),
+  plan(
+    'teenagers_monthly',
+    'Teenagers',
+    'شباب',
+    'Monthly',
+    'شهري',
+    1200,
+    'monthly',
+    pink,
+    'people',
+    [13, 19],
+  ),
+  plan('public_weekly', 'All Public', 'عام', 'Weekly', 'أسبوعي', 540, 'weekly', amber, 'globe', [null, null]),
+  plan('public_monthly', 'All Public', 'عام', 'Monthly', 'شهري', 1820, 'monthly', amber, 'globe', [
+    null,
+    null,
+  ]),
+  plan('senior_monthly', 'Senior', 'كبار السن', 'Monthly', 'شهري', 1000, 'monthly', deepOrange, 'elderly', [
+    60,
+    null,
+  ]),
 ];
 
 function plan(
@@ -44,19 +67,37 @@ function plan(
   periodKey: PeriodKey,
   color: string,
   icon: SubscriptionPlanIcon,
+  [minAge, maxAge]: [number | null, number | null],
 ): SubscriptionPlan {
-  return { id, category, categoryAr, period, periodAr, price, periodKey, color, icon };
+  return { id, category, categoryAr, period, periodAr, price, periodKey, color, icon, minAge, maxAge };
 }
 
-const durationLabels: Readonly<Record<string, string>> = {
-  weekly: '7 days',
-  monthly: '30 days',
-  yearly: '365 days',
-};
+/**
+ * "Ages 17–30", "Ages 60 and over", "Ages up to 19": who may buy a plan, shown on its card so
+ * that the refusal never comes as a surprise at payment; null for a plan without limits.
+ */
+export function agesLabel(
+  limits: { readonly minAge: number | null; readonly maxAge: number | null },
+  t: Lookup,
+): string | null {
+  const { minAge, maxAge } = limits;
+  if (minAge !== null && maxAge !== null) {
+    return t('ages_range', 'Ages {min}–{max}')
+      .replace('{min}', String(minAge))
+      .replace('{max}', String(maxAge));
+  }
+  if (minAge !== null) return t('ages_from', 'Ages {min} and over').replace('{min}', String(minAge));
+  if (maxAge !== null) return t('ages_up_to', 'Ages up to {max}').replace('{max}', String(maxAge));
+  return null;
+}
 
-/** "7 days", "30 days", "365 days"; a key it does not know is shown as it is. */
-export function durationLabel(periodKey: string): string {
-  return Object.hasOwn(durationLabels, periodKey) ? durationLabels[periodKey] : periodKey;
+/** How many days each period of the metro's plans runs. */
+export const periodDays: Readonly<Record<string, number>> = { weekly: 7, monthly: 30, yearly: 365 };
+
+/** "7 days", "30 days", "365 days", in the language of `plural`; a key it does not know is shown as it is. */
+export function durationLabel(periodKey: string, plural: PluralLookup = englishPlural): string {
+  if (!Object.hasOwn(periodDays, periodKey)) return periodKey;
+  return plural('days_count', periodDays[periodKey], { one: '{count} day', other: '{count} days' });
 }
 
 /** The plans of one rider category, headed by its first plan's icon, names and colour. */

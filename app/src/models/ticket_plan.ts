@@ -1,3 +1,6 @@
+import { englishPlural } from './translations';
+import type { PluralLookup } from './translations';
+
 /** Stands for "unlimited" wherever the metro counts trips (the catalogue and the backend alike). */
 export const UNLIMITED_TRIPS = 999;
 
@@ -66,7 +69,8 @@ export const ticketCatalogue: readonly TicketPlan[] = [
     descriptionKey: 'ticket_day_pass_description',
     validityKey: 'ticket_day_pass_validity',
     price: 150,
-    validity: 'Valid 24 hours',
+    // Its hours start at the gate, not at the purchase.
+    validity: 'Valid 24 hours from first gate',
     trips: UNLIMITED_TRIPS,
     color: '#AA00FF',
     gradient: ['#6A0080', '#AA00FF', '#EA80FC'],
@@ -79,20 +83,17 @@ export function ticketTypeId(plan: TicketPlan): number {
   return Number.parseInt(plan.id, 10);
 }
 
-/** "Unlimited", "1 trip", "10 trips". */
-export function tripsLabel(trips: number): string {
-  if (trips === UNLIMITED_TRIPS) return 'Unlimited';
-  return `${trips} trip${trips >= 2 ? 's' : ''}`;
+/** "Unlimited", "1 trip", "10 trips", in the language of `plural` and `t`. */
+export function tripsLabel(
+  trips: number,
+  plural: PluralLookup = englishPlural,
+  t: (key: string, fallback: string) => string = (_key, fallback) => fallback,
+): string {
+  if (trips === UNLIMITED_TRIPS) return t('trips_unlimited', 'Unlimited');
+  return plural('trips_count', trips, { one: '{count} trip', other: '{count} trips' });
 }
 
 /** Whole dinars as every price reads: "400 DA". */
 export function dinars(amount: number): string {
   return `${Math.trunc(amount)} DA`;
-}
-
-/** `tripsLabel` in the language of `t`: "10 trips", "Unlimited". */
-export function tripsText(trips: number, t: (key: string, fallback: string) => string): string {
-  if (trips === UNLIMITED_TRIPS) return t('trips_unlimited', 'Unlimited');
-  if (trips < 2) return t('trips_one', '{count} trip').replace('{count}', String(trips));
-  return t('trips_many', '{count} trips').replace('{count}', String(trips));
 }

@@ -11,7 +11,14 @@ const langDir = resolve(srcDir, '../public/assets/lang');
 function translationFile(code: string): Record<string, string> {
   const decoded = decodeJson(readFileSync(join(langDir, `${code}.json`), 'utf8'));
   if (!isJsonObject(decoded)) throw new Error(`${code}.json is not one JSON object`);
-  return Object.fromEntries(Object.entries(decoded).map(([key, value]) => [key, textOf(value)]));
+  // A count's forms are read one by one: "few", "many" are the file's keys, not its words.
+  return Object.fromEntries(
+    Object.entries(decoded).flatMap(([key, value]) =>
+      isJsonObject(value)
+        ? Object.entries(value).map(([form, text]) => [`${key}.${form}`, textOf(text)])
+        : [[key, textOf(value)]],
+    ),
+  );
 }
 
 const latinWord = /[A-Za-zÀ-ÖØ-öø-ÿ]+/g;
@@ -65,11 +72,15 @@ const lookups = new RegExp(
   'g',
 );
 const logs = /console\.\w+\([^;]*\);/g;
+// A count's lookup, `plural('key', n, { one: '…', other: '…' })`: its English forms are its source.
+const pluralLookups =
+  /\b_?plural(?:Lookup|Template)?\(\s*'[a-z][a-z0-9_]*'\s*,[^{}]*\{(?:[^{}]|\{\w+\})*\}\s*,?\s*\)/g;
 
 /** The literal texts of a source: words between tags, in people-facing props, and sentences in quotes. */
 function literalTexts(source: string): string[] {
   const code = withoutComments(source)
     .replace(lookups, 't(')
+    .replace(pluralLookups, "''")
     .replace(logs, '')
     // An entry that carries its own key (`titleKey: 'ticket_day_pass'`) keeps its English beside it.
     .replace(/\{[^{}]*\b\w+Key:[^{}]*\}/g, '{}');

@@ -24,10 +24,25 @@ describe('translation files', () => {
     for (const key of keys) expect(key).toMatch(/^[a-z][a-z0-9]*(_[a-z0-9]+)*$/);
   });
 
-  it.each(languages)('%s.json holds only non-empty texts', (code) => {
+  it.each(languages)("%s.json holds non-empty texts, or a count's forms for its plural rules", (code) => {
+    const categories = [...new Intl.PluralRules(code).resolvedOptions().pluralCategories].sort();
     for (const [key, value] of Object.entries(files[code])) {
+      if (isJsonObject(value)) {
+        expect(Object.keys(value).sort(), `${code}.json "${key}"`).toEqual(categories);
+        for (const form of Object.values(value)) {
+          expect(typeof form === 'string' && form.trim() !== '', `${code}.json "${key}"`).toBe(true);
+        }
+        // Forms for one or two may spell the number out; the others show it.
+        expect(value.other, `${code}.json "${key}"`).toContain('{count}');
+        continue;
+      }
       expect(typeof value === 'string' && value.trim() !== '', `${code}.json "${key}"`).toBe(true);
     }
+  });
+
+  it('give each count the same forms in every language', () => {
+    const counts = (code: string) => Object.keys(files[code]).filter((key) => isJsonObject(files[code][key]));
+    for (const code of languages) expect(counts(code)).toEqual(counts('en'));
   });
 });
 
@@ -45,29 +60,34 @@ const withoutComments = (source: string) =>
   source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
 
 // `_t('key', …)`, and `t('key', …)` for the lookups views and dialogs take as `t`; a key built at
-// run time is beyond a text search.
+// run time is beyond a text search. Counts the same way: `_plural`, `_pluralTemplate`, `plural`.
 const lookup = /\b_?t\(\s*(['"])([^'"]+)\1/g;
 // Keys kept with their English in data (`titleKey: 'ticket_day_pass'`), looked up by the screens.
 const dataKey = /\b\w+Key:\s*(['"])([a-z][a-z0-9_]*)\1/g;
+const pluralLookup = /\b_?plural(?:Template|Lookup)?\(\s*(['"])([^'"]+)\1/g;
 
 describe('the keys the screens look up', () => {
   const srcDir = resolve(import.meta.dirname, '..');
-  const used = sourceFiles(srcDir).flatMap((file) =>
-    [lookup, dataKey].flatMap((pattern) =>
+  const found = (pattern: RegExp) =>
+    sourceFiles(srcDir).flatMap((file) =>
       [...withoutComments(readFileSync(file, 'utf8')).matchAll(pattern)].map((match) => ({
         key: match[2],
         where: relative(srcDir, file),
       })),
-    ),
-  );
+    );
+  const used = [...found(lookup), ...found(dataKey)];
+  const counted = found(pluralLookup);
 
   it('are found in the sources', () => {
     expect(used.length).toBeGreaterThan(0);
   });
 
-  it.each(languages)('are all in %s.json', (code) => {
-    const keys = new Set(Object.keys(translationFile(code)));
-    const missing = used.filter(({ key }) => !keys.has(key)).map(({ key, where }) => `${key} (${where})`);
+  it.each(languages)('are all in %s.json, texts as texts and counts as forms', (code) => {
+    const file = translationFile(code);
+    const missing = [
+      ...used.filter(({ key }) => typeof file[key] !== 'string'),
+      ...counted.filter(({ key }) => !isJsonObject(file[key])),
+    ].map(({ key, where }) => `${key} (${where})`);
     expect(missing).toEqual([]);
   });
 });

@@ -61,6 +61,80 @@ describe('_t', () => {
   });
 });
 
+describe('_plural', () => {
+  const rides = { one: '{count} ride left', other: '{count} rides left' };
+  const arabic = {
+    rides: {
+      zero: 'لا رحلات',
+      one: 'رحلة واحدة',
+      two: 'رحلتان',
+      few: '{count} رحلات',
+      many: '{count} رحلة',
+      other: '{count} رحلةً',
+    },
+  };
+  const french = { rides: { one: '{count} trajet', many: '{count} de trajets', other: '{count} trajets' } };
+
+  it.each([
+    // Arabic's six forms, by its rules.
+    ['ar', 0, 'لا رحلات'],
+    ['ar', 1, 'رحلة واحدة'],
+    ['ar', 2, 'رحلتان'],
+    ['ar', 3, '3 رحلات'],
+    ['ar', 10, '10 رحلات'],
+    ['ar', 11, '11 رحلة'],
+    ['ar', 99, '99 رحلة'],
+    ['ar', 100, '100 رحلةً'],
+    ['ar', 103, '103 رحلات'],
+    // French: zero is singular, and a million takes "de".
+    ['fr', 0, '0 trajet'],
+    ['fr', 1, '1 trajet'],
+    ['fr', 2, '2 trajets'],
+    ['fr', 1_000_000, '1000000 de trajets'],
+    // English, from its file or from the fallback alike.
+    ['en', 0, '0 rides left'],
+    ['en', 1, '1 ride left'],
+    ['en', 2, '2 rides left'],
+  ])('%s, %d: %s', async (code, count, shown) => {
+    assetStore.put(file('ar'), JSON.stringify(arabic));
+    assetStore.put(file('fr'), JSON.stringify(french));
+    language.changeLocale(code);
+    const screen = mounted(new StarterScreen());
+    await settle();
+    expect(screen._plural('rides', count, rides)).toBe(shown);
+  });
+
+  it('falls back to English forms by English rules, whatever the language', async () => {
+    assetStore.put(file('fr'), greeting('Bonjour'));
+    language.changeLocale('fr');
+    const screen = mounted(new StarterScreen());
+    // Before the file arrives, and after, since it lacks the key: 0 is plural in English.
+    expect(screen._plural('rides', 0, rides)).toBe('0 rides left');
+    await settle();
+    expect(screen._plural('rides', 0, rides)).toBe('0 rides left');
+    expect(screen._plural('rides', 1, rides)).toBe('1 ride left');
+  });
+
+  it("picks forms by the rules of the map's own language, not the language chosen since", async () => {
+    assetStore.put(file('fr'), JSON.stringify(french));
+    language.changeLocale('fr');
+    const screen = mounted(new StarterScreen());
+    await settle();
+    language.changeLocale('ar');
+    // Arabic rules would ask the French file for a "two" form it does not have.
+    expect(screen._plural('rides', 2, rides)).toBe('2 trajets');
+    expect(screen._pluralTemplate('rides', 0, rides)).toBe('{count} trajet');
+  });
+
+  it('uses a file\'s form "other" where it lacks the one the rules name', async () => {
+    assetStore.put(file('ar'), JSON.stringify({ rides: { one: 'رحلة واحدة', other: '{count} رحلة' } }));
+    language.changeLocale('ar');
+    const screen = mounted(new StarterScreen());
+    await settle();
+    expect(screen._pluralLookup('rides', 2, rides)).toBe('2 رحلة');
+  });
+});
+
 describe('follower', () => {
   it('loads at start and again after every change, the same code included', async () => {
     const screen = mounted(new FollowerScreen());

@@ -1,4 +1,4 @@
-import { LanguageProvider, loadLanguage } from './language_provider';
+import { LanguageProvider, loadLanguage, pluralFormKey } from './language_provider';
 import type { TranslationMap } from './language_provider';
 import { canonicalLanguageCode } from '../platform/locale';
 import type { ScreenState, StateConstructor } from '../platform/screen_state';
@@ -7,6 +7,68 @@ import type { ScreenState, StateConstructor } from '../platform/screen_state';
 export type Lookup = (key: string, fallback: string) => string;
 
 const emptyTranslations: TranslationMap = new Map();
+
+/**
+ * The English forms of a text with a count in it, `{count}` standing for the number: what a plural
+ * lookup shows until a translation arrives, or when it lacks the key.
+ *
+ *   this._plural('rides_remaining', trips, { one: '{count} ride remaining', other: '{count} rides remaining' })
+ *
+ * The files give each language the forms its plural rules name (Arabic six: zero, one, two, few,
+ * many, other; French one, many, other; English one, other).
+ */
+export interface PluralForms {
+  readonly one: string;
+  readonly other: string;
+}
+
+/** A count's text in a screen's language; handed to the models, dialogs and sheets that show counts. */
+export type PluralLookup = (key: string, count: number, fallback: PluralForms) => string;
+
+const pluralRulesByLanguage = new Map<string, Intl.PluralRules>();
+
+function pluralRules(language: string): Intl.PluralRules {
+  let rules = pluralRulesByLanguage.get(language);
+  if (rules === undefined) {
+    rules = new Intl.PluralRules(language);
+    pluralRulesByLanguage.set(language, rules);
+  }
+  return rules;
+}
+
+/**
+ * The form of `key` for `count`, picked by the plural rules of the map's own language, with
+ * `{count}` still in it (a view isolates the number). The English fallback follows English rules.
+ */
+export function pluralTemplate(
+  map: TranslationMap,
+  key: string,
+  count: number,
+  fallback: PluralForms,
+): string {
+  if (map.language !== undefined) {
+    const form =
+      map.get(pluralFormKey(key, pluralRules(map.language).select(count))) ??
+      map.get(pluralFormKey(key, 'other')) ??
+      map.get(key);
+    if (form !== undefined) return form;
+  }
+  return pluralRules('en').select(count) === 'one' ? fallback.one : fallback.other;
+}
+
+/** `template` with the count in place of every "{count}". */
+export function withCount(template: string, count: number): string {
+  return template.replaceAll('{count}', String(count));
+}
+
+/** The text of `key` for `count` in the map's language, the number in it. */
+export function pluralText(map: TranslationMap, key: string, count: number, fallback: PluralForms): string {
+  return withCount(pluralTemplate(map, key, count, fallback), count);
+}
+
+/** The English forms alone: where no screen's translations reach. */
+export const englishPlural: PluralLookup = (key, count, fallback) =>
+  pluralText(emptyTranslations, key, count, fallback);
 
 function reportFailedLoad(error: unknown): void {
   // The screen keeps the map it had (English fallbacks at first); nothing reaches the passenger.
@@ -27,6 +89,19 @@ export function Translated<B extends StateConstructor<ScreenState<unknown>>>(Bas
     _t(key: string, fallback: string): string {
       return this._translations.get(key) ?? fallback;
     }
+
+    /** The text of `key` for `count`, by the plural rules of the translations' language. */
+    _plural(key: string, count: number, fallback: PluralForms): string {
+      return pluralText(this._translations, key, count, fallback);
+    }
+
+    /** `_plural` with "{count}" left in place, for a view that sets the number apart. */
+    _pluralTemplate(key: string, count: number, fallback: PluralForms): string {
+      return pluralTemplate(this._translations, key, count, fallback);
+    }
+
+    /** `_plural` as a function of its own, for the models, dialogs and sheets this screen feeds. */
+    readonly _pluralLookup: PluralLookup = (key, count, fallback) => this._plural(key, count, fallback);
 
     /** The current language's canonical code, read without observing the language. */
     _languageCode(): string {

@@ -70,6 +70,41 @@ describe('metro tickets in the wallet', () => {
   });
 
   it.each([
+    [
+      'one trip left',
+      '{"remaining_trips":1,"ticket_type":{"id":2}}',
+      'Metro Multi-Trip Pass',
+      '1 ride remaining',
+    ],
+    [
+      'a single trip',
+      '{"remaining_trips":1,"ticket_type":{"id":1}}',
+      'Metro Single Trip',
+      '1 ride remaining',
+    ],
+    [
+      'a 24-hour pass before its first gate: its shelf life is no end',
+      '{"remaining_trips":999,"trip_number":1,"expires_at":"2027-03-05T10:00:00Z","ticket_type":{"id":3}}',
+      'Metro 24 Hour Pass',
+      'Valid for 24 hours from your first gate',
+    ],
+    [
+      'a 24-hour pass once through a gate: its end',
+      '{"remaining_trips":999,"trip_number":2,"expires_at":"2026-03-06T08:30:00Z","ticket_type":{"id":3}}',
+      'Metro 24 Hour Pass',
+      'Unlimited rides until 09:30 on 6/3/2026',
+    ],
+    [
+      'a subscription',
+      '{"is_subscriber":true,"ticket_type":{"id":"public_monthly"}}',
+      'Metro Subscription',
+      'Unlimited Travel',
+    ],
+  ])('names %s and says what is left', (_name, json, title, line) => {
+    expect(walletCard({ kind: 'metro', ticket: metro(json) })).toMatchObject({ title, lines: [line] });
+  });
+
+  it.each([
     ['   ', '{"qr_payload":"   ","remaining_trips":1}'],
     [{ id: 7, sig: 'x' }, '{"id":7,"sig":"x"}'],
     ['SVN1.abc', 'SVN1.abc'],
@@ -133,7 +168,7 @@ describe('sorting the wallet', () => {
     expect(cards(sorted.active)).toEqual([
       ['Unlimited Travel', 'public monthly'],
       ['10 rides remaining', '10 Trips Pack • #12'],
-      ['1 rides remaining', 'Single Trip • #11'],
+      ['1 ride remaining', 'Single Trip • #11'],
       ['3 rides remaining', '#8'],
     ]);
     expect(cards(sorted.history)).toEqual([['0 rides remaining', 'Single Trip • #9']]);

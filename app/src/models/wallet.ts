@@ -2,16 +2,16 @@ import { DateTime } from '../date_time';
 import { encodeJson, isJsonObject, jsonField, textOf } from '../json';
 import type { JsonValue, JsonView } from '../json';
 import type { TicketReply } from '../api_replies';
-import { asInt, ticketExpiry } from './metro_ticket';
+import { DAY_PASS_TYPE_ID, asInt, dayPassStarted, isDayPass, ticketExpiry } from './metro_ticket';
 import type { TrainTicket } from './train_ticket';
 import type { TramSingleTicket } from './tram_single_ticket';
 import type { TramSubscription } from './tram_subscription';
 import { AppColors } from '../theme';
+import { englishPlural } from './translations';
+import type { Lookup, PluralLookup } from './translations';
 import { ticketCatalogue } from './ticket_plan';
 import { tramCategoryName, tramPlanName } from './tram_plan';
 
-/** A screen's lookup; without one the wallet speaks English. */
-type Lookup = (key: string, fallback: string) => string;
 const english: Lookup = (_key, fallback) => fallback;
 
 const withValues = (text: string, values: Record<string, string | number>) =>
@@ -77,10 +77,14 @@ export function shortTime(date: DateTime): string {
   return `${String(local.hour).padStart(2, '0')}:${String(local.minute).padStart(2, '0')}`;
 }
 
+/** A metro ticket's name by its type: the 24-hour pass and the single trip are no multi-trip pass. */
 export function metroTitle(ticket: JsonView<TicketReply>, t: Lookup = english): string {
-  return jsonField(ticket, 'is_subscriber') === true
-    ? t('metro_subscription', 'Metro Subscription')
-    : t('metro_multi_trip_pass', 'Metro Multi-Trip Pass');
+  if (jsonField(ticket, 'is_subscriber') === true) return t('metro_subscription', 'Metro Subscription');
+  const type = jsonField(ticket, 'ticket_type');
+  const typeId = isJsonObject(type) ? asInt(jsonField(type, 'id')) : null;
+  if (typeId === DAY_PASS_TYPE_ID) return t('metro_day_pass_title', 'Metro 24 Hour Pass');
+  if (typeId === 1) return t('metro_single_trip_title', 'Metro Single Trip');
+  return t('metro_multi_trip_pass', 'Metro Multi-Trip Pass');
 }
 
 /**
@@ -101,12 +105,27 @@ export function metroIdentity(ticket: JsonView<TicketReply>, t: Lookup = english
   return parts.length === 0 ? null : parts.join(' • ');
 }
 
-export function metroLine(ticket: JsonView<TicketReply>, t: Lookup = english): string {
+export function metroLine(
+  ticket: JsonView<TicketReply>,
+  plural: PluralLookup = englishPlural,
+  t: Lookup = english,
+): string {
   if (jsonField(ticket, 'is_subscriber') === true) return t('unlimited_travel', 'Unlimited Travel');
+  if (isDayPass(ticket)) {
+    const end = ticketExpiry(ticket);
+    if (!dayPassStarted(ticket) || end === null) {
+      return t('day_pass_not_started', 'Valid for 24 hours from your first gate');
+    }
+    return t('day_pass_until', 'Unlimited rides until {time} on {date}')
+      .replace('{time}', shortTime(end))
+      .replace('{date}', shortDate(end));
+  }
   const trips = asInt(jsonField(ticket, 'remaining_trips'));
-  return trips === unlimitedTrips
-    ? t('unlimited_rides', 'Unlimited rides')
-    : withValues(t('rides_remaining', '{count} rides remaining'), { count: trips });
+  if (trips === unlimitedTrips) return t('unlimited_rides', 'Unlimited rides');
+  return plural('rides_remaining', trips, {
+    one: '{count} ride remaining',
+    other: '{count} rides remaining',
+  });
 }
 
 /** A rail class as the network names it ("2nd Class"), in the language of `t`. */
@@ -180,11 +199,16 @@ export interface WalletCard {
   readonly color: string;
 }
 
-export function walletCard(entry: WalletEntry, t: Lookup = english): WalletCard {
+/** A ticket's texts; `plural` and `t` word its counts and lines in the wallet's language. */
+export function walletCard(
+  entry: WalletEntry,
+  plural: PluralLookup = englishPlural,
+  t: Lookup = english,
+): WalletCard {
   switch (entry.kind) {
     case 'metro': {
       const title = metroTitle(entry.ticket, t);
-      const line = metroLine(entry.ticket, t);
+      const line = metroLine(entry.ticket, plural, t);
       const identity = metroIdentity(entry.ticket, t);
       return {
         title,
@@ -220,7 +244,10 @@ export function walletCard(entry: WalletEntry, t: Lookup = english): WalletCard 
         title: withValues(t('tram_subscription_title', 'Tram Subscription ({category})'), { category }),
         lines: [
           sub.isValid
-            ? withValues(t('days_remaining', '{count} days remaining'), { count: sub.remainingDays })
+            ? plural('days_remaining', sub.remainingDays, {
+                one: '{count} day remaining',
+                other: '{count} days remaining',
+              })
             : withValues(t('expired_on', 'Expired on {date}'), { date: shortDate(sub.endDate) }),
         ],
         sheetTitle: t('tramway_subscription', 'Tramway Subscription'),

@@ -18,6 +18,7 @@ describe('ValidationResult.fromJson', () => {
     ['{"status":"expired"}', ValidationStatus.expired],
     ['{"status":"already_used"}', ValidationStatus.alreadyUsed],
     ['{"status":"wrong_transport_type"}', ValidationStatus.wrongTransportType],
+    ['{"status":"not_valid_today"}', ValidationStatus.notValidToday],
     ['{"status":"invalid"}', ValidationStatus.invalid],
     // Exact comparison: no verdict of ours is spelt in capitals, none is called "used".
     ['{"status":"VALID"}', ValidationStatus.invalid],
@@ -60,6 +61,7 @@ describe('isVerdictReply', () => {
   });
 });
 
+// What an inspector reads is the server's own sentence: "Exception: " is how the client prints it.
 describe('resultOfFailure', () => {
   const texts = { noConnection: 'No connection.' };
   it.each([
@@ -74,30 +76,30 @@ describe('resultOfFailure', () => {
       'a lost login (401)',
       new ApiException('Your session has ended.', 401),
       'notChecked',
-      'Exception: Your session has ended.',
+      'Your session has ended.',
       true,
     ],
     [
       'a refused account (403)',
       new ApiException('Only inspectors', 403),
       'notChecked',
-      'Exception: Only inspectors',
+      'Only inspectors',
       false,
     ],
-    ['no such route (404)', new ApiException('Not found', 404), 'notChecked', 'Exception: Not found', false],
-    ['a rate limit (429)', new ApiException('Too many', 429), 'notChecked', 'Exception: Too many', false],
+    ['no such route (404)', new ApiException('Not found', 404), 'notChecked', 'Not found', false],
+    ['a rate limit (429)', new ApiException('Too many', 429), 'notChecked', 'Too many', false],
     [
       'a server fault (500)',
       new ApiException('Internal server error', 500),
       'notChecked',
-      'Exception: Internal server error',
+      'Internal server error',
       false,
     ],
     [
       'a refused text (422)',
       new ApiException('qr_data must be the scanned text', 422),
       'invalid',
-      'Exception: qr_data must be the scanned text',
+      'qr_data must be the scanned text',
       false,
     ],
     ['a fault of the app', new TypeError('x is undefined'), 'notChecked', 'TypeError: x is undefined', false],
@@ -141,6 +143,14 @@ describe('verdictRows', () => {
       [
         ['ticketTransport', 'TRAM'],
         ['workerTransport', 'METRO'],
+      ],
+    ],
+    [
+      'a ticket for another day: which train and class, so the inspector sees its day',
+      '{"status":"not_valid_today","category":"2nd Class","plan_name":"Train 23: Alger - Oran, 2026-03-02","valid_until":"2026-03-02T23:00:00Z"}',
+      [
+        ['category', '2ND CLASS'],
+        ['plan', 'Train 23: Alger - Oran, 2026-03-02'],
       ],
     ],
     ['a wait on any verdict', '{"status":"expired","wait_seconds":30,"plan_name":"x"}', [['wait', '30']]],

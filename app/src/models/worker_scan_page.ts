@@ -7,15 +7,17 @@ import { MetroHelpers } from './metro_helpers';
 import { presentField } from './model_fields';
 
 /**
- * The kinds of result an inspector sees. The first five are the backend's verdicts; `notChecked`
- * is ours: the check itself failed (no connection, a lost login, a server fault), so nothing was
- * judged and the passenger must not be treated as holding an invalid ticket.
+ * The kinds of result an inspector sees. The first six are the backend's verdicts (`notValidToday`:
+ * a genuine ticket for another day, no fake); `notChecked` is ours: the check itself failed (no
+ * connection, a lost login, a server fault), so nothing was judged and the passenger must not be
+ * treated as holding an invalid ticket.
  */
 export const ValidationStatus = {
   valid: 'valid',
   expired: 'expired',
   alreadyUsed: 'alreadyUsed',
   wrongTransportType: 'wrongTransportType',
+  notValidToday: 'notValidToday',
   invalid: 'invalid',
   notChecked: 'notChecked',
 } as const;
@@ -27,7 +29,13 @@ const statusOfText = new Map<string, ValidationStatus>([
   ['expired', ValidationStatus.expired],
   ['already_used', ValidationStatus.alreadyUsed],
   ['wrong_transport_type', ValidationStatus.wrongTransportType],
+  ['not_valid_today', ValidationStatus.notValidToday],
 ]);
+
+/** The server's message without the "Exception: " that the client's failures print before it. */
+function bareFailureText(error: unknown): string {
+  return failureText(error).replace(/^Exception: /, '');
+}
 
 /** What one scan came to: the kind, the sentence under it and the whole answer for the detail rows. */
 export class ValidationResult {
@@ -92,7 +100,8 @@ export interface FailureTexts {
  */
 export function resultOfFailure(error: unknown, texts: FailureTexts): ValidationResult {
   if (error instanceof ApiTransportError) return ValidationResult.notChecked(texts.noConnection);
-  const text = failureText(error);
+  // An inspector reads the server's own sentence ("Your sign-in has expired."), never "Exception: ".
+  const text = bareFailureText(error);
   if (error instanceof ApiException) {
     if (error.status === 422) {
       return new ValidationResult(ValidationStatus.invalid, text, { status: 'invalid', message: text });
@@ -105,7 +114,14 @@ export function resultOfFailure(error: unknown, texts: FailureTexts): Validation
 /** The colours and mark of each kind of result (RGB, opaque). */
 export interface VerdictLook {
   readonly mark:
-    'check' | 'offline-check' | 'timer-off' | 'no-entry' | 'location-off' | 'error' | 'not-checked';
+    | 'check'
+    | 'offline-check'
+    | 'timer-off'
+    | 'no-entry'
+    | 'location-off'
+    | 'event-busy'
+    | 'error'
+    | 'not-checked';
   readonly color: string;
   readonly background: string;
 }
@@ -115,6 +131,8 @@ export const verdictLooks: Readonly<Record<ValidationStatus, VerdictLook>> = {
   expired: { mark: 'timer-off', color: '#FFC857', background: '#2A1E00' },
   alreadyUsed: { mark: 'no-entry', color: '#FF6B6B', background: '#2A0A0A' },
   wrongTransportType: { mark: 'location-off', color: '#FF6D00', background: '#2A1000' },
+  // Amber, as an expired one: a real ticket, only not for today.
+  notValidToday: { mark: 'event-busy', color: '#FFC857', background: '#2A1E00' },
   invalid: { mark: 'error', color: '#FF6B6B', background: '#2A0A0A' },
   // Neither green nor red: nothing was decided about the passenger.
   notChecked: { mark: 'not-checked', color: '#CFD8DC', background: '#1B2530' },
@@ -163,6 +181,10 @@ export function verdictRows(result: ValidationResult): VerdictRow[] {
   if (result.status === ValidationStatus.valid) {
     add('remainingTrips', 'remaining_trips', textOf);
     add('validUntil', 'valid_until', localDateTime);
+    add('category', 'category', upper);
+    add('plan', 'plan_name', textOf);
+  }
+  if (result.status === ValidationStatus.notValidToday) {
     add('category', 'category', upper);
     add('plan', 'plan_name', textOf);
   }

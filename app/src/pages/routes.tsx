@@ -8,13 +8,14 @@
  *
  * Screen states call these; views never push.
  */
-import { Suspense, lazy } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import type { ConfirmDialogArgs } from '../controls/confirm_dialog';
 import type { DatePickerArgs } from '../controls/date_picker_dialog';
 import type { Navigator, PageLayout, RouteOptions } from '../platform/navigator';
 import type { AppServices } from '../platform/screen_state';
 import type { MessageBar, MessageBarOptions } from '../platform/messenger';
+import { loadOverlayCode } from '../platform/navigator_host';
+import { lazyPart } from '../platform/lazy_part';
 import { TramTicketProvider } from '../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../models/train_ticket_provider';
 import { AppColors } from '../theme';
@@ -78,18 +79,41 @@ function optionsOf(name: RouteName, screen: Screen<RouteName>): RouteOptions {
   return options;
 }
 
+export const screenLoadFailureText = 'This screen could not be opened. Check your connection and try again.';
+
 /**
- * Loads a screen's view. A phone that lost its connection before the code was cached cannot
- * open the screen: it says so and the route resolves with nothing, instead of failing its caller.
+ * Loads a screen's view, and a dialog's or sheet's own code with it. A phone that lost its
+ * connection before the code was cached cannot open the screen: it says so and offers to try
+ * again, which goes on as if nothing had failed; left alone, the route resolves with nothing,
+ * instead of failing its caller.
  */
 async function load<N extends RouteName>(context: AppServices, name: N): Promise<ScreenView<N> | undefined> {
-  try {
-    return await screenOf(name).load();
-  } catch (error) {
-    console.error('Loading a screen failed:', error);
-    showFailure(context, 'This screen could not be opened. Check your connection and try again.');
-    return undefined;
+  const screen = screenOf(name);
+  for (;;) {
+    try {
+      const [view] = await Promise.all([screen.load(), screen.kind === 'page' ? null : loadOverlayCode()]);
+      return view;
+    } catch (error) {
+      console.error('Loading a screen failed:', error);
+      if (!(await offerRetry(context, screenLoadFailureText))) return undefined;
+    }
   }
+}
+
+/** How long a bar that offers to try again stays: long enough to read and reach. */
+export const retryBarMs = 10_000;
+
+/** A red bar with "Try again": true when the passenger presses it, false once the bar has gone. */
+export function offerRetry(context: AppServices, text: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const bar = context.messenger.show({
+      text,
+      color: AppColors.red,
+      durationMs: retryBarMs,
+      action: { label: 'Try again', onPressed: () => resolve(true) },
+    });
+    void bar.closed.then(() => resolve(false));
+  });
 }
 
 function builderOf<N extends RouteName>(View: ScreenView<N>, args: ArgsOf<N> | undefined): () => ReactNode {
@@ -146,18 +170,11 @@ export type EmbeddedProps<N extends RouteName> = { name: N } & ([ArgsOf<N>] exte
 export function EmbeddedScreen<N extends RouteName>({ name, args }: EmbeddedProps<N>) {
   let View = embedded.get(name) as ScreenView<N> | undefined;
   if (View === undefined) {
-    View = lazy(() =>
-      screenOf(name)
-        .load()
-        .then((view) => ({ default: view })),
-    ) as ScreenView<N>;
+    // Fetched with its host; when the code cannot come, its place says so and offers to try again.
+    View = lazyPart(() => screenOf(name).load()) as ScreenView<N>;
     embedded.set(name, View as ComponentType<{ args: never }>);
   }
-  return (
-    <Suspense fallback={null}>
-      <View args={args} />
-    </Suspense>
-  );
+  return <View args={args} />;
 }
 
 /**

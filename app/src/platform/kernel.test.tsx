@@ -146,39 +146,109 @@ describe('Navigator', () => {
 });
 
 describe('Messenger', () => {
-  it('shows one bar at a time, in order', async () => {
+  it('lets a new bar take the place of the shown one at once', async () => {
     const messenger = new Messenger();
-    const first = messenger.show('first');
-    messenger.show({ text: 'second', durationMs: 1000, color: '#FF6B6B' });
-    expect(messenger.current?.text).toBe('first');
-    messenger.hideCurrent();
+    const first = messenger.show('Login failed');
+    const second = messenger.show({ text: 'Signed in', durationMs: 1000, color: '#FF6B6B' });
     await first.closed;
-    expect(messenger.current).toMatchObject({ text: 'second', durationMs: 1000, color: '#FF6B6B' });
+    expect(messenger.current).toBe(second);
+    expect(messenger.current).toMatchObject({ text: 'Signed in', durationMs: 1000, color: '#FF6B6B' });
+    // The replaced bar's own end, coming late, leaves the new one alone.
+    messenger.hide(first);
+    expect(messenger.current).toBe(second);
     messenger.hideCurrent();
+    await second.closed;
     expect(messenger.current).toBeUndefined();
+  });
+
+  it('ends a bar shown over a dialog when the dialog closes, not one shown as it closes', () => {
+    const messenger = new Messenger();
+    let open = true;
+    const remove = messenger.addSlot(document.createElement('div'), 1202, () => open);
+    messenger.show('Login failed');
+    // Closed, before its view has caught up: what is said now is said to the page.
+    open = false;
+    const updated = messenger.show('Password updated');
+    expect(messenger.current).toBe(updated);
+    remove();
+    expect(messenger.current).toBe(updated);
+
+    open = true;
+    const again = messenger.addSlot(document.createElement('div'), 1202, () => open);
+    messenger.show('Login failed');
+    again();
+    expect(messenger.current).toBeUndefined();
+  });
+
+  it('lends the bar to the highest open dialog or sheet', () => {
+    const messenger = new Messenger();
+    const [lower, higher] = [document.createElement('div'), document.createElement('div')];
+    const removeHigher = messenger.addSlot(higher, 1205);
+    const removeLower = messenger.addSlot(lower, 1202);
+    expect(messenger.slot).toBe(higher);
+    removeHigher();
+    expect(messenger.slot).toBe(lower);
+    removeLower();
+    expect(messenger.slot).toBeNull();
   });
 });
 
 describe('MessengerHost', () => {
-  it('shows the bar once its chunk has arrived, and its action closes it for the next one', async () => {
+  it('shows the bar at once, and its action closes it', () => {
     const messenger = new Messenger();
     const undo = vi.fn();
     renderWithServices(<MessengerHost messenger={messenger} />);
-    act(() => {
-      messenger.show({ text: 'Ticket saved', action: { label: 'Undo', onPressed: undo } });
-      messenger.show('Next');
-    });
-    fireEvent.click(await screen.findByRole('button', { name: 'Undo' }));
+    act(() => void messenger.show({ text: 'Ticket saved', action: { label: 'Undo', onPressed: undo } }));
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     expect(undo).toHaveBeenCalledOnce();
-    expect(await screen.findByText('Next')).toBeTruthy();
     expect(screen.queryByText('Ticket saved')).toBeNull();
+    expect(messenger.current).toBeUndefined();
   });
 
-  it('writes dark on a bar whose colour white would not read on', async () => {
+  it('replaces an old bar by a new one, and takes each down when its time is up', () => {
+    vi.useFakeTimers();
+    try {
+      const messenger = new Messenger();
+      renderWithServices(<MessengerHost messenger={messenger} />);
+      act(() => void messenger.show({ text: 'Login failed', durationMs: 4000 }));
+      act(() => {
+        vi.advanceTimersByTime(3000);
+      });
+      act(() => void messenger.show({ text: 'Signed in', durationMs: 4000 }));
+      expect(screen.queryByText('Login failed')).toBeNull();
+      // The new bar gets its own time, not what was left of the old one's.
+      act(() => {
+        vi.advanceTimersByTime(3000);
+      });
+      expect(screen.getByText('Signed in')).toBeTruthy();
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(screen.queryByText('Signed in')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('announces the bar in the open dialog, where assistive technology still reads', () => {
+    const messenger = new Messenger();
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    const slot = dialog.appendChild(document.createElement('div'));
+    slot.setAttribute('role', 'status');
+    document.body.appendChild(dialog);
+    renderWithServices(<MessengerHost messenger={messenger} />);
+    act(() => void messenger.addSlot(slot, 1202));
+    act(() => void messenger.show('That code is not right'));
+    expect(slot.textContent).toBe('That code is not right');
+    dialog.remove();
+  });
+
+  it('writes dark on a bar whose colour white would not read on', () => {
     const messenger = new Messenger();
     renderWithServices(<MessengerHost messenger={messenger} />);
     act(() => void messenger.show({ text: 'Payment refused', color: '#FF6B6B' }));
-    const bar = (await screen.findByText('Payment refused')).closest('.MuiSnackbarContent-root')!;
+    const bar = screen.getByTestId('message-bar');
     expect(getComputedStyle(bar).color).not.toMatch(/^(#fff|rgb\(255, 255, 255\))/i);
   });
 });

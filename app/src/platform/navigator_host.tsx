@@ -1,8 +1,11 @@
-import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
 import type { Navigator, Route } from './navigator';
 import { RouteScope, useListenable } from './hooks';
 import { whenFirstInteraction } from './timers';
+import { OverlayFailure, PartBoundary, PartFailure, PlainButton, lazyPart } from './lazy_part';
+import type { OverlayViewProps } from './navigator_overlays';
 
 /** How long a closing dialog or sheet stays rendered for its exit transition. */
 const exitMs = 300;
@@ -15,7 +18,21 @@ const overlayZIndex = 1201;
 // Dialogs and sheets are not on the first paint: their toolkit code loads with the passenger's first
 // touch, which usually comes before the tap that opens one.
 const loadOverlays = () => import('./navigator_overlays');
-const OverlayView = lazy(() => loadOverlays().then((m) => ({ default: m.OverlayView })));
+
+/** The dialogs' and sheets' own code, fetched ahead: opening one waits for it (and its failure). */
+export function loadOverlayCode(): Promise<unknown> {
+  return loadOverlays();
+}
+
+const OverlayView = lazyPart(
+  (): Promise<(props: OverlayViewProps) => ReactNode> => loadOverlays().then((m) => m.OverlayView),
+  {
+    failure: (retry, { route, navigator, shown, zIndex }) =>
+      shown ? (
+        <OverlayFailure retry={retry} close={() => navigator.removeRoute(route)} zIndex={zIndex} />
+      ) : null,
+  },
+);
 
 /**
  * Renders the navigator's stack in its order. Every route stays mounted, so a route below keeps its
@@ -35,27 +52,25 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
       route.kind === 'page' ? (
         <PageFrame key={route.id} route={route} visible={index === topPageIndex} />
       ) : (
-        <Suspense key={route.id} fallback={null}>
-          <OverlayView
-            route={route}
-            navigator={navigator}
-            shown={index > topPageIndex}
-            leaving={false}
-            zIndex={overlayZIndex + index}
-          />
-        </Suspense>
+        <OverlayView
+          key={route.id}
+          route={route}
+          navigator={navigator}
+          shown={index > topPageIndex}
+          leaving={false}
+          zIndex={overlayZIndex + index}
+        />
       ),
     ),
     ...closing.map((route) => (
-      <Suspense key={route.id} fallback={null}>
-        <OverlayView
-          route={route}
-          navigator={navigator}
-          shown={false}
-          leaving
-          zIndex={overlayZIndex + routes.length}
-        />
-      </Suspense>
+      <OverlayView
+        key={route.id}
+        route={route}
+        navigator={navigator}
+        shown={false}
+        leaving
+        zIndex={overlayZIndex + routes.length}
+      />
     )),
   ];
   return <>{frames}</>;
@@ -114,7 +129,27 @@ function PageFrame({ route, visible }: { route: Route; visible: boolean }) {
           : { display: 'flex', flexDirection: 'column', overflow: 'hidden' }),
       }}
     >
-      <RouteScope route={route}>{route.element}</RouteScope>
+      <PartBoundary failure={(retry) => <PageFailure retry={retry} route={route} />}>
+        <RouteScope route={route}>{route.element}</RouteScope>
+      </PartBoundary>
+    </Box>
+  );
+}
+
+/** A page that failed to draw: the app stays, says so, and offers to try again or to go back. */
+function PageFailure({ retry, route }: { retry: () => void; route: Route }) {
+  const navigator = route.navigator;
+  return (
+    <Box sx={{ pt: 'calc(env(safe-area-inset-top) + 24px)', px: 1 }}>
+      <PartFailure
+        retry={retry}
+        text="This screen could not be shown. Check your connection and try again."
+      />
+      {navigator?.canPop() ? (
+        <Box sx={{ px: 2 }}>
+          <PlainButton onClick={() => navigator.removeRoute(route)}>Back</PlainButton>
+        </Box>
+      ) : null}
     </Box>
   );
 }

@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Dialog from '@mui/material/Dialog';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { Navigator, Route } from './navigator';
-import { RouteScope, routeTitleId } from './hooks';
+import { RouteScope, routeTitleId, useAppServices } from './hooks';
 
 export interface OverlayViewProps {
   readonly route: Route;
@@ -27,10 +27,24 @@ export function OverlayView({ route, navigator, shown, leaving, zIndex }: Overla
     wasCovered.current = covered;
   }, [covered]);
 
+  // The live region the message bars use while this is the highest overlay: outside it, the toolkit
+  // hides the whole app from assistive technology.
+  const { messenger } = useAppServices();
+  const [slot, setSlot] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!slot || !shown || leaving) return;
+    return messenger.addSlot(slot, zIndex, () => !route.isDone);
+  }, [messenger, slot, shown, leaving, zIndex, route]);
+
   const close = () => {
     if (route.dismissible && !leaving) navigator.removeRoute(route);
   };
-  const content = <RouteScope route={route}>{route.element}</RouteScope>;
+  const content = (
+    <>
+      <RouteScope route={route}>{route.element}</RouteScope>
+      <div ref={setSlot} role="status" aria-live="polite" data-message-region="" />
+    </>
+  );
   const common = {
     open: shown,
     onClose: close,

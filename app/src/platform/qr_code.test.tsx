@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { DirectionProvider, loadRightToLeft } from '../direction';
+import { DirectionProvider, loadRtlStyles } from '../direction';
 import { QR_QUIET_ZONE, QrCode, qrMatrix, qrPath } from './qr_code';
 
 describe('the QR renderer', () => {
@@ -25,7 +25,7 @@ describe('the QR renderer', () => {
   });
 
   it('is drawn the same, left to right, in an Arabic page', async () => {
-    await loadRightToLeft();
+    await loadRtlStyles();
     const draw = (language: string) => {
       const { container, unmount } = render(
         <DirectionProvider language={language}>

@@ -44,8 +44,7 @@ export class FrameGrabber {
       this._canvas.width = width;
       this._canvas.height = height;
       // Read back on every frame: the hint keeps the pixels in memory instead of on the GPU.
-      this._context = this._canvas.getContext('2d', { willReadFrequently: true }) as
-        OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+      this._context = this._canvas.getContext('2d', { willReadFrequently: true });
     }
     return this._context;
   }

@@ -6,13 +6,39 @@ import { AppScope } from '../platform/app_scope';
 import { Navigator, Route } from '../platform/navigator';
 import type { RouteOptions } from '../platform/navigator';
 import { Messenger } from '../platform/messenger';
+import type { MessageBar, MessageBarOptions } from '../platform/messenger';
 import { AppServicesProvider, RouteScope } from '../platform/hooks';
 import type { AppServices, ScreenState } from '../platform/screen_state';
 import { LanguageProvider } from '../models/language_provider';
 
-/** Fresh services for one test: an empty scope, a navigator and a messenger. */
+/**
+ * A messenger that remembers the bars shown since it was made or last cleared, in order: a bar
+ * replaces the one before it at once, yet a test checks a flow's every message.
+ */
+export class RecordingMessenger extends Messenger {
+  readonly shown: MessageBar[] = [];
+
+  override show(options: MessageBarOptions | string): MessageBar {
+    const bar = super.show(options);
+    this.shown.push(bar);
+    return bar;
+  }
+
+  override clear(): void {
+    super.clear();
+    this.shown.length = 0;
+  }
+}
+
+/** The texts of the bars shown through `services` (made by `createTestServices`), in order. */
+export function shownBarTexts(services: AppServices): string[] {
+  const { messenger } = services;
+  return messenger instanceof RecordingMessenger ? messenger.shown.map((bar) => bar.text) : [];
+}
+
+/** Fresh services for one test: an empty scope, a navigator and a messenger that records. */
 export function createTestServices(scope: AppScope = new AppScope()): AppServices {
-  return { scope, navigator: new Navigator(), messenger: new Messenger() };
+  return { scope, navigator: new Navigator(), messenger: new RecordingMessenger() };
 }
 
 /** Fresh services whose language is `code`, for screens that speak it. */

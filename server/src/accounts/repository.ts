@@ -1,6 +1,8 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
+import { noticeChannels } from '../db/change_notices';
+import { forgetChanged, keptRows } from '../db/noticed_cache';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import type { AccountsTable } from '../db/types';
@@ -38,10 +40,25 @@ const authRow = prepared((db, slot: Slots<{ id: number }>) =>
     .where('id', '=', slot('id')),
 );
 
-/** What authenticating a login token needs, read by primary key on every request. */
-export async function findAuthRow(db: Db, id: number) {
+const readAuthRow = (db: Db) => async (id: number) => {
   const { rows } = await authRow.run(db, { id });
   return rows.length > 0 ? rows[0] : undefined;
+};
+
+export type AuthRow = NonNullable<Awaited<ReturnType<ReturnType<typeof readAuthRow>>>>;
+
+/**
+ * What authenticating a login token needs, on every request: kept in memory on PostgreSQL while
+ * its change notices are heard (a sign-out or reset elsewhere drops it), else read by primary key.
+ * Treat the row as read-only: it may be the one kept.
+ */
+export function findAuthRow(db: Db, id: number): Promise<AuthRow | undefined> {
+  return keptRows<AuthRow>(db, noticeChannels.accountAuth).get(id, readAuthRow(db));
+}
+
+/** After a write to what `findAuthRow` reads: this process forgets it at once (others hear of it). */
+export function forgetAuthRow(id: number): void {
+  forgetChanged(noticeChannels.accountAuth, id);
 }
 
 export function findAccountById(db: Db, id: number): Promise<Account | undefined> {
@@ -72,6 +89,7 @@ export async function verifyWith(
     .where('id', '=', id)
     .where('verified_at', 'is', null)
     .executeTakeFirst();
+  forgetAuthRow(id);
   return result.numUpdatedRows > 0n;
 }
 
@@ -98,6 +116,7 @@ export async function resetPassword(db: Db, id: number, passwordHash: string, at
     })
     .where('id', '=', id)
     .execute();
+  forgetAuthRow(id);
 }
 
 /**
@@ -114,6 +133,7 @@ export async function endSessions(db: Db, id: number, at: number, { disable = fa
     }))
     .where('id', '=', id)
     .execute();
+  forgetAuthRow(id);
 }
 
 export function listWorkers(db: Db) {

@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import { writeTransaction, writeUnit } from '../db/write_batch';
 import { hashPassword } from './passwords';
-import { endSessions, findAccountByEmail, insertAccount } from './repository';
+import { endSessions, findAccountByEmail, forgetAuthRow, insertAccount } from './repository';
 import type { NewAccount } from './repository';
 import { deleteRegistrations } from './registrations_repository';
 import { isTransportType, transportTypes } from '../shared/transport_type';
@@ -99,7 +99,9 @@ export async function createOrReplaceWorker(
       throw new WorkerError(`An account already uses ${email}.`);
     }
     try {
-      if (await writeTransaction(db, takeOverPending, { id: existing.id, worker })) {
+      const taken = await writeTransaction(db, takeOverPending, { id: existing.id, worker });
+      forgetAuthRow(existing.id);
+      if (taken) {
         return { id: existing.id, replaced: true };
       }
     } catch (error) {
@@ -133,6 +135,7 @@ export async function setWorkerEnabled(
       .set({ disabled_at: null, updated_at: now })
       .where('id', '=', worker.id)
       .execute();
+    forgetAuthRow(worker.id);
   } else {
     await endSessions(db, worker.id, now, { disable: true });
   }

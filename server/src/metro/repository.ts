@@ -2,13 +2,15 @@ import { sql } from 'kysely';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import { isPostgres } from '../db/database';
 import type { Db } from '../db/database';
+import { noticeChannels } from '../db/change_notices';
 import { isUniqueViolation } from '../db/errors';
+import { forgetChanged, keptRows } from '../db/noticed_cache';
 import { prepared } from '../db/prepared';
 import type { Slots } from '../db/prepared';
 import type { Database, MetroTicketsTable } from '../db/types';
 import { writeTransaction, writeUnit } from '../db/write_batch';
 import { metroTicketTypes } from '../data/metro_catalogue';
-import { countRequest } from '../plugins/rate_limit_repository';
+import { counterHit, countRequest, singleHit, waitAfterHit } from '../plugins/rate_limit_repository';
 import type { RateCounts } from '../plugins/rate_limit_repository';
 import type { SubscriptionRow } from '../subscriptions/repository';
 import { passOrRefusal, passStatement } from '../validation/repository';
@@ -124,6 +126,32 @@ const nextTicketAndGuestIds = prepared((db) =>
     sql<number>`cast(nextval(pg_get_serial_sequence('guests', 'id')) as integer)`.as('guest_id'),
   ]),
 );
+
+/*
+ * PostgreSQL, a purchase counted by one limit: the count and the new ids in one round trip. Past
+ * the limit the ids are a gap, as those of any purchase that fails. The count commits without
+ * waiting for its WAL flush (set_config is local to the statement's transaction): the ticket's own
+ * commit flushes it a moment later, and a refused purchase's count lost in a crash of PostgreSQL
+ * itself is only a hit forgotten. One flush per purchase instead of two.
+ */
+const countedIds = (withGuest: boolean) =>
+  prepared((db, slot: Slots<{ key: string; at: number; resetAt: number }>) =>
+    db
+      .with('hit', () => counterHit(db, slot))
+      .selectFrom('hit')
+      .select([
+        'hit.hits',
+        'hit.reset_at',
+        sql<number>`cast(nextval(pg_get_serial_sequence('metro_tickets', 'id')) as integer)`.as('id'),
+        (withGuest
+          ? sql<number | null>`cast(nextval(pg_get_serial_sequence('guests', 'id')) as integer)`
+          : sql<number | null>`null`
+        ).as('guest_id'),
+        sql<string>`set_config('synchronous_commit', 'off', true)`.as('commit'),
+      ]),
+  );
+const countedTicketId = countedIds(false);
+const countedTicketAndGuestIds = countedIds(true);
 
 // ---- Purchase ids ----
 
@@ -395,10 +423,10 @@ const wholePurchases = {
 
 /**
  * PostgreSQL: the ids come from the tables' sequences first, so that the QR text is signed before
- * the row is written whole. Three round trips where a transaction took six; an id taken by a
- * purchase that then fails is a gap, as a rolled-back insert leaves. The count is a statement of
- * its own: a refusal still writes no ticket, and a count kept past the limit only repeats the
- * refusal its window already gives.
+ * the row is written whole, in two or three round trips where a transaction took six; an id taken by a
+ * purchase that then fails is a gap, as a rolled-back insert leaves. The count comes with the ids
+ * (two round trips) when it is one counter, else in statements of its own: either way a refusal
+ * writes no ticket, and a count kept past the limit only repeats the refusal its window gives.
  */
 async function insertWholeRow(db: Db, purchase: Purchase): Promise<Written | EarlierPurchase | PastLimit> {
   const { buyer, ticket, signQr, limit, purchaseKey } = purchase;
@@ -406,19 +434,28 @@ async function insertWholeRow(db: Db, purchase: Purchase): Promise<Written | Ear
     const earlier = await findEarlierPurchase(db, purchaseKey);
     if (earlier) return earlier;
   }
-  if (limit) {
-    const wait = await countRequest(db, limit);
-    if (wait > 0) return { retryAfterSeconds: wait };
-  }
   const kind = buyer === 'new guest' ? 'new guest' : 'guestId' in buyer ? 'guest' : 'account';
   let id: number;
   let guestId: number | null = null;
-  if (kind === 'new guest') {
-    ({ id, guest_id: guestId } = (await nextTicketAndGuestIds.run(db, {})).rows[0]);
+  const hit = limit ? singleHit(limit) : null;
+  if (limit && hit) {
+    const counted = (await (kind === 'new guest' ? countedTicketAndGuestIds : countedTicketId).run(db, hit))
+      .rows[0];
+    const wait = waitAfterHit(limit, counted);
+    if (wait > 0) return { retryAfterSeconds: wait };
+    ({ id, guest_id: guestId } = counted);
   } else {
-    ({ id } = (await nextTicketId.run(db, {})).rows[0]);
-    if (buyer !== 'new guest' && 'guestId' in buyer) guestId = buyer.guestId;
+    if (limit) {
+      const wait = await countRequest(db, limit);
+      if (wait > 0) return { retryAfterSeconds: wait };
+    }
+    if (kind === 'new guest') {
+      ({ id, guest_id: guestId } = (await nextTicketAndGuestIds.run(db, {})).rows[0]);
+    } else {
+      ({ id } = (await nextTicketId.run(db, {})).rows[0]);
+    }
   }
+  if (buyer !== 'new guest' && 'guestId' in buyer) guestId = buyer.guestId;
   const qrPayload = signQr(id);
   const statement = wholePurchases[kind][purchaseKey === null ? 'plain' : 'keyed'];
   const { rows } = await statement.run(db, {
@@ -440,8 +477,14 @@ const guestStanding = prepared((db, slot: Slots<{ id: number }>) =>
 );
 
 /** Whether a guest token's guest still holds its tickets: it exists and has not moved into an account. */
+type GuestStanding = { claimed_by: number | null; claimed_at: number | null };
+
+const readGuestStanding = (db: Db) => async (id: number) =>
+  (await guestStanding.run(db, { id })).rows[0] as GuestStanding | undefined;
+
+/** Kept in memory on PostgreSQL while its change notices are heard, as a login's account is. */
 export async function isGuestActive(db: Db, guestId: number): Promise<boolean> {
-  const row = (await guestStanding.run(db, { id: guestId })).rows[0];
+  const row = await keptRows<GuestStanding>(db, noticeChannels.guest).get(guestId, readGuestStanding(db));
   return row !== undefined && row.claimed_at === null;
 }
 
@@ -491,8 +534,18 @@ const claimUnit = writeUnit(
 );
 
 /** Moves every ticket of the guest into the account and retires the guest, in one transaction. */
-export function claimGuest(db: Db, guestId: number, accountId: number, now: number): Promise<ClaimOutcome> {
-  return writeTransaction(db, claimUnit, { guestId, accountId, now });
+export async function claimGuest(
+  db: Db,
+  guestId: number,
+  accountId: number,
+  now: number,
+): Promise<ClaimOutcome> {
+  try {
+    return await writeTransaction(db, claimUnit, { guestId, accountId, now });
+  } finally {
+    // The retired guest's token is refused here from now on, without waiting for the notice.
+    forgetChanged(noticeChannels.guest, guestId);
+  }
 }
 
 /** What the wallet shows of a ticket. */

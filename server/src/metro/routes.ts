@@ -10,6 +10,7 @@ import { FormError } from '../shared/errors';
 import { ErrorReply, FormErrorReply, cashRule } from '../shared/schemas';
 import { cancelActiveSubscription } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
+import { PurchaseOutcome } from '../subscriptions/schemas';
 import { metroSubscriptionValidator } from '../subscriptions/validators';
 import {
   buyMetroSubscription,
@@ -212,7 +213,8 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
     {
       preHandler: [app.requirePrincipal(['passenger']), app.rateLimitFor('passenger_purchase')],
       schema: {
-        summary: 'Buy a metro subscription, paid in cash; it replaces the active one',
+        summary:
+          'Buy a metro subscription, paid in cash: the plan held runs one more period from its end, another replaces it now',
         tags,
         body: Type.Object({
           plan_id: Type.String({
@@ -223,7 +225,11 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
           payment_method: Type.String({ maxLength: 40, description: 'only "cash"', ...cashRule }),
         }),
         response: {
-          200: Type.Object({ success: Type.Literal(true), subscription: ProfileSubscription }),
+          200: Type.Object({
+            success: Type.Literal(true),
+            subscription: ProfileSubscription,
+            outcome: PurchaseOutcome,
+          }),
           401: ErrorReply,
           403: ErrorReply,
           409: ErrorReply,
@@ -232,13 +238,13 @@ export const metroRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
       },
     },
     async (request) => {
-      const row = await buyMetroSubscription(
+      const { row, outcome } = await buyMetroSubscription(
         deps,
         passengerId(request),
         request.body.plan_id,
         request.body.payment_method,
       );
-      return { success: true as const, subscription: profileSubscriptionOf(row) };
+      return { success: true as const, subscription: profileSubscriptionOf(row), outcome };
     },
   );
 

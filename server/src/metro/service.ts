@@ -5,7 +5,7 @@ import { tooManyAttempts } from '../plugins/rate_limits';
 import type { RateCounts } from '../plugins/rate_limits';
 import { FormError, HttpError } from '../shared/errors';
 import { findActiveSubscription, findRunningCancelledSubscription } from '../subscriptions/repository';
-import type { SubscriptionRow } from '../subscriptions/repository';
+import type { Purchase, SubscriptionRow } from '../subscriptions/repository';
 import { buySubscription, requireCash } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
 import {
@@ -187,7 +187,7 @@ export function buyMetroSubscription(
   accountId: number,
   planId: string,
   paymentMethod: string,
-): Promise<SubscriptionRow> {
+): Promise<Purchase> {
   const plan = metroPlans.find((p) => p.id === planId);
   if (!plan) {
     throw new FormError('Unknown subscription plan.', {

@@ -29,8 +29,11 @@ export interface Counter {
 
 const expired = (at: number) => sql<boolean>`${sql.ref('rate_limits.reset_at')} <= ${at}`;
 
-// Every limited request runs it: built and compiled once.
-const hitCounter = prepared((db, slot: Slots<{ key: string; at: number; resetAt: number }>) =>
+type Hit = { key: string; at: number; resetAt: number };
+type HitSlots = Slots<Hit>;
+
+/** The upsert that counts one hit, returning the counter after it. */
+export const counterHit = (db: Db, slot: HitSlots) =>
   db
     .insertInto('rate_limits')
     .values({ key: slot('key'), hits: 1, reset_at: slot('resetAt'), next_at: 0 })
@@ -40,8 +43,21 @@ const hitCounter = prepared((db, slot: Slots<{ key: string; at: number; resetAt:
         reset_at: sql<number>`case when ${expired(slot('at'))} then ${slot('resetAt')} else ${sql.ref('rate_limits.reset_at')} end`,
       }),
     )
-    .returning(['hits', 'reset_at', 'next_at']),
-);
+    .returning(['hits', 'reset_at', 'next_at']);
+
+// Every limited request runs it: built and compiled once.
+const hitCounter = prepared<Hit, ReturnType<typeof counterHit>>((db, slot: HitSlots) => counterHit(db, slot));
+
+/** The hit a request with this one counter and nothing to sweep makes, for a statement of its own; else null. */
+export function singleHit({ counters, at, sweep }: RateCounts): Hit | null {
+  if (sweep || counters.length !== 1) return null;
+  return { key: counters[0].key, at, resetAt: at + counters[0].limit.windowMs };
+}
+
+/** The seconds to wait after the hit `singleHit` gave, or 0. */
+export function waitAfterHit(counts: RateCounts, counter: { hits: number; reset_at: number }): number {
+  return counter.hits > counts.counters[0].limit.max ? secondsUntil(counter.reset_at, counts.at) : 0;
+}
 
 const secondsUntil = (time: number, at: number) => Math.max(1, Math.ceil((time - at) / 1000));
 

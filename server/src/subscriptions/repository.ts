@@ -23,37 +23,76 @@ interface Replacement {
   signQr: (id: number) => string;
 }
 
-const replaceInTransaction = writeUnit(async (trx, { subscription, signQr }: Replacement) => {
-  await trx
-    .updateTable('subscriptions')
-    .set({ status: 'REPLACED', ended_at: subscription.created_at })
-    .where('account_id', '=', subscription.account_id)
-    .where('network', '=', subscription.network)
-    .where('status', '=', 'ACTIVE')
-    .execute();
-  const { id } = await trx
-    .insertInto('subscriptions')
-    .values({ ...subscription, status: 'ACTIVE' })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return trx
-    .updateTable('subscriptions')
-    .set({ qr_payload: signQr(id) })
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
-});
+/**
+ * What a purchase did to the passenger's subscription of that network: none was held (`new`), the
+ * plan held was bought again and runs on from its end (`renewal`), or another plan took the held
+ * one's place at once (`switch`).
+ */
+export type PurchaseOutcome = 'new' | 'renewal' | 'switch';
+
+export interface Purchase {
+  row: SubscriptionRow;
+  outcome: PurchaseOutcome;
+}
+
+const replaceInTransaction = writeUnit(
+  async (trx, { subscription, signQr }: Replacement): Promise<Purchase | null> => {
+    const now = subscription.created_at;
+    const held = await trx
+      .selectFrom('subscriptions')
+      .select(['id', 'plan_id', 'valid_from', 'valid_to', 'last_scan_at'])
+      .where('account_id', '=', subscription.account_id)
+      .where('network', '=', subscription.network)
+      .where('status', '=', 'ACTIVE')
+      .executeTakeFirst();
+    const running = held !== undefined && held.valid_from <= now && held.valid_to > now;
+    const renews = running && held.plan_id === subscription.plan_id;
+    if (held) {
+      // Conditional on the row read: a purchase that ended it meanwhile makes this one start over.
+      const ended = await trx
+        .updateTable('subscriptions')
+        .set({ status: 'REPLACED', ended_at: now })
+        .where('id', '=', held.id)
+        .where('status', '=', 'ACTIVE')
+        .executeTakeFirst();
+      if (ended.numUpdatedRows === 0n) return null;
+    }
+    // A renewal carries the days left and the last gate pass over to the new row, which runs
+    // one more period from the held one's end.
+    const values = renews
+      ? {
+          ...subscription,
+          valid_from: held.valid_from,
+          valid_to: held.valid_to + (subscription.valid_to - subscription.valid_from),
+          last_scan_at: held.last_scan_at,
+        }
+      : subscription;
+    const { id } = await trx
+      .insertInto('subscriptions')
+      .values({ ...values, status: 'ACTIVE' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const row = await trx
+      .updateTable('subscriptions')
+      .set({ qr_payload: signQr(id) })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { row, outcome: renews ? 'renewal' : running ? 'switch' : 'new' };
+  },
+);
 
 /**
  * Ends the passenger's active subscription of that network and inserts the new one, in one
- * write. The partial unique index makes a concurrent purchase fail rather than leave two: null
- * then, and nothing was written.
+ * write: the same plan bought again runs on from the held one's end, another starts now. The
+ * partial unique index makes a concurrent purchase fail rather than leave two: null then, and
+ * nothing was written.
  */
 export async function replaceActiveSubscription(
   db: Db,
   subscription: NewSubscription,
   signQr: (id: number) => string,
-): Promise<SubscriptionRow | null> {
+): Promise<Purchase | null> {
   try {
     return await writeTransaction(db, replaceInTransaction, { subscription, signQr });
   } catch (error) {

@@ -4,7 +4,7 @@ import type { QrCodec } from '../qr/qr_text';
 import { FormError, HttpError } from '../shared/errors';
 import { ageRefusal } from './age';
 import { cancelSubscription, findBirthDate, replaceActiveSubscription } from './repository';
-import type { Network, SubscriptionRow } from './repository';
+import type { Network, Purchase } from './repository';
 
 export interface TicketDeps {
   db: Db;
@@ -35,13 +35,17 @@ export interface PlanTerms {
 
 const dayMs = 86_400_000;
 
-/** Buys a subscription that starts now; it replaces the passenger's active one of that network. */
+/**
+ * Buys a subscription; it replaces the passenger's active one of that network. Bought again, the
+ * plan held runs one more period from its end; another plan starts now and the held one ends now,
+ * its days left lost (the app says so before the passenger confirms).
+ */
 export async function buySubscription(
   deps: TicketDeps,
   accountId: number,
   terms: PlanTerms,
   paymentMethod: string,
-): Promise<SubscriptionRow> {
+): Promise<Purchase> {
   requireCash(paymentMethod);
   const refusal = ageRefusal(terms, await findBirthDate(deps.db, accountId), deps.now());
   if (refusal) throw new FormError(refusal, { plan_id: [refusal] });
@@ -49,7 +53,7 @@ export async function buySubscription(
   // A purchase racing another of the same passenger loses on the unique index; one retry settles it.
   for (let attempt = 0; ; attempt++) {
     const now = deps.now();
-    const row = await replaceActiveSubscription(
+    const purchase = await replaceActiveSubscription(
       deps.db,
       {
         account_id: accountId,
@@ -68,7 +72,7 @@ export async function buySubscription(
       },
       (id) => deps.qr.signQr({ kind, id, issuedAt: now }),
     );
-    if (row) return row;
+    if (purchase) return purchase;
     if (attempt >= 1) throw new HttpError(409, 'Another subscription purchase is under way; try again.');
   }
 }

@@ -25,7 +25,7 @@ export const trainTicketValidator: TicketValidator = async ({ claims, worker, no
   };
   if (now < validity.from) {
     return {
-      status: 'invalid',
+      status: 'not_valid_today',
       message: `This ticket is for travel on ${row.travel_date}, not today.`,
       ...details,
     };

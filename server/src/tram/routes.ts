@@ -6,6 +6,7 @@ import { enforces } from '../shared/route_marks';
 import { ErrorReply, FormErrorReply, cashRule } from '../shared/schemas';
 import { cancelActiveSubscription } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
+import { PurchaseOutcome } from '../subscriptions/schemas';
 import { tramSubscriptionValidator } from '../subscriptions/validators';
 import { tramSubscriptionObjectOf, tramTicketObjectOf } from './objects';
 import { TramPlanObject, TramSubscriptionObject, TramTicketObject } from './schemas';
@@ -45,7 +46,8 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
     {
       preHandler: [passengers, purchases],
       schema: {
-        summary: 'Buy a tram subscription, paid in cash; it replaces the active one',
+        summary:
+          'Buy a tram subscription, paid in cash: the plan held runs one more period from its end, another replaces it now',
         tags,
         body: Type.Object({
           plan_id: Type.Union(
@@ -58,7 +60,11 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
           payment_method: Type.String({ maxLength: 40, description: 'only "cash"', ...cashRule }),
         }),
         response: {
-          200: Type.Object({ success: Type.Literal(true), data: TramSubscriptionObject }),
+          200: Type.Object({
+            success: Type.Literal(true),
+            data: TramSubscriptionObject,
+            outcome: PurchaseOutcome,
+          }),
           ...refused,
           409: ErrorReply,
           422: FormErrorReply,
@@ -66,13 +72,13 @@ export const tramRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     async (request) => {
-      const row = await buyTramSubscription(
+      const { row, outcome } = await buyTramSubscription(
         deps,
         passengerId(request),
         request.body.plan_id,
         request.body.payment_method,
       );
-      return { success: true as const, data: tramSubscriptionObjectOf(row) };
+      return { success: true as const, data: tramSubscriptionObjectOf(row), outcome };
     },
   );
 

@@ -4,7 +4,7 @@ import { FormError } from '../shared/errors';
 import { buySubscription } from '../subscriptions/service';
 import type { TicketDeps } from '../subscriptions/service';
 import { findActiveSubscription } from '../subscriptions/repository';
-import type { SubscriptionRow } from '../subscriptions/repository';
+import type { Purchase } from '../subscriptions/repository';
 import { tramSubscriptionObjectOf, tramTicketObjectOf } from './objects';
 import { findActiveTramTicket, insertTramTicket } from './repository';
 import type { TramTicketRow } from './repository';
@@ -15,7 +15,7 @@ export function buyTramSubscription(
   accountId: number,
   planId: string | number,
   paymentMethod: string,
-): Promise<SubscriptionRow> {
+): Promise<Purchase> {
   const text = String(planId).trim();
   const plan = /^\d{1,9}$/.test(text) ? tramPlans.find((p) => p.id === Number(text)) : undefined;
   if (!plan) {

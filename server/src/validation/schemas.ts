@@ -57,6 +57,7 @@ export const SettlementReply = Type.Object({
           Type.Literal('expired'),
           Type.Literal('already_used'),
           Type.Literal('wrong_transport_type'),
+          Type.Literal('not_valid_today'),
           Type.Literal('invalid'),
         ]),
       ),

@@ -4,11 +4,16 @@ import type { WorkerPrincipal } from '../plugins/auth';
 import type { QrClaims, QrKind } from '../qr/qr_text';
 import type { VerdictReply } from './schemas';
 
+/**
+ * `not_valid_today`: a genuine ticket for another day (a train ticket for tomorrow), which the
+ * inspector must not read as a fake; `invalid` is for what is no ticket of ours at all.
+ */
 export const verdictStatuses = [
   'valid',
   'expired',
   'already_used',
   'wrong_transport_type',
+  'not_valid_today',
   'invalid',
 ] as const;
 export type VerdictStatus = (typeof verdictStatuses)[number];

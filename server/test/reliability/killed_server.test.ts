@@ -118,12 +118,18 @@ async function inconsistencies(db: Db) {
   return found;
 }
 
-// With several processes, every one of them is killed at once.
-const layouts = dialects.flatMap((dialect) => [1, 3].map((processes) => ({ dialect, processes })));
+// With several processes, every one of them is killed at once. Two servers share one PostgreSQL
+// behind a balancer: one is killed while the lanes sent to the other go on.
+const layouts = [
+  ...dialects.flatMap((dialect) => [1, 3].map((processes) => ({ dialect, processes, servers: 1 }))),
+  ...dialects
+    .filter((dialect) => dialect === 'postgres')
+    .map((dialect) => ({ dialect, processes: 1, servers: 2 })),
+];
 
 describe.each(layouts)(
-  'a server of $processes process(es) killed with SIGKILL in a purchase loop on $dialect',
-  ({ dialect, processes }) => {
+  '$servers server(s) of $processes process(es), one killed with SIGKILL in a purchase loop on $dialect',
+  ({ dialect, processes, servers: count }) => {
     it('holds every write it acknowledged once restarted, in a sound database', async () => {
       const place = await createTestPlace(dialect);
       const env = { ...place.env, ...sharedSecrets(), SERVER_PROCESSES: String(processes) };
@@ -146,7 +152,8 @@ describe.each(layouts)(
       await setup.close();
       const callers: Callers = { passenger, worker, packs };
 
-      const server = await startServerProcess(env);
+      const servers = await Promise.all(Array.from({ length: count }, () => startServerProcess(env)));
+      const server = servers[0];
       const ack: Acknowledged = {
         guestTickets: [],
         passengerTickets: [],
@@ -158,13 +165,15 @@ describe.each(layouts)(
       let dead = false;
       let cutOff = 0;
       // Every lane sends until the processes are gone, not only until the kill is sent: a server
-      // quick enough to have answered all it had been sent would otherwise die idle.
-      const lane = async (offset: number) => {
-        for (let n = offset; n < offset + stepsPerLane && !dead; n++) {
+      // quick enough to have answered all it had been sent would otherwise die idle. The lanes of
+      // a server that lives on send all their steps, and it must answer every one.
+      const lane = async (offset: number, target: (typeof servers)[number]) => {
+        for (let n = offset; n < offset + stepsPerLane && !(target === server && dead); n++) {
           let record: (ack: Acknowledged) => void;
           try {
-            record = await stepOf(n)(server.baseUrl, callers);
-          } catch {
+            record = await stepOf(n)(target.baseUrl, callers);
+          } catch (error) {
+            if (target !== server) throw error;
             cutOff++; // The connection died with the server: nothing was acknowledged.
             return;
           }
@@ -172,7 +181,7 @@ describe.each(layouts)(
           if (total(ack) >= killAfter) killing ??= server.kill().then(() => void (dead = true));
         }
       };
-      await Promise.all(Array.from({ length: lanes }, (_v, i) => lane(i * stepsPerLane)));
+      await Promise.all(Array.from({ length: lanes }, (_v, i) => lane(i * stepsPerLane, servers[i % count])));
       expect(killing, 'the loop ended before the kill').toBeDefined();
       await killing;
       expect(cutOff, 'no request was cut off by the kill').toBeGreaterThan(0);
@@ -191,14 +200,15 @@ describe.each(layouts)(
       }
 
       const restarted = await startServerProcess(env);
+      const readers = [restarted, ...servers.slice(1)];
       const readBack = await Promise.all(
-        ack.guestTickets.map(async ({ token }) => {
-          const reply = await call(restarted.baseUrl, 'GET', '/api/ticket', { token });
+        ack.guestTickets.map(async ({ token }, i) => {
+          const reply = await call(readers[i % readers.length].baseUrl, 'GET', '/api/ticket', { token });
           return reply.body.ticket_id;
         }),
       );
       expect(readBack).toEqual(ack.guestTickets.map((t) => t.id));
-      await restarted.stop();
+      for (const reader of readers) await reader.stop();
 
       const app = await buildTestApp(place, { env });
       const ids = async (table: 'metro_tickets' | 'tram_tickets' | 'subscriptions', wanted: number[]) => {

@@ -93,6 +93,23 @@ describe('the registration dialog', () => {
     });
   });
 
+  it('opens one calendar for a tap that reaches both the field and its icon', async () => {
+    let answer!: (day: string | undefined) => void;
+    const pickBirthDate = vi.fn(() => new Promise<string | undefined>((resolve) => (answer = resolve)));
+    const { state } = mountForTest(new RegisterDialogState(), { widget: args({ pickBirthDate }) });
+    const icon = state._pickBirthDate();
+    const field = state._pickBirthDate();
+    answer('2001-02-03');
+    await Promise.all([icon, field]);
+    expect(pickBirthDate).toHaveBeenCalledTimes(1);
+    expect(state._birthDate).toBe('2001-02-03');
+    // Closed, it opens again.
+    const again = state._pickBirthDate();
+    answer(undefined);
+    await again;
+    expect(pickBirthDate).toHaveBeenCalledTimes(2);
+  });
+
   it("shows the server's refusal of the password on the password field, until the password changes", async () => {
     const refusal =
       'This password is a repeat or a sequence (such as aaaaaa, abcdef or qwerty) and easy to guess.';

@@ -95,12 +95,21 @@ export class RegisterDialogState extends ScreenState<RegisterDialogArgs> {
   }
 
   /** The picker writes the chosen day; cancelling it leaves the field as it was. */
+  /** True while the calendar is open: a tap on its icon reaches the field too, which asks again. */
+  _picking = false;
+
   async _pickBirthDate(): Promise<void> {
-    const chosen = await this.widget.pickBirthDate(this._birthDate);
-    if (chosen === undefined || !this.mounted) return;
-    this.setState(() => {
-      this._birthDate = chosen;
-    });
+    if (this._picking) return;
+    this._picking = true;
+    try {
+      const chosen = await this.widget.pickBirthDate(this._birthDate);
+      if (chosen === undefined || !this.mounted) return;
+      this.setState(() => {
+        this._birthDate = chosen;
+      });
+    } finally {
+      this._picking = false;
+    }
   }
 
   _validate(): boolean {

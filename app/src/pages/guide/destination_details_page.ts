@@ -16,9 +16,14 @@ export class DestinationDetailsPageState extends TranslationStarter(ScreenState<
     return this.widget.destination;
   }
 
-  /** The train screen starts from its own defaults: the guide's stations are not the network's names. */
+  /**
+   * The train screen opens with the destination as where to go: for a place reached by train, the
+   * first station the guide names near it is its rail station ("Oran").
+   */
   _bookTrain(): void {
-    void open(this.context, 'train-purchase', { signIn: this.widget.signIn });
+    const destination = this._destination;
+    const arrivalStation = destination.trainFrom !== '' ? destination.nearbyStations[0] : undefined;
+    void open(this.context, 'train-purchase', { signIn: this.widget.signIn, arrivalStation });
   }
 
   _close(): void {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DestinationsData } from '../../models/destinations_data';
 import { renderInRoute, servicesIn } from '../../testing/test_utils';
+import { routeArgs } from '../../testing/purchase_screens';
+import type { ArgsOf } from '../routes';
 import { DestinationDetailsPage } from './destination_details_page_view';
 
 const open = (title: string) => {
@@ -29,12 +31,19 @@ describe('a destination', () => {
     expect(screen.queryByRole('button', { name: 'Book Train' }) !== null).toBe(train);
   });
 
-  it('books the train there on the train screen', async () => {
-    const { services } = open('Oran');
+  it.each([
+    ['Oran', 'Oran'],
+    ['Constantine', 'Constantine'],
+    ['Annaba', 'Annaba'],
+  ])('books the train to %s on the train screen, %s chosen as where to go', async (title, station) => {
+    const { services } = open(title);
     fireEvent.click(screen.getByRole('button', { name: 'Book Train' }));
     await waitFor(() => expect(services.navigator.routes.at(-1)?.name).toBe('train-purchase'), {
       timeout: 5000,
     });
+    expect(routeArgs<ArgsOf<'train-purchase'>>(services.navigator.routes.at(-1)!).arrivalStation).toBe(
+      station,
+    );
   });
 
   it('tells how to get there by train', () => {

@@ -60,20 +60,29 @@ export function DiscoverPage({ titleBar = false }: { titleBar?: boolean }) {
               </Typography>
             </Box>
           </Box>
+          {/* Wide enough for every station's name: a phone swipes it sideways. West stays on the left. */}
           <Box
-            sx={{
-              position: 'relative',
-              aspectRatio: String(lineMapAspectRatio),
-              borderRadius: '12px',
-              overflow: 'hidden',
-            }}
+            role="region"
+            aria-label={t('line_map_region', 'Line 1 map with its station names')}
+            tabIndex={0}
+            dir="ltr"
+            sx={{ overflowX: 'auto', borderRadius: '12px', outlineOffset: 2 }}
           >
-            <FallbackImage
-              sources={imageSources(lineMapAssetPath, undefined)}
-              alt={t('line_map_alt', 'Map of Line 1, from Place des Martyrs to El Harrach and Ain Naadja')}
-              fit="contain"
-              placeholder={textPlaceholder(t('line_map_unavailable', 'Line map image unavailable'))}
-            />
+            <Box
+              sx={{
+                position: 'relative',
+                width: `max(100%, ${lineMapLabelledWidth}px)`,
+                aspectRatio: String(lineMapAspectRatio),
+              }}
+            >
+              <FallbackImage
+                sources={imageSources(lineMapAssetPath, undefined)}
+                alt={t('line_map_alt', 'Map of Line 1, from Place des Martyrs to El Harrach and Ain Naadja')}
+                fit="contain"
+                placeholder={textPlaceholder(t('line_map_unavailable', 'Line map image unavailable'))}
+              />
+              <StationNames />
+            </Box>
           </Box>
         </Card>
 
@@ -91,6 +100,55 @@ export function DiscoverPage({ titleBar = false }: { titleBar?: boolean }) {
           </List>
         </Card>
       </Box>
+    </Box>
+  );
+}
+
+/** The narrowest the map is drawn at: its names stand clear of each other from there up. */
+const lineMapLabelledWidth = 540;
+
+/** How a name stands by its station: up the map, down it (the Ain Naadja branch), or to its right. */
+const namePlacement: Readonly<Record<string, 'up' | 'down' | 'right'>> = {
+  heb: 'right',
+  sda: 'down',
+  gdc: 'down',
+  and: 'down',
+};
+
+/**
+ * The stations' names over the map, each at its station: standing upright, they fit between
+ * neighbours however close. Inline styles: the right-to-left style cache must not mirror a map.
+ */
+function StationNames() {
+  return (
+    <Box aria-hidden sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {discoverStations.map((station) => {
+        const placement = namePlacement[station.id] ?? 'up';
+        const turn = placement === 'up' ? 'rotate(-90deg) ' : placement === 'down' ? 'rotate(90deg) ' : '';
+        return (
+          <Box
+            key={station.id}
+            component="span"
+            style={{
+              position: 'absolute',
+              left: `${station.x * 100}%`,
+              top: `${station.y * 100}%`,
+              transformOrigin: '0 50%',
+              transform: `translateY(-50%) ${turn}translateX(11px)`,
+            }}
+            sx={{
+              whiteSpace: 'nowrap',
+              fontSize: 11,
+              lineHeight: '13px',
+              fontWeight: 600,
+              color: AppColors.white,
+              textShadow: `0 0 3px ${AppColors.background}, 0 0 2px ${AppColors.background}`,
+            }}
+          >
+            {station.name}
+          </Box>
+        );
+      })}
     </Box>
   );
 }

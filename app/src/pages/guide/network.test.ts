@@ -51,14 +51,17 @@ describe('the rail stations', () => {
     expect(getStations).toHaveBeenCalledTimes(2);
   });
 
-  it('keep the last list when a later fetch fails', async () => {
+  it('keep the last list when a later fetch fails, saying so as every screen does', async () => {
     const { state } = startScreen(
       () => Promise.resolve(stations),
       () => Promise.reject(new SntfApiException(SntfApiErrorType.network, 'No connection')),
     );
     await vi.waitFor(() => expect(state._sntfStations).toEqual(stations));
     await state._loadSntfStations();
-    expect([state._sntfError, state._sntfStations]).toEqual(['No connection', stations]);
+    expect([state._sntfError, state._sntfStations]).toEqual([
+      'No connection to the server. Check your network and try again.',
+      stations,
+    ]);
   });
 
   it.each([

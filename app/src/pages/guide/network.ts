@@ -1,5 +1,5 @@
 import { ApiClient } from '../../api_client';
-import { failureText } from '../../failure_text';
+import { failureText, noConnectionText } from '../../failure_text';
 import type { JsonObject } from '../../json';
 import { ScreenState } from '../../platform/screen_state';
 import { TranslationStarter } from '../../models/translations';
@@ -14,6 +14,7 @@ import {
 } from '../../models/tram_network';
 import type { SntfStation } from '../../models/sntf/sntf_station';
 import { SntfApiService } from '../../services/sntf_api_service';
+import { SntfApiErrorType, SntfApiException } from '../../models/sntf/sntf_api_error';
 
 export const metroTab = 0;
 export const tramTab = 1;
@@ -97,8 +98,13 @@ export class NetworkPageState extends TranslationStarter(ScreenState) {
       });
     } catch (error) {
       if (!this.mounted) return;
+      // No answer at all reads as on every other screen, in the passenger's language.
+      const text =
+        error instanceof SntfApiException && error.type === SntfApiErrorType.network
+          ? noConnectionText((key, fallback) => this._t(key, fallback))
+          : failureText(error);
       this.setState(() => {
-        this._sntfError = failureText(error);
+        this._sntfError = text;
       });
     } finally {
       if (this.mounted) {

@@ -173,16 +173,25 @@ function SearchField({
 }
 
 /** The title of a list and the count of what it shows, in the network's colour. */
+/** "12 stations", by the plural rules of the screen's language, "{count}" left for the number. */
+function stationsCount(state: NetworkPageState, count: number): string {
+  return state._pluralTemplate('stations_count', count, {
+    one: '{count} station',
+    other: '{count} stations',
+  });
+}
+
 function SectionHeader({
   title,
   count,
   colour,
-  t,
+  template,
 }: {
   title: string;
   count: number;
   colour: string;
-  t: (key: string, fallback: string) => string;
+  /** The count's text, "{count}" standing for the number. */
+  template: string;
 }) {
   const badge = blendColors(AppColors.surface, colour, 0.18);
   return (
@@ -208,7 +217,7 @@ function SectionHeader({
           color: readableOn(colour, badge),
         }}
       >
-        <Counted template={t('stations_count', '{count} stations')} count={count} />
+        <Counted template={template} count={count} />
       </Box>
     </Box>
   );
@@ -272,7 +281,12 @@ function TramPanel({ state }: { state: NetworkPageState }) {
         hint={t('search_tram_stations', 'Search tram stations...')}
       />
       <Card>
-        <SectionHeader title={state._tramHeader} count={stations.length} colour={tramColour} t={t} />
+        <SectionHeader
+          title={state._tramHeader}
+          count={stations.length}
+          colour={tramColour}
+          template={stationsCount(state, stations.length)}
+        />
         <StationList count={stations.length} empty={t('no_stations_found', 'No stations found')}>
           {stations.map((name, index) => (
             <Fragment key={name}>
@@ -317,7 +331,7 @@ function RailPanel({ state }: { state: NetworkPageState }) {
           title={t('sntf_national_rail', 'SNTF National Rail')}
           count={stations.length}
           colour={railColour}
-          t={t}
+          template={stationsCount(state, stations.length)}
         />
         <StationList count={stations.length} empty={t('no_stations_found', 'No stations found')}>
           {stations.map((station, index) => (

@@ -19,7 +19,7 @@ export interface ArrivalBoardArgs {
 
 /**
  * The metro's entries are the simulated arrivals of the chosen station (the main screen keeps them
- * moving; "05h00" while the metro is closed); the tram and train boards show their two entries.
+ * moving; "05h30" while the metro is closed); the tram and train boards show their two entries.
  */
 function entriesOf(board: ArrivalBoard, station: string): readonly BoardEntry[] {
   if (board.key !== 'metro') return board.entries;

@@ -11,7 +11,7 @@ import { LoadingController } from '../../platform/loading_controller';
 import { WebSecureStorage, secureStorage, setSecureStorage } from '../../platform/secure_storage';
 import type { AppServices } from '../../platform/screen_state';
 import { TestPeer } from '../../testing/test_peer';
-import { createTestServices, mountForTest } from '../../testing/test_utils';
+import { RecordingMessenger, createTestServices, mountForTest } from '../../testing/test_utils';
 import { AppColors } from '../../theme';
 import { movedTicketsText } from './guest_tickets';
 import { MetroMainPageState } from './main_page';
@@ -53,10 +53,9 @@ async function open(): Promise<MetroMainPageState> {
   return state;
 }
 
-/** The message bars shown and waiting, once `count` of them are there (a second at most). */
+/** The message bars shown, once `count` of them have been (a second at most); a new one replaces the last. */
 async function barsOnce(count: number) {
-  const all = () =>
-    [services.messenger.current, ...services.messenger.pending].filter((bar) => bar !== undefined);
+  const all = () => (services.messenger instanceof RecordingMessenger ? services.messenger.shown : []);
   for (let turn = 0; turn < 200 && all().length < count; turn++) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

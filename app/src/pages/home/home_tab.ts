@@ -5,7 +5,6 @@ import { announcements, nearestStationSearch, transportOptions } from '../../mod
 import type { TransportKey, TransportOption } from '../../models/home_tab_data';
 import type { _MetroMainPageStateBase } from './main_page_base';
 import type { MetroMainDialogsState } from './main_dialogs';
-import { MapsDeepLink } from '../../platform/url_launcher';
 import type { Destination } from '../../models/destination';
 import { open } from '../routes';
 
@@ -128,12 +127,18 @@ export function _MetroMainHomeTabMixin<
       void open(this.context, 'destination', { destination, signIn: this._openSignIn });
     }
 
-    /** A map search near the passenger; a phone that cannot open one simply does nothing. */
+    /**
+     * A map search near the passenger; a phone that cannot open one simply does nothing. The maps
+     * links load while the choice is open: the first route's download has no room for them.
+     */
     _onNearestStationTap(): void {
+      const maps = import('../../platform/url_launcher');
       void this._showTransportSelectionDialog(
         (key) => {
           if (key === 'metro' || key === 'tram' || key === 'train') {
-            MapsDeepLink.openMapsSearch(nearestStationSearch[key]).catch(() => {});
+            maps
+              .then(({ MapsDeepLink }) => MapsDeepLink.openMapsSearch(nearestStationSearch[key]))
+              .catch(() => {});
           }
         },
         [transportOptions.metro, transportOptions.tram, transportOptions.train],

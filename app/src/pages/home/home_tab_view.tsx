@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,6 +15,7 @@ import TramIcon from '@mui/icons-material/Tram';
 import { assetUrl } from '../../platform/asset_store';
 import { logoAssetPath } from '../../controls/screen_header';
 import { Ltr } from '../../controls/bidi';
+import { lazyPart } from '../../platform/lazy_part';
 import { visuallyHidden } from '../../controls/visually_hidden';
 import { announcements } from '../../models/home_tab_data';
 import { AppColors, blendColors, readableOn } from '../../theme';
@@ -29,8 +30,8 @@ const glow = keyframes`
   15% { box-shadow: 0 0 18px 4px rgba(81, 163, 236, 0.55); }
 `;
 // Below the fold: the strip and its pictures load after the first paint.
-const DiscoverAlgeriaSection = lazy(() =>
-  import('../../controls/discover_algeria_section').then((m) => ({ default: m.DiscoverAlgeriaSection })),
+const DiscoverAlgeriaSection = lazyPart(() =>
+  import('../../controls/discover_algeria_section').then((m) => m.DiscoverAlgeriaSection),
 );
 
 const still = { '@media (prefers-reduced-motion: reduce)': { animation: 'none' } } as const;
@@ -46,13 +47,11 @@ export function HomeTab({ state }: { state: MetroMainPageState }) {
       <Banner state={state} />
       <QuickActions state={state} />
       <Box sx={{ px: 2, mt: 3 }}>
-        <Suspense fallback={null}>
-          <DiscoverAlgeriaSection
-            onSeeAll={() => state._openAllDestinations()}
-            t={(key, fallback) => state._t(key, fallback)}
-            onOpen={(destination) => state._openDestination(destination)}
-          />
-        </Suspense>
+        <DiscoverAlgeriaSection
+          onSeeAll={() => state._openAllDestinations()}
+          t={(key, fallback) => state._t(key, fallback)}
+          onOpen={(destination) => state._openDestination(destination)}
+        />
       </Box>
     </Box>
   );

@@ -192,9 +192,10 @@ describe('the simulated arrivals', () => {
 
   it.each([
     // [local time, before, every random draw, after]
-    ['04:59', '3 min', 0.5, '05h00'],
-    ['05:00', '05h00', 0.0, '4 min'],
-    ['05:00', '05h00', 0.99, '6 min'],
+    // The service's hours: closed until the first train at 05:30.
+    ['05:29', '3 min', 0.5, '05h30'],
+    ['05:30', '05h30', 0.0, '4 min'],
+    ['05:30', '05h30', 0.99, '6 min'],
     ['12:00', '12 min', 0.0, '11 min'],
     ['12:00', '15 min', 0.99, '15 min'],
     ['12:00', '1 min', 0.0, '1 min'],
@@ -427,8 +428,8 @@ describe('the home tab', () => {
   it.each([
     ['21:59:59', true],
     ['22:00:00', false],
-    ['04:59:59', false],
-    ['05:00:00', true],
+    ['05:29:59', false],
+    ['05:30:00', true],
   ])('at %s the metro is open: %s', (time, open) => {
     const { state } = mountForTest(new MetroMainPageState(), { services });
     expect(state._isServiceOpenAt(DateTime.parse(`2026-12-20T${time}`))).toBe(open);

@@ -17,6 +17,7 @@ import { AppLifecycle } from '../../platform/app_lifecycle';
 import { TranslationFollower } from '../../models/translations';
 import { LanguageProvider } from '../../models/language_provider';
 import { MetroHelpers } from '../../models/metro_helpers';
+import { isServiceOpenAtMinute, reopeningLabel } from '../../models/service_hours';
 import { StationData } from '../../models/station_data';
 import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
@@ -45,9 +46,6 @@ export const restoreTimeoutMs = 10_000;
 
 const clockPeriodMs = 1_000;
 const arrivalsPeriodMs = 30_000;
-/** Service hours in minutes after midnight: from 05:00 up to, not including, 22:00. */
-const opensAt = 5 * 60;
-const closesAt = 22 * 60;
 
 export type SubscriptionKind = 'metro' | 'tram';
 
@@ -492,14 +490,14 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
   _isServiceOpenAt(time: DateTime): boolean {
     const local = time.toLocal();
     const minutes = local.hour * 60 + local.minute;
-    return minutes >= opensAt && minutes < closesAt;
+    return isServiceOpenAtMinute(minutes);
   }
 
   get _isServiceOpenNow(): boolean {
     return this._isServiceOpenAt(DateTime.now());
   }
 
-  /** Every entry drifts by a minute at most per refresh, between 1 and 15; "05h00" while closed. */
+  /** Every entry drifts by a minute at most per refresh, between 1 and 15; "05h30" while closed. */
   _refreshSimulatedArrivals(): void {
     if (!this.mounted) return;
     const open = this._isServiceOpenNow;
@@ -507,7 +505,7 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
     for (const entries of StationData.stationArrivals.values()) {
       for (const entry of entries) {
         if (!open) {
-          entry.time = '05h00';
+          entry.time = reopeningLabel;
           continue;
         }
         let minutes = MetroHelpers.extractMinutes(entry.time);

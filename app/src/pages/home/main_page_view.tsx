@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -13,6 +13,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { useIsTopPage, useListenable, useScreenState } from '../../platform/hooks';
 import { whenFirstInteraction } from '../../platform/timers';
+import { OverlayFailure, lazyPart } from '../../platform/lazy_part';
 import { AppColors } from '../../theme';
 import { MetroMainPageState, homeTab, networkTab, profileTab, ticketsTab } from './main_page';
 import { EmbeddedScreen } from '../routes';
@@ -23,9 +24,14 @@ import type { MainScreenArgs } from './main_page';
 // The side menu is not on the first paint: its code loads with the passenger's first touch (the tap
 // on the menu button at the latest).
 const loadSideMenu = () => import('./side_menu_view');
-const SideMenu = lazy(() => loadSideMenu().then((m) => ({ default: m.SideMenu })));
+const SideMenu = lazyPart(() => loadSideMenu().then((m) => m.SideMenu), {
+  failure: (retry, { state, open }) =>
+    open ? (
+      <OverlayFailure retry={retry} close={() => state._scaffoldKey.closeDrawer()} zIndex={1200} />
+    ) : null,
+});
 // Tab bodies other than the home tab load when first shown.
-const ProfileTab = lazy(() => import('./profile_tab_view').then((m) => ({ default: m.ProfileTab })));
+const ProfileTab = lazyPart(() => import('./profile_tab_view').then((m) => m.ProfileTab));
 
 const startAsIs: MainScreenArgs = {};
 const walletTabArgs: ArgsOf<'tickets'> = Object.freeze({ filter: 'all', embedded: true });
@@ -44,10 +50,16 @@ export function MetroMainPage({ args = startAsIs }: { args?: MainScreenArgs }) {
     ['profile', 'Profile', <PersonOutlineIcon key="o" />, <PersonIcon key="f" />],
   ];
   const shown = state._shownTab;
+  // The tabs share one scrolling frame: a tab opens at its top, not where the last one was left.
+  const body = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    body.current?.scrollTo({ top: 0 });
+  }, [shown]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box
+        ref={body}
         component="main"
         sx={{
           flex: 1,
@@ -61,11 +73,7 @@ export function MetroMainPage({ args = startAsIs }: { args?: MainScreenArgs }) {
         {shown === homeTab ? <HomeTab state={state} /> : null}
         {shown === ticketsTab ? <EmbeddedScreen name="tickets" args={walletTabArgs} /> : null}
         {shown === networkTab ? <EmbeddedScreen name="network" /> : null}
-        {shown === profileTab ? (
-          <Suspense fallback={null}>
-            <ProfileTab state={state} />
-          </Suspense>
-        ) : null}
+        {shown === profileTab ? <ProfileTab state={state} /> : null}
       </Box>
       <BottomNavigation
         component="nav"
@@ -92,10 +100,8 @@ export function MetroMainPage({ args = startAsIs }: { args?: MainScreenArgs }) {
         ))}
       </BottomNavigation>
       {menuWanted ? (
-        <Suspense fallback={null}>
-          {/* Drawn only while this screen is the top page: a screen opened from the menu covers it. */}
-          <SideMenu state={state} open={scaffold.isDrawerOpen && onTop} onTop={onTop} />
-        </Suspense>
+        // Drawn only while this screen is the top page: a screen opened from the menu covers it.
+        <SideMenu state={state} open={scaffold.isDrawerOpen && onTop} onTop={onTop} />
       ) : null}
     </Box>
   );

@@ -245,9 +245,11 @@ function TramCard({ state }: { state: MetroMainPageState }) {
         line={
           valid && end
             ? state
-                ._t('tram_expires_days_left', 'Expires {date} • {count} days left')
+                ._plural('tram_expires_days_left', subscription.remainingDays, {
+                  one: 'Expires {date} • {count} day left',
+                  other: 'Expires {date} • {count} days left',
+                })
                 .replace('{date}', `${end.day}/${end.month}/${end.year}`)
-                .replace('{count}', String(subscription.remainingDays))
             : state._t('no_active_tram_subscription', 'No active tram subscription')
         }
         color={valid ? AppColors.green : AppColors.amber}

@@ -15,7 +15,7 @@ import type { WorkerScanOutcome } from './scan_page';
 
 const args = { fullName: 'Amina Haddad', transportType: 'metro', employeeCode: 'M-0427' };
 const verdict = (status: string) => ValidationResult.fromJson({ status });
-const notChecked = (signInAgain = false) => ValidationResult.notChecked('Exception: Not found', signInAgain);
+const notChecked = (signInAgain = false) => ValidationResult.notChecked('Not found', signInAgain);
 
 let run = 0;
 beforeEach(async () => {

@@ -40,6 +40,15 @@ describe('a verdict judged offline', () => {
     expect(screen.getByRole('button', { name: 'Scan Next' })).toBeTruthy();
   });
 
+  it('reads a train ticket for another day in amber, NOT VALID TODAY, as online', () => {
+    const result = offlineResult({ status: 'not_valid_today', reason: 'train_other_day', ticket: null }, t);
+    renderInRoute(<WorkerResultPage args={{ result, t }} />);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('NOT VALID TODAY');
+    expect(screen.getByText('This ticket is for travel on another day.')).toBeTruthy();
+    const online = ValidationResult.fromJson({ status: 'not_valid_today', message: 'tomorrow' });
+    expect(verdictLookOf(result).color).toBe(verdictLookOf(online).color);
+  });
+
   it('keeps the title of any other verdict, and says it was judged offline', () => {
     const result = offlineResult(
       { status: 'already_used', reason: 'passed_here', remainingTrips: 0, ticket: null },

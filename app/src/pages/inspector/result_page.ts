@@ -56,6 +56,8 @@ export class WorkerResultPageState extends ScreenState<WorkerResultPageArgs> {
         return this._t('verdict_already_used', 'ALREADY USED');
       case ValidationStatus.wrongTransportType:
         return this._t('verdict_wrong_transport', 'WRONG TRANSPORT');
+      case ValidationStatus.notValidToday:
+        return this._t('verdict_not_valid_today', 'NOT VALID TODAY');
       case ValidationStatus.invalid:
         return this._t('verdict_invalid', 'INVALID');
       case ValidationStatus.notChecked:

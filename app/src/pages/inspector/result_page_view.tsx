@@ -13,6 +13,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useScreenState } from '../../platform/hooks';
@@ -29,6 +30,7 @@ const marks: Record<VerdictLook['mark'], ReactNode> = {
   'timer-off': <TimerOffIcon />,
   'no-entry': <DoNotDisturbOnIcon />,
   'location-off': <LocationOffIcon />,
+  'event-busy': <EventBusyIcon />,
   error: <ErrorIcon />,
   'not-checked': <SyncProblemIcon />,
 };

@@ -116,9 +116,16 @@ function Target({ busy, t }: { busy: boolean; t: WorkerScanPageArgs['t'] }) {
           transition: 'background-color 150ms',
         }}
       >
-        {/* A steady arc: a shrinking one can look like nothing at all in a glance. */}
+        {/* A steady arc: a shrinking one can look like nothing at all in a glance. The status line
+            below says "Validating..." for screen readers. */}
         {busy ? (
-          <CircularProgress disableShrink size={56} thickness={4} sx={{ color: AppColors.white }} />
+          <CircularProgress
+            disableShrink
+            size={56}
+            thickness={4}
+            aria-hidden
+            sx={{ color: AppColors.white }}
+          />
         ) : null}
       </Box>
       <Typography

@@ -6,10 +6,17 @@ import { LanguageProvider } from '../../models/language_provider';
 import { addDays, railDayOf } from '../../models/rail_calendar';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { LoadingController } from '../../platform/loading_controller';
-import { mountForTest } from '../../testing/test_utils';
+import { mountForTest, shownBarTexts } from '../../testing/test_utils';
 import { HeldReply } from '../../testing/test_peer';
 import type { PeerHandler, PeerReply } from '../../testing/test_peer';
-import { purchaseServices, routeArgs, screenBackend, settle, topRoute } from '../../testing/purchase_screens';
+import {
+  purchaseServices,
+  routeArgs,
+  routeNames,
+  screenBackend,
+  settle,
+  topRoute,
+} from '../../testing/purchase_screens';
 import { ticketText } from '../../testing/rail_fixtures';
 import type { DatePickerArgs } from '../../controls/date_picker_dialog';
 import { TrainPurchasePageState } from './train_purchase_page';
@@ -77,10 +84,7 @@ async function open({
 
 type Mounted = Awaited<ReturnType<typeof open>>;
 
-const bars = (mounted: Mounted) =>
-  [mounted.services.messenger.current, ...mounted.services.messenger.pending].flatMap((bar) =>
-    bar ? [bar.text] : [],
-  );
+const bars = (mounted: Mounted) => shownBarTexts(mounted.services);
 
 const requested = (prefix: string) => backend.peer.paths.filter((path) => path.startsWith(prefix));
 
@@ -131,6 +135,15 @@ describe('opening', () => {
       null,
       today(),
     ]);
+    state.unmount();
+  });
+
+  it.each([
+    ['by its name in any case', 'ORAN', 'Oran'],
+    ['not a station of the network', 'Tipaza', null],
+  ])('opens with the destination it was given chosen, %s', async (_case, given, chosen) => {
+    const { state } = await open({ widget: { arrivalStation: given } });
+    expect([state._departureStation, state._arrivalStation?.name ?? null]).toEqual([null, chosen]);
     state.unmount();
   });
 
@@ -237,6 +250,17 @@ describe('the travel date', () => {
     await choosing;
     return args;
   }
+
+  it('opens one calendar for a tap that reaches both the field and its icon', async () => {
+    const mounted = await open();
+    const icon = mounted.state._selectDate();
+    const field = mounted.state._selectDate();
+    await settle(() => topRoute(mounted.services, 'date-picker') !== undefined);
+    expect(routeNames(mounted.services).filter((name) => name === 'date-picker')).toHaveLength(1);
+    topRoute(mounted.services, 'date-picker')!.close(undefined);
+    await Promise.all([icon, field]);
+    mounted.state.unmount();
+  });
 
   it("offers the network's today to today + 30; today itself clears the trains found, once", async () => {
     const mounted = await open();

@@ -17,6 +17,7 @@ import type { SntfStation } from '../../models/sntf/sntf_station';
 import type { SntfTrainResult } from '../../models/sntf/sntf_train_result';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { TranslationStarter } from '../../models/translations';
+import { foldedName } from '../../models/station_search';
 import { ScreenState } from '../../platform/screen_state';
 import { SntfApiService } from '../../services/sntf_api_service';
 import { AppColors } from '../../theme';
@@ -39,6 +40,14 @@ export interface TrainPurchasePageArgs {
    * none). Without it the screen only says that a login is needed.
    */
   readonly signIn?: SignIn;
+  /** The network's name of the station to travel to, chosen once the stations arrive (a destination's). */
+  readonly arrivalStation?: string;
+}
+
+/** The station called `name`, letter case and accents aside; null for none or no name. */
+export function stationNamed(stations: readonly SntfStation[], name: string | undefined): SntfStation | null {
+  if (!name) return null;
+  return stations.find((station) => foldedName(station.name) === foldedName(name)) ?? null;
 }
 
 /** A purchase refusal that speaks of the login: the passenger is told to sign in again. */
@@ -141,9 +150,12 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
     try {
       const stations = await this._service.getStations();
       if (!this.mounted) return;
+      const arrival = stationNamed(stations, this.widget.arrivalStation);
       this.setState(() => {
         this._stations = stations;
         this._loadingStations = false;
+        // A station the passenger chose meanwhile stays.
+        this._arrivalStation ??= arrival;
       });
     } catch (error) {
       if (!this.mounted) return;
@@ -182,18 +194,28 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
   }
 
   /** The calendar offers exactly the days the backend sells: the network's today to today + 30. */
+  /** True while the calendar is open: a tap on its icon reaches the field too, which asks again. */
+  _pickingDate = false;
+
   async _selectDate(): Promise<void> {
+    if (this._pickingDate) return;
+    this._pickingDate = true;
     const { first, last } = bookingWindow(DateTime.now());
     const current = this._requestDate;
-    const picked = await open(this.context, 'date-picker', {
-      value: current,
-      first,
-      last,
-      start: current,
-      helpText: this._t('travel_date', 'Travel Date'),
-      language: this._languageCode(),
-      openTo: 'day',
-    });
+    let picked: string | undefined;
+    try {
+      picked = await open(this.context, 'date-picker', {
+        value: current,
+        first,
+        last,
+        start: current,
+        helpText: this._t('travel_date', 'Travel Date'),
+        language: this._languageCode(),
+        openTo: 'day',
+      });
+    } finally {
+      this._pickingDate = false;
+    }
     if (picked === undefined || !this.mounted) return;
     const date = railDayStart(picked);
     // Compared as instants: the opening date holds the time of day, so today itself is a change.

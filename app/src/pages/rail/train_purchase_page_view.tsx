@@ -1,12 +1,12 @@
 import { railClassName } from '../../models/wallet';
 import type { ReactNode } from 'react';
+import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -23,6 +23,7 @@ import { PrimaryButton } from '../../controls/primary_button';
 import { ScreenHeader } from '../../controls/screen_header';
 import { visuallyHidden } from '../../controls/visually_hidden';
 import type { SntfStation } from '../../models/sntf/sntf_station';
+import { searchStations } from '../../models/station_search';
 import type { SntfTrainResult } from '../../models/sntf/sntf_train_result';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { TrainPurchasePageState, paymentMethods } from './train_purchase_page';
@@ -112,6 +113,7 @@ function _SearchForm({ state }: { state: TrainPurchasePageState }) {
         stations={state._stations}
         value={state._departureStation}
         onChange={(station) => state._selectDeparture(station)}
+        empty={state._t('no_stations_found', 'No stations found')}
       />
       <_StationField
         label={state._t('to', 'To')}
@@ -119,6 +121,7 @@ function _SearchForm({ state }: { state: TrainPurchasePageState }) {
         stations={state._stations}
         value={state._arrivalStation}
         onChange={(station) => state._selectArrival(station)}
+        empty={state._t('no_stations_found', 'No stations found')}
       />
       <FormField
         label={dateLabel}
@@ -148,52 +151,57 @@ function _SearchForm({ state }: { state: TrainPurchasePageState }) {
   );
 }
 
+/**
+ * A station, found as the passenger types its name (49 of them: a plain list would leave Oran at
+ * its end); accents and letter case do not matter.
+ */
 function _StationField({
   label,
   hint,
   stations,
   value,
   onChange,
+  empty,
 }: {
   label: string;
   hint: string;
   stations: readonly SntfStation[];
   value: SntfStation | null;
   onChange: (station: SntfStation) => void;
+  /** Said when no station's name holds what was typed. */
+  empty: string;
 }) {
-  const index = value === null ? -1 : stations.indexOf(value);
   return (
-    <TextField
-      select
-      fullWidth
-      label={label}
-      value={index < 0 ? '' : String(index)}
-      onChange={(event) => {
-        const station = stations[Number(event.target.value)];
+    <Autocomplete<SntfStation, false, true>
+      options={stations}
+      // Controlled from the start: none chosen yet is null, which the toolkit takes at run time.
+      value={value as SntfStation}
+      onChange={(_event, station) => {
         if (station) onChange(station);
       }}
-      slotProps={{
-        inputLabel: { shrink: true },
-        select: {
-          displayEmpty: true,
-          renderValue: (chosen) =>
-            chosen === '' ? (
-              <Box component="span" sx={{ color: AppColors.muted }}>
-                {hint}
-              </Box>
-            ) : (
-              <bdi>{stations[Number(chosen)]?.name}</bdi>
-            ),
-          MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
-        },
-      }}
-    >
-      {stations.map((station, i) => (
-        <MenuItem key={i} value={String(i)}>
+      getOptionLabel={(station) => station.name}
+      getOptionKey={(station) => String(station.id)}
+      isOptionEqualToValue={(option, chosen) => option.id === chosen.id}
+      filterOptions={(options, { inputValue }) => searchStations(options, inputValue)}
+      disableClearable
+      autoHighlight
+      openOnFocus
+      noOptionsText={empty}
+      renderOption={({ key, ...props }, station) => (
+        <li key={key} {...props}>
           <bdi>{station.name}</bdi>
-        </MenuItem>
-      ))}
-    </TextField>
+        </li>
+      )}
+      slotProps={{ listbox: { sx: { maxHeight: 320 } } }}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label={label}
+          placeholder={hint}
+          slotProps={{ ...params.slotProps, inputLabel: { ...params.slotProps.inputLabel, shrink: true } }}
+        />
+      )}
+    />
   );
 }
 

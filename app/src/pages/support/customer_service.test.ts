@@ -6,7 +6,8 @@ import { AppScope } from '../../platform/app_scope';
 import { LanguageProvider } from '../../models/language_provider';
 import { TestPeer } from '../../testing/test_peer';
 import { createTestServices, mountForTest } from '../../testing/test_utils';
-import { CustomerServicePageState, supportFieldError } from './customer_service';
+import { CustomerServicePageState, faqs, supportFieldError } from './customer_service';
+import { serviceHoursSentence } from '../../models/service_hours';
 
 let peer: TestPeer;
 beforeAll(async () => {
@@ -106,5 +107,13 @@ describe('contact links', () => {
 
   it('opens WhatsApp on the digits of the number', () => {
     expect(whatsAppLink('+213 550 00 00 00')).toBe('https://wa.me/213550000000');
+  });
+});
+
+describe('the answers', () => {
+  it('give the hours every other screen follows', () => {
+    expect(faqs.find((faq) => faq.question === 'What are the operating hours?')?.answer).toBe(
+      serviceHoursSentence,
+    );
   });
 });

@@ -9,6 +9,7 @@ import { ScreenState } from '../../platform/screen_state';
 import { UrlLauncher } from '../../platform/url_launcher';
 import { TranslationComparer } from '../../models/translations';
 import { AppColors } from '../../theme';
+import { serviceHoursSentence } from '../../models/service_hours';
 import { open, showFailure, showMessage } from '../routes';
 
 export type ContactAction = 'call' | 'email' | 'whatsapp';
@@ -117,8 +118,8 @@ export const faqs: readonly Faq[] = [
     question: 'What are the operating hours?',
     questionKey: 'faq_hours_question',
     answerKey: 'faq_hours_answer',
-    // The same hours as the home screen's service indicator.
-    answer: 'Metro services run from 5:00 AM to 10:00 PM, all days of the week.',
+    // The hours the home screen and the timetable follow too.
+    answer: serviceHoursSentence,
   },
   {
     question: 'How do I report a lost item?',

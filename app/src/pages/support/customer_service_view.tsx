@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import type { ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
@@ -194,6 +195,32 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/**
+ * An e-mail address that may wrap only after its "@" and before a dot of its domain, never inside
+ * a name ("support@" / "sorvane.example" on a narrow phone, not "sorvane.exa" / "mple").
+ */
+function BreakableAddress({ address }: { address: string }) {
+  const at = address.indexOf('@');
+  if (at < 0) return <>{address}</>;
+  const domain = address.slice(at + 1).split('.');
+  return (
+    <>
+      {address.slice(0, at + 1)}
+      <wbr />
+      {domain.map((part, index) => (
+        <Fragment key={index}>
+          {index > 0 ? (
+            <>
+              <wbr />.
+            </>
+          ) : null}
+          {part}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
 function ContactCard({ state, method }: { state: CustomerServicePageState; method: ContactMethod }) {
   const valueColour = readableOn(method.color, AppColors.surface);
   return (
@@ -219,8 +246,8 @@ function ContactCard({ state, method }: { state: CustomerServicePageState; metho
         <Typography variant="caption" color="text.secondary" component="p">
           <bdi>{state._t(method.subtitleKey, method.subtitle)}</bdi>
         </Typography>
-        <Typography variant="body2" sx={{ color: valueColour, fontWeight: 600, overflowWrap: 'anywhere' }}>
-          <Ltr>{method.value}</Ltr>
+        <Typography variant="body2" sx={{ color: valueColour, fontWeight: 600, overflowWrap: 'break-word' }}>
+          <Ltr>{method.action === 'email' ? <BreakableAddress address={method.value} /> : method.value}</Ltr>
         </Typography>
       </Box>
       <IconButton

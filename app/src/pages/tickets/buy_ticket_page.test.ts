@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthStore } from '../../auth_store';
 import { decodeJson } from '../../json';
 import { setSecureStorage, WebSecureStorage } from '../../platform/secure_storage';
-import { mountForTest } from '../../testing/test_utils';
+import { mountForTest, shownBarTexts } from '../../testing/test_utils';
 import { purchaseServices, routeArgs, settle, topRoute, screenBackend } from '../../testing/purchase_screens';
 import { BuyTicketPageState, ticketCatalogue, tripsLabel } from './buy_ticket_page';
 import type { PaymentSheetArgs } from './payment_sheet';
@@ -96,9 +96,7 @@ describe('BuyTicketPageState', () => {
     await payCash(mounted);
     const args = await qrArgs(mounted);
     expect(args?.token).toBe('G-3');
-    const bars = [mounted.services.messenger.current, ...mounted.services.messenger.pending].map(
-      (bar) => bar?.text,
-    );
+    const bars = shownBarTexts(mounted.services);
     expect(bars).toEqual(['Ticket purchased!', ticketNotKeptText]);
     mounted.state.unmount();
   });

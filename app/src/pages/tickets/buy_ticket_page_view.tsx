@@ -14,8 +14,9 @@ import { Ltr } from '../../controls/bidi';
 import { ParticleOverlay } from '../../controls/particle_overlay';
 import { ticketCardParticles } from '../../controls/particles';
 import { TicketBadge, fillForWhiteText } from '../../controls/ticket_badges';
+import type { PluralLookup } from '../../models/translations';
 import { AppColors } from '../../theme';
-import { UNLIMITED_TRIPS, tripsText } from '../../models/ticket_plan';
+import { UNLIMITED_TRIPS, tripsLabel } from '../../models/ticket_plan';
 import type { Lookup } from '../../models/translations';
 import { BuyTicketPageState } from './buy_ticket_page';
 import type { TicketPlan } from './buy_ticket_page';
@@ -79,6 +80,7 @@ export function BuyTicketPage() {
             t={(key, fallback) => state._t(key, fallback)}
             arabicLine={state._languageCode() !== 'ar'}
             onBuy={(method) => void state._handlePurchase(ticket, method)}
+            plural={state._pluralLookup}
           />
         ))}
       </Box>
@@ -97,12 +99,14 @@ function _TicketCard({
   t,
   arabicLine,
   onBuy,
+  plural,
 }: {
   ticket: TicketPlan;
   t: Lookup;
   /** The Arabic name under the title, unless the title is Arabic already. */
   arabicLine: boolean;
   onBuy: (paymentMethod: string) => void;
+  plural: PluralLookup;
 }) {
   const [dark, middle, light] = ticket.gradient;
   const unlimited = ticket.trips === UNLIMITED_TRIPS;
@@ -187,7 +191,7 @@ function _TicketCard({
         />
         <_Badge
           icon={<DirectionsTransitIcon />}
-          text={<bdi>{tripsText(ticket.trips, t)}</bdi>}
+          text={<bdi>{tripsLabel(ticket.trips, plural, t)}</bdi>}
           color={ticket.color}
         />
       </Box>

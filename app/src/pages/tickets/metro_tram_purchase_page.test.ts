@@ -4,7 +4,7 @@ import { AuthStore } from '../../auth_store';
 import { DateTime } from '../../date_time';
 import { LanguageProvider } from '../../models/language_provider';
 import { TramSubscription } from '../../models/tram_subscription';
-import { mountForTest } from '../../testing/test_utils';
+import { mountForTest, shownBarTexts } from '../../testing/test_utils';
 import { HeldReply } from '../../testing/test_peer';
 import type { PeerHandler, PeerReply } from '../../testing/test_peer';
 import { PhoneWallet } from '../../models/phone_wallet';
@@ -51,8 +51,7 @@ async function open({
 
 type Mounted = Awaited<ReturnType<typeof open>>;
 
-const bars = (mounted: Mounted) =>
-  [mounted.services.messenger.current, ...mounted.services.messenger.pending].map((bar) => bar?.text);
+const bars = (mounted: Mounted) => shownBarTexts(mounted.services);
 
 /** The payment sheet the screen opened, and a handle that closes it. */
 async function sheetOf(mounted: Mounted) {

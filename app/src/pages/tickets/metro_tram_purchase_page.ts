@@ -8,6 +8,13 @@ import { tramPlanName } from '../../models/tram_plan';
 import type { TramPlan } from '../../models/tram_plan';
 import type { TramSubscription } from '../../models/tram_subscription';
 import { TranslationComparer } from '../../models/translations';
+import {
+  heldTramPlan,
+  planButtonLabel,
+  planChange,
+  planChangeNotice,
+} from '../../models/subscription_change';
+import type { HeldPlan, PlanChangeNotice } from '../../models/subscription_change';
 import { ScreenState } from '../../platform/screen_state';
 import { AppColors } from '../../theme';
 import { messageIcon } from '../../controls/message_icons';
@@ -71,6 +78,16 @@ export class MetroTramPurchasePageState extends TranslationComparer(ScreenState)
     return subscription !== null && subscription.isValid ? subscription : null;
   }
 
+  /** The tram subscription held; undefined when the holder could not tell. */
+  get _heldTram(): HeldPlan | null | undefined {
+    return heldTramPlan(this._tram.activeSubscription, this._tram.error);
+  }
+
+  /** A tram plan's button: "Renew" on the plan held, "Switch" on the others while one is held. */
+  _tramPlanLabel(plan: TramPlan): string {
+    return planButtonLabel(this._heldTram, plan.id, this._lookup);
+  }
+
   _ticketTitle(ticket: TicketPlan): string {
     return this._t(ticket.titleKey, ticket.title);
   }
@@ -107,6 +124,7 @@ export class MetroTramPurchasePageState extends TranslationComparer(ScreenState)
     title: string,
     onConfirm: (sheet: PaymentSheetHandle) => Promise<void>,
     amount: number,
+    notice: PlanChangeNotice | null = null,
   ): Promise<void> {
     return open(this.context, 'payment', {
       variant: 'purchase',
@@ -114,6 +132,7 @@ export class MetroTramPurchasePageState extends TranslationComparer(ScreenState)
       amount,
       accentColor,
       paymentMethod: 'cash',
+      notice,
       onConfirm,
     });
   }
@@ -135,13 +154,14 @@ export class MetroTramPurchasePageState extends TranslationComparer(ScreenState)
       {
         isShown: () => this.mounted,
         bought: () => {
+          // Bought: the sheet goes, so coming back from the ticket cannot buy it a second time;
+          // first, since a bar shown over a sheet ends with it.
+          sheet.close();
           this._showSnack(
             this._t('metro_ticket_purchased', 'Metro ticket purchased!'),
             ticket.color,
             'check',
           );
-          // Bought: the sheet goes, so coming back from the ticket cannot buy it a second time.
-          sheet.close();
         },
         failure: (text) => this._showFailure(text),
         // The bare message: "Exception: " is how the client's failures print, not what the passenger reads.
@@ -156,6 +176,7 @@ export class MetroTramPurchasePageState extends TranslationComparer(ScreenState)
       this._showFailure(this._t('log_in_to_subscribe', 'Please log in to purchase subscriptions'), 'lock');
       return Promise.resolve();
     }
+    const change = planChange(this._heldTram, { id: plan.id, durationDays: plan.durationDays });
     return this._showPaymentSheet(
       tramSubscriptionColor,
       `SETRAM — ${tramPlanName(plan, this._lookup)}`,
@@ -164,17 +185,20 @@ export class MetroTramPurchasePageState extends TranslationComparer(ScreenState)
         if (!this.mounted) return;
         const error = this._tram.error;
         if (error === null) {
+          sheet.close();
           this._showSnack(
-            this._t('tram_subscription_activated', 'Tram subscription activated!'),
+            change.kind === 'renewal'
+              ? this._t('tram_subscription_renewed', 'Tram subscription renewed!')
+              : this._t('tram_subscription_activated', 'Tram subscription activated!'),
             tramSubscriptionColor,
             'membership',
           );
-          sheet.close();
         } else {
           this._showFailure(error);
         }
       },
       Math.trunc(plan.amountDa),
+      planChangeNotice(change, this._t('tram', 'Tram'), this._lookup, this._pluralLookup),
     );
   }
 
@@ -192,12 +216,12 @@ export class MetroTramPurchasePageState extends TranslationComparer(ScreenState)
         if (!this.mounted) return;
         const error = this._tram.error;
         if (error === null) {
+          sheet.close();
           this._showSnack(
             this._t('tram_ticket_purchased', 'Tram ticket purchased!'),
             tramSingleColor,
             'tram',
           );
-          sheet.close();
         } else {
           this._showFailure(error);
         }

@@ -12,6 +12,7 @@ import { Ltr, WithValue } from '../../controls/bidi';
 import { ParticleOverlay } from '../../controls/particle_overlay';
 import { featuredCardParticles } from '../../controls/particles';
 import { IconBox } from '../../controls/icon_box';
+import type { PluralLookup } from '../../models/translations';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { dinars } from '../../models/ticket_plan';
 import { tramPlanName } from '../../models/tram_plan';
@@ -73,6 +74,7 @@ export function MetroTramPurchasePage() {
             t={t}
             onChange={() => state._changePlan()}
             onCancel={() => void state._cancelTramSubscription(subscription.id)}
+            plural={state._pluralLookup}
           />
         )}
         <Box component="section" aria-label={t('single_ride', 'Single Ride')} sx={card}>
@@ -127,8 +129,9 @@ export function MetroTramPurchasePage() {
             name={tramPlanName(plan, t)}
             t={t}
             color={tramSubscriptionColor}
-            label={subscription ? t('switch_plan', 'Switch') : t('subscribe', 'Subscribe')}
+            label={state._tramPlanLabel(plan)}
             onTap={() => void state._handleTramSubscriptionPurchase(plan)}
+            plural={state._pluralLookup}
           />
         ))}
       </Box>
@@ -259,7 +262,9 @@ function ActiveSubscriptionBox({
   t,
   onChange,
   onCancel,
+  plural,
 }: {
+  plural: PluralLookup;
   subscription: TramSubscription;
   t: Lookup;
   onChange: () => void;
@@ -293,11 +298,12 @@ function ActiveSubscriptionBox({
         />
       </Typography>
       <Typography variant="body2" sx={{ color: green, fontWeight: 700 }}>
-        <WithValue
-          text={t('days_remaining', '{count} days remaining')}
-          name="count"
-          value={subscription.remainingDays}
-        />
+        <bdi>
+          {plural('days_remaining', subscription.remainingDays, {
+            one: '{count} day remaining',
+            other: '{count} days remaining',
+          })}
+        </bdi>
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
         <Button variant="outlined" onClick={onChange} sx={{ flex: 1, minHeight: 48, color: AppColors.white }}>

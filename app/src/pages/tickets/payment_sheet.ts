@@ -1,5 +1,6 @@
 import { ScreenState } from '../../platform/screen_state';
 import { TranslationStarter } from '../../models/translations';
+import type { PlanChangeNotice } from '../../models/subscription_change';
 
 /**
  * Purchase confirmation (the metro and tram purchase screen: waits for its action and shows
@@ -23,6 +24,8 @@ export interface PaymentSheetArgs {
   readonly paymentMethod: string;
   /** "Metro" or "Tram"; the subscription payment variant only. */
   readonly networkName?: string;
+  /** What the purchase does to the subscription held, said before the passenger confirms. */
+  readonly notice?: PlanChangeNotice | null;
   readonly onConfirm: (sheet: PaymentSheetHandle) => void | Promise<void>;
 }
 

@@ -4,14 +4,17 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
+import AutorenewIcon from '@mui/icons-material/Autorenew';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useRouteTitleId, useScreenState } from '../../platform/hooks';
 import { Ltr } from '../../controls/bidi';
 import { PrimaryButton } from '../../controls/primary_button';
-import { AppColors, readableOn } from '../../theme';
+import { AppColors, blendColors, readableOn } from '../../theme';
 import { dinars } from '../../models/ticket_plan';
 import { _PaymentSheetState } from './payment_sheet';
 import type { PaymentSheetArgs } from './payment_sheet';
+import type { PlanChangeNotice } from '../../models/subscription_change';
 
 export type { PaymentSheetArgs, PaymentSheetHandle, PaymentSheetVariant } from './payment_sheet';
 
@@ -95,9 +98,9 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
               <Ltr>{dinars(args.amount)}</Ltr>
             </Typography>
           </Box>
+          {args.notice ? <ChangeNotice notice={args.notice} /> : null}
           <PrimaryButton
             label={state._isProcessing ? t('processing', 'Processing…') : t('pay_now', 'Pay Now')}
-
             onPressed={() => state._pay()}
           />
         </>
@@ -132,6 +135,7 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
               <bdi>{infoLine(args, state._isOnline, t)}</bdi>
             </Typography>
           </Box>
+          {args.notice ? <ChangeNotice notice={args.notice} /> : null}
           {state._isOnline ? (
             <Button variant="contained" disabled fullWidth>
               {t('coming_soon', 'Coming Soon')}
@@ -144,6 +148,32 @@ export function PaymentSheet({ args }: { args: PaymentSheetArgs }) {
           )}
         </>
       )}
+    </Box>
+  );
+}
+
+/** What happens to the subscription held: amber when days are lost, blue for a renewal. */
+function ChangeNotice({ notice }: { notice: PlanChangeNotice }) {
+  const color = notice.warning ? AppColors.amber : AppColors.accentBlue;
+  const background = blendColors(AppColors.background, color, 0.14);
+  const Icon = notice.warning ? WarningAmberIcon : AutorenewIcon;
+  return (
+    <Box
+      data-testid="plan-change-notice"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        alignItems: 'flex-start',
+        p: 1.5,
+        borderRadius: '12px',
+        bgcolor: background,
+        border: `1px solid ${alpha(color, 0.5)}`,
+      }}
+    >
+      <Icon aria-hidden fontSize="small" sx={{ color: readableOn(color, background), mt: 0.25 }} />
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+        <bdi>{notice.text}</bdi>
+      </Typography>
     </Box>
   );
 }

@@ -9,6 +9,8 @@ import { IconBox } from '../../controls/icon_box';
 import { fillForWhiteText } from '../../controls/ticket_badges';
 import { dinars } from '../../models/ticket_plan';
 import type { TramPlan } from '../../models/tram_plan';
+import type { Lookup, PluralLookup } from '../../models/translations';
+import { agesLabel } from '../../models/subscription_plan';
 import { AppColors, readableOn } from '../../theme';
 
 /** The cards the purchase screens draw their offers on. */
@@ -74,24 +76,27 @@ export function OfferButton({ color, label, onTap }: { color: string; label: str
 export function TramPlanCard({
   plan,
   name,
-  t,
   color,
   label,
   onTap,
+  plural,
+  t,
 }: {
   plan: TramPlan;
   /** The plan's name in the screen's language (`tramPlanName`). */
   name: string;
-  t: (key: string, fallback: string) => string;
   color: string;
   label: string;
   onTap: () => void;
+  /** The counts and the ages in the screen's language. */
+  plural: PluralLookup;
+  t: Lookup;
 }) {
-  const days = t('plan_days', '{count} days').replace('{count}', String(plan.durationDays));
+  const ages = agesLabel(plan, t);
   return (
     <Box
       component="section"
-      aria-label={`${name}, ${days}`}
+      aria-label={`${name}, ${plural('days_count', plan.durationDays, { one: '{count} day', other: '{count} days' })}`}
       sx={{ ...offerCard, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
       <IconBox color={color}>
@@ -102,8 +107,18 @@ export function TramPlanCard({
           {name}
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          <bdi>{`${days} • ${t('unlimited_rides', 'Unlimited rides')}`}</bdi>
+          <bdi>
+            {plural('plan_days_unlimited', plan.durationDays, {
+              one: '{count} day • Unlimited rides',
+              other: '{count} days • Unlimited rides',
+            })}
+          </bdi>
         </Typography>
+        {ages ? (
+          <Typography variant="body2" color="text.secondary">
+            <bdi>{ages}</bdi>
+          </Typography>
+        ) : null}
         <Typography sx={{ fontWeight: 900, mt: 0.5 }}>
           <Ltr>{dinars(plan.amountDa)}</Ltr>
         </Typography>

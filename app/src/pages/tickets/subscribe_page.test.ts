@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthStore } from '../../auth_store';
 import { LanguageProvider } from '../../models/language_provider';
-import { mountForTest } from '../../testing/test_utils';
+import { mountForTest, shownBarTexts } from '../../testing/test_utils';
 import { HeldReply } from '../../testing/test_peer';
 import type { PeerHandler, PeerReply } from '../../testing/test_peer';
 import {
@@ -61,8 +61,7 @@ async function open({
 
 type Mounted = Awaited<ReturnType<typeof open>>;
 
-const bars = (mounted: Mounted) =>
-  [mounted.services.messenger.current, ...mounted.services.messenger.pending].map((bar) => bar?.text);
+const bars = (mounted: Mounted) => shownBarTexts(mounted.services);
 
 const posts = (path: string) =>
   backend.peer.requests.filter((request) => request.method === 'POST' && request.url === path);
@@ -265,5 +264,95 @@ describe('SubscribePageState', () => {
       expect(mounted.services.messenger.current?.color).toBe('#FF6B6B');
       mounted.state.unmount();
     });
+  });
+
+  const profile = (subscription: string) => ({
+    status: 200,
+    body: `{"role":"passenger","full_name":"A","email":"a@b.dz","phone":null,"media_uid":null${subscription}}`,
+  });
+  const monthlyHeld =
+    ',"subscription":{"id":4,"plan_name":"All Public Monthly","plan_code":"public_monthly","category":"All Public","duration_type":"monthly","status":"ACTIVE","valid_to":"2099-03-31T09:00:00Z"}';
+
+  it.each<{
+    case: string;
+    profile: PeerReply;
+    plan: string;
+    notice: { warning: boolean; text: RegExp } | null;
+  }>([
+    {
+      case: 'the plan held: it runs on from its end',
+      profile: profile(monthlyHeld),
+      plan: 'public_monthly',
+      notice: {
+        warning: false,
+        text: /^You already hold this plan: 30 more days start when it ends on 31\/3\/2099, so it runs until 30\/4\/2099\.$/,
+      },
+    },
+    {
+      case: 'another plan: the one held ends now',
+      profile: profile(monthlyHeld),
+      plan: 'public_weekly',
+      notice: {
+        warning: true,
+        text: /^This replaces your All Public Monthly at once: it ends now, and its \d+ days left are lost\.$/,
+      },
+    },
+    {
+      case: 'a cancelled plan still running is not held',
+      profile: profile(monthlyHeld.replace('"ACTIVE"', '"CANCELLED"')),
+      plan: 'public_monthly',
+      notice: null,
+    },
+    { case: 'nothing held', profile: profile(''), plan: 'public_monthly', notice: null },
+    {
+      case: 'the profile could not be read: the rule itself',
+      profile: { status: 503, body: '{"message":"down"}' },
+      plan: 'public_monthly',
+      notice: {
+        warning: true,
+        text: /^If you hold a Metro subscription: the same plan bought again runs on/,
+      },
+    },
+  ])(
+    'says in the metro sheet what happens to the plan held: $case',
+    async ({ profile, plan: id, notice }) => {
+      const mounted = await open({ routes: { ...tram(), 'GET /api/profile': profile } });
+      await mounted.state._heldMetroRead;
+      void mounted.state._handleMetroPurchase(plan(id), 'cash');
+      const { args } = await sheetOf(mounted);
+      if (notice === null) expect(args.notice).toBeNull();
+      else
+        expect(args.notice).toEqual({
+          warning: notice.warning,
+          text: expect.stringMatching(notice.text) as string,
+        });
+      mounted.state.unmount();
+    },
+  );
+
+  it('offers the tram plan held as a renewal and says so; the others switch', async () => {
+    const mounted = await open({
+      routes: tram(activeTram('2099-01-01T00:00:00Z')),
+      widget: { initialTab: 'tram' },
+    });
+    const [held, other] = mounted.state._tram.plans;
+    expect([mounted.state._tramPlanLabel(held), mounted.state._tramPlanLabel(other)]).toEqual([
+      'Renew',
+      'Switch',
+    ]);
+    void mounted.state._handleTramPurchase(held);
+    const renewal = await sheetOf(mounted);
+    expect(renewal.args.notice?.text).toBe(
+      'You already hold this plan: 30 more days start when it ends on 1/1/2099, so it runs until 31/1/2099.',
+    );
+    renewal.route.close();
+    await settle(() => topRoute(mounted.services, 'payment') === undefined);
+    void mounted.state._handleTramPurchase(other);
+    const change = await sheetOf(mounted);
+    expect(change.args.notice).toMatchObject({
+      warning: true,
+      text: expect.stringMatching(/^This replaces your PUBLIC Pass at once/) as string,
+    });
+    mounted.state.unmount();
   });
 });

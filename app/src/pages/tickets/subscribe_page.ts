@@ -1,14 +1,22 @@
 import { ApiClient } from '../../api_client';
 import { AuthStore } from '../../auth_store';
 import { noConnectionText, passengerFailureText } from '../../failure_text';
-import { jsonField, textOf } from '../../json';
+import { isJsonObject, jsonField, textOf } from '../../json';
 import { presentField } from '../../models/model_fields';
-import { groupByCategory, subscriptionPlans } from '../../models/subscription_plan';
+import { groupByCategory, periodDays, subscriptionPlans } from '../../models/subscription_plan';
 import type { PlanGroup, SubscriptionPlan } from '../../models/subscription_plan';
 import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import type { TramPlan } from '../../models/tram_plan';
 import type { TramSubscription } from '../../models/tram_subscription';
 import { TranslationStarter } from '../../models/translations';
+import {
+  heldTramPlan,
+  planButtonLabel,
+  planChange,
+  planChangeNotice,
+} from '../../models/subscription_change';
+import type { HeldPlan, PlanChange } from '../../models/subscription_change';
+import { DateTime } from '../../date_time';
 import { ScreenState } from '../../platform/screen_state';
 import { AppColors } from '../../theme';
 import type { PaymentSheetHandle } from './payment_sheet';
@@ -47,6 +55,10 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
   _chosenTab: SubscribeTab | null = null;
   /** A load of the tram holder has ended since the screen opened: no plans then is a failure. */
   _tramLoadEnded = false;
+  /** The metro subscription held: none (null), or not known yet or not readable (undefined). */
+  _heldMetro: HeldPlan | null | undefined = undefined;
+  /** The read of the metro subscription held (tests wait for it). */
+  _heldMetroRead: Promise<void> = Promise.resolve();
   readonly _groups: readonly PlanGroup[] = groupByCategory(subscriptionPlans);
 
   override initState(): void {
@@ -96,8 +108,53 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
       this.setState(() => {
         this._isLoggedIn = true;
       });
+      this._heldMetroRead = this._loadHeldMetro();
     }
     await this._reloadTram();
+  }
+
+  /** The metro subscription held, so that the sheet can say what a purchase does to it. */
+  async _loadHeldMetro(): Promise<void> {
+    let held: HeldPlan | null | undefined;
+    try {
+      const subscription = jsonField(await this._api.me({ busyOverlay: false }), 'subscription');
+      held = null;
+      if (isJsonObject(subscription) && jsonField(subscription, 'status') === 'ACTIVE') {
+        const validTo = jsonField(subscription, 'valid_to');
+        if (typeof validTo === 'string') {
+          held = {
+            planId: textOf(jsonField(subscription, 'plan_code') ?? ''),
+            name: textOf(jsonField(subscription, 'plan_name') ?? ''),
+            endDate: DateTime.parse(validTo),
+          };
+        }
+      }
+    } catch (error) {
+      // The sheet then states the rule instead of its effect.
+      console.error('Reading the metro subscription held failed:', error);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._heldMetro = held;
+    });
+  }
+
+  /** The tram subscription held; undefined when the holder could not tell. */
+  get _heldTram(): HeldPlan | null | undefined {
+    return heldTramPlan(this._tram.activeSubscription, this._tram.error);
+  }
+
+  _metroChange(plan: SubscriptionPlan): PlanChange {
+    return planChange(this._heldMetro, { id: plan.id, durationDays: periodDays[plan.periodKey] });
+  }
+
+  _tramChange(plan: TramPlan): PlanChange {
+    return planChange(this._heldTram, { id: plan.id, durationDays: plan.durationDays });
+  }
+
+  /** A tram plan's button: "Renew" on the plan held, "Switch" on the others while one is held. */
+  _tramPlanLabel(plan: TramPlan): string {
+    return planButtonLabel(this._heldTram, plan.id, this._lookup);
   }
 
   /** Also "Try Again" when the tram plans could not be fetched. */
@@ -109,7 +166,7 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
     });
   }
 
-  private readonly _lookup = (key: string, fallback: string): string => this._t(key, fallback);
+  readonly _lookup = (key: string, fallback: string): string => this._t(key, fallback);
 
   private _fail(text: string): void {
     if (this.mounted) showFailure(this.context, text);
@@ -131,6 +188,12 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
       accentColor: plan.color,
       paymentMethod,
       networkName: this._t('metro', 'Metro'),
+      notice: planChangeNotice(
+        this._metroChange(plan),
+        this._t('metro', 'Metro'),
+        this._lookup,
+        this._pluralLookup,
+      ),
       onConfirm: (sheet) => this._buyMetro(plan, paymentMethod, sheet),
     });
   }
@@ -168,6 +231,12 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
       accentColor: tramColor,
       paymentMethod: 'cash',
       networkName: this._t('tram', 'Tram'),
+      notice: planChangeNotice(
+        this._tramChange(plan),
+        this._t('tram', 'Tram'),
+        this._lookup,
+        this._pluralLookup,
+      ),
       onConfirm: (sheet) => this._buyTram(plan, sheet),
     });
   }

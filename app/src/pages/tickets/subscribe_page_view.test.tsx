@@ -52,7 +52,7 @@ describe('the subscription plans screen', () => {
     expect(within(plan).getByRole('button', { name: 'Subscribe' })).toBeTruthy();
   });
 
-  it('opens on the tram tab with the valid subscription held, each plan offered as a switch', async () => {
+  it('opens on the tram tab with the valid subscription held: its plan offered as a renewal, the others as a switch', async () => {
     show('tram', {
       status: 200,
       body: '{"id":31,"plan_id":5,"category":"public","valid_from":"2026-01-01T00:00:00Z","valid_to":"2099-03-04T23:30:00Z","status":"active"}',
@@ -64,7 +64,10 @@ describe('the subscription plans screen', () => {
     expect(within(box).getByText('ACTIVE')).toBeTruthy();
     expect(within(box).getByRole('button', { name: 'Cancel Subscription' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Change Plan' })).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Switch' })).toHaveLength(2);
+    const held = screen.getByRole('region', { name: 'PUBLIC Pass, 30 days' });
+    expect(within(held).getByRole('button', { name: 'Renew' })).toBeTruthy();
+    const other = screen.getByRole('region', { name: 'PUBLIC Pass, 90 days' });
+    expect(within(other).getByRole('button', { name: 'Switch' })).toBeTruthy();
   });
 
   it('waits for the tram plans, and offers to ask again when none came', async () => {

@@ -9,6 +9,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CakeOutlinedIcon from '@mui/icons-material/CakeOutlined';
 import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import DirectionsSubwayIcon from '@mui/icons-material/DirectionsSubway';
 import ElderlyIcon from '@mui/icons-material/Elderly';
@@ -22,6 +23,8 @@ import { useScreenState } from '../../platform/hooks';
 import { BackTitleBar } from '../../controls/back_title_bar';
 import { Ltr } from '../../controls/bidi';
 import { fillForWhiteText } from '../../controls/ticket_badges';
+import type { Lookup, PluralLookup } from '../../models/translations';
+import { agesLabel } from '../../models/subscription_plan';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { dinars } from '../../models/ticket_plan';
 import type { SubscriptionPlanIcon } from '../../models/subscription_plan';
@@ -136,6 +139,8 @@ function MetroTab({ state }: { state: SubscribePageState }) {
           key={group.category}
           group={group}
           onBuy={(plan, method) => void state._handleMetroPurchase(plan, method)}
+          plural={state._pluralLookup}
+          t={state._lookup}
         />
       ))}
     </>
@@ -154,9 +159,13 @@ const planIcons: Record<SubscriptionPlanIcon, typeof SchoolIcon> = {
 function PlanGroupView({
   group,
   onBuy,
+  plural,
+  t,
 }: {
   group: PlanGroup;
   onBuy: (plan: SubscriptionPlan, paymentMethod: string) => void;
+  plural: PluralLookup;
+  t: Lookup;
 }) {
   const Icon = planIcons[group.icon];
   const headingId = `plan-group-${group.plans[0].id}`;
@@ -179,7 +188,7 @@ function PlanGroupView({
         {group.plans.map((plan, index) => (
           <Fragment key={plan.id}>
             {index > 0 ? <Divider sx={{ borderColor: alpha(AppColors.white, 0.08) }} /> : null}
-            <_PlanTile plan={plan} onBuy={(method) => onBuy(plan, method)} />
+            <_PlanTile plan={plan} onBuy={(method) => onBuy(plan, method)} plural={plural} t={t} />
           </Fragment>
         ))}
       </Box>
@@ -188,8 +197,43 @@ function PlanGroupView({
 }
 
 /** One plan of a category: its period, its duration, its price and the pay button. */
-function _PlanTile({ plan, onBuy }: { plan: SubscriptionPlan; onBuy: (paymentMethod: string) => void }) {
+/** A small fact of a plan: how long it runs, who may buy it. */
+function InfoPill({ icon, children }: { icon: ReactNode; children: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: '999px',
+        fontSize: 12,
+        fontWeight: 600,
+        color: AppColors.muted,
+        bgcolor: alpha(AppColors.white, 0.06),
+      }}
+    >
+      {icon}
+      <bdi>{children}</bdi>
+    </Box>
+  );
+}
+
+function _PlanTile({
+  plan,
+  onBuy,
+  plural,
+  t,
+}: {
+  plan: SubscriptionPlan;
+  onBuy: (paymentMethod: string) => void;
+  plural: PluralLookup;
+  t: Lookup;
+}) {
   const pill = blendColors(AppColors.surface, plan.color, 0.16);
+  const ages = agesLabel(plan, t);
   return (
     <Box
       role="group"
@@ -206,24 +250,13 @@ function _PlanTile({ plan, onBuy }: { plan: SubscriptionPlan; onBuy: (paymentMet
             {plan.periodAr}
           </Typography>
         </Box>
-        <Box
-          component="span"
-          sx={{
-            mt: 0.5,
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 0.5,
-            px: 1,
-            py: 0.25,
-            borderRadius: '999px',
-            fontSize: 12,
-            fontWeight: 600,
-            color: AppColors.muted,
-            bgcolor: alpha(AppColors.white, 0.06),
-          }}
-        >
-          <AccessTimeIcon aria-hidden sx={{ fontSize: 14 }} />
-          <Ltr>{_durationLabel(plan.periodKey)}</Ltr>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
+          <InfoPill icon={<AccessTimeIcon aria-hidden sx={{ fontSize: 14 }} />}>
+            {_durationLabel(plan.periodKey, plural)}
+          </InfoPill>
+          {ages ? (
+            <InfoPill icon={<CakeOutlinedIcon aria-hidden sx={{ fontSize: 14 }} />}>{ages}</InfoPill>
+          ) : null}
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75 }}>
@@ -300,6 +333,7 @@ function TramTab({ state }: { state: SubscribePageState }) {
         <ActiveSubscriptionBox
           subscription={subscription}
           onCancel={() => void state._cancelTramSubscription(subscription.id)}
+          plural={state._pluralLookup}
         />
       ) : null}
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, mt: 0.5 }}>
@@ -312,8 +346,9 @@ function TramTab({ state }: { state: SubscribePageState }) {
           name={tramPlanName(plan, t)}
           t={t}
           color={tramColor}
-          label={subscription ? t('switch_plan', 'Switch') : t('subscribe', 'Subscribe')}
+          label={state._tramPlanLabel(plan)}
           onTap={() => void state._handleTramPurchase(plan)}
+          plural={state._pluralLookup}
         />
       ))}
       {tram.plans.length === 0 ? <NoTramPlans state={state} /> : null}
@@ -352,9 +387,11 @@ function NoTramPlans({ state }: { state: SubscribePageState }) {
 function ActiveSubscriptionBox({
   subscription,
   onCancel,
+  plural,
 }: {
   subscription: TramSubscription;
   onCancel: () => void;
+  plural: PluralLookup;
 }) {
   const green = readableOn(AppColors.green, AppColors.surface);
   const badge = blendColors(AppColors.surface, AppColors.green, 0.16);
@@ -397,7 +434,12 @@ function ActiveSubscriptionBox({
         </Ltr>
       </Typography>
       <Typography variant="body2" sx={{ color: green, fontWeight: 700 }}>
-        <Ltr>{subscription.remainingDays} days remaining</Ltr>
+        <bdi>
+          {plural('days_remaining', subscription.remainingDays, {
+            one: '{count} day remaining',
+            other: '{count} days remaining',
+          })}
+        </bdi>
       </Typography>
       <Button
         variant="outlined"

@@ -19,17 +19,13 @@ import { Ltr } from '../../controls/bidi';
 import { OfflineLine } from '../../controls/offline_line';
 import { shortTime } from '../../models/wallet';
 import { AppColors, readableOn } from '../../theme';
-import {
-  TicketQrPageState,
-  expiryText,
-  ticketInfoRows,
-  ticketQrText,
-  ticketTypeLine,
-} from './ticket_qr_page';
+import { dayPassStarted, expiryLine, isDayPass } from '../../models/metro_ticket';
+import { TicketQrPageState, ticketInfoRows, ticketQrText, ticketTypeLine } from './ticket_qr_page';
 import type { TicketQrPageArgs } from './ticket_qr_page';
 
 const qrSide = 220;
 const expiredRed = readableOn(AppColors.red, AppColors.surface);
+const waitingBlue = readableOn(AppColors.accentBlue, AppColors.background);
 
 export function TicketQrPage({ args }: { args: TicketQrPageArgs }) {
   const state = useScreenState(() => new TicketQrPageState(), args);
@@ -77,6 +73,8 @@ function TicketBody({ state, ticket }: { state: TicketQrPageState; ticket: JsonV
   const subscriber = jsonField(ticket, 'is_subscriber') === true;
   const typeLine = ticketTypeLine(ticket);
   const expiresAt = jsonField(ticket, 'expires_at');
+  // A 24-hour pass not yet used has no end to watch: its hours start at the gate.
+  const waiting = isDayPass(ticket) && !dayPassStarted(ticket);
   const rows = ticketInfoRows(ticket);
   return (
     <Box
@@ -134,8 +132,8 @@ function TicketBody({ state, ticket }: { state: TicketQrPageState; ticket: JsonV
         ))}
       </Box>
       {expiresAt !== undefined && expiresAt !== null && (
-        <Typography sx={{ color: expiredRed, fontWeight: 600 }}>
-          <Ltr>⏰ Expires: {expiryText(ticket)}</Ltr>
+        <Typography sx={{ color: waiting ? waitingBlue : expiredRed, fontWeight: 600 }}>
+          <bdi>⏰ {expiryLine(ticket, (key, fallback) => state._t(key, fallback))}</bdi>
         </Typography>
       )}
       <Button variant="contained" onClick={() => void state._loadTicket()}>

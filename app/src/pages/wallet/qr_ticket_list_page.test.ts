@@ -7,6 +7,7 @@ import { DateTime } from '../../date_time';
 import { WebSecureStorage, setSecureStorage } from '../../platform/secure_storage';
 import { createAppScope } from '../../metro_app';
 import { PhoneWallet } from '../../models/phone_wallet';
+import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { walletCard } from '../../models/wallet';
 import type { WalletEntry } from '../../models/wallet';
 import { WalletStore } from '../../models/wallet_store';
@@ -238,6 +239,22 @@ describe('the wallet', () => {
     const state = await open();
     expect(peer.requests.at(-1)?.headers.authorization).toBe('Bearer retired-guest');
     expect([await AuthStore.readGuestToken(), state._sorted.active]).toEqual([undefined, []]);
+    state.unmount();
+  });
+
+  it('shows the whole-screen indicator from its opening until every source is read, not cards meanwhile', async () => {
+    peer.reply('/api/train/tickets', 200, [{ id: 1, train_number: '21', travel_date: '2099-01-01' }]);
+    // The home tab read the trains already: the app's holder has them before the wallet opens.
+    await services.scope.read(TrainTicketProvider).loadMyTickets();
+    peer.reply('/api/tickets', 200, list({ ticket_id: 8, remaining_trips: 1, qr_payload: 'SVN1.metro' }));
+    const metro = peer.hold('/api/tickets');
+    const { state } = mountForTest(new QrTicketListPageState(), { services, widget: { filter: 'all' } });
+    expect(state._showsLoading).toBe(true);
+    await metro.arrived;
+    expect(state._showsLoading).toBe(true);
+    metro.release();
+    await state._firstLoad;
+    expect(state._showsLoading).toBe(false);
     state.unmount();
   });
 

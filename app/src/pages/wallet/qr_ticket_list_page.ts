@@ -45,6 +45,8 @@ export interface QrTicketListPageArgs {
  */
 export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTicketListPageArgs>) {
   readonly _api = new ApiClient();
+  /** `_t` as a function of its own, for the ticket texts the models word. */
+  readonly _lookup = (key: string, fallback: string): string => this._t(key, fallback);
   _selectedTab = 0;
   _loadingMetro = false;
   _metroTickets: readonly JsonView<MetroTicketRecord>[] = [];
@@ -72,6 +74,10 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
 
   override initState(): void {
     super.initState();
+    // Busy from the start until the first load has read every source: the app's holders may hold
+    // some already (the home tab read the trains), and cards shown, then taken away by the
+    // indicator, then shown again read as a fault.
+    this._loadingMetro = true;
     this._firstLoad = this._refreshTickets();
     this.context.read(PhoneWallet).addListener(this._onPhoneWalletChanged);
     this._stopListening = AppLifecycle.onOnline(() => {
@@ -236,7 +242,7 @@ export class QrTicketListPageState extends TranslationStarter(ScreenState<QrTick
 
   /** The ticket's code for the gate or the inspector, in a sheet. */
   _showQrModal(entry: WalletEntry, expired: boolean): void {
-    const card = walletCard(entry, (key, fallback) => this._t(key, fallback));
+    const card = walletCard(entry, this._pluralLookup, this._lookup);
     void open(this.context, 'ticket-code', {
       title: card.sheetTitle,
       qrText: card.qrText,

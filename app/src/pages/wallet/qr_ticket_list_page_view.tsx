@@ -20,15 +20,17 @@ import TramIcon from '@mui/icons-material/Tram';
 import { useScreenState } from '../../platform/hooks';
 import { BackTitleBar } from '../../controls/back_title_bar';
 import { OfflineLine } from '../../controls/offline_line';
-import type { Lookup } from '../../models/translations';
 import { PullToRefresh } from '../../controls/pull_to_refresh';
 import { walletCard, shortTime } from '../../models/wallet';
 import type { WalletEntry } from '../../models/wallet';
+import type { Lookup, PluralLookup } from '../../models/translations';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { QrTicketListPageState } from './qr_ticket_list_page';
 import type { QrTicketListPageArgs } from './qr_ticket_list_page';
 
 const expiredRed = readableOn(AppColors.red, AppColors.surface);
+/** The opacity of a status badge's own tint. */
+const badgeTint = 0.16;
 
 const networkIcons: Record<WalletEntry['kind'], ReactNode> = {
   metro: <DirectionsSubwayIcon />,
@@ -129,6 +131,7 @@ export function QrTicketListPage({ args }: { args: QrTicketListPageArgs }) {
             expired={state._selectedTab === 1}
             t={t}
             onOpen={(entry, expired) => state._showQrModal(entry, expired)}
+            plural={state._pluralLookup}
           />
         </PullToRefresh>
       )}
@@ -140,11 +143,13 @@ function TicketList({
   entries,
   expired,
   onOpen,
+  plural,
   t,
 }: {
   entries: readonly WalletEntry[];
   expired: boolean;
   onOpen: (entry: WalletEntry, expired: boolean) => void;
+  plural: PluralLookup;
   t: Lookup;
 }) {
   const metroTram = entries.filter((entry) => entry.kind !== 'train');
@@ -175,6 +180,7 @@ function TicketList({
               expired={expired}
               t={t}
               onOpen={onOpen}
+              plural={plural}
             />
           ))}
         </Section>
@@ -188,6 +194,7 @@ function TicketList({
               expired={expired}
               t={t}
               onOpen={onOpen}
+              plural={plural}
             />
           ))}
         </Section>
@@ -214,17 +221,19 @@ function TicketCard({
   entry,
   expired,
   onOpen,
+  plural,
   t,
 }: {
   entry: WalletEntry;
   expired: boolean;
   onOpen: (entry: WalletEntry, expired: boolean) => void;
+  plural: PluralLookup;
   t: Lookup;
 }) {
-  const card = walletCard(entry, t);
+  const card = walletCard(entry, plural, t);
   const color = expired ? AppColors.red : card.color;
-  // The badge's words lie on its own tint of the colour, darker than the card.
-  const text = readableOn(color, blendColors(AppColors.surface, color, 0.16));
+  // The badge's small capitals sit on its own tint of the colour, not on the card.
+  const text = readableOn(color, blendColors(AppColors.surface, color, badgeTint));
   return (
     <ButtonBase
       onClick={() => onOpen(entry, expired)}
@@ -260,6 +269,7 @@ function TicketCard({
         </Typography>
         {card.lines.map((line) => (
           <Typography key={line} variant="body2" color="text.secondary">
+            {/* Its own direction: an English line stays left to right in Arabic, a translated one not. */}
             <bdi>{line}</bdi>
           </Typography>
         ))}
@@ -275,7 +285,7 @@ function TicketCard({
             fontWeight: 800,
             letterSpacing: 0.5,
             color: text,
-            bgcolor: alpha(color, 0.16),
+            bgcolor: alpha(color, badgeTint),
           }}
         >
           {expired ? t('expired_badge', 'EXPIRED') : t('active_badge', 'ACTIVE')}

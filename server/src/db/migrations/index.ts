@@ -14,6 +14,7 @@ import * as m0034 from './0034_guest_claims_and_purchases';
 import * as m0035 from './0035_asker_bound_codes';
 import * as m0040 from './0040_qr_keys';
 import * as m0041 from './0041_offline_scans';
+import * as m0042 from './0042_change_notices';
 
 /**
  * Every migration, listed by hand rather than found on disk, so the set is the same under tsx,
@@ -35,4 +36,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0035_asker_bound_codes': m0035,
   '0040_qr_keys': m0040,
   '0041_offline_scans': m0041,
+  '0042_change_notices': m0042,
 };
