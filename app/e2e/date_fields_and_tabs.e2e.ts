@@ -83,7 +83,9 @@ describe('a date field', () => {
       await screenshot(page, `birth_date_picker_${name}`, { fullPage: false });
       await picker.getByRole('button', { name: ok }).click();
       await picker.waitFor({ state: 'detached' });
-      expect(await register.getByRole('textbox', { name: /YYYY-MM-DD/ }).inputValue()).toBe('2000-01-01');
+      expect(await register.getByRole('textbox', { name: /YYYY-MM-DD|سنة-شهر-يوم/ }).inputValue()).toBe(
+        '2000-01-01',
+      );
       await screenshot(page, `birth_date_taken_${name}`, { fullPage: false });
 
       expect(problems.pageErrors).toEqual([]);

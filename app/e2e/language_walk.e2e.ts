@@ -37,9 +37,15 @@ const shownText = (page: Page): Promise<string[]> =>
       !element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     const texts: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    // Text cut by <wbr> (an e-mail address allowed to wrap) is read whole, as a person reads it.
+    const whole = new Set<Element>();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
-      if (parent && !hidden(parent) && node.textContent?.trim()) texts.push(node.textContent.trim());
+      if (!parent || hidden(parent) || !node.textContent?.trim()) continue;
+      if (parent.querySelector(':scope > wbr')) {
+        if (!whole.has(parent)) texts.push(parent.textContent?.trim() ?? '');
+        whole.add(parent);
+      } else texts.push(node.textContent.trim());
     }
     for (const element of document.querySelectorAll('[aria-label], [alt], [placeholder], [title]')) {
       if (hidden(element)) continue;

@@ -321,7 +321,7 @@ describe('subscriptions', () => {
       await screenshot(page, `subscribe_sheet_${name}`, { fullPage: false });
       await page.goBack();
       await sheet.root.waitFor({ state: 'detached' });
-      const renewal = await plans.buyMetro('All Public Monthly');
+      const renewal = await plans.buyMetro('All Public Monthly', cashSheet);
       await renewal.root.getByTestId('plan-change-notice').waitFor();
       await expectAccessible(page);
       await screenshot(page, `subscribe_sheet_renewal_${name}`, { fullPage: false });

@@ -30,6 +30,9 @@ export const names: readonly string[] = [
 export const namesAllowlist: ReadonlySet<string> = latinNames;
 
 const address = /[^\s@]+@[^\s@]+\.[^\s@]+/g;
+/** A file's texts, a count's forms each on its own. */
+const textsOf = (file: Readonly<Record<string, string | Readonly<Record<string, string>>>>) =>
+  Object.values(file).flatMap((value) => (typeof value === 'string' ? [value] : Object.values(value)));
 const latinWord = /[A-Za-zÀ-ÖØ-öø-ÿŒœ]+(?:['’][A-Za-zÀ-ÖØ-öø-ÿ]+)*/g;
 
 /** The words of `texts` once names and e-mail addresses are taken out. */
@@ -72,9 +75,9 @@ export function englishOnlyWords(
   french: Readonly<Record<string, string>>,
 ): string[] {
   const lower = (words: readonly string[]) => words.map((word) => word.toLowerCase());
-  const frenchWords = new Set(lower(Object.values(french).flatMap((text) => text.match(latinWord) ?? [])));
+  const frenchWords = new Set(lower(textsOf(french).flatMap((text) => text.match(latinWord) ?? [])));
   const englishWords = new Set([
-    ...lower(Object.values(english).flatMap((text) => text.match(latinWord) ?? [])),
+    ...lower(textsOf(english).flatMap((text) => text.match(latinWord) ?? [])),
     ...commonEnglish,
   ]);
   return wordsOutsideNames(texts).filter((word) => {

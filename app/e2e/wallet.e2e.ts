@@ -288,6 +288,7 @@ describe('the home tab', () => {
         history: 'History',
         noExpired: 'No expired tickets in history.',
         oneRide: '1 ride remaining',
+        singleTrip: 'Metro Single Trip',
       },
     },
     {
@@ -308,6 +309,7 @@ describe('the home tab', () => {
         history: 'السجل',
         noExpired: 'لا توجد تذاكر منتهية في السجل.',
         oneRide: 'رحلة واحدة متبقية',
+        singleTrip: 'تذكرة مترو لرحلة واحدة',
       },
     },
   ])(
@@ -365,7 +367,7 @@ describe('the home tab', () => {
       const wallet = new WalletScreen(page);
       await wallet.card(words.tramCard).waitFor();
       await wallet.cards.nth(1).waitFor();
-      await wallet.card('Metro Single Trip').getByText(words.oneRide, { exact: true }).waitFor();
+      await wallet.card(words.singleTrip).getByText(words.oneRide, { exact: true }).waitFor();
       await expectAccessible(page);
       await screenshot(page, `wallet_${name}`, { fullPage: false });
       const { sheet } = await wallet.openCode(words.tramCard, words.tramSheet, words.tramCode);
