@@ -7,7 +7,6 @@ import { parseArgs } from 'node:util';
 import { BroadcastChannel } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
-import pg from 'pg';
 import { TokenService } from '../src/plugins/auth';
 import { loadConfig } from '../src/config';
 import { createDatabase } from '../src/db/database';
@@ -16,6 +15,7 @@ import { QrCodec } from '../src/qr';
 import type { CannedReply } from './bench/ceiling_server';
 import { CpuProbe } from './bench/cpu';
 import { benchPassword, seedDatabase } from './bench/seed';
+import { throwawayDatabase } from './bench/throwaway_database';
 import { bareTarget, routeTargets } from './bench/targets';
 import type { LoadData, Target } from './bench/targets';
 import { freePort, spawnServer, startNode, waitUntilUp } from './server_process';
@@ -120,16 +120,6 @@ class Cleanup {
       }
     })();
     return this.done;
-  }
-}
-
-async function onPostgres(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
   }
 }
 
@@ -310,12 +300,7 @@ async function run(options: Options, cleanup: Cleanup): Promise<void> {
   };
   const baseUrl = process.env.DATABASE_URL?.trim();
   if (baseUrl) {
-    const database = `sorvane_bench_${randomBytes(6).toString('hex')}`;
-    await onPostgres(baseUrl, `create database "${database}"`);
-    cleanup.add(() => onPostgres(baseUrl, `drop database if exists "${database}" with (force)`));
-    const url = new URL(baseUrl);
-    url.pathname = `/${database}`;
-    env.DATABASE_URL = url.toString();
+    env.DATABASE_URL = await throwawayDatabase(baseUrl, (drop) => cleanup.add(drop));
   } else {
     delete env.DATABASE_URL;
   }

@@ -10,7 +10,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import pg from 'pg';
 import { createWorker } from '../src/accounts/workers';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -19,6 +18,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { gateList } from '../src/inspection/service';
 import { QrCodec } from '../src/qr';
 import { seedDatabase } from './bench/seed';
+import { throwawayDatabase } from './bench/throwaway_database';
 
 const { values } = parseArgs({
   options: {
@@ -35,16 +35,6 @@ if (values.help) {
 const ticketCount = Number(values.tickets);
 const scanCount = Number(values.scans);
 const runs = Number(values.runs);
-
-async function onPostgres(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
 
 const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -73,12 +63,7 @@ try {
   };
   const baseUrl = process.env.DATABASE_URL?.trim();
   if (baseUrl) {
-    const database = `sorvane_bench_${randomBytes(6).toString('hex')}`;
-    await onPostgres(baseUrl, `create database "${database}"`);
-    cleanup.push(() => onPostgres(baseUrl, `drop database if exists "${database}" with (force)`));
-    const url = new URL(baseUrl);
-    url.pathname = `/${database}`;
-    env.DATABASE_URL = url.toString();
+    env.DATABASE_URL = await throwawayDatabase(baseUrl, (drop) => cleanup.push(drop));
   }
   const config = loadConfig(env);
   const now = Date.now();
