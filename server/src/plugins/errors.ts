@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { isBusy } from '../db/errors';
-import { FormError, HttpError, RateLimitError } from '../shared/errors';
+import { FormError, HttpError, RateLimitError, fieldErrorSummary } from '../shared/errors';
 import type { FieldErrors } from '../shared/errors';
 import { markPlain } from '../shared/route_marks';
 
@@ -65,16 +65,10 @@ function unescapePointer(segment: string): string {
   return segment.replace(/~1/g, '/').replace(/~0/g, '~');
 }
 
-function summaryOf(errors: FieldErrors): string {
-  const entries = Object.entries(errors).flatMap(([field, texts]) => texts.map((text) => `${field} ${text}`));
-  const more = entries.length - 1;
-  return more > 0 ? `${entries[0]} (and ${more} more ${more === 1 ? 'error' : 'errors'})` : entries[0];
-}
-
 function handleError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
   if ('validation' in error && error.validation) {
     const errors = fieldErrorsOf(error.validation, error.validationContext ?? 'body');
-    return reply.code(422).send({ message: summaryOf(errors), errors });
+    return reply.code(422).send({ message: fieldErrorSummary(errors), errors });
   }
   if (error instanceof FormError) {
     return reply.code(422).send({ message: error.message, errors: error.errors });

@@ -4,6 +4,7 @@ import { arabic } from '../shared/messages/ar';
 import { composeText, translateText } from '../shared/messages/catalogue';
 import type { Catalogue, ReplyLanguage } from '../shared/messages/catalogue';
 import { french } from '../shared/messages/fr';
+import { fieldErrorSummary } from '../shared/errors';
 
 const catalogues: Record<Exclude<ReplyLanguage, 'en'>, Catalogue> = { ar: arabic, fr: french };
 
@@ -37,12 +38,6 @@ export function requestLanguage(request: FastifyRequest): ReplyLanguage {
 
 type FieldTexts = Record<string, string[]>;
 
-function englishSummary(errors: FieldTexts): string | undefined {
-  const entries = Object.entries(errors).flatMap(([field, texts]) => texts.map((text) => `${field} ${text}`));
-  const more = entries.length - 1;
-  return more > 0 ? `${entries[0]} (and ${more} more ${more === 1 ? 'error' : 'errors'})` : entries[0];
-}
-
 function localSummary(errors: FieldTexts, catalogue: Catalogue, language: string): string {
   const entries = Object.entries(errors).flatMap(([field, texts]) =>
     texts.map((text) => composeText('fieldSummary', catalogue, language, { field, text })),
@@ -60,7 +55,7 @@ function formMessage(
   catalogue: Catalogue,
   language: string,
 ) {
-  if (message === englishSummary(errors)) return localSummary(local, catalogue, language);
+  if (message === fieldErrorSummary(errors)) return localSummary(local, catalogue, language);
   if (message === Object.values(errors).flat().join(' ')) return Object.values(local).flat().join(' ');
   return translateText(message, catalogue, language);
 }

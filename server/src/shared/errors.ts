@@ -1,6 +1,13 @@
 /** Field name (a property path such as `email` or `passengers.0.name`) → texts for the passenger. */
 export type FieldErrors = Record<string, string[]>;
 
+/** A refused request's one-line message: its first field's text, and how many more there are. */
+export function fieldErrorSummary(errors: FieldErrors): string {
+  const entries = Object.entries(errors).flatMap(([field, texts]) => texts.map((text) => `${field} ${text}`));
+  const more = entries.length - 1;
+  return more > 0 ? `${entries[0]} (and ${more} more ${more === 1 ? 'error' : 'errors'})` : entries[0];
+}
+
 /**
  * A failure whose status and message are meant for the client, thrown by services that must not
  * know about replies. Also right for 502/503 when a service behind us is down.
