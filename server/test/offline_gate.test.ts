@@ -232,6 +232,35 @@ describe.each(dialects)('settling offline scans on %s', (dialect) => {
     expect(records).toEqual([{ phone_scan_id: 'phone-o-0001', settled_at: null }]);
   });
 
+  it.each([
+    ['a trip taken', 2, 'valid'],
+    ['a pass started', 3, 'valid'],
+    ['a used-up ticket refused', 1, 'already_used'],
+    ['a forged text refused', null, 'invalid'],
+  ] as const)(
+    'answers a scan id sent online again with its first verdict, and takes nothing: %s',
+    async (_case, ticketType, status) => {
+      const app = await buildTestApp(dialect);
+      const worker = await workerToken(app, 'metro');
+      const ticket = ticketType === null ? null : await buyGuestTicket(app, ticketType);
+      const qr_data = ticket?.qr_payload ?? 'S1forged';
+      // The single trip is used up at another scan first.
+      if (ticketType === 1) expect(await validate(app, worker, qr_data)).toMatchObject({ status: 'valid' });
+      const scan = () => post(app, '/api/tickets/validate', { qr_data, scan_id: 'phone-r-0001' }, worker);
+      expect((await scan()).json()).toMatchObject({ status });
+      const before = ticket && (await ticketRow(app, ticket.ticket_id));
+      const again = await scan();
+      expect(again.json()).toEqual({ status, message: 'This scan was judged before.' });
+      expect(ticket && (await ticketRow(app, ticket.ticket_id))).toEqual(before);
+      const records = await app.db
+        .selectFrom('ticket_scans')
+        .select('status')
+        .where('phone_scan_id', '=', 'phone-r-0001')
+        .execute();
+      expect(records).toEqual([{ status }]);
+    },
+  );
+
   it('rejects late what another gate passed meanwhile, and says so for the inspector home', async () => {
     const clock = fakeClock();
     const app = await buildTestApp(dialect, { now: clock.now, env: longShifts });

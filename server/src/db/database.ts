@@ -12,7 +12,7 @@ import type {
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
 import { ensurePrivateDirectory, ensurePrivateFile, tightenIfPresent } from '../private_files';
-import { runDirectlyOn } from './direct';
+import { runDirectlyOn, runPooledOn } from './direct';
 import type { ConnectionHold } from './direct';
 import { isBusy } from './errors';
 import { preparedTexts } from './prepared';
@@ -51,7 +51,10 @@ export function createDatabase(config: DatabaseConfig, onIdleError: (error: Erro
       },
     });
     pool.on('error', onIdleError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+    const named = withNamedStatements(pool);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named }) });
+    runPooledOn(db, { query: (text, values) => pool.query(named.statementOf(text, values)) });
+    return db;
   }
   ensurePrivateDirectory(path.dirname(config.file));
   // SQLite gives its -wal and -shm files the database file's mode, so a private file is enough.
@@ -145,7 +148,9 @@ class ImmediateSqliteDialect extends SqliteDialect {
  * Runs the texts of prepared queries as named statements: pg parses each once per connection and
  * then only binds and executes it, where an unnamed query is parsed and planned on every run.
  */
-function withNamedStatements(pool: pg.Pool): PostgresPool {
+function withNamedStatements(
+  pool: pg.Pool,
+): PostgresPool & { statementOf(text: string, values: unknown[]): pg.QueryConfig } {
   const names = new Map<string, string>();
   const nameOf = (text: string) => {
     let name = names.get(text);
@@ -155,6 +160,8 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
     }
     return name;
   };
+  const statementOf = (text: string, values: unknown[]): pg.QueryConfig =>
+    preparedTexts.has(text) ? { name: nameOf(text), text, values } : { text, values };
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let wrapped = clients.get(client);
@@ -170,7 +177,7 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
     }
     return wrapped;
   };
-  return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
+  return { connect: async () => wrap(await pool.connect()), end: () => pool.end(), statementOf };
 }
 
 /** How many prepared statements one SQLite connection keeps; the app issues far fewer distinct ones. */

@@ -66,11 +66,46 @@ function runDirectly<Row>(
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
 }
 
+/** PostgreSQL's pool: a prepared statement outside a transaction runs on it as a named statement. */
+export interface DirectPostgres {
+  query(
+    text: string,
+    values: unknown[],
+  ): Promise<{ command: string; rowCount: number | null; rows: unknown[] }>;
+}
+
+const pools = new WeakMap<object, DirectPostgres>();
+
+/**
+ * Lets `db`'s prepared statements skip Kysely's executor on PostgreSQL too: taking a pooled
+ * connection through it, and giving it back, cost a dozen promises a query, a tenth of a
+ * purchase's time in the server. A transaction is another object, so its statements keep to the
+ * connection it holds.
+ */
+export function runPooledOn(db: object, pool: DirectPostgres): void {
+  pools.set(db, pool);
+}
+
+// The result as Kysely's PostgreSQL driver words it.
+const asKyselyResult = <Row>({
+  command,
+  rowCount,
+  rows,
+}: Awaited<ReturnType<DirectPostgres['query']>>): QueryResult<Row> => ({
+  numAffectedRows:
+    command === 'INSERT' || command === 'UPDATE' || command === 'DELETE' || command === 'MERGE'
+      ? BigInt(rowCount ?? 0)
+      : undefined,
+  rows: rows as Row[],
+});
+
 /** `query` run directly where that is allowed (above), else through Kysely's executor. */
 export function runQuery<Row>(
   db: { executeQuery<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> },
   query: CompiledQuery<Row>,
 ): Promise<QueryResult<Row>> {
+  const pool = pools.get(db);
+  if (pool) return pool.query(query.sql, [...query.parameters]).then(asKyselyResult<Row>);
   try {
     const result = runDirectly<Row>(db, query.sql, query.parameters);
     if (result) return Promise.resolve(result);

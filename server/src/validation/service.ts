@@ -40,10 +40,8 @@ export async function validateQrText(
   scanId?: string,
 ): Promise<Verdict> {
   const mark = scanId === undefined ? undefined : { scanId, settledAt: null };
-  if (mark) {
-    const known = await findSettledScan(deps.db, worker.accountId, mark.scanId);
-    if (known) return judgedBefore(known.status);
-  }
+  // No read for the id first: every scan would pay for it, and a scan judged before fails on its
+  // record's unique id, which undoes the trip it took, and answers the first verdict.
   const claims = await deps.qr.verifyQr(text.trim());
   const judged = await judgeClaims(deps, worker, text, claims, now, mark);
   return 'settled' in judged ? judgedBefore(judged.settled.status) : judged.done;
