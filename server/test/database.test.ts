@@ -17,6 +17,18 @@ const insertMeta = prepared((db, slot: Slots<{ key: string }>) =>
 const readMeta = prepared((db, slot: Slots<{ key: string }>) =>
   db.selectFrom('app_meta').select('key').where('key', '=', slot('key')),
 );
+const renameMeta = prepared((db, slot: Slots<{ from: string; to: string }>) =>
+  db
+    .updateTable('app_meta')
+    .set({ value: slot('to') })
+    .where('key', 'like', slot('from')),
+);
+const countMeta = prepared((db, slot: Slots<{ like: string }>) =>
+  db
+    .selectFrom('app_meta')
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('value').as('top'), sql<null>`null`.as('none')])
+    .where('key', 'like', slot('like')),
+);
 
 const putOne = writeUnit(async (db, key: string) => {
   await db.insertInto('app_meta').values({ key, value: 'v' }).execute();
@@ -94,6 +106,29 @@ describe.each(dialects)('database on %s', (dialect) => {
     expect(isUniqueViolation(duplicate)).toBe(true);
     expect(missingValue).toBeDefined();
     expect(isUniqueViolation(missingValue)).toBe(false);
+  });
+
+  it('answers prepared statements as its other queries: numbers, nulls, changed rows, and a failure alone', async () => {
+    const app = await buildTestApp(dialect);
+    // Sent together, as a burst of requests sends them: the duplicate fails, and only it.
+    const results = await Promise.allSettled([
+      insertMeta.run(app.db, { key: 'burst.1' }),
+      insertMeta.run(app.db, { key: 'schema_created_at' }),
+      insertMeta.run(app.db, { key: 'burst.2' }),
+      readMeta.run(app.db, { key: 'burst.1' }),
+    ]);
+    expect(results.map((result) => result.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect(isUniqueViolation((results[1] as PromiseRejectedResult).reason)).toBe(true);
+    expect((await renameMeta.run(app.db, { from: 'burst.%', to: 'w' })).numAffectedRows).toBe(2n);
+    expect((await countMeta.run(app.db, { like: 'burst.%' })).rows).toEqual([{ n: 2, top: 'w', none: null }]);
+    expect((await countMeta.run(app.db, { like: 'nothing' })).rows).toEqual([
+      { n: 0, top: null, none: null },
+    ]);
   });
 
   it('answers counts, sums and averages as numbers', async () => {

@@ -10,10 +10,11 @@ import type {
   SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
+import postgres from 'postgres';
 import type { DatabaseConfig } from '../config';
 import { ensurePrivateDirectory, ensurePrivateFile, tightenIfPresent } from '../private_files';
 import { runDirectlyOn, runPooledOn } from './direct';
-import type { ConnectionHold } from './direct';
+import type { ConnectionHold, DirectPostgres } from './direct';
 import { isBusy } from './errors';
 import { preparedTexts } from './prepared';
 import type { Database } from './types';
@@ -35,9 +36,10 @@ const numericOid = 1700;
  */
 export function createDatabase(config: DatabaseConfig, onIdleError: (error: Error) => void = () => {}): Db {
   if (config.dialect === 'postgres') {
+    // Transactions and one-off queries; prepared statements go on the pipelined connections.
     const pool = new pg.Pool({
       connectionString: config.url,
-      max: 10,
+      max: 6,
       // A database that does not answer must fail requests, not hang them.
       connectionTimeoutMillis: 5000,
       types: {
@@ -51,9 +53,10 @@ export function createDatabase(config: DatabaseConfig, onIdleError: (error: Erro
       },
     });
     pool.on('error', onIdleError);
-    const named = withNamedStatements(pool);
+    const pipelined = pipelinedStatements(config.url);
+    const named = withNamedStatements(pool, () => pipelined.end());
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named }) });
-    runPooledOn(db, { query: (text, values) => pool.query(named.statementOf(text, values)) });
+    runPooledOn(db, pipelined);
     return db;
   }
   ensurePrivateDirectory(path.dirname(config.file));
@@ -145,12 +148,37 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /**
+ * The connections that prepared statements outside a transaction run on, with Postgres.js, which
+ * sends a statement while the ones before it on the connection are still running. Waiting for
+ * each answer first, as pg does, let a connection's backend fall asleep between statements, and
+ * waking it took more of the server's CPU than anything else in a scan or a purchase (about
+ * 40 µs a statement here); pipelined, the next statement is often there when the last ends.
+ * Numbers come back as pg's are read above.
+ */
+function pipelinedStatements(url: string): DirectPostgres & { end(): Promise<void> } {
+  const sql = postgres(url, {
+    max: 4,
+    // As the pool's connection time-out: a database that does not answer fails requests.
+    connect_timeout: 5,
+    onnotice: false,
+    types: {
+      number: { to: int8Oid, from: [int8Oid, numericOid], serialize: String, parse: Number },
+    },
+  });
+  return {
+    query: async (text, values) => {
+      const result = await sql.unsafe(text, values as never[], { prepare: true });
+      return { command: result.command, rowCount: result.count, rows: result };
+    },
+    end: () => sql.end(),
+  };
+}
+
+/**
  * Runs the texts of prepared queries as named statements: pg parses each once per connection and
  * then only binds and executes it, where an unnamed query is parsed and planned on every run.
  */
-function withNamedStatements(
-  pool: pg.Pool,
-): PostgresPool & { statementOf(text: string, values: unknown[]): pg.QueryConfig } {
+function withNamedStatements(pool: pg.Pool, alsoEnd: () => Promise<void>): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string) => {
     let name = names.get(text);
@@ -160,8 +188,6 @@ function withNamedStatements(
     }
     return name;
   };
-  const statementOf = (text: string, values: unknown[]): pg.QueryConfig =>
-    preparedTexts.has(text) ? { name: nameOf(text), text, values } : { text, values };
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let wrapped = clients.get(client);
@@ -177,7 +203,12 @@ function withNamedStatements(
     }
     return wrapped;
   };
-  return { connect: async () => wrap(await pool.connect()), end: () => pool.end(), statementOf };
+  return {
+    connect: async () => wrap(await pool.connect()),
+    end: async () => {
+      await Promise.all([pool.end(), alsoEnd()]);
+    },
+  };
 }
 
 /** How many prepared statements one SQLite connection keeps; the app issues far fewer distinct ones. */

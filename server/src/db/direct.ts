@@ -66,7 +66,7 @@ function runDirectly<Row>(
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
 }
 
-/** PostgreSQL's pool: a prepared statement outside a transaction runs on it as a named statement. */
+/** PostgreSQL's pipelined connections: a prepared statement outside a transaction runs on them. */
 export interface DirectPostgres {
   query(
     text: string,
@@ -77,9 +77,9 @@ export interface DirectPostgres {
 const pools = new WeakMap<object, DirectPostgres>();
 
 /**
- * Lets `db`'s prepared statements skip Kysely's executor on PostgreSQL too: taking a pooled
- * connection through it, and giving it back, cost a dozen promises a query, a tenth of a
- * purchase's time in the server. A transaction is another object, so its statements keep to the
+ * Lets `db`'s prepared statements skip Kysely's executor on PostgreSQL too, for connections that
+ * pipeline (`database.ts`); taking a pooled connection through Kysely and giving it back also
+ * cost a dozen promises a query. A transaction is another object, so its statements keep to the
  * connection it holds.
  */
 export function runPooledOn(db: object, pool: DirectPostgres): void {
