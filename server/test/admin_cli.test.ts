@@ -54,11 +54,12 @@ describe.each(dialects)('admin CLI on %s', { timeout: 60_000 }, (dialect) => {
       /^1\s+K\.Benali@sorvane\.dz\s+Karim Benali\s+train\s+S-17\s+\d{4}-\d\d-\d\d\s+on$/m,
     );
 
-    // Switched off: the token it holds ends at once, and it cannot sign in again until switched on.
+    // Switched off: the token it holds ends (on PostgreSQL once the change's notice reaches this
+    // server, within a second), and it cannot sign in again until switched on.
     const token = login.json<{ token: string }>().token;
     const off = await admin(place, ['disable-worker', '--email', 'k.benali@SORVANE.dz']);
     expect([off.code, off.stdout]).toEqual([0, expect.stringContaining('Switched off') as unknown]);
-    expect((await getProfile(app, token)).statusCode).toBe(401);
+    await expect.poll(async () => (await getProfile(app, token)).statusCode).toBe(401);
     const refused = await post(app, '/api/login', {
       email: 'k.benali@sorvane.dz',
       password: 'platform-4-north',
