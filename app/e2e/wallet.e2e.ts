@@ -252,6 +252,8 @@ describe('the home tab', () => {
       expect(minutes).toBeGreaterThanOrEqual(1);
       expect(minutes).toBeLessThanOrEqual(15);
     }
+    await expectAccessible(page);
+    await screenshot(page, 'arrival_board_metro_English', { fullPage: false });
     await board.getByRole('button', { name: 'Close' }).click();
     await board.waitFor({ state: 'detached' });
 
