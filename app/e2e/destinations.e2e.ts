@@ -27,9 +27,29 @@ describe('the destinations guide on a phone', () => {
   });
 
   it.each([
-    { name: 'English', language: null },
-    { name: 'Arabic', language: 'ar' },
-  ])('leads from the strip to the list and to a destination, in $name', async ({ name, language }) => {
+    {
+      name: 'English',
+      language: null,
+      words: {
+        constantine: 'Constantine',
+        tipaza: 'Tipaza',
+        gallery: 'Gallery',
+        bookTrain: 'Book Train',
+        nearby: 'Nearby Stations',
+      },
+    },
+    {
+      name: 'Arabic',
+      language: 'ar',
+      words: {
+        constantine: 'قسنطينة',
+        tipaza: 'تيبازة',
+        gallery: 'معرض الصور',
+        bookTrain: 'احجز القطار',
+        nearby: 'محطات قريبة',
+      },
+    },
+  ])('leads from the strip to the list and to a destination, in $name', async ({ name, language, words }) => {
     const { page, problems } = await session!.newPhonePage();
     const screens = await openStrip(page, language);
     const own = (pictures: string[]) =>
@@ -47,34 +67,34 @@ describe('the destinations guide on a phone', () => {
     await expectAccessible(page);
     await screenshot(page, `destinations_list_${name}`, { fullPage: false });
 
-    await screens.card('Constantine').click();
-    await screens.details('Constantine').waitFor();
+    await screens.card(words.constantine).click();
+    await screens.details(words.constantine).waitFor();
     expect(own(await screens.loadedPictures())).toBe(true);
     await screens.trainCard.waitFor();
     await expectAccessible(page);
     await screenshot(page, `destination_details_${name}`, { fullPage: false });
 
     await swipeUp(page, 700);
-    await page.getByText('Gallery', { exact: true }).waitFor();
+    await page.getByText(words.gallery, { exact: true }).waitFor();
     expect(own(await screens.loadedPictures())).toBe(true);
     await expectAccessible(page);
     await screenshot(page, `destination_details_scrolled_${name}`, { fullPage: false });
 
     // The guide's way to the train screen, which opens with the destination chosen as where to go.
-    await page.getByRole('button', { name: 'Book Train' }).click();
+    await page.getByRole('button', { name: words.bookTrain }).click();
     await page.getByRole('button', { name: /^(Search Trains|ابحث عن القطارات)$/ }).waitFor();
     const to = page.getByRole('combobox', { name: /^(To|إلى)$/ });
     await expect.poll(() => to.inputValue()).toBe('Constantine');
     expect(await page.getByRole('combobox', { name: /^(From|من)$/ }).inputValue()).toBe('');
     await page.goBack();
-    await screens.details('Constantine').waitFor();
+    await screens.details(words.constantine).waitFor();
     await page.goBack();
     await screens.list.waitFor();
-    await screens.card('Tipaza').click();
-    await screens.details('Tipaza').waitFor();
+    await screens.card(words.tipaza).click();
+    await screens.details(words.tipaza).waitFor();
     expect(await screens.trainCard.count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Book Train' }).count()).toBe(0);
-    expect(await page.getByRole('heading', { name: 'Nearby Stations' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: words.bookTrain }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: words.nearby }).count()).toBe(0);
 
     expect(problems.pageErrors).toEqual([]);
     expect(problems.consoleErrors).toEqual([]);

@@ -57,14 +57,6 @@ const shownText = (page: Page): Promise<string[]> =>
     return texts;
   });
 
-const NEIGHBOURHOODS_AR =
-  'Grande Poste National Museum Kasbah entrance Business district government buildings Central Post Office ' +
-  'shopping areas cafes Residential area local markets Port industrial heritage sites Cultural centers music ' +
-  'venues Botanical Garden El Zoo parks research facilities nature walks Memorial historical monuments Cite ' +
-  'complex community Beach access seaside restaurants marina Transport hub center Municipal commercial Railway ' +
-  'station transport connections Local residential Tennis club sports recreation University campus new ' +
-  'developments Historical river crossing Metro depot';
-
 interface Finding {
   screen: string;
   words: string[];
@@ -215,24 +207,82 @@ async function walk(
     await look(screen);
     await back();
   }
+
+  await walkGuide(page, language, { look, button, dialog, closeDialog, back, menuEntry });
+}
+
+/** What the walk hands its parts: how to look at a screen and move between them. */
+interface WalkSteps {
+  look(screen: string): Promise<void>;
+  button(key: string, english: string, within?: Page | Locator): Locator;
+  dialog(key: string, english: string): Locator;
+  closeDialog(): Promise<void>;
+  back(): Promise<void>;
+  menuEntry(key: string, english: string): Promise<void>;
+}
+
+const destinationKeys = ['casbah', 'constantine', 'oran', 'tipaza', 'ghardaia', 'annaba'] as const;
+
+/** The destinations, a station's sheet and the arrival boards, from the home tab. */
+async function walkGuide(page: Page, language: Language, steps: WalkSteps): Promise<void> {
+  const { look, button, dialog, closeDialog, back, menuEntry } = steps;
+  const main = new MainScreen(page);
+  const titleOf = (key: string) => files[language][`destination_${key}_title`];
+  const allDestinations = page.getByRole('heading', {
+    level: 1,
+    name: said('discover_algeria', 'Discover Algeria'),
+  });
+
+  await main.tab(said('home', 'Home')).click();
+  const strip = page.getByRole('region', { name: said('discover_algeria', 'Discover Algeria') });
+  await strip.scrollIntoViewIfNeeded();
+  await button('see_all', 'See All', strip).click();
+  await allDestinations.waitFor();
+  await look('all_destinations');
+  for (const key of destinationKeys) {
+    await page.getByRole('button', { name: new RegExp(`^${escape(titleOf(key))}`) }).click();
+    await page.getByRole('heading', { level: 1, name: titleOf(key) }).waitFor();
+    await look(`destination_${key}`);
+    if (key === 'constantine') {
+      // The train card and the gallery, further down.
+      await page.mouse.move(195, 600);
+      await page.mouse.wheel(0, 1400);
+      await page.waitForTimeout(300);
+      await screenshot(page, `walk_destination_${key}_scrolled_${language}`, { fullPage: false });
+    }
+    await page.goBack();
+    await allDestinations.waitFor();
+  }
+  await back();
+
+  await menuEntry('plan_trip', 'Discover');
+  await button('back', 'Back').waitFor();
+  await page.getByRole('button', { name: /^Place des Martyrs/ }).click();
+  await page.getByRole('dialog', { name: 'Place des Martyrs' }).waitFor();
+  await look('station_sheet');
+  await closeDialog();
+  await back();
+
+  for (const [key, english] of [
+    ['metro', 'Metro'],
+    ['tram', 'Tram'],
+    ['train', 'Train'],
+  ] as const) {
+    await button('live_arrival', 'Live Arrival').click();
+    await button(key, english, dialog('select_transport', 'Select Your Transport')).click();
+    await dialog(`arrivals_${key}_title`, `${key.toUpperCase()} Arrivals`).waitFor();
+    await look(`arrivals_${key}`);
+    await closeDialog();
+  }
 }
 
 /*
- * What is left to translate, screen by screen, as the walk finds it: the destinations' texts on
- * the home tab and the stations' neighbourhoods on the line guide. A screen leaves this list once
- * it is translated; the walk fails on any other word, and on a listed word no longer shown.
+ * What is left to translate, screen by screen, as the walk finds it. A screen leaves this list
+ * once it is translated; the walk fails on any other word, and on a listed word no longer shown.
  */
 const unfinished: Record<Language, Readonly<Record<string, string>>> = {
-  ar: {
-    home: "Casbah of The old citadel above the bay City Bridges Fort Santa Cruz western coast Tipaza Roman ruins by sea Ghardaia M'Zab Valley Saint Augustine's city on",
-    network: NEIGHBOURHOODS_AR,
-    discover: NEIGHBOURHOODS_AR,
-  },
-  fr: {
-    home: 'of The old the City by city on',
-    network: 'access new Metro',
-    discover: 'access new Metro',
-  },
+  ar: {},
+  fr: {},
 };
 
 describe('every screen in Arabic and in French', () => {

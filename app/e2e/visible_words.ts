@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { railStations } from '../../server/src/data/rail_stations';
-import { metroStationNames } from '../src/models/station_data';
+import { discoverStations } from '../src/models/discover_stations';
+import { arrivalBoards } from '../src/models/home_tab_data';
+import { StationData, metroStationNames } from '../src/models/station_data';
 import { latinNames } from '../src/testing/latin_names';
 
 interface TramNetworks {
@@ -13,10 +15,15 @@ const tram = JSON.parse(
 
 /**
  * What stays in Latin letters on an Arabic screen: names as the networks write them (stations,
- * the tram networks' cities and lines) and the app's allowlist (`latinNames`).
+ * the tram networks' cities and lines, the boards' directions) and the app's allowlist (`latinNames`).
  */
 export const names: readonly string[] = [
   ...metroStationNames,
+  // The station guide's names ("Cite Amirouche"), and the arrival boards' stations and directions
+  // as the boards write them ("Alger Ville", "EL Harrach").
+  ...discoverStations.map((station) => station.name),
+  ...Object.values(arrivalBoards).flatMap((board) => [...board.stations, ...board.entries.map((e) => e.to)]),
+  ...[...StationData.stationArrivals.values()].flat().map((entry) => entry.line),
   ...railStations.map((station) => station.name),
   ...Object.values(tram).flatMap((network) => [
     network.city,

@@ -289,6 +289,9 @@ describe('the home tab', () => {
         noExpired: 'No expired tickets in history.',
         oneRide: '1 ride remaining',
         singleTrip: 'Metro Single Trip',
+        metroBoard: 'METRO Arrivals',
+        trainBoard: 'TRAIN Arrivals',
+        close: 'Close',
       },
     },
     {
@@ -310,6 +313,9 @@ describe('the home tab', () => {
         noExpired: 'لا توجد تذاكر منتهية في السجل.',
         oneRide: 'رحلة واحدة متبقية',
         singleTrip: 'تذكرة مترو لرحلة واحدة',
+        metroBoard: 'مواعيد وصول المترو',
+        trainBoard: 'مواعيد وصول القطارات',
+        close: 'إغلاق',
       },
     },
   ])(
@@ -351,16 +357,16 @@ describe('the home tab', () => {
       await page.goBack();
       await transports.waitFor({ state: 'detached' });
 
-      const board = await openBoard(page, words.live, words.metro, 'METRO Arrivals');
+      const board = await openBoard(page, words.live, words.metro, words.metroBoard);
       await board.locator('li').first().waitFor();
       await expectAccessible(page);
       await screenshot(page, `home_arrivals_metro_${name}`, { fullPage: false });
-      await board.getByRole('button', { name: 'Close' }).click();
+      await board.getByRole('button', { name: words.close }).click();
       await board.waitFor({ state: 'detached' });
-      const trains = await openBoard(page, words.live, words.train, 'TRAIN Arrivals');
+      const trains = await openBoard(page, words.live, words.train, words.trainBoard);
       await expectAccessible(page);
       await screenshot(page, `home_arrivals_train_${name}`, { fullPage: false });
-      await trains.getByRole('button', { name: 'Close' }).click();
+      await trains.getByRole('button', { name: words.close }).click();
       await trains.waitFor({ state: 'detached' });
 
       await main.tab(words.tickets).click();

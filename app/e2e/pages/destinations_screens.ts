@@ -13,7 +13,7 @@ export class DestinationsScreens {
   }
 
   get list(): Locator {
-    return this.page.getByRole('heading', { level: 1, name: 'Discover Algeria' });
+    return this.page.getByRole('heading', { level: 1, name: /^(Discover Algeria|اكتشف الجزائر)$/ });
   }
 
   card(title: string): Locator {
@@ -25,7 +25,7 @@ export class DestinationsScreens {
   }
 
   get trainCard(): Locator {
-    return this.page.getByRole('region', { name: 'Train Information' });
+    return this.page.getByRole('region', { name: /^(Train Information|معلومات القطار)$/ });
   }
 
   /**

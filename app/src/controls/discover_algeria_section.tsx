@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { DestinationsData } from '../models/destinations_data';
+import { translatedDestination } from '../models/destination';
 import type { Destination } from '../models/destination';
 import { AppColors } from '../theme';
 import { DestinationImage } from './destination_image';
@@ -16,7 +17,7 @@ export interface DiscoverAlgeriaSectionProps {
   t: (key: string, fallback: string) => string;
 }
 
-// English cut at its own end, even on a right-to-left page: `dir="auto"` beside it.
+// A text cut at its own end, English even on a right-to-left page: `dir="auto"` beside it.
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** The picture's lower part darkened, so that white text reads on any scene. */
@@ -55,7 +56,11 @@ export function DiscoverAlgeriaSection({ onSeeAll, onOpen, t }: DiscoverAlgeriaS
       >
         {destinations.map((destination) => (
           <Box component="li" key={destination.title} sx={{ flexShrink: 0 }}>
-            <_DestinationCard destination={destination} onOpen={onOpen} />
+            <_DestinationCard
+              destination={destination}
+              shown={translatedDestination(destination, t)}
+              onOpen={onOpen}
+            />
           </Box>
         ))}
       </Box>
@@ -63,11 +68,14 @@ export function DiscoverAlgeriaSection({ onSeeAll, onOpen, t }: DiscoverAlgeriaS
   );
 }
 
+/** `shown` is the destination in the tab's language; a tap hands on the destination itself. */
 function _DestinationCard({
   destination,
+  shown,
   onOpen,
 }: {
   destination: Destination;
+  shown: Destination;
   onOpen: (d: Destination) => void;
 }) {
   return (
@@ -87,10 +95,10 @@ function _DestinationCard({
       <Box aria-hidden sx={{ position: 'absolute', inset: 0, background: pictureShade }} />
       <Box sx={{ position: 'absolute', insetInline: 0, bottom: 0, p: 1.25, color: 'common.white' }}>
         <Typography dir="auto" sx={{ fontWeight: 700, fontSize: 15, ...oneLine }}>
-          {destination.title}
+          {shown.title}
         </Typography>
         <Typography dir="auto" sx={{ fontSize: 12, opacity: 0.9, ...oneLine }}>
-          {destination.subtitle}
+          {shown.subtitle}
         </Typography>
       </Box>
     </ButtonBase>

@@ -21,6 +21,7 @@ function build(): readonly Destination[] {
   const gallery = (stem: string) => [`${galleryDir}${stem}_1.jpg`, `${galleryDir}${stem}_2.jpg`];
   return Object.freeze([
     new Destination({
+      key: 'casbah',
       title: 'Casbah of Algiers',
       subtitle: 'The old citadel above the bay',
       location: 'Algiers',
@@ -48,6 +49,7 @@ function build(): readonly Destination[] {
       nearbyStations: ['Place des Martyrs', lineStations[14].name],
     }),
     new Destination({
+      key: 'constantine',
       title: 'Constantine',
       subtitle: 'The City of Bridges',
       location: 'Constantine Province, northeast Algeria',
@@ -66,6 +68,7 @@ function build(): readonly Destination[] {
       nearbyStations: ['Constantine'],
     }),
     new Destination({
+      key: 'oran',
       title: 'Oran',
       subtitle: 'Fort Santa Cruz & the western coast',
       location: 'Oran Province, northwest Algeria',
@@ -84,6 +87,7 @@ function build(): readonly Destination[] {
       nearbyStations: ['Oran'],
     }),
     new Destination({
+      key: 'tipaza',
       title: 'Tipaza',
       subtitle: 'Roman ruins by the sea',
       location: 'Tipaza Province, coastal Algeria',
@@ -106,6 +110,7 @@ function build(): readonly Destination[] {
       nearbyStations: [],
     }),
     new Destination({
+      key: 'ghardaia',
       title: 'Ghardaia',
       subtitle: "The M'Zab Valley",
       location: 'Ghardaia Province, northern Sahara',
@@ -123,6 +128,7 @@ function build(): readonly Destination[] {
       nearbyStations: [],
     }),
     new Destination({
+      key: 'annaba',
       title: 'Annaba',
       subtitle: "Saint Augustine's city on the sea",
       location: 'Annaba Province, northeast coast',

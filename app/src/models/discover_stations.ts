@@ -198,6 +198,33 @@ export const discoverStations: readonly Station[] = Object.freeze([
   ),
 ]);
 
+/** A lookup of a screen's translations: the text of a key, or the English beside it. */
+type Lookup = (key: string, fallback: string) => string;
+
+const metroAddress = / metro$/;
+
+/**
+ * A station as the guide shows it in a screen's language: what it is and what is near it from the
+ * translation files ("guide_station_pdm_nearby"), the English here their fallback, and an address
+ * of the form "… metro" worded for the language. The name stays as the network writes it; the
+ * maps are still given the address as it is written here.
+ */
+export function translatedStation(station: Station, t: Lookup): Station {
+  const key = (field: string) => `guide_station_${station.id}_${field}`;
+  const address = metroAddress.test(station.address)
+    ? t('guide_station_address_metro', '{name} metro').replaceAll(
+        '{name}',
+        station.address.replace(metroAddress, ''),
+      )
+    : station.address;
+  return Object.freeze({
+    ...station,
+    description: t(key('description'), station.description),
+    nearby: t(key('nearby'), station.nearby),
+    address,
+  });
+}
+
 /** A station's photo among the app's assets: its short code names the file. */
 export function stationImagePath(station: Station): string {
   return `assets/stations/${station.id}.jpg`;

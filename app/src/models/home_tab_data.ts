@@ -45,6 +45,8 @@ export const announcements = [
 
 export interface BoardEntry {
   readonly line: string;
+  /** The line's name in the translation files. */
+  readonly lineKey: string;
   readonly to: string;
   readonly time: string;
 }
@@ -64,8 +66,8 @@ export const arrivalBoards: Readonly<Record<ArrivalBoard['key'], ArrivalBoard>> 
     stations: metroStationNames,
     initial: 'Place des Martyrs',
     entries: [
-      { line: 'Line 1', to: 'Place des Martyrs', time: '3 min' },
-      { line: 'Line 1', to: 'El Harrach', time: '8 min' },
+      { line: 'Line 1', lineKey: 'arrivals_line_1', to: 'Place des Martyrs', time: '3 min' },
+      { line: 'Line 1', lineKey: 'arrivals_line_1', to: 'El Harrach', time: '8 min' },
     ],
     color: AppColors.accentBlue,
   },
@@ -74,8 +76,8 @@ export const arrivalBoards: Readonly<Record<ArrivalBoard['key'], ArrivalBoard>> 
     stations: ['Ruisseau', 'Caroubier', 'Cité Mokhtar Zerhouni', 'Bab Ezzouar', 'Bordj El Kiffan', 'Dergana'],
     initial: 'Ruisseau',
     entries: [
-      { line: 'Tramway', to: 'Dergana', time: '3 min' },
-      { line: 'Tramway', to: 'Ruisseau', time: '8 min' },
+      { line: 'Tramway', lineKey: 'arrivals_tramway', to: 'Dergana', time: '3 min' },
+      { line: 'Tramway', lineKey: 'arrivals_tramway', to: 'Ruisseau', time: '8 min' },
     ],
     color: AppColors.green,
   },
@@ -84,8 +86,8 @@ export const arrivalBoards: Readonly<Record<ArrivalBoard['key'], ArrivalBoard>> 
     stations: ['Alger Ville', 'Agha', 'El Harrach', 'Dar El Beïda', 'Reghaïa', 'Thenia'],
     initial: 'Alger Ville',
     entries: [
-      { line: 'SNTF Train', to: 'Oran', time: '3 min' },
-      { line: 'SNTF Train', to: 'Constantine', time: '8 min' },
+      { line: 'SNTF Train', lineKey: 'arrivals_sntf_train', to: 'Oran', time: '3 min' },
+      { line: 'SNTF Train', lineKey: 'arrivals_sntf_train', to: 'Constantine', time: '8 min' },
     ],
     color: AppColors.amber,
   },

@@ -1,6 +1,7 @@
 import { ScreenState } from '../../platform/screen_state';
 import { TranslationStarter } from '../../models/translations';
 import { DestinationsData } from '../../models/destinations_data';
+import { translatedDestination } from '../../models/destination';
 import type { Destination } from '../../models/destination';
 import type { ArgsOf } from '../routes';
 import { open } from '../routes';
@@ -14,6 +15,11 @@ export interface AllDestinationsArgs {
 export class AllDestinationsPageState extends TranslationStarter(ScreenState<AllDestinationsArgs>) {
   get _destinations(): readonly Destination[] {
     return DestinationsData.all;
+  }
+
+  /** A destination as its card shows it, in the screen's language. */
+  _shown(destination: Destination): Destination {
+    return translatedDestination(destination, (key, fallback) => this._t(key, fallback));
   }
 
   _openDetails(destination: Destination): void {

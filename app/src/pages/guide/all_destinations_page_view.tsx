@@ -8,7 +8,7 @@ import type { Destination } from '../../models/destination';
 import { AllDestinationsPageState } from './all_destinations_page';
 import type { AllDestinationsArgs } from './all_destinations_page';
 
-// English cut at its own end, even on a right-to-left page: `dir="auto"` beside it.
+// A text cut at its own end, English even on a right-to-left page: `dir="auto"` beside it.
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const lightShade = 'linear-gradient(to bottom, rgba(0,0,0,0) 50%, rgba(0,0,0,0.65) 100%)';
 
@@ -20,12 +20,12 @@ export function AllDestinationsPage({ args }: { args: AllDestinationsArgs }) {
     <Box sx={{ minHeight: '100%', color: 'text.primary' }}>
       <BackTitleBar
         backLabel={state._t('back', 'Back')}
-        title="Discover Algeria"
+        title={state._t('discover_algeria', 'Discover Algeria')}
         onBack={() => state._close()}
       />
       {destinations.length === 0 ? (
         <Typography color="text.secondary" sx={{ p: 4, textAlign: 'center' }}>
-          No destinations yet
+          {state._t('destinations_empty', 'No destinations yet')}
         </Typography>
       ) : (
         <Box
@@ -43,7 +43,7 @@ export function AllDestinationsPage({ args }: { args: AllDestinationsArgs }) {
           {destinations.map((destination) => (
             <li key={destination.title}>
               <_GridDestinationCard
-                destination={destination}
+                destination={state._shown(destination)}
                 onOpen={() => state._openDetails(destination)}
               />
             </li>

@@ -1,5 +1,6 @@
 import { ScreenState } from '../../platform/screen_state';
 import { TranslationStarter } from '../../models/translations';
+import { translatedDestination } from '../../models/destination';
 import type { Destination } from '../../models/destination';
 import type { ArgsOf } from '../routes';
 import { open } from '../routes';
@@ -14,6 +15,20 @@ export interface DestinationDetailsArgs {
 export class DestinationDetailsPageState extends TranslationStarter(ScreenState<DestinationDetailsArgs>) {
   get _destination(): Destination {
     return this.widget.destination;
+  }
+
+  /** The destination in the screen's language: what the page shows. */
+  get _shownDestination(): Destination {
+    return translatedDestination(this._destination, (key, fallback) => this._t(key, fallback));
+  }
+
+  /** A gallery picture's name for a screen reader: whose picture, and which of how many. */
+  _pictureName(title: string, number: number, count: number): string {
+    const values: Record<string, string> = { title, number: String(number), count: String(count) };
+    return this._t('destination_picture_of', '{title}, picture {number} of {count}').replace(
+      /\{(title|number|count)\}/g,
+      (_all, name: string) => values[name],
+    );
   }
 
   /**

@@ -6,11 +6,15 @@ import { routeArgs } from '../../testing/purchase_screens';
 import type { ArgsOf } from '../routes';
 import { DestinationDetailsPage } from './destination_details_page_view';
 
-const open = (title: string) => {
+const open = (title: string, language = 'en') => {
   const destination = DestinationsData.all.find((d) => d.title === title)!;
   return {
     destination,
-    ...renderInRoute(<DestinationDetailsPage args={{ destination }} />, { layout: 'fill' }, servicesIn()),
+    ...renderInRoute(
+      <DestinationDetailsPage args={{ destination }} />,
+      { layout: 'fill' },
+      servicesIn(language),
+    ),
   };
 };
 
@@ -77,6 +81,44 @@ describe('a destination', () => {
     // Nothing left to try: the placeholder speaks for the picture.
     expect(screen.getByRole('img', { name: 'Casbah of Algiers, picture 2 of 2' }).tagName).not.toBe('IMG');
   });
+
+  it.each([
+    [
+      'ar',
+      'عنابة',
+      ['محطة الانطلاق', 'مدة الرحلة', 'سعر التذكرة'],
+      ['حوالي 6 ساعات بالقطار', 'ابتداءً من \u200e1100 DA تقريبًا (الدرجة الاقتصادية)'],
+      'عنابة، الصورة 2 من 2',
+    ],
+    [
+      'fr',
+      'Annaba',
+      ['Gare de départ', 'Durée du trajet', 'Prix du billet'],
+      ['Environ 6 h en train', 'À partir de 1100 DA environ (classe économique)'],
+      'Annaba, photo 2 sur 2',
+    ],
+  ])(
+    'in %s speaks the language, the station names as written',
+    async (code, title, terms, values, picture) => {
+      open('Annaba', code);
+      // Waits for the translations: the French title is the English one.
+      const card = await screen.findByRole('region', { name: /^(معلومات القطار|Infos train)$/ });
+      expect(screen.getByRole('heading', { level: 1, name: title })).toBeTruthy();
+      expect(
+        within(card)
+          .getAllByRole('term')
+          .map((term) => term.textContent),
+      ).toEqual(terms);
+      expect(
+        within(card)
+          .getAllByRole('definition')
+          .map((value) => value.textContent),
+      ).toEqual(['Alger (Agha)', ...values]);
+      // The nearby station's chip: its name as the network writes it.
+      expect(screen.getByText('Annaba', { selector: 'bdi[dir="ltr"]' })).toBeTruthy();
+      expect(screen.getByRole('img', { name: picture })).toBeTruthy();
+    },
+  );
 
   it('closes with its back button', () => {
     const { route } = open('Oran');

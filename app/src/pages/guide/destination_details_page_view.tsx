@@ -15,6 +15,7 @@ import { CollapsingHeaderScaffold } from '../../controls/collapsing_header';
 import { DestinationImage } from '../../controls/destination_image';
 import { FallbackImage, imageSources } from '../../controls/fallback_image';
 import type { Destination } from '../../models/destination';
+import type { Lookup } from '../../models/translations';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { DestinationDetailsPageState } from './destination_details_page';
 import type { DestinationDetailsArgs } from './destination_details_page';
@@ -27,7 +28,8 @@ const chipBackground = blendColors(AppColors.background, AppColors.accentBlue, 0
 /** One destination: its picture under a collapsing header, then what to know before going. */
 export function DestinationDetailsPage({ args }: { args: DestinationDetailsArgs }) {
   const state = useScreenState(() => new DestinationDetailsPageState(), args);
-  const destination = state._destination;
+  const destination = state._shownDestination;
+  const t = (key: string, fallback: string) => state._t(key, fallback);
   return (
     <CollapsingHeaderScaffold
       backLabel={state._t('back', 'Back')}
@@ -56,13 +58,13 @@ export function DestinationDetailsPage({ args }: { args: DestinationDetailsArgs 
         <IconLine icon={<PlaceIcon fontSize="small" />} colour={AppColors.accentBlue}>
           {destination.location}
         </IconLine>
-        <_SectionTitle>About</_SectionTitle>
+        <_SectionTitle>{t('destination_about', 'About')}</_SectionTitle>
         <Typography variant="body2" color="text.secondary" sx={{ lineHeight: 1.7 }}>
-          <Ltr>{destination.description}</Ltr>
+          <bdi>{destination.description}</bdi>
         </Typography>
         {destination.highlights.length > 0 ? (
           <>
-            <_SectionTitle>Top Attractions</_SectionTitle>
+            <_SectionTitle>{t('destination_top_attractions', 'Top Attractions')}</_SectionTitle>
             <Box
               component="ul"
               sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1 }}
@@ -77,14 +79,14 @@ export function DestinationDetailsPage({ args }: { args: DestinationDetailsArgs 
             </Box>
           </>
         ) : null}
-        <_SectionTitle>Best Time to Visit</_SectionTitle>
+        <_SectionTitle>{t('destination_best_time', 'Best Time to Visit')}</_SectionTitle>
         <IconLine icon={<CalendarMonthIcon fontSize="small" />} colour={AppColors.green}>
           {destination.bestTime}
         </IconLine>
-        {destination.trainFrom !== '' ? <_TrainInfoCard destination={destination} /> : null}
+        {destination.trainFrom !== '' ? <_TrainInfoCard destination={destination} t={t} /> : null}
         {destination.nearbyStations.length > 0 ? (
           <>
-            <_SectionTitle>Nearby Stations</_SectionTitle>
+            <_SectionTitle>{t('destination_nearby_stations', 'Nearby Stations')}</_SectionTitle>
             <Box
               component="ul"
               sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexWrap: 'wrap', gap: 1 }}
@@ -99,13 +101,20 @@ export function DestinationDetailsPage({ args }: { args: DestinationDetailsArgs 
         ) : null}
         {destination.localGallery.length > 0 || destination.galleryUrls.length > 0 ? (
           <>
-            <_SectionTitle>Gallery</_SectionTitle>
-            <_Gallery destination={destination} />
+            <_SectionTitle>{t('destination_gallery', 'Gallery')}</_SectionTitle>
+            <_Gallery
+              destination={destination}
+              pictureName={(number, count) => state._pictureName(destination.title, number, count)}
+            />
           </>
         ) : null}
         {destination.hasTrainInfo ? (
           <Box sx={{ mt: 2 }}>
-            <PrimaryButton label="Book Train" icon={<TrainIcon />} onPressed={() => state._bookTrain()} />
+            <PrimaryButton
+              label={t('destination_book_train', 'Book Train')}
+              icon={<TrainIcon />}
+              onPressed={() => state._bookTrain()}
+            />
           </Box>
         ) : null}
       </Box>
@@ -120,10 +129,10 @@ function _HeroImage({ destination }: { destination: Destination }) {
       <Box aria-hidden sx={{ position: 'absolute', inset: 0, background: heroShade }} />
       <Box sx={{ position: 'absolute', insetInline: 0, bottom: 0, px: 2, pb: 4.5, color: 'common.white' }}>
         <Typography variant="h4" component="h1" sx={{ fontWeight: 800, lineHeight: 1.15 }}>
-          <Ltr>{destination.title}</Ltr>
+          <bdi>{destination.title}</bdi>
         </Typography>
         <Typography sx={{ mt: 0.5, opacity: 0.92 }}>
-          <Ltr>{destination.subtitle}</Ltr>
+          <bdi>{destination.subtitle}</bdi>
         </Typography>
       </Box>
     </>
@@ -133,7 +142,7 @@ function _HeroImage({ destination }: { destination: Destination }) {
 function _SectionTitle({ children }: { children: string }) {
   return (
     <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
-      <Ltr>{children}</Ltr>
+      <bdi>{children}</bdi>
     </Typography>
   );
 }
@@ -145,13 +154,13 @@ function IconLine({ icon, colour, children }: { icon: ReactNode; colour: string;
         {icon}
       </Box>
       <Typography variant="body2" sx={{ lineHeight: 1.6 }}>
-        <Ltr>{children}</Ltr>
+        <bdi>{children}</bdi>
       </Typography>
     </Box>
   );
 }
 
-function _TrainInfoCard({ destination }: { destination: Destination }) {
+function _TrainInfoCard({ destination, t }: { destination: Destination; t: Lookup }) {
   return (
     <Card
       component="section"
@@ -161,30 +170,37 @@ function _TrainInfoCard({ destination }: { destination: Destination }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <TrainIcon aria-hidden sx={{ color: amber }} />
         <Typography id="train-information" variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
-          <Ltr>Train Information</Ltr>
+          <bdi>{t('destination_train_information', 'Train Information')}</bdi>
         </Typography>
       </Box>
       <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        <_InfoRow label="Departure station" value={destination.trainFrom} />
+        <_InfoRow label={t('destination_departure_station', 'Departure station')}>
+          <Ltr>{destination.trainFrom}</Ltr>
+        </_InfoRow>
         {destination.trainDuration !== '' ? (
-          <_InfoRow label="Travel duration" value={destination.trainDuration} />
+          <_InfoRow label={t('destination_travel_duration', 'Travel duration')}>
+            <bdi>{destination.trainDuration}</bdi>
+          </_InfoRow>
         ) : null}
         {destination.trainPrice !== undefined && destination.trainPrice !== '' ? (
-          <_InfoRow label="Ticket price" value={destination.trainPrice} />
+          <_InfoRow label={t('destination_ticket_price', 'Ticket price')}>
+            <bdi>{destination.trainPrice}</bdi>
+          </_InfoRow>
         ) : null}
       </Box>
     </Card>
   );
 }
 
-function _InfoRow({ label, value }: { label: string; value: string }) {
+/** A row of the train card: its label, and its value isolated the way the value reads. */
+function _InfoRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'baseline' }}>
       <Typography component="dt" variant="body2" color="text.secondary" sx={{ flexShrink: 0, minWidth: 120 }}>
-        <Ltr>{label}</Ltr>
+        <bdi>{label}</bdi>
       </Typography>
       <Typography component="dd" variant="body2" sx={{ m: 0, fontWeight: 600 }}>
-        <Ltr>{value}</Ltr>
+        {children}
       </Typography>
     </Box>
   );
@@ -213,7 +229,13 @@ function _StationChip({ name }: { name: string }) {
 }
 
 /** As many pictures as the assets name (else the addresses); each falls back to its address. */
-function _Gallery({ destination }: { destination: Destination }) {
+function _Gallery({
+  destination,
+  pictureName,
+}: {
+  destination: Destination;
+  pictureName: (number: number, count: number) => string;
+}) {
   const count =
     destination.localGallery.length > 0 ? destination.localGallery.length : destination.galleryUrls.length;
   const pictures = Array.from({ length: count }, (_unused, i) => i);
@@ -235,7 +257,7 @@ function _Gallery({ destination }: { destination: Destination }) {
           <_GalleryImage
             assetPath={destination.localGallery[i]}
             address={destination.galleryUrls[i]}
-            alt={`${destination.title}, picture ${i + 1} of ${count}`}
+            alt={pictureName(i + 1, count)}
           />
         </li>
       ))}

@@ -3,6 +3,8 @@ import { AppScope } from '../../platform/app_scope';
 import { MapsDeepLink } from '../../platform/url_launcher';
 import { LanguageProvider } from '../../models/language_provider';
 import { createTestServices, mountForTest } from '../../testing/test_utils';
+import { routeArgs, topRoute } from '../../testing/purchase_screens';
+import type { StationSheetArgs } from './discover_station_sheet_view';
 import { DiscoverPageState, directionsAddress, discoverStations } from './discover';
 import { lineStations } from './schedules_page';
 
@@ -60,6 +62,22 @@ describe('directions', () => {
     await vi.waitFor(() => expect(state._translations.size).toBeGreaterThan(0));
     await state._openDirections(discoverStations[6], () => {});
     expect(services.messenger.current?.text).toBe('جارٍ فتح الاتجاهات إلى \u2068Hamma\u2069');
+  });
+
+  it('shows the station in Arabic but hands the maps its address as written', async () => {
+    const open = vi.spyOn(MapsDeepLink, 'openDirectionsToAddress').mockResolvedValue();
+    const { state, services } = startGuide('ar');
+    await vi.waitFor(() => expect(state._translations.size).toBeGreaterThan(0));
+    void state._openStationInfoWindow(discoverStations[0]);
+    await vi.waitFor(() => expect(topRoute(services, 'station')).toBeDefined());
+    const args = routeArgs<StationSheetArgs>(topRoute(services, 'station')!);
+    expect(args.station).toMatchObject({
+      name: 'Place des Martyrs',
+      address: 'مترو Place des Martyrs',
+      nearby: 'البريد المركزي، المتحف الوطني، مدخل القصبة',
+    });
+    await args.openDirections(() => {});
+    expect(open).toHaveBeenCalledWith('Place des Martyrs metro');
   });
 
   it('keeps the sheet open and says nothing when the maps could not be opened', async () => {

@@ -6,7 +6,7 @@ import { Translated } from '../../models/translations';
 import { isolated } from '../../controls/bidi';
 import { open, showMessage } from '../routes';
 
-import { discoverStations, stationImagePath } from '../../models/discover_stations';
+import { discoverStations, stationImagePath, translatedStation } from '../../models/discover_stations';
 import type { Station } from '../../models/discover_stations';
 
 // The screen's unit also answers for the guide's table.
@@ -54,6 +54,11 @@ export class DiscoverPageState extends Translated(ScreenState) {
     super.dispose();
   }
 
+  /** The station as the guide shows it, in the screen's language. */
+  _shownStation(station: Station): Station {
+    return translatedStation(station, this._lookup);
+  }
+
   _stationImagePath(station: Station): string {
     return stationImagePath(station);
   }
@@ -64,7 +69,7 @@ export class DiscoverPageState extends Translated(ScreenState) {
       this._selectedStation = station;
     });
     await open(this.context, 'station', {
-      station,
+      station: this._shownStation(station),
       imagePath: this._stationImagePath(station),
       t: this._lookup,
       openDirections: (closeSheet) => this._openDirections(station, closeSheet),

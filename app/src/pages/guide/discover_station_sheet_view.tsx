@@ -14,6 +14,7 @@ import { AppColors } from '../../theme';
 import type { Station } from '../../models/discover_stations';
 
 export interface StationSheetArgs {
+  /** In the guide's language: the maps are handed the station by the guide itself. */
   readonly station: Station;
   readonly imagePath: string;
   readonly t: (key: string, fallback: string) => string;
@@ -39,7 +40,7 @@ function _infoBlock(icon: ReactNode, text: string, heading: string) {
         </Typography>
       </Box>
       <Typography variant="body2" color="text.secondary">
-        <Ltr>{text}</Ltr>
+        <bdi>{text}</bdi>
       </Typography>
     </Box>
   );
@@ -85,7 +86,7 @@ export function StationSheet({ args }: { args: StationSheetArgs }) {
           </Typography>
           {station.address ? (
             <Typography variant="body2" color="text.secondary" sx={twoLines}>
-              <Ltr>{station.address}</Ltr>
+              <bdi>{station.address}</bdi>
             </Typography>
           ) : null}
         </Box>

@@ -198,7 +198,7 @@ function StationRow({ state, station }: { state: DiscoverPageState; station: Sta
             <Ltr>{station.name}</Ltr>
           </Typography>
           <Typography variant="body2" color="text.secondary" sx={twoLines}>
-            <Ltr>{station.nearby}</Ltr>
+            <bdi>{state._shownStation(station).nearby}</bdi>
           </Typography>
         </Box>
         <Box

@@ -7,14 +7,19 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import { useRoute, useRouteTitleId } from '../../platform/hooks';
-import { Ltr } from '../../controls/bidi';
+import { WithValue } from '../../controls/bidi';
 import { arrivalBoards } from '../../models/home_tab_data';
 import type { ArrivalBoard, BoardEntry } from '../../models/home_tab_data';
+import { arrivalTimeText } from '../../models/arrival_board_texts';
 import { StationData } from '../../models/station_data';
+import type { Lookup, PluralLookup } from '../../models/translations';
 import { AppColors, blendColors, readableOn } from '../../theme';
 
 export interface ArrivalBoardArgs {
   readonly key: ArrivalBoard['key'];
+  /** The home tab's translations and counts: the board speaks its language. */
+  readonly t: Lookup;
+  readonly plural: PluralLookup;
 }
 
 /**
@@ -25,29 +30,35 @@ function entriesOf(board: ArrivalBoard, station: string): readonly BoardEntry[] 
   if (board.key !== 'metro') return board.entries;
   const simulated = StationData.stationArrivals.get(station);
   if (!simulated) return board.entries;
-  return simulated.map((arrival) => ({ line: 'Line 1', to: arrival.line, time: arrival.time }));
+  return simulated.map((arrival) => ({ ...board.entries[0], to: arrival.line, time: arrival.time }));
 }
 
 /** The arrival board of one transport, with its stations to pick from. */
 export function ArrivalBoardSheet({ args }: { args: ArrivalBoardArgs }) {
   const route = useRoute();
   const titleId = useRouteTitleId();
+  const { t, plural } = args;
   const board = arrivalBoards[args.key];
+  const titles = {
+    metro: t('arrivals_metro_title', 'METRO Arrivals'),
+    tram: t('arrivals_tram_title', 'TRAM Arrivals'),
+    train: t('arrivals_train_title', 'TRAIN Arrivals'),
+  };
   const [station, setStation] = useState(board.initial);
   const chip = blendColors(AppColors.surface, board.color, 0.18);
   return (
     <Box sx={{ p: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography id={titleId} variant="h6" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
-          <Ltr>{`${board.key.toUpperCase()} Arrivals`}</Ltr>
+          <bdi>{titles[board.key]}</bdi>
         </Typography>
-        <IconButton aria-label="Close" onClick={() => route?.close()}>
+        <IconButton aria-label={t('close', 'Close')} onClick={() => route?.close()}>
           <CloseIcon />
         </IconButton>
       </Box>
       <TextField
         select
-        label="Station"
+        label={t('station', 'Station')}
         value={station}
         onChange={(event) => setStation(event.target.value)}
         fullWidth
@@ -80,9 +91,11 @@ export function ArrivalBoardSheet({ args }: { args: ArrivalBoardArgs }) {
               sx={{ width: 4, alignSelf: 'stretch', borderRadius: '8px', bgcolor: board.color }}
             />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }}>{entry.line}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>
+                <bdi>{t(entry.lineKey, entry.line)}</bdi>
+              </Typography>
               <Typography variant="body2" color="text.secondary">
-                <Ltr>{`To: ${entry.to}`}</Ltr>
+                <WithValue text={t('arrivals_to', 'To: {destination}')} name="destination" value={entry.to} />
               </Typography>
             </Box>
             <Box
@@ -96,7 +109,7 @@ export function ArrivalBoardSheet({ args }: { args: ArrivalBoardArgs }) {
                 border: `1px solid ${alpha(board.color, 0.4)}`,
               }}
             >
-              <Ltr>{entry.time}</Ltr>
+              <bdi>{arrivalTimeText(entry.time, t, plural)}</bdi>
             </Box>
           </Box>
         ))}

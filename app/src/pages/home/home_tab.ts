@@ -116,7 +116,7 @@ export function _MetroMainHomeTabMixin<
     }
 
     _showLiveArrivalBoardBottomSheet(key: 'metro' | 'tram' | 'train'): Promise<void> {
-      return open(this.context, 'arrivals', { key });
+      return open(this.context, 'arrivals', { key, t: this._lookup, plural: this._pluralLookup });
     }
 
     _openAllDestinations(): void {
