@@ -242,9 +242,28 @@ function _infoRow({ label, value, unit, words }: InfoRow, color: string) {
       </Typography>
       <Typography component="dd" sx={{ m: 0, fontWeight: 700, color, textAlign: 'end' }}>
         {/* Words keep the direction of their own language; numbers, dates and codes read left to right. */}
-        {words ? <bdi>{value}</bdi> : <Ltr>{value}</Ltr>}
+        {words ? <Words text={value} /> : <Ltr>{value}</Ltr>}
         {unit}
       </Typography>
     </Box>
+  );
+}
+
+const isoDay = /(\d{4}-\d{2}-\d{2})/;
+
+/** Words in their own language's direction; a day in them ("Train 21: Alger - Oran, 2027-01-03") never breaks. */
+function Words({ text }: { text: string }) {
+  return (
+    <bdi>
+      {text.split(isoDay).map((part, index) =>
+        index % 2 === 1 ? (
+          <Box key={index} component="span" sx={{ whiteSpace: 'nowrap' }}>
+            <Ltr>{part}</Ltr>
+          </Box>
+        ) : (
+          part
+        ),
+      )}
+    </bdi>
   );
 }
