@@ -326,6 +326,7 @@ describe('customer service', () => {
     const sent = page.getByRole('dialog', { name: 'Message Sent!' });
     await sent.waitFor();
     await expectAccessible(page);
+    await screenshot(page, 'support_sent_dialog_English', { fullPage: false });
     await sent.getByRole('button', { name: 'OK' }).click();
     expect(await screen.field('Message *').inputValue()).toBe('');
 
@@ -401,6 +402,20 @@ describe('the support e-mail address at 390 px', () => {
       }
     },
   );
+});
+
+describe('the about dialog in English', () => {
+  it('says who runs the metro in English, the French text being the French file’s', async () => {
+    const { page, problems } = await session!.newPhonePage();
+    const main = await new MainScreen(page).open();
+    await main.menuEntry('About');
+    const about = new AccountDialogs(page).dialog('About');
+    await about.waitFor();
+    expect(await about.innerText()).toContain("The Algiers metro is the capital's urban transport network.");
+    await expectAccessible(page);
+    await screenshot(page, 'about_dialog_English', { fullPage: false });
+    expect(problems.pageErrors).toEqual([]);
+  });
 });
 
 describe('the account dialogs in Arabic', () => {

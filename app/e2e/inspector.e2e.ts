@@ -249,7 +249,7 @@ describe('an inspector whose camera films a guest’s single trip', () => {
 
   it('in Arabic, reads it as ALREADY USED too, busy with its caption in Arabic', async () => {
     const arabic = await inspectorOn(camera, metroInspector, 'ar');
-    expect(await arabic.page.getByText('KESTA Metro • M-0427', { exact: true }).count()).toBe(1);
+    expect(await arabic.page.getByText('مترو KESTA • M-0427', { exact: true }).count()).toBe(1);
     await judge(arabic.page, 'inspector_home_ar');
 
     const release = await holdValidation(arabic.page);
@@ -270,14 +270,17 @@ describe('an inspector whose camera films a guest’s single trip', () => {
   it('a tram inspector scanning the metro ticket sees WRONG TRANSPORT, METRO and TRAM', async () => {
     for (const language of ['en', 'ar'] as const) {
       const tram = await inspectorOn(camera, tramInspector, language);
-      expect(await tram.page.getByText('SETRAM Tram • T-118', { exact: true }).count()).toBe(1);
+      const network = language === 'en' ? 'SETRAM Tram • T-118' : 'ترامواي SETRAM • T-118';
+      expect(await tram.page.getByText(network, { exact: true }).count()).toBe(1);
       const result = await tram.home.scan();
-      const [ticketIsFor, youWorkFor] =
-        language === 'en' ? ['Ticket is for', 'You work for'] : ['التذكرة خاصة بـ', 'تعمل لدى'];
+      const [ticketIsFor, metro, youWorkFor, tramway] =
+        language === 'en'
+          ? ['Ticket is for', 'METRO', 'You work for', 'TRAM']
+          : ['التذكرة خاصة بـ', 'المترو', 'تعمل لدى', 'الترامواي'];
       expect(await result.title.innerText()).toBe(language === 'en' ? 'WRONG TRANSPORT' : 'شبكة نقل خاطئة');
       expect(await result.rows()).toEqual([
-        [ticketIsFor, 'METRO'],
-        [youWorkFor, 'TRAM'],
+        [ticketIsFor, metro],
+        [youWorkFor, tramway],
       ]);
       await judge(tram.page, `verdict_wrong_transport_${language}`);
       const home = await result.scanNext();
@@ -432,7 +435,8 @@ describe('an inspector on board a train whose camera films a ticket for tomorrow
       const { page, home } = await inspectorOn(camera, trainInspector, language);
       const result = await home.scan();
       expect(await result.title.innerText()).toBe(title);
-      expect(await result.frame.innerText()).toContain(`, ${algiersDay(1)}`);
+      // The plan row names the train's day, after the language's own comma.
+      expect(await result.frame.innerText()).toContain(`${language === 'en' ? ',' : '،'} ${algiersDay(1)}`);
       await judge(page, `verdict_not_valid_today_${language}`);
       await result.scanNext();
       expectNoProblems(page);

@@ -1,61 +1,12 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { E2eSession } from './harness';
 import { api, passengerPassword } from './backend';
 import { expectAccessible, screenshot, startSession } from './harness';
 import { MainScreen } from './pages/main_screen';
+import { escape, files, said, shownText } from './walk_texts';
+import type { Language } from './walk_texts';
 import { englishOnlyWords, latinWords, namesAllowlist } from './visible_words';
-
-type Language = 'ar' | 'fr';
-
-const files = Object.fromEntries(
-  (['en', 'ar', 'fr'] as const).map((code) => [
-    code,
-    JSON.parse(
-      readFileSync(new URL(`../public/assets/lang/${code}.json`, import.meta.url), 'utf8'),
-    ) as Record<string, string>,
-  ]),
-) as Record<'en' | 'ar' | 'fr', Record<string, string>>;
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** A label as any of the three languages words it (English when a file lacks the key). */
-const said = (key: string, english: string): RegExp =>
-  new RegExp(
-    `^(${[english, files.en[key], files.ar[key], files.fr[key]]
-      .filter((text): text is string => typeof text === 'string')
-      .map(escape)
-      .join('|')})$`,
-  );
-
-/** The text a person sees or hears on the page: visible text and the names of what is visible. */
-const shownText = (page: Page): Promise<string[]> =>
-  page.evaluate(() => {
-    const hidden = (element: Element) =>
-      element.closest('[aria-hidden="true"], [inert], [hidden], script, style, noscript') !== null ||
-      !element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-    const texts: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    // Text cut by <wbr> (an e-mail address allowed to wrap) is read whole, as a person reads it.
-    const whole = new Set<Element>();
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      if (!parent || hidden(parent) || !node.textContent?.trim()) continue;
-      if (parent.querySelector(':scope > wbr')) {
-        if (!whole.has(parent)) texts.push(parent.textContent?.trim() ?? '');
-        whole.add(parent);
-      } else texts.push(node.textContent.trim());
-    }
-    for (const element of document.querySelectorAll('[aria-label], [alt], [placeholder], [title]')) {
-      if (hidden(element)) continue;
-      for (const name of ['aria-label', 'alt', 'placeholder', 'title']) {
-        const value = element.getAttribute(name)?.trim();
-        if (value) texts.push(value);
-      }
-    }
-    return texts;
-  });
 
 interface Finding {
   screen: string;
@@ -207,6 +158,43 @@ async function walk(
     await look(screen);
     await back();
   }
+
+  // Customer service's answers, opened one by one, its categories, and a message sent. The side
+  // menu stays open behind customer service, as it was left.
+  if ((await page.getByRole('dialog').count()) > 0) await closeDialog();
+  await menuEntry('help_support', 'Help & Support');
+  const answers = page.locator('section').filter({
+    has: page.getByRole('heading', {
+      name: said('frequently_asked_questions', 'Frequently Asked Questions'),
+    }),
+  });
+  const questions = answers.getByRole('button');
+  // The four questions, once the screen is there.
+  await expect.poll(() => questions.count()).toBe(4);
+  for (let index = 0; index < 4; index++) {
+    await questions.nth(index).click();
+    await expect.poll(() => questions.nth(index).getAttribute('aria-expanded')).toBe('true');
+  }
+  await answers.getByText(files[language].faq_schedules_answer).scrollIntoViewIfNeeded();
+  await look('customer_service_answers');
+  const field = (key: string, english: string) => page.getByLabel(said(key, english));
+  await page.getByRole('combobox', { name: said('category_required_field', 'Category *') }).click();
+  await page.getByRole('listbox').waitFor();
+  await look('support_categories');
+  // Chosen by what the passenger reads; the server takes the category only as the app sends it.
+  await page.getByRole('option', { name: files[language].support_category_lost_found }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await field('full_name_required_field', 'Full Name *').fill('Amina Rider');
+  await field('email_required_field', 'Email *').fill(`support.${language}@example.dz`);
+  await field('subject_required_field', 'Subject *').fill('Parapluie');
+  await field('message_required_field', 'Message *').fill('Un parapluie bleu oublié à Hamma.');
+  await button('send_message', 'Send Message').click();
+  const sent = dialog('message_sent', 'Message Sent!');
+  await sent.waitFor();
+  await look('support_sent_dialog');
+  await button('ok', 'OK', sent).click();
+  await sent.waitFor({ state: 'detached' });
+  await back();
 
   await walkGuide(page, language, { look, button, dialog, closeDialog, back, menuEntry });
 }

@@ -15,6 +15,7 @@ import { installScreens, offerRetry, startWith } from './pages/routes';
 import { screens } from './pages/screens';
 import { MetroMainPage } from './pages/home/main_page_view';
 import type { AppServices } from './platform/screen_state';
+import type { Lookup } from './models/translations';
 
 export const appTitle = 'Sorvane';
 
@@ -87,7 +88,8 @@ function withMainScreen(services: AppServices): AppServices {
 }
 
 /** Said when the right-to-left layout cannot be fetched; the app stays laid out as English meanwhile. */
-export const rtlFailureText = 'The Arabic layout could not be loaded. Check your connection and try again.';
+export const rtlFailureText = (t: Lookup) =>
+  t('arabic_layout_failed', 'The Arabic layout could not be loaded. Check your connection and try again.');
 
 function AppFrame() {
   const services = useAppServices();

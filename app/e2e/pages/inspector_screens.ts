@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { MainScreen } from './main_screen';
 
-/** The texts the inspector's screens show, in the two languages the tests read. */
+/** The texts the inspector's screens show, in the languages the tests read. */
 export const texts = {
   en: {
     login: 'Login',
@@ -32,6 +32,21 @@ export const texts = {
     aim: 'وجّه الكاميرا نحو رمز QR الخاص بالتذكرة',
     back: 'رجوع',
     logout: 'تسجيل الخروج',
+  },
+  fr: {
+    login: 'Connexion',
+    welcome: 'Bienvenue',
+    email: 'E-mail',
+    password: 'Mot de passe',
+    counters: ['Scans du jour', 'Valides', 'Refusés'],
+    scanTicket: 'Scanner un titre',
+    scanNext: 'Scan suivant',
+    scanAgain: 'Scanner à nouveau',
+    signInAgain: 'Se reconnecter',
+    validating: 'Vérification...',
+    aim: 'Pointez la caméra vers le QR code du titre',
+    back: 'Retour',
+    logout: 'Déconnexion',
   },
 } as const;
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { Language } from './inspector_screens';
 
-/** The texts of checks made without signal, in the two languages the tests read. */
+/** The texts of checks made without signal, in the languages the tests read. */
 export const offlineTexts = {
   en: {
     region: 'Offline checks',
@@ -20,6 +20,15 @@ export const offlineTexts = {
     pending: /في انتظار الإرسال$/,
     onePending: 'عملية مسح واحدة دون اتصال في انتظار الإرسال',
     late: /^رفض لاحق: (\d+)$/,
+  },
+  fr: {
+    region: 'Contrôles hors ligne',
+    validOffline: 'VALIDE — VÉRIFIÉ HORS LIGNE',
+    note: 'Vérifié hors ligne, sans le serveur.',
+    justNow: 'Liste hors ligne : mise à jour à l’instant',
+    pending: /en attente d’envoi$/,
+    onePending: '1 scan hors ligne en attente d’envoi',
+    late: /^Refus a posteriori : (\d+)$/,
   },
 } as const;
 

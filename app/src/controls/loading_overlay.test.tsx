@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import { LoadingController } from '../platform/loading_controller';
 import { LoadingOverlay } from './loading_overlay';
 import { NavigatorHost } from '../platform/navigator_host';
-import { createTestServices, renderWithServices } from '../testing/test_utils';
+import { createTestServices, renderWithServices, servicesIn } from '../testing/test_utils';
 
 afterEach(() => {
   while (LoadingController.count.value > 0) LoadingController.hide();
@@ -76,5 +76,12 @@ describe('LoadingOverlay', () => {
     expect(screen.getAllByRole('progressbar').map((bar) => bar.getAttribute('aria-label'))).toEqual([
       'Please wait',
     ]);
+  });
+
+  it('says "Please wait", and is named so, in the language the passenger chose', async () => {
+    renderWithServices(<LoadingOverlay />, servicesIn('ar'));
+    act(() => LoadingController.show());
+    expect(await screen.findByText('يرجى الانتظار')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'يرجى الانتظار' })).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
@@ -6,7 +6,10 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { LoadingController } from '../platform/loading_controller';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { useListenable } from '../platform/hooks';
+import { useAppServices, useListenable } from '../platform/hooks';
+import { LanguageProvider } from '../models/language_provider';
+import { currentLookup } from '../models/app_texts';
+import type { Lookup } from '../models/translations';
 import { whenIdle } from '../platform/timers';
 import type * as BusyPartsModule from './busy_progress';
 
@@ -41,8 +44,31 @@ function preloadBusyParts(): Promise<void> {
 // Without its parts the card still says "Please wait" and the scrim still takes every touch.
 const preloadQuietly = () => void preloadBusyParts().catch(() => {});
 
+const english: Lookup = (_key, fallback) => fallback;
+
+/** The lookup of the app's language, English until its file is read (the start's English costs no read). */
+function useAppLookup(): Lookup {
+  const { scope } = useAppServices();
+  const language = scope.read(LanguageProvider);
+  useListenable(language);
+  const locale = language.locale;
+  const [lookup, setLookup] = useState<{ locale: string; t: Lookup }>({ locale: 'en', t: english });
+  useEffect(() => {
+    let current = true;
+    void currentLookup(scope).then((t) => {
+      if (current) setLookup({ locale, t });
+    });
+    return () => {
+      current = false;
+    };
+  }, [scope, locale]);
+  return lookup.locale === locale ? lookup.t : english;
+}
+
 /** Lies above every route, dialogs and sheets included, while any backend request runs. */
 export function LoadingOverlay({ children }: { children?: ReactNode }) {
+  const t = useAppLookup();
+  const pleaseWait = t('please_wait', 'Please wait');
   useListenable(LoadingController.count);
   const visible = LoadingController.count.value > 0;
   useBlockedKeyboard(visible);
@@ -60,7 +86,7 @@ export function LoadingOverlay({ children }: { children?: ReactNode }) {
           data-testid="busy-overlay"
           role="progressbar"
           aria-busy="true"
-          aria-label="Please wait"
+          aria-label={pleaseWait}
           // Takes every touch and click so nothing below can be used while a request runs.
           onPointerDownCapture={(e) => e.stopPropagation()}
           onClickCapture={(e) => {
@@ -79,7 +105,7 @@ export function LoadingOverlay({ children }: { children?: ReactNode }) {
             touchAction: 'none',
           }}
         >
-          <_LoadingScreen parts={busyParts} />
+          <_LoadingScreen parts={busyParts} label={pleaseWait} />
         </Box>
       </Fade>
     </>
@@ -108,7 +134,7 @@ function useBlockedKeyboard(blocked: boolean): void {
 }
 
 /** The busy card; mounted only while shown, so its endless rotation stops with it. */
-function _LoadingScreen({ parts }: { parts: BusyParts | undefined }) {
+function _LoadingScreen({ parts, label }: { parts: BusyParts | undefined; label: string }) {
   return (
     <Box
       sx={{
@@ -143,7 +169,7 @@ function _LoadingScreen({ parts }: { parts: BusyParts | undefined }) {
           <Box sx={{ width: busyIconPx, height: busyIconPx }} />
         )}
       </Box>
-      <Typography sx={{ fontWeight: 600 }}>Please wait</Typography>
+      <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
       {parts ? <parts.BusyBar height={busyBarPx} /> : <Box sx={{ width: '100%', height: busyBarPx }} />}
     </Box>
   );

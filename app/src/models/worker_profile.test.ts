@@ -31,12 +31,12 @@ describe('a worker profile', () => {
 
 describe('the inspector network', () => {
   it.each([
-    ['tram', 'SETRAM Tram', 'tram', AppColors.green],
-    ['train', 'SNTF Train', 'train', AppColors.amber],
-    ['metro', 'KESTA Metro', 'metro', AppColors.accentBlue],
-    ['TRAM', 'KESTA Metro', 'metro', AppColors.accentBlue],
-    ['', 'KESTA Metro', 'metro', AppColors.accentBlue],
-  ])('%j is shown as %s', (transport, label, mark, color) => {
-    expect(workerNetworkOf(transport)).toEqual({ label, mark, color });
+    ['tram', 'SETRAM Tram', 'worker_network_tram', 'tram', AppColors.green],
+    ['train', 'SNTF Train', 'worker_network_train', 'train', AppColors.amber],
+    ['metro', 'KESTA Metro', 'worker_network_metro', 'metro', AppColors.accentBlue],
+    ['TRAM', 'KESTA Metro', 'worker_network_metro', 'metro', AppColors.accentBlue],
+    ['', 'KESTA Metro', 'worker_network_metro', 'metro', AppColors.accentBlue],
+  ])('%j is shown as %s', (transport, label, labelKey, mark, color) => {
+    expect(workerNetworkOf(transport)).toEqual({ label, labelKey, mark, color });
   });
 });

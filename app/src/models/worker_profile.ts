@@ -33,7 +33,9 @@ export function workerHomeArgsOf(profile: JsonView<ProfileReply>): WorkerHomePag
 export type WorkerNetworkMark = 'tram' | 'train' | 'metro';
 
 export interface WorkerNetwork {
+  /** In English; `labelKey` names its translation. */
   readonly label: string;
+  readonly labelKey: string;
   readonly mark: WorkerNetworkMark;
   readonly color: string;
 }
@@ -42,10 +44,15 @@ export interface WorkerNetwork {
 export function workerNetworkOf(transportType: string): WorkerNetwork {
   switch (transportType) {
     case 'tram':
-      return { label: 'SETRAM Tram', mark: 'tram', color: AppColors.green };
+      return { label: 'SETRAM Tram', labelKey: 'worker_network_tram', mark: 'tram', color: AppColors.green };
     case 'train':
-      return { label: 'SNTF Train', mark: 'train', color: AppColors.amber };
+      return { label: 'SNTF Train', labelKey: 'worker_network_train', mark: 'train', color: AppColors.amber };
     default:
-      return { label: 'KESTA Metro', mark: 'metro', color: AppColors.accentBlue };
+      return {
+        label: 'KESTA Metro',
+        labelKey: 'worker_network_metro',
+        mark: 'metro',
+        color: AppColors.accentBlue,
+      };
   }
 }

@@ -37,6 +37,9 @@ function bareFailureText(error: unknown): string {
   return failureText(error).replace(/^Exception: /, '');
 }
 
+/** The sentence of an answer that has none: the result page words it in the inspector's language. */
+export const unknownResultMessage = 'Unknown result';
+
 /** What one scan came to: the kind, the sentence under it and the whole answer for the detail rows. */
 export class ValidationResult {
   constructor(
@@ -54,7 +57,7 @@ export class ValidationResult {
     const message = presentField(json, 'message');
     return new ValidationResult(
       (status === undefined ? undefined : statusOfText.get(textOf(status))) ?? ValidationStatus.invalid,
-      message === undefined ? 'Unknown result' : textOf(message),
+      message === undefined ? unknownResultMessage : textOf(message),
       json,
     );
   }
@@ -158,6 +161,8 @@ export type VerdictRowKey =
 export interface VerdictRow {
   readonly key: VerdictRowKey;
   readonly value: string;
+  /** The backend's own text of the value, before it was put in capitals or dated. */
+  readonly sent: string;
 }
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
@@ -175,7 +180,7 @@ export function verdictRows(result: ValidationResult): VerdictRow[] {
   const rows: VerdictRow[] = [];
   const add = (key: VerdictRowKey, field: FieldKey<ValidationReply>, show: (value: JsonValue) => string) => {
     const value = presentField(result.raw, field);
-    if (value !== undefined) rows.push({ key, value: show(value) });
+    if (value !== undefined) rows.push({ key, value: show(value), sent: textOf(value) });
   };
   const upper = (value: JsonValue) => textOf(value).toUpperCase();
   if (result.status === ValidationStatus.valid) {

@@ -18,6 +18,8 @@ import { loadOverlayCode } from '../platform/navigator_host';
 import { lazyPart } from '../platform/lazy_part';
 import { TramTicketProvider } from '../models/tram_ticket_provider';
 import { TrainTicketProvider } from '../models/train_ticket_provider';
+import { currentLookup } from '../models/app_texts';
+import type { Lookup } from '../models/translations';
 import { AppColors } from '../theme';
 
 /** What a route takes and what it resolves with. */
@@ -79,7 +81,8 @@ function optionsOf(name: RouteName, screen: Screen<RouteName>): RouteOptions {
   return options;
 }
 
-export const screenLoadFailureText = 'This screen could not be opened. Check your connection and try again.';
+const screenLoadFailure = (t: Lookup) =>
+  t('screen_load_failed', 'This screen could not be opened. Check your connection and try again.');
 
 /**
  * Loads a screen's view, and a dialog's or sheet's own code with it. A phone that lost its
@@ -95,7 +98,7 @@ async function load<N extends RouteName>(context: AppServices, name: N): Promise
       return view;
     } catch (error) {
       console.error('Loading a screen failed:', error);
-      if (!(await offerRetry(context, screenLoadFailureText))) return undefined;
+      if (!(await offerRetry(context, screenLoadFailure))) return undefined;
     }
   }
 }
@@ -103,14 +106,18 @@ async function load<N extends RouteName>(context: AppServices, name: N): Promise
 /** How long a bar that offers to try again stays: long enough to read and reach. */
 export const retryBarMs = 10_000;
 
-/** A red bar with "Try again": true when the passenger presses it, false once the bar has gone. */
-export function offerRetry(context: AppServices, text: string): Promise<boolean> {
+/**
+ * A red bar with "Try again", worded by `text` in the app's current language: true when the
+ * passenger presses it, false once the bar has gone.
+ */
+export async function offerRetry(context: AppServices, text: (t: Lookup) => string): Promise<boolean> {
+  const t = await currentLookup(context.scope);
   return new Promise((resolve) => {
     const bar = context.messenger.show({
-      text,
+      text: text(t),
       color: AppColors.red,
       durationMs: retryBarMs,
-      action: { label: 'Try again', onPressed: () => resolve(true) },
+      action: { label: t('try_again', 'Try again'), onPressed: () => resolve(true) },
     });
     void bar.closed.then(() => resolve(false));
   });

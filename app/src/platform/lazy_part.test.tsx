@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { createTestServices, renderWithServices } from '../testing/test_utils';
-import { installScreens, open, retryBarMs, screenLoadFailureText } from '../pages/routes';
+import { createTestServices, renderWithServices, servicesIn } from '../testing/test_utils';
+import { installScreens, open, retryBarMs } from '../pages/routes';
 import { screens } from '../pages/screens';
 import { lazyPart } from './lazy_part';
 import { MessengerHost } from './messenger_host';
@@ -45,10 +45,9 @@ describe('a part whose code cannot be fetched', () => {
 });
 
 describe('a screen whose code cannot be fetched', () => {
-  function withFlakyScreen(failures: number) {
+  function withFlakyScreen(failures: number, services = createTestServices()) {
     const load = flakyLoader(failures, () => <h1>Buy Ticket</h1>);
     installScreens({ ...screens, 'buy-ticket': { kind: 'page', load } });
-    const services = createTestServices();
     void services.navigator.push(() => <p>Home</p>);
     renderWithServices(
       <>
@@ -68,7 +67,9 @@ describe('a screen whose code cannot be fetched', () => {
       opened = open(services, 'buy-ticket');
     });
     // Drawn at once, in the same render: the bar's own code came with the app.
-    expect((await screen.findByTestId('message-bar')).textContent).toContain(screenLoadFailureText);
+    expect((await screen.findByTestId('message-bar')).textContent).toContain(
+      'This screen could not be opened. Check your connection and try again.',
+    );
     expect(screen.getByText('Home')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('heading', { name: 'Buy Ticket' })).toBeTruthy();
@@ -93,5 +94,23 @@ describe('a screen whose code cannot be fetched', () => {
     });
     await expect(opened).resolves.toBeUndefined();
     expect(services.navigator.routes).toHaveLength(1);
+  });
+
+  it('says so in the language the passenger chose', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { services } = withFlakyScreen(1, servicesIn('ar'));
+    let opened: Promise<unknown> | undefined;
+    act(() => {
+      opened = open(services, 'buy-ticket');
+    });
+    expect((await screen.findByTestId('message-bar')).textContent).toContain(
+      'تعذّر فتح هذه الشاشة. تحقّق من اتصالك وحاول مرة أخرى.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'حاول مرة أخرى' }));
+    expect(await screen.findByRole('heading', { name: 'Buy Ticket' })).toBeTruthy();
+    await act(async () => {
+      services.navigator.pop();
+      await opened;
+    });
   });
 });

@@ -36,8 +36,13 @@ export function shownBarTexts(services: AppServices): string[] {
   return messenger instanceof RecordingMessenger ? messenger.shown.map((bar) => bar.text) : [];
 }
 
-/** Fresh services for one test: an empty scope, a navigator and a messenger that records. */
-export function createTestServices(scope: AppScope = new AppScope()): AppServices {
+/**
+ * Fresh services for one test: a scope holding only the language (English, as the app's root
+ * always has one), a navigator and a messenger that records.
+ */
+export function createTestServices(
+  scope: AppScope = new AppScope().register(LanguageProvider, () => new LanguageProvider()),
+): AppServices {
   return { scope, navigator: new Navigator(), messenger: new RecordingMessenger() };
 }
 

@@ -10,10 +10,6 @@ export interface AboutDialogArgs {
   readonly t: Lookup;
 }
 
-const aboutFallback =
-  "Le métro d'Alger est le réseau de transport urbain de la capitale. La KESTA en assure " +
-  "l'exploitation, la gestion et la maintenance, au service de ses voyageurs chaque jour.";
-
 /** Who runs the metro, and the app's version. */
 export function AboutDialog({ args }: { args: AboutDialogArgs }) {
   const route = useRoute();
@@ -23,7 +19,12 @@ export function AboutDialog({ args }: { args: AboutDialogArgs }) {
       <DialogTitle sx={{ fontWeight: 700 }}>{t('about', 'About')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography sx={{ fontWeight: 700 }}>{t('sorvane_kesta', 'Sorvane - KESTA')}</Typography>
-        <Typography variant="body2">{t('about_description', aboutFallback)}</Typography>
+        <Typography variant="body2">
+          {t(
+            'about_description',
+            "The Algiers metro is the capital's urban transport network. KESTA operates, manages and maintains it, serving its passengers every day.",
+          )}
+        </Typography>
         <Typography variant="body2" color="text.secondary">
           {t('version', 'Version 1.0.0')}
         </Typography>

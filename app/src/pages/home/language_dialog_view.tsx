@@ -14,9 +14,9 @@ export interface LanguageDialogArgs {
 
 // Each language also under its own name, so a passenger who cannot read the current one finds theirs.
 const languages = [
-  { code: 'en', key: 'english', fallback: 'English', own: 'English' },
-  { code: 'ar', key: 'arabic', fallback: 'Arabic', own: 'العربية' },
-  { code: 'fr', key: 'french', fallback: 'French', own: 'Français' },
+  { code: 'en', nameKey: 'english', fallback: 'English', own: 'English' },
+  { code: 'ar', nameKey: 'arabic', fallback: 'Arabic', own: 'العربية' },
+  { code: 'fr', nameKey: 'french', fallback: 'French', own: 'Français' },
 ] as const;
 
 /** The language choice: closes with the chosen code, or with nothing on "cancel". */
@@ -27,8 +27,8 @@ export function LanguageDialog({ args }: { args: LanguageDialogArgs }) {
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>{t('language', 'Language')}</DialogTitle>
       <List sx={{ pt: 0 }}>
-        {languages.map(({ code, key, fallback, own }) => {
-          const name = t(key, fallback);
+        {languages.map(({ code, nameKey, fallback, own }) => {
+          const name = t(nameKey, fallback);
           return (
             <ListItem key={code} disablePadding>
               <ListItemButton sx={{ minHeight: 48, px: 3 }} onClick={() => route?.close(code)}>

@@ -96,20 +96,28 @@ export class WorkerHomePageState extends TranslationComparer(ScreenState<WorkerH
       minutes < 1
         ? this._t('offline_list_just_now', 'Offline list: updated just now')
         : minutes < 60
-          ? this._t('offline_list_minutes', 'Offline list: updated {n} min ago').replace(
-              '{n}',
-              String(minutes),
-            )
-          : this._t('offline_list_hours', 'Offline list: updated {n} h ago').replace(
-              '{n}',
-              String(Math.floor(minutes / 60)),
-            );
+          ? this._plural('offline_list_minutes', minutes, {
+              one: 'Offline list: updated {count} min ago',
+              other: 'Offline list: updated {count} min ago',
+            })
+          : this._plural('offline_list_hours', Math.floor(minutes / 60), {
+              one: 'Offline list: updated {count} h ago',
+              other: 'Offline list: updated {count} h ago',
+            });
     return { text, usable: true };
   }
 
   /** How many offline passes wait to be sent. */
   get _pendingCount(): number {
     return this._gate.pending.length;
+  }
+
+  /** "3 offline scans waiting to be sent", by the language's plural rules. */
+  get _pendingText(): string {
+    return this._plural('offline_pending', this._pendingCount, {
+      one: '{count} offline scan waiting to be sent',
+      other: '{count} offline scans waiting to be sent',
+    });
   }
 
   get _lateRejections(): readonly LateRejection[] {
@@ -151,7 +159,7 @@ export class WorkerHomePageState extends TranslationComparer(ScreenState<WorkerH
   }
 
   get _transportLabel(): string {
-    return this._network.label;
+    return this._t(this._network.labelKey, this._network.label);
   }
 
   get _transportIcon(): WorkerNetworkMark {

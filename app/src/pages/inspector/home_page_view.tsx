@@ -91,7 +91,7 @@ export function WorkerHomePage({ args }: { args: WorkerHomePageArgs }) {
             {args.fullName}
           </Typography>
           <Typography variant="body2" sx={{ color: AppColors.muted }}>
-            <Ltr>{state._transportLabel}</Ltr>
+            <bdi>{state._transportLabel}</bdi>
             {args.employeeCode === '' ? null : (
               <>
                 {' • '}
@@ -152,7 +152,7 @@ export function WorkerHomePage({ args }: { args: WorkerHomePageArgs }) {
             component="p"
             sx={{ fontWeight: 800, color: readableOn(color, AppColors.background) }}
           >
-            <Ltr>{state._transportLabel}</Ltr>
+            <bdi>{state._transportLabel}</bdi>
           </Typography>
           <Box
             sx={{
@@ -225,12 +225,7 @@ function OfflinePanel({
           </Typography>
           {pending > 0 ? (
             <Typography variant="body2" sx={{ color: AppColors.muted }}>
-              {pending === 1
-                ? t('offline_pending_one', '1 offline scan waiting to be sent')
-                : t('offline_pending', '{n} offline scans waiting to be sent').replace(
-                    '{n}',
-                    String(pending),
-                  )}
+              {state._pendingText}
             </Typography>
           ) : null}
         </Box>

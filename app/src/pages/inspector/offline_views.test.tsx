@@ -61,9 +61,13 @@ describe('a verdict judged offline', () => {
 });
 
 /** The home with the gate it makes itself, its methods stubbed by the test. */
-function openHome() {
+function openHome(language = 'en') {
   const services = createTestServices(
-    new AppScope().register(LanguageProvider, () => new LanguageProvider()),
+    new AppScope().register(LanguageProvider, () => {
+      const provider = new LanguageProvider();
+      provider.changeLocale(language);
+      return provider;
+    }),
   );
   return renderInRoute(
     <WorkerHomePage args={{ fullName: 'Amina Haddad', transportType: 'metro', employeeCode: 'M-0427' }} />,
@@ -146,5 +150,53 @@ describe('the inspector home', () => {
         .getAllByRole('listitem')
         .map((item) => item.textContent),
     ).toEqual(['14:05Already used at another gate', '09:05Could not be settled']);
+  });
+
+  const metroList = (asOfMs: number) =>
+    GateList.fromReply({
+      network: 'metro',
+      as_of: new Date(asOfMs).toISOString(),
+      full: true,
+      window_hours: 24,
+      rules: {
+        ticket_shelf_life_hours: 8760,
+        pass_hours: 24,
+        anti_passback_seconds: 600,
+        tram_ride_minutes: 90,
+      },
+    });
+
+  // Arabic names two of a thing in a form of its own, and counts 3 to 10 with the plural.
+  it.each([
+    [2 * 60_000, 2, 'منذ دقيقتين', 'عمليتا مسح دون اتصال'],
+    [5 * 60_000, 5, 'منذ 5 دقائق', '5 عمليات مسح دون اتصال'],
+    [3 * 3_600_000, 11, 'منذ 3 ساعات', '11 عملية مسح دون اتصال'],
+  ])('in Arabic counts by its plural rules (%s ms old, %s waiting)', async (age, waiting, when, what) => {
+    const now = Date.UTC(2026, 2, 1, 9, 0, 0);
+    vi.spyOn(OfflineGate.prototype, 'start').mockResolvedValue();
+    vi.spyOn(OfflineGate.prototype, 'nowMs').mockReturnValue(now);
+    vi.spyOn(OfflineGate.prototype, 'hasKeys', 'get').mockReturnValue(true);
+    vi.spyOn(OfflineGate.prototype, 'list', 'get').mockReturnValue(metroList(now - age));
+    vi.spyOn(OfflineGate.prototype, 'pending', 'get').mockReturnValue(
+      Array.from({ length: waiting }, (_, i) => ({
+        scanId: `p${i}`,
+        text: 'S1…',
+        kind: 'metro_ticket' as const,
+        id: i,
+        scannedAtMs: 0,
+        settledAtMs: null,
+        employeeCode: 'M-0427',
+      })),
+    );
+    openHome('ar');
+    const panel = await screen.findByRole('region', { name: 'التحقق دون اتصال' });
+    expect(within(panel).getByRole('status').textContent).toBe(`قائمة التحقق دون اتصال: حُدّثت ${when}`);
+    expect(within(panel).getByText(`${what} في انتظار الإرسال`)).toBeTruthy();
+    // The network is named in Arabic too, the operator's name kept as it writes itself.
+    expect(
+      screen.getByText(
+        (_text, element) => element?.tagName === 'P' && element.textContent === 'مترو KESTA • M-0427',
+      ),
+    ).toBeTruthy();
   });
 });

@@ -1,6 +1,12 @@
 import { ScreenState } from '../../platform/screen_state';
-import { ValidationStatus, verdictLookOf, verdictRows } from '../../models/worker_scan_page';
-import type { ValidationResult, VerdictLook, VerdictRowKey } from '../../models/worker_scan_page';
+import {
+  ValidationStatus,
+  unknownResultMessage,
+  verdictLookOf,
+  verdictRows,
+} from '../../models/worker_scan_page';
+import type { ValidationResult, VerdictLook, VerdictRow, VerdictRowKey } from '../../models/worker_scan_page';
+import { verdictCategoryName, verdictNetworkName, verdictPlanName } from '../../models/verdict_texts';
 import type { Lookup } from '../../models/translations';
 
 export interface WorkerResultPageArgs {
@@ -22,6 +28,8 @@ export interface InfoRow {
   readonly value: string;
   /** Words after the value ("s before next scan"), kept out of the value's left-to-right run. */
   readonly unit?: string;
+  /** The value is words in the inspector's language, not a number, a date or a code. */
+  readonly words?: boolean;
 }
 
 /** One result, large and colour-coded, with the details the backend sent. It decides nothing. */
@@ -68,15 +76,30 @@ export class WorkerResultPageState extends ScreenState<WorkerResultPageArgs> {
   /** The sentence under the title; the backend's own, but our fallback speaks the inspector's language. */
   get _message(): string {
     const message = this._result.message;
-    return message === 'Unknown result' ? this._t('unknown_result', 'Unknown result') : message;
+    return message === unknownResultMessage ? this._t('unknown_result', 'Unknown result') : message;
   }
 
   get _rows(): InfoRow[] {
-    return verdictRows(this._result).map(({ key, value }) => ({
-      label: this._label(key),
-      value,
-      unit: key === 'wait' ? this._t('seconds_before_next_scan', 's before next scan') : undefined,
+    return verdictRows(this._result).map((row) => ({
+      label: this._label(row.key),
+      ...this._value(row),
+      unit: row.key === 'wait' ? this._t('seconds_before_next_scan', 's before next scan') : undefined,
     }));
+  }
+
+  private _value(row: VerdictRow): { value: string; words?: boolean } {
+    const t = this.widget.t;
+    switch (row.key) {
+      case 'category':
+        return { value: verdictCategoryName(row.sent, t), words: true };
+      case 'plan':
+        return { value: verdictPlanName(row.sent, t), words: true };
+      case 'ticketTransport':
+      case 'workerTransport':
+        return { value: verdictNetworkName(row.sent, t), words: true };
+      default:
+        return { value: row.value };
+    }
   }
 
   private _label(key: VerdictRowKey): string {

@@ -22,7 +22,7 @@ import { Ltr } from '../../controls/bidi';
 import type { VerdictLook } from '../../models/worker_scan_page';
 import { AppColors, readableOn } from '../../theme';
 import { WorkerResultPageState } from './result_page';
-import type { WorkerResultPageArgs } from './result_page';
+import type { InfoRow, WorkerResultPageArgs } from './result_page';
 
 const marks: Record<VerdictLook['mark'], ReactNode> = {
   check: <CheckCircleIcon />,
@@ -131,7 +131,7 @@ export function WorkerResultPage({ args }: { args: WorkerResultPageArgs }) {
             textAlign: 'center',
           }}
         >
-          {/* The backend writes in English: its sentence keeps its own direction in Arabic. */}
+          {/* The backend's sentence (an offline one is ours) keeps its own direction, whatever the page's. */}
           <Typography dir="auto" sx={{ color: AppColors.white, fontSize: 17 }}>
             {state._message}
           </Typography>
@@ -156,7 +156,7 @@ export function WorkerResultPage({ args }: { args: WorkerResultPageArgs }) {
         </Box>
         {rows.length === 0 ? null : (
           <Box component="dl" sx={{ width: '100%', m: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {rows.map((row) => _infoRow(row.label, row.value, text, row.unit))}
+            {rows.map((row) => _infoRow(row, text))}
           </Box>
         )}
       </Box>
@@ -222,7 +222,7 @@ function VerdictButton({
 }
 
 /** One detail: the label at the start, the value bold in the verdict's colour at the end. */
-function _infoRow(label: string, value: string, color: string, unit?: string) {
+function _infoRow({ label, value, unit, words }: InfoRow, color: string) {
   return (
     <Box
       key={label}
@@ -241,9 +241,29 @@ function _infoRow(label: string, value: string, color: string, unit?: string) {
         {label}
       </Typography>
       <Typography component="dd" sx={{ m: 0, fontWeight: 700, color, textAlign: 'end' }}>
-        <Ltr>{value}</Ltr>
+        {/* Words keep the direction of their own language; numbers, dates and codes read left to right. */}
+        {words ? <Words text={value} /> : <Ltr>{value}</Ltr>}
         {unit}
       </Typography>
     </Box>
+  );
+}
+
+const isoDay = /(\d{4}-\d{2}-\d{2})/;
+
+/** Words in their own language's direction; a day in them ("Train 21: Alger - Oran, 2027-01-03") never breaks. */
+function Words({ text }: { text: string }) {
+  return (
+    <bdi>
+      {text.split(isoDay).map((part, index) =>
+        index % 2 === 1 ? (
+          <Box key={index} component="span" sx={{ whiteSpace: 'nowrap' }}>
+            <Ltr>{part}</Ltr>
+          </Box>
+        ) : (
+          part
+        ),
+      )}
+    </bdi>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { ValidationResult } from '../../models/worker_scan_page';
 import { AppScope } from '../../platform/app_scope';
-import { LanguageProvider } from '../../models/language_provider';
+import { LanguageProvider, loadLanguage } from '../../models/language_provider';
 import { createTestServices, renderInRoute } from '../../testing/test_utils';
 import { WorkerHomePage } from './home_page_view';
 import { WorkerResultPage } from './result_page_view';
@@ -50,6 +50,107 @@ describe('the result page', () => {
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(buttons);
     fireEvent.click(screen.getByRole('button', { name: buttons[0] }));
     expect(await route.result).toBe(buttons.length === 2 ? 'signInAgain' : 'scanAgain');
+  });
+});
+
+describe('the result page in the inspector’s language', () => {
+  const wrongNetwork = {
+    status: 'wrong_transport_type',
+    ticket_transport: 'tram',
+    worker_transport: 'metro',
+  };
+  const subscription = {
+    status: 'valid',
+    message: 'Valid subscription.',
+    category: 'Student',
+    plan_name: 'Student Monthly',
+  };
+  const train = {
+    status: 'valid',
+    message: 'Valid ticket.',
+    category: '1st Class',
+    plan_name: 'Train 1041: Alger - Oran, 2027-01-03',
+  };
+  // The backend's words for networks, categories and plans, and a sentence it left out.
+  it.each([
+    [
+      'en',
+      wrongNetwork,
+      'Unknown result',
+      [
+        ['Ticket is for', 'TRAM'],
+        ['You work for', 'METRO'],
+      ],
+    ],
+    [
+      'ar',
+      wrongNetwork,
+      'نتيجة غير معروفة',
+      [
+        ['التذكرة خاصة بـ', 'الترامواي'],
+        ['تعمل لدى', 'المترو'],
+      ],
+    ],
+    [
+      'en',
+      subscription,
+      'Valid subscription.',
+      [
+        ['Category', 'STUDENT'],
+        ['Plan', 'Student Monthly'],
+      ],
+    ],
+    [
+      'fr',
+      subscription,
+      'Valid subscription.',
+      [
+        ['Catégorie', 'ÉTUDIANT'],
+        ['Formule', 'Abonnement mensuel étudiant'],
+      ],
+    ],
+    [
+      'ar',
+      subscription,
+      'Valid subscription.',
+      [
+        ['الفئة', 'طلابي'],
+        ['الباقة', 'اشتراك شهري طلابي'],
+      ],
+    ],
+    [
+      'en',
+      train,
+      'Valid ticket.',
+      [
+        ['Category', '1ST CLASS'],
+        ['Plan', 'Train 1041: Alger - Oran, 2027-01-03'],
+      ],
+    ],
+    [
+      'ar',
+      train,
+      'Valid ticket.',
+      [
+        ['الفئة', 'الدرجة الأولى'],
+        ['الباقة', 'القطار 1041: من Alger إلى Oran، 2027-01-03'],
+      ],
+    ],
+    [
+      'fr',
+      train,
+      'Valid ticket.',
+      [
+        ['Catégorie', '1RE CLASSE'],
+        ['Formule', 'Train 1041 : Alger - Oran, 2027-01-03'],
+      ],
+    ],
+  ])('in %s, for %j, reads %j', async (language, answer, message, expected) => {
+    const map = await loadLanguage(language);
+    const lookup = (key: string, fallback: string) => map.get(key) ?? fallback;
+    renderInRoute(<WorkerResultPage args={{ result: ValidationResult.fromJson(answer), t: lookup }} />);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(rows()).toEqual(expected);
   });
 });
 

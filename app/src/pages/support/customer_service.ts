@@ -33,33 +33,26 @@ export interface Faq {
   readonly answerKey: string;
 }
 
-/** Each category's translation key: the categories themselves are sent in English. */
-export const supportCategoryKeys: Readonly<Record<string, string>> = {
-  'General Inquiry': 'support_category_general',
-  'Technical Support': 'support_category_technical',
-  'Payment Issues': 'support_category_payment',
-  'Lost & Found': 'support_category_lost_found',
-  'Schedule Information': 'support_category_schedule',
-  Accessibility: 'support_category_accessibility',
-  Complaints: 'support_category_complaints',
-  Suggestions: 'support_category_suggestions',
-  'Emergency Report': 'support_category_emergency',
-};
+export interface SupportCategory {
+  /** Sent as it stands, in English, whatever the passenger's language: the backend accepts these. */
+  readonly value: string;
+  /** What the passenger reads, in their language. */
+  readonly labelKey: string;
+}
 
-/** Sent in English, whatever the passenger's language. */
-export const supportCategories: readonly string[] = [
-  'General Inquiry',
-  'Technical Support',
-  'Payment Issues',
-  'Lost & Found',
-  'Schedule Information',
-  'Accessibility',
-  'Complaints',
-  'Suggestions',
-  'Emergency Report',
+export const supportCategories: readonly SupportCategory[] = [
+  { value: 'General Inquiry', labelKey: 'support_category_general' },
+  { value: 'Technical Support', labelKey: 'support_category_technical' },
+  { value: 'Payment Issues', labelKey: 'support_category_payment' },
+  { value: 'Lost & Found', labelKey: 'support_category_lost_found' },
+  { value: 'Schedule Information', labelKey: 'support_category_schedule' },
+  { value: 'Accessibility', labelKey: 'support_category_accessibility' },
+  { value: 'Complaints', labelKey: 'support_category_complaints' },
+  { value: 'Suggestions', labelKey: 'support_category_suggestions' },
+  { value: 'Emergency Report', labelKey: 'support_category_emergency' },
 ];
 
-export const defaultCategory = 'General Inquiry';
+export const defaultCategory = supportCategories[0].value;
 
 export function contactMethodsFor(contacts: SupportContacts): readonly ContactMethod[] {
   return [
@@ -311,7 +304,7 @@ export class CustomerServicePageState extends TranslationComparer(ScreenState) {
           this._message = '';
           this._selectedCategory = defaultCategory;
         });
-        void open(this.context, 'support-sent');
+        void open(this.context, 'support-sent', { t: (key, fallback) => this._t(key, fallback) });
       } else {
         showMessage(this.context, this._t('could_not_send', 'Could not send message. Please try again.'));
       }

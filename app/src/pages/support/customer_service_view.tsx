@@ -26,7 +26,7 @@ import { DialogForm, FormField } from '../../controls/form_fields';
 import { PrimaryButton } from '../../controls/primary_button';
 import { ScreenHeader } from '../../controls/screen_header';
 import { AppColors, readableOn } from '../../theme';
-import { CustomerServicePageState, supportCategoryKeys } from './customer_service';
+import { CustomerServicePageState } from './customer_service';
 import type { ContactMethod } from './customer_service';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -109,11 +109,9 @@ export function CustomerServicePage() {
                 onChange={(event) => state._selectCategory(event.target.value)}
                 fullWidth
               >
-                {state._categories.map((category) => (
-                  <MenuItem key={category} value={category}>
-                    {Object.hasOwn(supportCategoryKeys, category)
-                      ? t(supportCategoryKeys[category], category)
-                      : category}
+                {state._categories.map(({ value, labelKey }) => (
+                  <MenuItem key={value} value={value}>
+                    {t(labelKey, value)}
                   </MenuItem>
                 ))}
               </TextField>
