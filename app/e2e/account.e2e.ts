@@ -409,7 +409,7 @@ describe('the about dialog in English', () => {
     const { page, problems } = await session!.newPhonePage();
     const main = await new MainScreen(page).open();
     await main.menuEntry('About');
-    const about = new AccountDialogs(page).dialog('About');
+    const about = new AccountDialogs(page).dialog('About Sorvane');
     await about.waitFor();
     expect(await about.innerText()).toContain("The Algiers metro is the capital's urban transport network.");
     await expectAccessible(page);

@@ -94,6 +94,9 @@ describe('the keys the screens look up', () => {
 
 // English draws from the lookups' own texts (the app starts with an empty English map): the
 // file must say exactly what they say, or the other languages would translate another text.
+// One key read with two English texts: "About" in the menus, "About Sorvane" as the about
+// dialog's title. Arabic and French give both one word.
+const twoEnglishTexts = new Map([['about', 'About Sorvane']]);
 const lookupWithText = /\b_?t\(\s*'([a-z0-9_]+)'\s*,\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)")/g;
 
 describe('the English file', () => {
@@ -106,7 +109,9 @@ describe('the English file', () => {
           key: match[1],
           text: (match[2] ?? match[3]).replace(/\\(.)/g, (_all, c: string) => (c === 'n' ? '\n' : c)),
         }))
-        .filter(({ key, text }) => key in english && english[key] !== text)
+        .filter(
+          ({ key, text }) => key in english && english[key] !== text && twoEnglishTexts.get(key) !== text,
+        )
         .map(
           ({ key, text }) =>
             `${key} (${relative(srcDir, file)}): "${text}" but en.json "${textOf(english[key])}"`,

@@ -16,7 +16,7 @@ export function AboutDialog({ args }: { args: AboutDialogArgs }) {
   const { t } = args;
   return (
     <>
-      <DialogTitle sx={{ fontWeight: 700 }}>{t('about', 'About')}</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 700 }}>{t('about', 'About Sorvane')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography sx={{ fontWeight: 700 }}>{t('sorvane_kesta', 'Sorvane - KESTA')}</Typography>
         <Typography variant="body2">
