@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { railTrains } from '../../../../server/src/data/rail_network';
 import { scheduleDaysText } from '../../../../server/src/sntf/built_in_source';
 import { fileLookup } from '../../testing/lang_files';
-import { runningDaysText, trainTypeName } from './train_labels';
+import { railPaymentName, runningDaysText, trainTypeName } from './train_labels';
 
 const arabic = fileLookup('ar');
 const french = fileLookup('fr');
@@ -37,8 +37,16 @@ describe("a train's type and running days", () => {
     ]);
   });
 
-  it('shows a type it does not know as sent', () => {
+  it('shows a type or a card it does not know as sent', () => {
     expect(trainTypeName('Coradia', arabic)).toBe('Coradia');
     expect(trainTypeName('Intercity')).toBe('Intercity');
+    expect(railPaymentName('VISA', arabic)).toBe('VISA');
+  });
+
+  it("names Algérie Poste's card by its Arabic name, the banks' keeping theirs", () => {
+    expect([railPaymentName('EDAHABIA', arabic), railPaymentName('CIB', arabic)]).toEqual([
+      'الذهبية',
+      'بطاقة CIB',
+    ]);
   });
 });

@@ -64,3 +64,15 @@ export function runningDaysText(days: string, t: Lookup = english): string {
   if (days.trim() === '' || names.some((name) => name === null)) return days;
   return names.join(t('weekday_separator', ', '));
 }
+
+/** A payment card as the screen offers it: the banks' "CIB" and Algérie Poste's "EDAHABIA", named in the language of `t`. */
+export function railPaymentName(method: string, t: Lookup = english): string {
+  switch (method) {
+    case 'CIB':
+      return t('payment_card_cib', 'CIB');
+    case 'EDAHABIA':
+      return t('payment_card_edahabia', 'EDAHABIA');
+    default:
+      return method;
+  }
+}

@@ -15,11 +15,11 @@ import type { TicketReply } from '../../api_replies';
 import { useScreenState } from '../../platform/hooks';
 import { QrCode } from '../../platform/qr_code';
 import { BackTitleBar } from '../../controls/back_title_bar';
-import { Ltr } from '../../controls/bidi';
+import { Ltr, WithValue } from '../../controls/bidi';
 import { OfflineLine } from '../../controls/offline_line';
 import { shortTime } from '../../models/wallet';
 import { AppColors, readableOn } from '../../theme';
-import { dayPassStarted, expiryLine, isDayPass } from '../../models/metro_ticket';
+import { dayPassStarted, expiryLine, expiryText, isDayPass } from '../../models/metro_ticket';
 import { TicketQrPageState, ticketInfoRows, ticketQrText, ticketTypeLine } from './ticket_qr_page';
 import type { TicketQrPageArgs } from './ticket_qr_page';
 
@@ -149,7 +149,19 @@ function TicketBody({ state, ticket }: { state: TicketQrPageState; ticket: JsonV
       </Box>
       {expiresAt !== undefined && expiresAt !== null && (
         <Typography sx={{ color: waiting ? waitingBlue : expiredRed, fontWeight: 600 }}>
-          <bdi>⏰ {expiryLine(ticket, t)}</bdi>
+          <bdi>
+            {'⏰ '}
+            {waiting ? (
+              expiryLine(ticket, t)
+            ) : (
+              // Day and time keep their order inside a right-to-left sentence.
+              <WithValue
+                text={t('ticket_expires_at', 'Expires: {time}')}
+                name="time"
+                value={expiryText(ticket)}
+              />
+            )}
+          </bdi>
         </Typography>
       )}
       <Button variant="contained" onClick={() => void state._loadTicket()}>
