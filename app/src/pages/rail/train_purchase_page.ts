@@ -17,6 +17,7 @@ import type { SntfStation } from '../../models/sntf/sntf_station';
 import type { SntfTrainResult } from '../../models/sntf/sntf_train_result';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { TranslationStarter } from '../../models/translations';
+import { serviceMessageText } from '../../models/service_messages';
 import { foldedName } from '../../models/station_search';
 import { ScreenState } from '../../platform/screen_state';
 import { SntfApiService } from '../../services/sntf_api_service';
@@ -126,7 +127,7 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
   _failureText(error: unknown): string {
     if (error instanceof SntfApiException && error.type === SntfApiErrorType.network)
       return this._noConnection();
-    return failureText(error);
+    return serviceMessageText(failureText(error), (key, fallback) => this._t(key, fallback));
   }
 
   /** A failure's sentence in the screen's language, its reason as the client words it. */
@@ -371,7 +372,7 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
     this._fail(
       tickets.errorIsLostLogin || speaksOfLogin(message)
         ? this._t('session_expired', 'Session expired. Please log out and log in again.')
-        : message,
+        : serviceMessageText(message, (key, fallback) => this._t(key, fallback)),
     );
   }
 

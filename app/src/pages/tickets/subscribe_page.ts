@@ -15,6 +15,7 @@ import { TramTicketProvider } from '../../models/tram_ticket_provider';
 import { tramPlanName } from '../../models/tram_plan';
 import type { TramPlan } from '../../models/tram_plan';
 import type { TramSubscription } from '../../models/tram_subscription';
+import { serviceMessageText } from '../../models/service_messages';
 import { TranslationStarter } from '../../models/translations';
 import {
   heldTramPlan,
@@ -269,7 +270,9 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
       this.context.closeRoute(true);
       return;
     }
-    this._fail(tram.errorIsNoConnection ? this._noConnection() : tram.error);
+    this._fail(
+      tram.errorIsNoConnection ? this._noConnection() : serviceMessageText(tram.error, this._lookup),
+    );
   }
 
   private _noConnection(): string {
