@@ -1,6 +1,6 @@
 import { ApiClient } from '../../api_client';
 import { AuthStore } from '../../auth_store';
-import { passengerReason } from '../../failure_text';
+import { passengerReason } from './failure_reason';
 import { ticketCatalogue } from '../../models/ticket_plan';
 import type { TicketPlan } from '../../models/ticket_plan';
 import { TranslationStarter } from '../../models/translations';

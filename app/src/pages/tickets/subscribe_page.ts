@@ -1,6 +1,7 @@
 import { ApiClient } from '../../api_client';
 import { AuthStore } from '../../auth_store';
-import { noConnectionText, passengerReason } from '../../failure_text';
+import { noConnectionText } from '../../failure_text';
+import { passengerReason } from './failure_reason';
 import { isJsonObject, jsonField, textOf } from '../../json';
 import { presentField } from '../../models/model_fields';
 import {

@@ -1,6 +1,6 @@
 import { ApiClient, ApiTransportError } from '../../api_client';
 import { AuthStore } from '../../auth_store';
-import { passengerReason } from '../../failure_text';
+import { passengerReason } from './failure_reason';
 import { DateTime } from '../../date_time';
 import { isJsonObject, jsonField, textOf } from '../../json';
 import type { JsonObject, JsonValue, JsonView } from '../../json';

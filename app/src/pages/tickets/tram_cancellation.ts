@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../api_client';
-import { passengerReason } from '../../failure_text';
+import { passengerReason } from './failure_reason';
 import { jsonField, textOf } from '../../json';
 import { presentField } from '../../models/model_fields';
 import type { TramTicketProvider } from '../../models/tram_ticket_provider';
