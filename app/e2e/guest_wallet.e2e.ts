@@ -14,7 +14,13 @@ import { decodeQrCodes } from './qr_decode';
 import { storedSecret } from './stored_secrets';
 import { AccountDialogs } from './pages/account_dialogs';
 import { MainScreen } from './pages/main_screen';
-import { BuyTicketScreen, buyTicketWords, PurchaseScreen, TicketQrScreen } from './pages/ticket_screens';
+import {
+  BuyTicketScreen,
+  buyTicketWords,
+  PurchaseScreen,
+  TicketQrScreen,
+  ticketQrWords,
+} from './pages/ticket_screens';
 import { WalletScreen } from './pages/wallet_screen';
 
 /**
@@ -51,6 +57,7 @@ const words = {
     singleTitle: 'Metro Single Trip',
     codePrefix: 'QR code: ',
     buyScreen: buyTicketWords.en,
+    qrScreen: ticketQrWords.en,
   },
   ar: {
     single: 'تذكرة واحدة',
@@ -61,6 +68,7 @@ const words = {
     singleTitle: 'تذكرة مترو لرحلة واحدة',
     codePrefix: 'رمز QR: ',
     buyScreen: buyTicketWords.ar,
+    qrScreen: ticketQrWords.ar,
   },
 } as const;
 type Words = (typeof words)[keyof typeof words];
@@ -81,7 +89,7 @@ async function buyOnBuyTicket(page: Page, ticket: string, said: Words = words.en
   const reply = purchaseReply(page);
   await sheet.button(said.confirm).click();
   const body = (await (await reply).json()) as Bought;
-  await new TicketQrScreen(page).code.waitFor();
+  await new TicketQrScreen(page, said.qrScreen).code.waitFor();
   // Its message bar is judged elsewhere: once it has gone, the next one is this purchase's own.
   const bar = page.getByText(said.purchased);
   await bar.waitFor();
@@ -100,7 +108,7 @@ async function buyTwoAsGuest(
   await new BuyTicketScreen(page, said.buyScreen).title.waitFor();
   const single = await buyOnBuyTicket(page, said.single, said);
   await page.goBack();
-  await new TicketQrScreen(page).title.waitFor({ state: 'detached' });
+  await new TicketQrScreen(page, said.qrScreen).title.waitFor({ state: 'detached' });
   const pack = await buyOnBuyTicket(page, said.pack, said);
   await page.goBack();
   await page.goBack();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { E2eSession } from './harness';
-import { api, passengerPassword } from './backend';
+import { algiersDay, api, passengerPassword, registerPassenger } from './backend';
 import { expectAccessible, screenshot, startSession } from './harness';
 import { MainScreen } from './pages/main_screen';
 import { escape, files, said, shownText } from './walk_texts';
@@ -196,7 +196,8 @@ async function walk(
   await sent.waitFor({ state: 'detached' });
   await back();
 
-  await walkGuide(page, language, { look, button, dialog, closeDialog, back, menuEntry });
+  await walkGuide(page, language, { look, button, dialog, closeDialog, back, menuEntry, main });
+  await ticketsAndRail(server, page, language, { look, button, dialog, closeDialog, back, menuEntry, main });
 }
 
 /** What the walk hands its parts: how to look at a screen and move between them. */
@@ -207,6 +208,7 @@ interface WalkSteps {
   closeDialog(): Promise<void>;
   back(): Promise<void>;
   menuEntry(key: string, english: string): Promise<void>;
+  main: MainScreen;
 }
 
 const destinationKeys = ['casbah', 'constantine', 'oran', 'tipaza', 'ghardaia', 'annaba'] as const;
@@ -262,6 +264,188 @@ async function walkGuide(page: Page, language: Language, steps: WalkSteps): Prom
     await look(`arrivals_${key}`);
     await closeDialog();
   }
+}
+
+/**
+ * The ticket and rail screens in their states: the train screen's search, trains and booking
+ * panel; a guest's metro ticket on its QR screen, then none and a refused reload; the plans screen
+ * as a guest, and as a passenger holding a metro and a tram subscription, whose QR screen shows
+ * the subscription.
+ */
+async function ticketsAndRail(
+  server: E2eSession['server'],
+  page: Page,
+  language: Language,
+  { look, button, dialog, closeDialog, back, menuEntry, main }: WalkSteps,
+): Promise<void> {
+  const transport = () => dialog('select_transport', 'Select Your Transport');
+  const openTransport = async (key: string, english: string) => {
+    // A screen opened from the side menu returns to it: closed first, the home tab's button is the one.
+    if (await page.getByRole('dialog', { name: said('menu', 'Menu') }).isVisible()) await closeDialog();
+    await main.tab(said('home', 'Home')).click();
+    await page
+      .locator('[data-route="main"]')
+      .getByRole('button', { name: said('buy_ticket', 'Buy Ticket') })
+      .click();
+    await button(key, english, transport()).click();
+  };
+  // The QR screen lies over the purchase screen that bought its ticket.
+  const leaveTicket = async () => {
+    await button('back', 'Back').click();
+    await button('buy_now', 'Buy Now').waitFor();
+    await back();
+  };
+  const station = async (key: string, english: string, name: string) => {
+    await page.getByRole('combobox', { name: said(key, english) }).click();
+    await page.getByRole('option', { name, exact: true }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+  };
+
+  await openTransport('train', 'Train');
+  // Tomorrow, which has trains whatever the hour today.
+  const [today, tomorrow] = [algiersDay(0), algiersDay(1)];
+  await page.getByRole('textbox', { name: said('travel_date', 'Travel Date') }).click();
+  const picker = page.getByRole('dialog', { name: said('travel_date', 'Travel Date') });
+  if (tomorrow.slice(0, 7) !== today.slice(0, 7)) {
+    await picker.getByRole('button', { name: /^(Next month|الشهر التالي|Mois suivant)$/ }).click();
+  }
+  await picker.getByRole('gridcell', { name: String(Number(tomorrow.slice(8))), exact: true }).click();
+  await picker.getByRole('button', { name: /^(OK|موافق)$/ }).click();
+  await picker.waitFor({ state: 'detached' });
+  // The server refuses a trip from a station to itself, in the page's language.
+  await station('from', 'From', 'Alger');
+  await station('to', 'To', 'Alger');
+  await button('search_trains', 'Search Trains').click();
+  await page.getByTestId('message-bar').waitFor();
+  await look('train_search_refused');
+  // No train runs from Annaba to Oran.
+  await station('from', 'From', 'Annaba');
+  await station('to', 'To', 'Oran');
+  await button('search_trains', 'Search Trains').click();
+  await page.getByText(said('no_trains_found', 'No trains found for the selected route/date.')).waitFor();
+  await look('train_no_trains');
+  await station('from', 'From', 'Alger');
+  await button('search_trains', 'Search Trains').click();
+  const trains = page.getByRole('region', { name: said('select_train', 'Select a Train') });
+  await trains.getByRole('button').first().waitFor();
+  await look('train_results');
+  await trains.getByRole('button').first().click();
+  await button('pay_and_confirm', 'Pay & Confirm Purchase').waitFor();
+  await look('train_booking');
+  // A guest is told to sign in, and the sign-in dialog opens.
+  await button('pay_and_confirm', 'Pay & Confirm Purchase').click();
+  await page.getByText(said('log_in_to_buy_train', 'Please log in to buy train tickets')).waitFor();
+  await dialog('welcome', 'Welcome').waitFor();
+  await look('train_log_in');
+  await closeDialog();
+  await back();
+
+  // A guest's metro ticket, just bought.
+  await openTransport('metro_setram', 'Metro / Setram');
+  await button('buy_now', 'Buy Now').click();
+  await button('pay_now', 'Pay Now', page.getByRole('dialog').last()).click();
+  const code = page.getByRole('img', { name: said('ticket_qr_code', 'Ticket QR code') });
+  await code.waitFor();
+  await look('ticket_qr');
+  // A reload that finds no usable ticket, then one the server refuses (in the page's language).
+  const reload = button('refresh_ticket', 'Refresh Ticket');
+  await page.route('**/api/tickets', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"tickets":[]}' }),
+  );
+  await reload.click();
+  await button('get_a_subscription', 'Get a Subscription').waitFor();
+  await look('ticket_qr_no_ticket');
+
+  // The plans screen as a guest, from there.
+  await button('get_a_subscription', 'Get a Subscription').click();
+  const plansTab = (key: string, english: string) => page.getByRole('tab', { name: said(key, english) });
+  await plansTab('metro', 'Metro').waitFor();
+  await look('subscribe_metro');
+  await plansTab('tram', 'Tram').click();
+  await page
+    .getByRole('button', { name: said('subscribe', 'Subscribe') })
+    .first()
+    .waitFor();
+  await look('subscribe_tram');
+  await button('back', 'Back').click();
+  await button('get_a_subscription', 'Get a Subscription').waitFor();
+
+  await page.unroute('**/api/tickets');
+  const refusal =
+    language === 'ar' ? 'الخدمة غير متاحة مؤقتًا.' : 'Le service est momentanément indisponible.';
+  await page.route('**/api/tickets', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: refusal }),
+    }),
+  );
+  await reload.click();
+  await page.getByRole('alert').getByText(refusal, { exact: false }).waitFor();
+  await look('ticket_qr_error');
+  await page.unroute('**/api/tickets');
+  await leaveTicket();
+
+  // A passenger holding both subscriptions: the active tram box, the cancel question, the sheet
+  // that says what a purchase does to the plan held, and the subscription's own QR screen.
+  const email = `walk.plans.${language}@example.dz`;
+  await registerPassenger(server, email);
+  const token = (await api(server, 'POST', 'api/login', { body: { email, password: passengerPassword } }))
+    .body.token as string;
+  for (const [path, body] of [
+    ['api/subscriptions/purchase', { plan_id: 'student_monthly', payment_method: 'cash' }],
+    ['api/tram/subscriptions', { plan_id: 5, payment_method: 'cash' }],
+  ] as const) {
+    const bought = await api(server, 'POST', path, { token, body });
+    expect(bought.status, JSON.stringify(bought.body)).toBeLessThan(300);
+  }
+  await menuEntry('login', 'Login');
+  const login = dialog('welcome', 'Welcome');
+  await login.getByLabel(said('email', 'Email')).fill(email);
+  await login.getByLabel(said('password', 'Password')).fill(passengerPassword);
+  await login.getByRole('button', { name: said('login', 'Login') }).click();
+  await login.waitFor({ state: 'detached' });
+
+  await main.tab(said('profile', 'Profile')).click();
+  const metroCard = page.locator('[data-route="main"] section', {
+    has: page.getByRole('heading', { name: said('metro_kesta', 'Metro — KESTA') }),
+  });
+  await button('change', 'Change', metroCard).click();
+  await plansTab('tram', 'Tram').click();
+  const active = page.getByRole('region', { name: said('active_subscription_title', 'Active Subscription') });
+  await active.waitFor();
+  await look('subscribe_tram_active');
+  await button('cancel_subscription_title', 'Cancel Subscription', active).click();
+  await dialog('cancel_tram_subscription', 'Cancel Tram Subscription').waitFor();
+  await look('subscribe_cancel_question');
+  await closeDialog();
+  await plansTab('metro', 'Metro').click();
+  // Another plan than the one held: the sheet says the held one, by its name, ends now.
+  const studentYearly = `${files[language].plan_category_student} ${files[language].plan_period_yearly}`;
+  await button('cash', 'Cash', page.getByRole('group', { name: studentYearly, exact: true })).click();
+  await page.getByRole('dialog').last().getByRole('button').first().waitFor();
+  await look('subscribe_payment_sheet');
+  await closeDialog();
+  await back();
+
+  // The subscription on the QR screen: a ticket bought, and a reload that finds the subscription.
+  await openTransport('metro_setram', 'Metro / Setram');
+  await button('buy_now', 'Buy Now').click();
+  await button('pay_now', 'Pay Now', page.getByRole('dialog').last()).click();
+  await code.waitFor();
+  await page.route('**/api/tickets', async (route) => {
+    const reply = await route.fetch();
+    const { tickets } = (await reply.json()) as { tickets: { is_subscriber?: boolean }[] };
+    await route.fulfill({
+      response: reply,
+      json: { tickets: tickets.filter((ticket) => ticket.is_subscriber === true) },
+    });
+  });
+  await reload.click();
+  await page.getByText(said('active_subscription_title', 'Active Subscription')).waitFor();
+  await look('ticket_qr_subscription');
+  await page.unroute('**/api/tickets');
+  await leaveTicket();
 }
 
 /*

@@ -5,7 +5,7 @@ import { expectAccessible, realConsoleErrors, screenshot, startSession } from '.
 import { algiersDay, api, passengerPassword, registerPassenger } from './backend';
 import { signInThroughMenu } from './pages/account_dialogs';
 import type { MainScreen } from './pages/main_screen';
-import { SubscribeScreen } from './pages/subscribe_screen';
+import { SubscribeScreen, subscribeWords } from './pages/subscribe_screen';
 import { PurchaseScreen } from './pages/ticket_screens';
 
 /**
@@ -270,6 +270,9 @@ describe('subscriptions', () => {
       subscribe: 'Subscribe',
       cashSheet: 'Cash Payment',
       tramPlan: 'PUBLIC Pass, 90 days',
+      words: subscribeWords.en,
+      senior: 'Senior Monthly',
+      allPublic: 'All Public Monthly',
     },
     {
       name: 'Arabic',
@@ -279,10 +282,24 @@ describe('subscriptions', () => {
       subscribe: 'اشترك',
       cashSheet: 'الدفع نقدًا',
       tramPlan: 'اشتراك عام, 90 يومًا',
+      words: subscribeWords.ar,
+      senior: 'كبار السن شهري',
+      allPublic: 'عام شهري',
     },
   ])(
     'has no serious accessibility fault, on both tabs and in the sheet, in $name',
-    async ({ name, language, profile, metroCard, subscribe, cashSheet, tramPlan }) => {
+    async ({
+      name,
+      language,
+      profile,
+      metroCard,
+      subscribe,
+      cashSheet,
+      tramPlan,
+      words,
+      senior,
+      allPublic,
+    }) => {
       const { page, problems } = await session!.newPhonePage();
       const email = `plans.${name.toLowerCase()}@example.dz`;
       await registerPassenger(session!.server, email, { birthDate: youngBirthDate });
@@ -303,9 +320,9 @@ describe('subscriptions', () => {
       await profileCard(page, metroCard)
         .getByRole('button', { name: /^(Change|تغيير)$/ })
         .click();
-      const plans = new SubscribeScreen(page);
+      const plans = new SubscribeScreen(page, words);
       await plans.title.waitFor();
-      await plans.metroPlan('Senior Monthly').waitFor();
+      await plans.metroPlan(senior).waitFor();
       await expectAccessible(page);
       await screenshot(page, `subscribe_metro_${name}`, { fullPage: false });
       // The tab's body scrolls on its own: bring the last plans into view for a second look.
@@ -314,14 +331,14 @@ describe('subscriptions', () => {
       );
       await screenshot(page, `subscribe_metro_bottom_${name}`, { fullPage: false });
 
-      const sheet = await plans.buyMetro('Senior Monthly', cashSheet);
+      const sheet = await plans.buyMetro(senior, cashSheet);
       await sheet.root.getByText('1000 DA').waitFor();
       await sheet.root.getByTestId('plan-change-notice').waitFor();
       await expectAccessible(page);
       await screenshot(page, `subscribe_sheet_${name}`, { fullPage: false });
       await page.goBack();
       await sheet.root.waitFor({ state: 'detached' });
-      const renewal = await plans.buyMetro('All Public Monthly', cashSheet);
+      const renewal = await plans.buyMetro(allPublic, cashSheet);
       await renewal.root.getByTestId('plan-change-notice').waitFor();
       await expectAccessible(page);
       await screenshot(page, `subscribe_sheet_renewal_${name}`, { fullPage: false });

@@ -5,7 +5,7 @@ import { expectAccessible, screenshot, startSession } from './harness';
 import { api, metroTicketCount, workerToken } from './backend';
 import { decodeQrCodes } from './qr_decode';
 import { MainScreen } from './pages/main_screen';
-import { BuyTicketScreen, buyTicketWords, TicketQrScreen } from './pages/ticket_screens';
+import { BuyTicketScreen, buyTicketWords, TicketQrScreen, ticketQrWords } from './pages/ticket_screens';
 
 /** The guest token as the app keeps it: sealed in IndexedDB under the device's own AES key. */
 const storedGuestToken = (page: Page): Promise<string | null> =>
@@ -107,6 +107,7 @@ describe('buying a metro ticket and showing it at the gate', () => {
       language: null,
       entry: 'Buy Ticket',
       words: buyTicketWords.en,
+      qrWords: ticketQrWords.en,
       pass: '24 Hour Pass',
       soon: 'Coming Soon',
       confirm: 'Confirm & Activate',
@@ -117,6 +118,7 @@ describe('buying a metro ticket and showing it at the gate', () => {
       language: /العربية/,
       entry: 'شراء تذكرة',
       words: buyTicketWords.ar,
+      qrWords: ticketQrWords.ar,
       pass: 'تذكرة 24 ساعة',
       soon: 'قريبًا',
       confirm: 'تأكيد وتفعيل',
@@ -124,7 +126,7 @@ describe('buying a metro ticket and showing it at the gate', () => {
     },
   ])(
     'has no serious accessibility fault on its screens and sheets, in $name',
-    async ({ name, language, entry, words, pass, soon, confirm, purchased }) => {
+    async ({ name, language, entry, words, qrWords, pass, soon, confirm, purchased }) => {
       const { page, problems } = await session!.newPhonePage();
       const main = await new MainScreen(page).open();
       if (language) {
@@ -151,9 +153,9 @@ describe('buying a metro ticket and showing it at the gate', () => {
       await screenshot(page, `buy_ticket_cash_sheet_${name}`, { fullPage: false });
       await cash.button(confirm).click();
 
-      const qr = new TicketQrScreen(page);
+      const qr = new TicketQrScreen(page, qrWords);
       await qr.code.waitFor();
-      expect(await qr.detail('Remaining Trips').textContent()).toBe('Unlimited');
+      expect(await qr.detail(qrWords['Remaining Trips']).textContent()).toBe(qrWords.Unlimited);
       // The message bar says "Ticket purchased!" for a while; judge the screen once it has gone.
       const bar = page.getByText(purchased);
       await bar.waitFor();
@@ -175,11 +177,11 @@ describe('buying a metro ticket and showing it at the gate', () => {
         token: await inspectorToken(),
       });
       expect(verdict.body.status).toBe('valid');
-      await page.getByRole('button', { name: '🔄 Refresh Ticket' }).click();
+      await qr.refresh.click();
       await waiting.waitFor({ state: 'detached' });
       const ends = new Date(Date.now() + 24 * 3_600_000);
       const day = new Intl.DateTimeFormat('en-GB', { timeZone: 'Africa/Algiers' }).format(ends);
-      await page.getByText(new RegExp(`^⏰ Expires: ${day} \\d\\d:\\d\\d$`)).waitFor();
+      await page.getByText(new RegExp(`^⏰ ${qrWords['Expires:']} ${day} \\d\\d:\\d\\d$`)).waitFor();
       await screenshot(page, `ticket_qr_started_${name}`);
       expect(problems.pageErrors).toEqual([]);
       expect(problems.consoleErrors).toEqual([]);

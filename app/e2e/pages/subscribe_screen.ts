@@ -1,16 +1,25 @@
 import type { Locator, Page } from 'playwright-core';
 import { PaymentSheet } from './ticket_screens';
 
+/** The plans screen's words, in the languages the tests read it in. */
+export const subscribeWords = {
+  en: { title: 'Subscriptions', Metro: 'Metro', Tram: 'Tram', Cash: 'Cash' },
+  ar: { title: 'الاشتراكات', Metro: 'المترو', Tram: 'الترامواي', Cash: 'نقدًا' },
+} as const;
+
 /** The subscription plans screen: the metro's plans and the tram's, on two tabs. */
 export class SubscribeScreen {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    readonly words: (typeof subscribeWords)[keyof typeof subscribeWords] = subscribeWords.en,
+  ) {}
 
   get title(): Locator {
-    return this.page.getByRole('heading', { level: 1, name: 'Subscriptions' });
+    return this.page.getByRole('heading', { level: 1, name: this.words.title });
   }
 
   tab(name: 'Metro' | 'Tram'): Locator {
-    return this.page.getByRole('tab', { name });
+    return this.page.getByRole('tab', { name: this.words[name] });
   }
 
   /** A metro plan's row, by category and period: "Student Monthly". */
@@ -36,7 +45,7 @@ export class SubscribeScreen {
   }
 
   async buyMetro(name: string, heading = 'Cash Payment'): Promise<PaymentSheet> {
-    return this.pay(this.metroPlan(name).getByRole('button', { name: 'Cash' }), heading);
+    return this.pay(this.metroPlan(name).getByRole('button', { name: this.words.Cash }), heading);
   }
 
   /** A tram plan's card by its whole name as the screen reads it ("PUBLIC Pass, 90 days"). */

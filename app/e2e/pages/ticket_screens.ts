@@ -60,16 +60,43 @@ export class PaymentSheet {
   }
 }
 
+/** The metro ticket QR screen's words, in the languages the tests read it in. */
+export const ticketQrWords = {
+  en: {
+    title: '🎫 Your Ticket',
+    code: 'Ticket QR code',
+    refresh: '🔄 Refresh Ticket',
+    'Remaining Trips': 'Remaining Trips',
+    Unlimited: 'Unlimited',
+    'Expires:': 'Expires:',
+  },
+  ar: {
+    title: '🎫 تذكرتك',
+    code: 'رمز QR للتذكرة',
+    refresh: '🔄 تحديث التذكرة',
+    'Remaining Trips': 'الرحلات المتبقية',
+    Unlimited: 'غير محدودة',
+    'Expires:': 'تنتهي في:',
+  },
+} as const;
+
 /** The metro ticket's QR screen. */
 export class TicketQrScreen {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    readonly words: (typeof ticketQrWords)[keyof typeof ticketQrWords] = ticketQrWords.en,
+  ) {}
 
   get title(): Locator {
-    return this.page.getByRole('heading', { level: 1, name: '🎫 Your Ticket' });
+    return this.page.getByRole('heading', { level: 1, name: this.words.title });
   }
 
   get code(): Locator {
-    return this.page.getByRole('img', { name: 'Ticket QR code' });
+    return this.page.getByRole('img', { name: this.words.code });
+  }
+
+  get refresh(): Locator {
+    return this.page.getByRole('button', { name: this.words.refresh });
   }
 
   detail(label: string): Locator {

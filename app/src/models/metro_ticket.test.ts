@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../date_time';
 import { decodeJson, real } from '../json';
 import type { JsonObject, JsonValue } from '../json';
-import { asInt, expiryLine, expiryText, hasTicketAccess, ticketInfoRows, ticketQrText } from './metro_ticket';
+import { fileLookup } from '../testing/lang_files';
+import {
+  asInt,
+  expiryLine,
+  expiryText,
+  hasTicketAccess,
+  ticketInfoRows,
+  ticketQrText,
+  ticketTypeLine,
+} from './metro_ticket';
 
 const now = DateTime.parse('2026-03-05T12:00:00Z');
 
@@ -92,5 +101,38 @@ describe('the line under the code', () => {
     ],
   ])('%s', (_name, ticket, line) => {
     expect(expiryLine(ticket, english)).toBe(line);
+  });
+});
+
+describe("the ticket's type line and details in the screen's language", () => {
+  const single = { ticket_type: { id: 1, name: 'Single Trip', name_ar: 'تذكرة واحدة', price: 50 } };
+  const subscription = {
+    is_subscriber: true,
+    ticket_type: { id: 'student_monthly', name: 'Student Monthly', name_ar: 'طالب شهري', price: 700 },
+  };
+  it.each([
+    // English keeps the backend's two names, whatever they say.
+    ['en', single, 'Single Trip / تذكرة واحدة'],
+    ['en', { ticket_type: { id: 1, name: 'Single', name_ar: 'تذكرة' } }, 'Single / تذكرة'],
+    ['en', subscription, 'Student Monthly / طالب شهري'],
+    // Arabic says the Arabic name once; French names it and keeps the Arabic beside it.
+    ['ar', single, 'تذكرة واحدة'],
+    ['ar', subscription, 'طالب شهري'],
+    ['fr', single, 'Ticket 1 voyage / تذكرة واحدة'],
+    ['fr', subscription, 'Étudiant Mensuel / طالب شهري'],
+    // A type the app does not know: the backend's names, as in English.
+    ['ar', { ticket_type: { id: 9, name: 'Night Owl', name_ar: 'بومة الليل' } }, 'Night Owl / بومة الليل'],
+  ] as const)('in %s, %j reads %j', (code, ticket, line) => {
+    expect(ticketTypeLine(ticket, fileLookup(code))).toBe(line);
+  });
+
+  it('labels the rows and their words in Arabic', () => {
+    const rows = ticketInfoRows({ ...subscription, trip_number: 4 }, fileLookup('ar'));
+    expect(rows.map((row) => [row.label, row.value])).toEqual([
+      ['النوع', 'الاشتراك'],
+      ['الرحلات المتبقية', 'غير محدودة'],
+      ['الرحلة التالية', '#4'],
+      ['السعر', '700 DA'],
+    ]);
   });
 });

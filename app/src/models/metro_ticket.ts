@@ -3,8 +3,11 @@ import { encodeJson, isInteger, isJsonObject, isNumber, jsonField, numberValue, 
 import type { JsonValue, JsonView } from '../json';
 import type { TicketReply } from '../api_replies';
 import { parseDecimalInteger, presentField, truncateToInteger } from './model_fields';
-import { UNLIMITED_TRIPS } from './ticket_plan';
+import { metroPlanName, subscriptionPlans } from './subscription_plan';
+import { UNLIMITED_TRIPS, ticketCatalogue } from './ticket_plan';
 import type { Lookup } from './translations';
+
+const english: Lookup = (_key, fallback) => fallback;
 
 /**
  * An integer from any value: integers as they are, other numbers truncated toward zero, anything
@@ -90,7 +93,7 @@ export function expiryLine(ticket: JsonView<TicketReply>, t: Lookup): string {
   if (isDayPass(ticket) && !dayPassStarted(ticket)) {
     return t('day_pass_not_started', 'Valid for 24 hours from your first gate');
   }
-  return `Expires: ${expiryText(ticket)}`;
+  return t('ticket_expires_at', 'Expires: {time}').replace('{time}', expiryText(ticket));
 }
 
 /** Absent and null read as the empty text. */
@@ -113,28 +116,50 @@ export interface TicketInfoRow {
   readonly value: string;
 }
 
-/** The detail rows under the code. */
-export function ticketInfoRows(ticket: JsonView<TicketReply>): TicketInfoRow[] {
+/** The detail rows under the code, in the language of `t`. */
+export function ticketInfoRows(ticket: JsonView<TicketReply>, t: Lookup = english): TicketInfoRow[] {
   const subscriber = jsonField(ticket, 'is_subscriber') === true;
   const trips = asInt(jsonField(ticket, 'remaining_trips'));
   const rows: TicketInfoRow[] = [
     subscriber
-      ? { label: 'Type', value: 'Subscription' }
-      : { label: 'Ticket ID', value: `#${shown(jsonField(ticket, 'ticket_id'))}` },
+      ? { label: t('ticket_type_label', 'Type'), value: t('subscription', 'Subscription') }
+      : { label: t('ticket_id_label', 'Ticket ID'), value: `#${shown(jsonField(ticket, 'ticket_id'))}` },
     {
-      label: 'Remaining Trips',
-      value: subscriber || trips === UNLIMITED_TRIPS ? 'Unlimited' : String(trips),
+      label: t('remaining_trips_label', 'Remaining Trips'),
+      value: subscriber || trips === UNLIMITED_TRIPS ? t('trips_unlimited', 'Unlimited') : String(trips),
     },
-    { label: 'Next Trip', value: `#${shown(jsonField(ticket, 'trip_number'))}` },
+    { label: t('next_trip_label', 'Next Trip'), value: `#${shown(jsonField(ticket, 'trip_number'))}` },
   ];
   const type = jsonField(ticket, 'ticket_type');
-  if (isJsonObject(type)) rows.push({ label: 'Price', value: `${shown(jsonField(type, 'price'))} DA` });
+  if (isJsonObject(type)) {
+    rows.push({ label: t('price_row_label', 'Price'), value: `${shown(jsonField(type, 'price'))} DA` });
+  }
   return rows;
 }
 
-/** "name / name_ar" of the ticket type, or null when the ticket carries no type object. */
-export function ticketTypeLine(ticket: JsonView<TicketReply>): string | null {
+/** The name of a ticket type or plan the app knows, in the language of `t`; null for another. */
+function knownTypeName(ticket: JsonView<TicketReply>, id: string, t: Lookup): string | null {
+  if (jsonField(ticket, 'is_subscriber') === true) {
+    const plan = subscriptionPlans.find((entry) => entry.id === id);
+    return plan ? metroPlanName(plan, t) : null;
+  }
+  const type = ticketCatalogue.find((entry) => entry.id === id);
+  return type ? t(type.titleKey, type.title) : null;
+}
+
+/**
+ * "name / name_ar" of the ticket type as the backend names it, or null when the ticket carries no
+ * type object. In another language a type the app knows is named in it, the Arabic name beside
+ * it unless that is the name already.
+ */
+export function ticketTypeLine(ticket: JsonView<TicketReply>, t: Lookup = english): string | null {
   const type = jsonField(ticket, 'ticket_type');
   if (!isJsonObject(type)) return null;
-  return `${shown(jsonField(type, 'name'))} / ${shown(jsonField(type, 'name_ar'))}`;
+  const arabic = shown(jsonField(type, 'name_ar'));
+  const id = shown(jsonField(type, 'id'));
+  const local = knownTypeName(ticket, id, t);
+  if (local === null || local === knownTypeName(ticket, id, english)) {
+    return `${shown(jsonField(type, 'name'))} / ${arabic}`;
+  }
+  return local === arabic || arabic === '' ? local : `${local} / ${arabic}`;
 }

@@ -1,5 +1,6 @@
 import { DateTime } from '../date_time';
 import type { Lookup, PluralLookup } from './translations';
+import { tramPlanName } from './tram_plan';
 import type { TramSubscription } from './tram_subscription';
 
 /** The subscription a passenger holds on a network, as far as a purchase screen knows it. */
@@ -99,15 +100,19 @@ export function planChangeNotice(
   }
 }
 
-/** The tram subscription held, from the tram holder: undefined when the holder could not tell. */
+/**
+ * The tram subscription held, from the tram holder, named in the language of `t`: undefined when
+ * the holder could not tell.
+ */
 export function heldTramPlan(
   subscription: TramSubscription | null,
   holderError: string | null,
+  t: Lookup = (_key, fallback) => fallback,
 ): HeldPlan | null | undefined {
   if (subscription !== null && subscription.isValid) {
     return {
       planId: String(subscription.planId),
-      name: `${subscription.category.toUpperCase()} Pass`,
+      name: tramPlanName(subscription, t),
       endDate: subscription.endDate,
     };
   }

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { agesLabel, durationLabel, groupByCategory, subscriptionPlans } from './subscription_plan';
+import { fileLookup } from '../testing/lang_files';
+import {
+  agesLabel,
+  arabicBeside,
+  durationLabel,
+  groupByCategory,
+  metroPlanName,
+  metroPlanTitle,
+  planCategoryName,
+  planPeriodName,
+  subscriptionPlans,
+} from './subscription_plan';
 
 describe('the metro subscription plans', () => {
   it('group in the order of their first plan, each group keeping the list order', () => {
@@ -51,5 +62,49 @@ describe('the metro subscription plans', () => {
       ['senior_monthly', 'Ages 60 and over'],
     ]);
     expect(agesLabel({ minAge: null, maxAge: 12 }, english)).toBe('Ages up to 12');
+  });
+});
+
+describe("a metro plan's name", () => {
+  const arabic = fileLookup('ar');
+  const french = fileLookup('fr');
+
+  it("is the catalogue's Arabic name in Arabic, written once, and French in French", () => {
+    for (const plan of subscriptionPlans) {
+      const category = planCategoryName(plan.category, arabic);
+      const period = planPeriodName(plan, arabic);
+      expect([category, period], plan.id).toEqual([plan.categoryAr, plan.periodAr]);
+      // An Arabic screen does not repeat the name beside itself; the others show it.
+      expect(arabicBeside(category, plan.categoryAr), plan.id).toBeNull();
+      expect(arabicBeside(planCategoryName(plan.category, french), plan.categoryAr), plan.id).toBe(
+        plan.categoryAr,
+      );
+      expect(metroPlanName(plan, french), plan.id).not.toMatch(
+        /\b(Student|Teenagers|All Public|Monthly|Weekly|Yearly)\b/,
+      );
+    }
+  });
+
+  it.each([
+    ['en', 'student_monthly', 'Student Monthly', 'Student — Monthly'],
+    ['en', 'public_weekly', 'All Public Weekly', 'All Public — Weekly'],
+    ['ar', 'senior_monthly', 'كبار السن شهري', 'كبار السن — شهري'],
+    ['fr', 'public_weekly', 'Tout public Hebdomadaire', 'Tout public — Hebdomadaire'],
+  ] as const)('reads in %s for %s: %j, and heads the payment sheet %j', (code, id, name, title) => {
+    const plan = subscriptionPlans.find((entry) => entry.id === id)!;
+    expect([metroPlanName(plan, fileLookup(code)), metroPlanTitle(plan, fileLookup(code))]).toEqual([
+      name,
+      title,
+    ]);
+  });
+
+  it('keeps the name of a category or period the app does not know', () => {
+    const unknown = {
+      ...subscriptionPlans[0],
+      category: 'Family',
+      period: 'Quarterly',
+      periodKey: 'quarterly',
+    };
+    expect(metroPlanName(unknown as never, fileLookup('ar'))).toBe('Family Quarterly');
   });
 });

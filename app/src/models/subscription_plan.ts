@@ -100,6 +100,65 @@ export function durationLabel(periodKey: string, plural: PluralLookup = englishP
   return plural('days_count', periodDays[periodKey], { one: '{count} day', other: '{count} days' });
 }
 
+const english: Lookup = (_key, fallback) => fallback;
+
+/** A rider category in the language of `t`; one the app does not know keeps its own name. */
+export function planCategoryName(category: string, t: Lookup = english): string {
+  switch (category) {
+    case 'Scolaire':
+      return t('plan_category_scolaire', 'Scolaire');
+    case 'Student':
+      return t('plan_category_student', 'Student');
+    case 'Teenagers':
+      return t('plan_category_teenagers', 'Teenagers');
+    case 'All Public':
+      return t('plan_category_public', 'All Public');
+    case 'Senior':
+      return t('plan_category_senior', 'Senior');
+    default:
+      return category;
+  }
+}
+
+/** A plan's period in the language of `t`: "Monthly"; a period the app does not know keeps its own name. */
+export function planPeriodName(
+  plan: { readonly periodKey: string; readonly period: string },
+  t: Lookup = english,
+): string {
+  switch (plan.periodKey) {
+    case 'weekly':
+      return t('plan_period_weekly', 'Weekly');
+    case 'monthly':
+      return t('plan_period_monthly', 'Monthly');
+    case 'yearly':
+      return t('plan_period_yearly', 'Yearly');
+    default:
+      return plan.period;
+  }
+}
+
+/** "Student Monthly": a plan's name, as its row and the ticket's screen read it. */
+export function metroPlanName(plan: SubscriptionPlan, t: Lookup = english): string {
+  return t('metro_plan_name', '{category} {period}')
+    .replace('{category}', planCategoryName(plan.category, t))
+    .replace('{period}', planPeriodName(plan, t));
+}
+
+/** "Student — Monthly": a plan as the payment sheet heads it. */
+export function metroPlanTitle(plan: SubscriptionPlan, t: Lookup = english): string {
+  return t('metro_plan_title', '{category} — {period}')
+    .replace('{category}', planCategoryName(plan.category, t))
+    .replace('{period}', planPeriodName(plan, t));
+}
+
+/**
+ * The Arabic name the catalogue writes beside a translated one, unless the translation already
+ * is that name (an Arabic screen says it once).
+ */
+export function arabicBeside(shown: string, arabic: string): string | null {
+  return shown === arabic ? null : arabic;
+}
+
 /** The plans of one rider category, headed by its first plan's icon, names and colour. */
 export interface PlanGroup {
   readonly category: string;

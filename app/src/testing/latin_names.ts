@@ -3,7 +3,7 @@
  * operators and the product as they write themselves, the dinar's "DA" after an amount as the
  * fares print it, "QR", the code's own name, "GPS", and the names of the browsers and of the
  * web's secure address ("HTTPS", "localhost") that a camera help text must name, and the
- * languages' own names in the language picker ("English", "Français").
+ * languages' own names in the language picker ("English", "Français"), and the banks' "CIB" card.
  */
 export const latinNames: ReadonlySet<string> = new Set([
   'SNTF',
@@ -12,6 +12,8 @@ export const latinNames: ReadonlySet<string> = new Set([
   'KESTA',
   'Sorvane',
   'DA',
+  // The banks' card as they print it ("بطاقة CIB"); Algérie Poste's EDAHABIA has its Arabic name.
+  'CIB',
   'QR',
   'GPS',
   'HTTPS',

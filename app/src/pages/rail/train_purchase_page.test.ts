@@ -159,6 +159,13 @@ describe('opening', () => {
       language: 'ar',
       text: 'تعذّر تحميل المحطات: لا يوجد اتصال بالخادم. تحقق من شبكتك وحاول مرة أخرى.',
     },
+    {
+      // The client's own sentence for a status without a message is translated too.
+      case: 'a refusal without a message, in French',
+      reply: { status: 500, body: '{}' },
+      language: 'fr',
+      text: 'Échec du chargement des gares : La demande au service des trains a échoué.',
+    },
   ])('says so in red after $case, and leaves nothing to search', async ({ reply, language, text }) => {
     if (reply === 'dropped') backend.peer.drop('/api/sntf/stations');
     const mounted = await open({

@@ -17,6 +17,7 @@ import type { SntfStation } from '../../models/sntf/sntf_station';
 import type { SntfTrainResult } from '../../models/sntf/sntf_train_result';
 import { TrainTicketProvider } from '../../models/train_ticket_provider';
 import { TranslationStarter } from '../../models/translations';
+import { serviceMessageText } from '../../models/service_messages';
 import { foldedName } from '../../models/station_search';
 import { ScreenState } from '../../platform/screen_state';
 import { SntfApiService } from '../../services/sntf_api_service';
@@ -26,10 +27,6 @@ import { open, showFailure, showMessage } from '../routes';
 /** The payment methods offered; both are paid at the station counter, so neither reaches the backend. */
 export const paymentMethods = ['CIB', 'EDAHABIA'] as const;
 export type PaymentMethod = (typeof paymentMethods)[number];
-
-export const sessionExpiredText = 'Session expired. Please log out and log in again.';
-export const loginNeededText = 'Please log in to buy train tickets';
-export const purchasedText = 'Train ticket purchased successfully!';
 
 /** The main screen's sign-in dialog, handed to the screens it opens: true once signed in. */
 export type SignIn = () => Promise<boolean>;
@@ -130,12 +127,12 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
   _failureText(error: unknown): string {
     if (error instanceof SntfApiException && error.type === SntfApiErrorType.network)
       return this._noConnection();
-    return failureText(error);
+    return serviceMessageText(failureText(error), (key, fallback) => this._t(key, fallback));
   }
 
   /** A failure's sentence in the screen's language, its reason as the client words it. */
-  private _withReason(key: string, english: string, error: unknown): string {
-    return this._t(key, english).replace('{reason}', this._failureText(error));
+  private _withReason(sentence: string, error: unknown): string {
+    return sentence.replace('{reason}', this._failureText(error));
   }
 
   private _noConnection(): string {
@@ -162,7 +159,9 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
       this.setState(() => {
         this._loadingStations = false;
       });
-      this._fail(this._withReason('failed_load_stations', 'Failed to load stations: {reason}', error));
+      this._fail(
+        this._withReason(this._t('failed_load_stations', 'Failed to load stations: {reason}'), error),
+      );
     }
   }
 
@@ -259,7 +258,7 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
       this.setState(() => {
         this._searching = false;
       });
-      this._fail(this._withReason('train_search_failed', 'Train search failed: {reason}', error));
+      this._fail(this._withReason(this._t('train_search_failed', 'Train search failed: {reason}'), error));
     }
   }
 
@@ -288,7 +287,9 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
         this._loadingFare = false;
         this._selectedTrain = null;
       });
-      this._fail(this._withReason('failed_fetch_prices', 'Failed to fetch train prices: {reason}', error));
+      this._fail(
+        this._withReason(this._t('failed_fetch_prices', 'Failed to fetch train prices: {reason}'), error),
+      );
     }
   }
 
@@ -343,7 +344,7 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
     if (!this.mounted) return;
     if (!signedIn) {
       showMessage(this.context, {
-        text: this._t('log_in_to_buy_train', loginNeededText),
+        text: this._t('log_in_to_buy_train', 'Please log in to buy train tickets'),
         color: AppColors.red,
         icon: messageIcon('lock'),
       });
@@ -355,7 +356,7 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
     if (!this.mounted) return;
     if (ticket !== null) {
       showMessage(this.context, {
-        text: this._t('train_ticket_purchased', purchasedText),
+        text: this._t('train_ticket_purchased', 'Train ticket purchased successfully!'),
         durationMs: 4000,
         color: AppColors.surface,
         icon: messageIcon('check', AppColors.green),
@@ -370,8 +371,8 @@ export class TrainPurchasePageState extends TranslationStarter(ScreenState<Train
     const message = tickets.error ?? this._t('purchase_failed', 'Purchase failed');
     this._fail(
       tickets.errorIsLostLogin || speaksOfLogin(message)
-        ? this._t('session_expired', sessionExpiredText)
-        : message,
+        ? this._t('session_expired', 'Session expired. Please log out and log in again.')
+        : serviceMessageText(message, (key, fallback) => this._t(key, fallback)),
     );
   }
 

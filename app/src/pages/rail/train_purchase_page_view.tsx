@@ -25,6 +25,7 @@ import { visuallyHidden } from '../../controls/visually_hidden';
 import type { SntfStation } from '../../models/sntf/sntf_station';
 import { searchStations } from '../../models/station_search';
 import type { SntfTrainResult } from '../../models/sntf/sntf_train_result';
+import { railPaymentName, runningDaysText, trainTypeName } from '../../models/sntf/train_labels';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { TrainPurchasePageState, paymentMethods } from './train_purchase_page';
 import type { TrainPurchasePageArgs } from './train_purchase_page';
@@ -274,8 +275,8 @@ function _TrainCard({
         <Typography component="span" variant="body2" color="text.secondary" sx={{ display: 'block' }}>
           <bdi>
             {t('train_type_runs', '{type} • Runs {days}')
-              .replace('{type}', train.trainType)
-              .replace('{days}', train.scheduleDays)}
+              .replace('{type}', trainTypeName(train.trainType, t))
+              .replace('{days}', runningDaysText(train.scheduleDays, t))}
           </bdi>
         </Typography>
       </Box>
@@ -374,7 +375,7 @@ function _BookingPanel({ state, train }: { state: TrainPurchasePageState; train:
             onSelect={() => state._selectPaymentMethod(method)}
           >
             <Typography component="span" sx={{ fontWeight: 800, letterSpacing: 0.5 }}>
-              <Ltr>{method}</Ltr>
+              <bdi>{railPaymentName(method, (key, fallback) => state._t(key, fallback))}</bdi>
             </Typography>
           </_Option>
         ))}

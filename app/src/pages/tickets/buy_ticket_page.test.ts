@@ -8,7 +8,6 @@ import { purchaseServices, routeArgs, settle, topRoute, screenBackend } from '..
 import { BuyTicketPageState, ticketCatalogue, tripsLabel } from './buy_ticket_page';
 import type { PaymentSheetArgs } from './payment_sheet';
 import type { TicketQrPageArgs } from './ticket_qr_page';
-import { ticketNotKeptText } from './metro_purchase';
 
 const backend = screenBackend('buy-ticket');
 const PURCHASE = 'POST /api/tickets/purchase';
@@ -97,7 +96,10 @@ describe('BuyTicketPageState', () => {
     const args = await qrArgs(mounted);
     expect(args?.token).toBe('G-3');
     const bars = shownBarTexts(mounted.services);
-    expect(bars).toEqual(['Ticket purchased!', ticketNotKeptText]);
+    expect(bars).toEqual([
+      'Ticket purchased!',
+      'This ticket could not be saved on this phone: keep this screen open until you are through the gate.',
+    ]);
     mounted.state.unmount();
   });
 

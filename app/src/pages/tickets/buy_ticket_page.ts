@@ -1,6 +1,6 @@
 import { ApiClient } from '../../api_client';
 import { AuthStore } from '../../auth_store';
-import { passengerFailureText } from '../../failure_text';
+import { passengerReason } from './failure_reason';
 import { ticketCatalogue } from '../../models/ticket_plan';
 import type { TicketPlan } from '../../models/ticket_plan';
 import { TranslationStarter } from '../../models/translations';
@@ -77,7 +77,7 @@ export class BuyTicketPageState extends TranslationStarter(ScreenState) {
         failureText: (error) =>
           this._t('error_with_reason', 'Error: {reason}').replace(
             '{reason}',
-            passengerFailureText(error, (key, fallback) => this._t(key, fallback)),
+            passengerReason(error, (key, fallback) => this._t(key, fallback), this._translations.language),
           ),
         lookup: (key, fallback) => this._t(key, fallback),
       },

@@ -13,9 +13,6 @@ import { AppColors } from '../../theme';
 import { messageIcon } from '../../controls/message_icons';
 import { open, showMessage } from '../routes';
 
-export const ticketNotKeptText =
-  'This ticket could not be saved on this phone: keep this screen open until you are through the gate.';
-
 /**
  * After a metro purchase went through and the phone kept it: opens the ticket's QR screen,
  * resolving when the passenger leaves it. The ticket is bought and paid for, so it opens whatever
@@ -29,7 +26,10 @@ export async function openBoughtMetroTicket(
 ): Promise<void> {
   if (!kept) {
     showMessage(context, {
-      text: t('ticket_not_kept', ticketNotKeptText),
+      text: t(
+        'ticket_not_kept',
+        'This ticket could not be saved on this phone: keep this screen open until you are through the gate.',
+      ),
       color: AppColors.amber,
       icon: messageIcon('info'),
       durationMs: 10_000,

@@ -247,6 +247,7 @@ export class MetroTramPurchasePageState extends TranslationComparer(ScreenState)
           noticeColor,
           'check',
         ),
+      language: this._translations.language,
       failure: (text) => this._showFailure(text),
       lookup: this._lookup,
     });

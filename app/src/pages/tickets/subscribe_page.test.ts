@@ -130,10 +130,20 @@ describe('SubscribePageState', () => {
       text: 'Error: Exception: This plan is for ages 60 and over; at 28 you cannot buy it.',
     },
     {
+      // The server words it in Arabic; "Exception: " is the client's English, not the passenger's.
+      case: "the backend's age limit, in Arabic",
+      reply: {
+        status: 422,
+        body: '{"message":"هذه الصيغة لمن بلغوا 60 سنة فأكثر.","errors":{"plan_id":["x"]}}',
+      },
+      language: 'ar',
+      text: 'خطأ: هذه الصيغة لمن بلغوا 60 سنة فأكثر.',
+    },
+    {
       case: 'no reply at all, in French',
       reply: 'dropped',
       language: 'fr',
-      text: 'Error: Pas de connexion au serveur. Vérifiez votre réseau et réessayez.',
+      text: 'Erreur : Pas de connexion au serveur. Vérifiez votre réseau et réessayez.',
     },
   ])('shows $case in red and stays', async ({ reply, language, text }) => {
     const mounted = await open({

@@ -1,13 +1,22 @@
 import { ApiClient } from '../../api_client';
 import { AuthStore } from '../../auth_store';
-import { noConnectionText, passengerFailureText } from '../../failure_text';
+import { noConnectionText } from '../../failure_text';
+import { passengerReason } from './failure_reason';
 import { isJsonObject, jsonField, textOf } from '../../json';
 import { presentField } from '../../models/model_fields';
-import { groupByCategory, periodDays, subscriptionPlans } from '../../models/subscription_plan';
+import {
+  groupByCategory,
+  metroPlanName,
+  metroPlanTitle,
+  periodDays,
+  subscriptionPlans,
+} from '../../models/subscription_plan';
 import type { PlanGroup, SubscriptionPlan } from '../../models/subscription_plan';
 import { TramTicketProvider } from '../../models/tram_ticket_provider';
+import { tramPlanName } from '../../models/tram_plan';
 import type { TramPlan } from '../../models/tram_plan';
 import type { TramSubscription } from '../../models/tram_subscription';
+import { serviceMessageText } from '../../models/service_messages';
 import { TranslationStarter } from '../../models/translations';
 import {
   heldTramPlan,
@@ -141,11 +150,19 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
 
   /** The tram subscription held; undefined when the holder could not tell. */
   get _heldTram(): HeldPlan | null | undefined {
-    return heldTramPlan(this._tram.activeSubscription, this._tram.error);
+    return heldTramPlan(this._tram.activeSubscription, this._tram.error, this._lookup);
+  }
+
+  /** The metro plan held, named in the screen's language when the app knows it. */
+  get _heldMetroNamed(): HeldPlan | null | undefined {
+    const held = this._heldMetro;
+    if (!held) return held;
+    const known = subscriptionPlans.find((entry) => entry.id === held.planId);
+    return known ? { ...held, name: metroPlanName(known, this._lookup) } : held;
   }
 
   _metroChange(plan: SubscriptionPlan): PlanChange {
-    return planChange(this._heldMetro, { id: plan.id, durationDays: periodDays[plan.periodKey] });
+    return planChange(this._heldMetroNamed, { id: plan.id, durationDays: periodDays[plan.periodKey] });
   }
 
   _tramChange(plan: TramPlan): PlanChange {
@@ -174,7 +191,7 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
 
   private _askToSignIn(): boolean {
     if (this._isLoggedIn) return false;
-    showMessage(this.context, 'Please log in to subscribe');
+    showMessage(this.context, this._t('please_log_in_to_subscribe', 'Please log in to subscribe'));
     return true;
   }
 
@@ -183,7 +200,7 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
     if (this._askToSignIn()) return Promise.resolve();
     return open(this.context, 'payment', {
       variant: 'subscription',
-      title: `${plan.category} — ${plan.period}`,
+      title: metroPlanTitle(plan, this._lookup),
       amount: plan.price,
       accentColor: plan.color,
       paymentMethod,
@@ -215,10 +232,11 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
         return;
       }
       const error = presentField(reply, 'error');
-      this._fail(error === undefined ? 'Purchase failed' : textOf(error));
+      this._fail(error === undefined ? this._t('purchase_failed', 'Purchase failed') : textOf(error));
     } catch (error) {
       // A refusal (an age limit, say) reads "Error: Exception: " and the backend's own sentence.
-      this._fail(`Error: ${passengerFailureText(error, this._lookup)}`);
+      const reason = passengerReason(error, this._lookup, this._translations.language);
+      this._fail(this._t('error_with_reason', 'Error: {reason}').replace('{reason}', reason));
     }
   }
 
@@ -226,7 +244,10 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
     if (this._askToSignIn()) return Promise.resolve();
     return open(this.context, 'payment', {
       variant: 'subscription',
-      title: `SETRAM — ${plan.category.toUpperCase()} Pass`,
+      title: this._t('setram_plan_title', 'SETRAM — {plan}').replace(
+        '{plan}',
+        tramPlanName(plan, this._lookup),
+      ),
       amount: Math.trunc(plan.amountDa),
       accentColor: tramColor,
       paymentMethod: 'cash',
@@ -250,7 +271,9 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
       this.context.closeRoute(true);
       return;
     }
-    this._fail(tram.errorIsNoConnection ? this._noConnection() : tram.error);
+    this._fail(
+      tram.errorIsNoConnection ? this._noConnection() : serviceMessageText(tram.error, this._lookup),
+    );
   }
 
   private _noConnection(): string {
@@ -259,14 +282,18 @@ export class SubscribePageState extends TranslationStarter(ScreenState<Subscribe
 
   _cancelTramSubscription(subscriptionId: number): Promise<void> {
     return cancelTramSubscription(this.context, this._api, this._tram, subscriptionId, {
-      question: 'Are you sure you want to cancel your tram subscription?',
+      question: this._t(
+        'cancel_tram_subscription_question',
+        'Are you sure you want to cancel your tram subscription?',
+      ),
       isShown: () => this.mounted,
       cancelled: () => {
-        showMessage(this.context, 'Tram subscription cancelled.');
+        showMessage(this.context, this._t('tram_subscription_cancelled', 'Tram subscription cancelled.'));
         this.setState();
       },
       failure: (text) => this._fail(text),
       lookup: this._lookup,
+      language: this._translations.language,
     });
   }
 

@@ -60,7 +60,9 @@ describe('the subscription plans screen', () => {
     const box = await screen.findByRole('region', { name: 'Active Subscription' });
     expect(screen.getByRole('tab', { name: 'Tram' }).getAttribute('aria-selected')).toBe('true');
     // The last day as the passenger's calendar has it: 23:30 UTC is already the 5th in Algiers.
-    expect(within(box).getByText('PUBLIC Pass • Expires 5/3/2099')).toBeTruthy();
+    expect(within(box).getByText('PUBLIC Pass').parentElement?.textContent).toBe(
+      'PUBLIC Pass • Expires 5/3/2099',
+    );
     expect(within(box).getByText('ACTIVE')).toBeTruthy();
     expect(within(box).getByRole('button', { name: 'Cancel Subscription' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Change Plan' })).toBeTruthy();

@@ -21,10 +21,16 @@ import SchoolIcon from '@mui/icons-material/School';
 import TramIcon from '@mui/icons-material/Tram';
 import { useScreenState } from '../../platform/hooks';
 import { BackTitleBar } from '../../controls/back_title_bar';
-import { Ltr } from '../../controls/bidi';
+import { Ltr, WithValue } from '../../controls/bidi';
 import { fillForWhiteText } from '../../controls/ticket_badges';
 import type { Lookup, PluralLookup } from '../../models/translations';
-import { agesLabel } from '../../models/subscription_plan';
+import {
+  agesLabel,
+  arabicBeside,
+  metroPlanName,
+  planCategoryName,
+  planPeriodName,
+} from '../../models/subscription_plan';
 import { AppColors, blendColors, readableOn } from '../../theme';
 import { dinars } from '../../models/ticket_plan';
 import type { SubscriptionPlanIcon } from '../../models/subscription_plan';
@@ -57,14 +63,14 @@ export function SubscribePage({ args }: { args: SubscribePageArgs }) {
       <Box sx={{ flexShrink: 0 }}>
         <BackTitleBar
           backLabel={state._t('back', 'Back')}
-          title="Subscriptions"
+          title={state._t('subscriptions_title', 'Subscriptions')}
           onBack={() => state._close()}
         />
         <Tabs
           value={tab}
           onChange={(_event, value: SubscribeTab) => state._selectTab(value)}
           variant="fullWidth"
-          aria-label="Networks"
+          aria-label={state._t('networks', 'Networks')}
           sx={{
             borderBottom: `1px solid ${alpha(AppColors.white, 0.12)}`,
             '& .MuiTabs-indicator': { bgcolor: tab === 'tram' ? tramColor : metroColor },
@@ -74,7 +80,7 @@ export function SubscribePage({ args }: { args: SubscribePageArgs }) {
           <Tab
             icon={<DirectionsSubwayIcon />}
             iconPosition="start"
-            label="Metro"
+            label={state._t('metro', 'Metro')}
             value="metro"
             id={tabId('metro')}
             aria-controls={tab === 'metro' ? panelId('metro') : undefined}
@@ -83,7 +89,7 @@ export function SubscribePage({ args }: { args: SubscribePageArgs }) {
           <Tab
             icon={<TramIcon />}
             iconPosition="start"
-            label="Tram"
+            label={state._t('tram', 'Tram')}
             value="tram"
             id={tabId('tram')}
             aria-controls={tab === 'tram' ? panelId('tram') : undefined}
@@ -131,8 +137,8 @@ function MetroTab({ state }: { state: SubscribePageState }) {
       <NetworkHeader
         color={metroColor}
         icon={<DirectionsSubwayIcon />}
-        title="Metro — KESTA"
-        subtitle="Unlimited rides on the Linova network"
+        title={state._t('metro_kesta', 'Metro — KESTA')}
+        subtitle={state._t('metro_subscriptions_subtitle', 'Unlimited rides on the Linova network')}
       />
       {state._groups.map((group) => (
         <PlanGroupView
@@ -155,7 +161,7 @@ const planIcons: Record<SubscriptionPlanIcon, typeof SchoolIcon> = {
   elderly: ElderlyIcon,
 };
 
-/** One rider category: its heading (English, then Arabic), and a card of its plans. */
+/** One rider category: its heading (in the screen's language, then the catalogue's Arabic), and a card of its plans. */
 function PlanGroupView({
   group,
   onBuy,
@@ -168,6 +174,8 @@ function PlanGroupView({
   t: Lookup;
 }) {
   const Icon = planIcons[group.icon];
+  const category = planCategoryName(group.category, t);
+  const arabic = arabicBeside(category, group.categoryAr);
   const headingId = `plan-group-${group.plans[0].id}`;
   return (
     <Box component="section" aria-labelledby={headingId}>
@@ -178,11 +186,13 @@ function PlanGroupView({
           component="h2"
           sx={{ fontWeight: 800, fontSize: 17, color: readableOn(group.color, AppColors.background) }}
         >
-          {group.category}
+          {category}
         </Typography>
-        <Typography component="span" lang="ar" dir="rtl" sx={{ color: AppColors.muted, fontSize: 15 }}>
-          {group.categoryAr}
-        </Typography>
+        {arabic !== null ? (
+          <Typography component="span" lang="ar" dir="rtl" sx={{ color: AppColors.muted, fontSize: 15 }}>
+            {arabic}
+          </Typography>
+        ) : null}
       </Box>
       <Box sx={offerCard}>
         {group.plans.map((plan, index) => (
@@ -234,21 +244,25 @@ function _PlanTile({
 }) {
   const pill = blendColors(AppColors.surface, plan.color, 0.16);
   const ages = agesLabel(plan, t);
+  const period = planPeriodName(plan, t);
+  const arabic = arabicBeside(period, plan.periodAr);
   return (
     <Box
       role="group"
-      aria-label={`${plan.category} ${plan.period}`}
+      aria-label={metroPlanName(plan, t)}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, pl: 1.25 }}
     >
       <Box aria-hidden sx={{ width: 4, alignSelf: 'stretch', borderRadius: '8px', bgcolor: plan.color }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, flexWrap: 'wrap' }}>
           <Typography component="h3" sx={{ fontWeight: 700 }}>
-            {plan.period}
+            {period}
           </Typography>
-          <Typography component="span" lang="ar" dir="rtl" sx={{ color: AppColors.muted, fontSize: 14 }}>
-            {plan.periodAr}
-          </Typography>
+          {arabic !== null ? (
+            <Typography component="span" lang="ar" dir="rtl" sx={{ color: AppColors.muted, fontSize: 14 }}>
+              {arabic}
+            </Typography>
+          ) : null}
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
           <InfoPill icon={<AccessTimeIcon aria-hidden sx={{ fontSize: 14 }} />}>
@@ -274,7 +288,12 @@ function _PlanTile({
         >
           <Ltr>{dinars(plan.price)}</Ltr>
         </Box>
-        <_TileButton label="Cash" icon={<PaymentsIcon />} color={plan.color} onTap={() => onBuy('cash')} />
+        <_TileButton
+          label={t('cash', 'Cash')}
+          icon={<PaymentsIcon />}
+          color={plan.color}
+          onTap={() => onBuy('cash')}
+        />
       </Box>
     </Box>
   );
@@ -334,6 +353,7 @@ function TramTab({ state }: { state: SubscribePageState }) {
           subscription={subscription}
           onCancel={() => void state._cancelTramSubscription(subscription.id)}
           plural={state._pluralLookup}
+          t={t}
         />
       ) : null}
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, mt: 0.5 }}>
@@ -361,7 +381,10 @@ function NoTramPlans({ state }: { state: SubscribePageState }) {
   if (state._tram.isLoading || !state._tramLoadEnded) {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-        <CircularProgress aria-label="Loading tram plans" sx={{ color: tramColor }} />
+        <CircularProgress
+          aria-label={state._t('loading_tram_plans', 'Loading tram plans')}
+          sx={{ color: tramColor }}
+        />
       </Box>
     );
   }
@@ -376,9 +399,11 @@ function NoTramPlans({ state }: { state: SubscribePageState }) {
         alignItems: 'flex-start',
       }}
     >
-      <Typography color="text.secondary">The tram plans could not be loaded.</Typography>
+      <Typography color="text.secondary">
+        {state._t('tram_plans_not_loaded', 'The tram plans could not be loaded.')}
+      </Typography>
       <Button variant="outlined" onClick={() => void state._reloadTram()}>
-        Try Again
+        {state._t('try_again_button', 'Try Again')}
       </Button>
     </Box>
   );
@@ -388,10 +413,12 @@ function ActiveSubscriptionBox({
   subscription,
   onCancel,
   plural,
+  t,
 }: {
   subscription: TramSubscription;
   onCancel: () => void;
   plural: PluralLookup;
+  t: Lookup;
 }) {
   const green = readableOn(AppColors.green, AppColors.surface);
   const badge = blendColors(AppColors.surface, AppColors.green, 0.16);
@@ -411,7 +438,7 @@ function ActiveSubscriptionBox({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CardMembershipIcon aria-hidden sx={{ color: green }} />
         <Typography id="active-tram-subscription" component="h2" sx={{ fontWeight: 800, flex: 1 }}>
-          Active Subscription
+          {t('active_subscription_title', 'Active Subscription')}
         </Typography>
         <Box
           component="span"
@@ -425,13 +452,13 @@ function ActiveSubscriptionBox({
             bgcolor: badge,
           }}
         >
-          ACTIVE
+          {t('active_badge', 'ACTIVE')}
         </Box>
       </Box>
       <Typography>
-        <Ltr>
-          {subscription.category.toUpperCase()} Pass • Expires {shortEndDate(subscription)}
-        </Ltr>
+        <bdi>{tramPlanName(subscription, t)}</bdi>
+        {' • '}
+        <WithValue text={t('expires_on', 'Expires {date}')} name="date" value={shortEndDate(subscription)} />
       </Typography>
       <Typography variant="body2" sx={{ color: green, fontWeight: 700 }}>
         <bdi>
@@ -448,7 +475,7 @@ function ActiveSubscriptionBox({
         onClick={onCancel}
         sx={{ mt: 1, minHeight: 48, color: readableOn(AppColors.red, AppColors.surface) }}
       >
-        Cancel Subscription
+        {t('cancel_subscription_title', 'Cancel Subscription')}
       </Button>
     </Box>
   );

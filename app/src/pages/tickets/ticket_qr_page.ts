@@ -1,6 +1,6 @@
 import { ApiClient, ApiTransportError } from '../../api_client';
 import { AuthStore } from '../../auth_store';
-import { passengerFailureText } from '../../failure_text';
+import { passengerReason } from './failure_reason';
 import { DateTime } from '../../date_time';
 import { isJsonObject, jsonField, textOf } from '../../json';
 import type { JsonObject, JsonValue, JsonView } from '../../json';
@@ -131,7 +131,12 @@ export class TicketQrPageState extends TranslationStarter(ScreenState<TicketQrPa
       if (error instanceof ApiTransportError && (await this._showLastRead())) return;
       if (!this.mounted) return;
       this.setState(() => {
-        this._errorText = `Error: ${passengerFailureText(error, (key, fallback) => this._t(key, fallback))}`;
+        const reason = passengerReason(
+          error,
+          (key, fallback) => this._t(key, fallback),
+          this._translations.language,
+        );
+        this._errorText = this._t('error_with_reason', 'Error: {reason}').replace('{reason}', reason);
         this._loading = false;
       });
     }

@@ -15,11 +15,11 @@ import type { TicketReply } from '../../api_replies';
 import { useScreenState } from '../../platform/hooks';
 import { QrCode } from '../../platform/qr_code';
 import { BackTitleBar } from '../../controls/back_title_bar';
-import { Ltr } from '../../controls/bidi';
+import { Ltr, WithValue } from '../../controls/bidi';
 import { OfflineLine } from '../../controls/offline_line';
 import { shortTime } from '../../models/wallet';
 import { AppColors, readableOn } from '../../theme';
-import { dayPassStarted, expiryLine, isDayPass } from '../../models/metro_ticket';
+import { dayPassStarted, expiryLine, expiryText, isDayPass } from '../../models/metro_ticket';
 import { TicketQrPageState, ticketInfoRows, ticketQrText, ticketTypeLine } from './ticket_qr_page';
 import type { TicketQrPageArgs } from './ticket_qr_page';
 
@@ -29,15 +29,21 @@ const waitingBlue = readableOn(AppColors.accentBlue, AppColors.background);
 
 export function TicketQrPage({ args }: { args: TicketQrPageArgs }) {
   const state = useScreenState(() => new TicketQrPageState(), args);
+  // The ticket's mark leads the title in every language.
+  const title = `🎫 ${state._t('your_ticket', 'Your Ticket')}`;
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <BackTitleBar
         backLabel={state._t('back', 'Back')}
-        title="🎫 Your Ticket"
+        title={title}
         onBack={() => state._close()}
         actions={
-          <Tooltip title="Refresh Ticket">
-            <IconButton aria-label="Refresh Ticket" color="inherit" onClick={() => void state._loadTicket()}>
+          <Tooltip title={state._t('refresh_ticket', 'Refresh Ticket')}>
+            <IconButton
+              aria-label={state._t('refresh_ticket', 'Refresh Ticket')}
+              color="inherit"
+              onClick={() => void state._loadTicket()}
+            >
               <RefreshIcon />
             </IconButton>
           </Tooltip>
@@ -59,7 +65,11 @@ export function TicketQrPage({ args }: { args: TicketQrPageArgs }) {
 function Body({ state }: { state: TicketQrPageState }) {
   if (state._loading) {
     return (
-      <Box role="status" aria-label="Loading ticket" sx={{ display: 'grid', placeItems: 'center', py: 10 }}>
+      <Box
+        role="status"
+        aria-label={state._t('loading_ticket', 'Loading ticket')}
+        sx={{ display: 'grid', placeItems: 'center', py: 10 }}
+      >
         <CircularProgress sx={{ color: AppColors.accentBlue }} />
       </Box>
     );
@@ -71,11 +81,12 @@ function Body({ state }: { state: TicketQrPageState }) {
 
 function TicketBody({ state, ticket }: { state: TicketQrPageState; ticket: JsonView<TicketReply> }) {
   const subscriber = jsonField(ticket, 'is_subscriber') === true;
-  const typeLine = ticketTypeLine(ticket);
+  const t = (key: string, fallback: string) => state._t(key, fallback);
+  const typeLine = ticketTypeLine(ticket, t);
   const expiresAt = jsonField(ticket, 'expires_at');
   // A 24-hour pass not yet used has no end to watch: its hours start at the gate.
   const waiting = isDayPass(ticket) && !dayPassStarted(ticket);
-  const rows = ticketInfoRows(ticket);
+  const rows = ticketInfoRows(ticket, t);
   return (
     <Box
       sx={{
@@ -105,7 +116,7 @@ function TicketBody({ state, ticket }: { state: TicketQrPageState; ticket: JsonV
           }}
         >
           <VerifiedIcon aria-hidden sx={{ fontSize: 16 }} />
-          Active Subscription
+          {t('active_subscription_title', 'Active Subscription')}
         </Box>
       )}
       {typeLine !== null && (
@@ -114,7 +125,12 @@ function TicketBody({ state, ticket }: { state: TicketQrPageState; ticket: JsonV
         </Typography>
       )}
       <Box sx={{ p: 1.5, bgcolor: AppColors.white, borderRadius: '12px' }}>
-        <QrCode data={ticketQrText(ticket)} size={qrSide} level="H" label="Ticket QR code" />
+        <QrCode
+          data={ticketQrText(ticket)}
+          size={qrSide}
+          level="H"
+          label={t('ticket_qr_code', 'Ticket QR code')}
+        />
       </Box>
       <Box
         component="dl"
@@ -133,11 +149,23 @@ function TicketBody({ state, ticket }: { state: TicketQrPageState; ticket: JsonV
       </Box>
       {expiresAt !== undefined && expiresAt !== null && (
         <Typography sx={{ color: waiting ? waitingBlue : expiredRed, fontWeight: 600 }}>
-          <bdi>⏰ {expiryLine(ticket, (key, fallback) => state._t(key, fallback))}</bdi>
+          <bdi>
+            {'⏰ '}
+            {waiting ? (
+              expiryLine(ticket, t)
+            ) : (
+              // Day and time keep their order inside a right-to-left sentence.
+              <WithValue
+                text={t('ticket_expires_at', 'Expires: {time}')}
+                name="time"
+                value={expiryText(ticket)}
+              />
+            )}
+          </bdi>
         </Typography>
       )}
       <Button variant="contained" onClick={() => void state._loadTicket()}>
-        <bdi>🔄 Refresh Ticket</bdi>
+        <bdi>🔄 {t('refresh_ticket', 'Refresh Ticket')}</bdi>
       </Button>
     </Box>
   );
@@ -192,16 +220,18 @@ function NoAccessBody({ state }: { state: TicketQrPageState }) {
         <QrCode2Icon aria-hidden sx={{ fontSize: 64 }} />
       </Box>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 22 }}>
-        No Active Ticket
+        {state._t('no_active_ticket', 'No Active Ticket')}
       </Typography>
       <Typography color="text.secondary">
-        <bdi>You need to buy a ticket or subscribe to access the metro.</bdi>
+        <bdi>
+          {state._t('need_ticket_for_metro', 'You need to buy a ticket or subscribe to access the metro.')}
+        </bdi>
       </Typography>
       <Button variant="contained" onClick={() => void state._openBuyTicket()}>
-        Buy a Ticket
+        {state._t('buy_a_ticket', 'Buy a Ticket')}
       </Button>
       <Button variant="outlined" onClick={() => void state._openSubscribe()}>
-        Get a Subscription
+        {state._t('get_a_subscription', 'Get a Subscription')}
       </Button>
     </Box>
   );
@@ -225,7 +255,7 @@ function ErrorBody({ state, text }: { state: TicketQrPageState; text: string }) 
         <bdi>{text}</bdi>
       </Typography>
       <Button variant="contained" onClick={() => void state._loadTicket()}>
-        Try Again
+        {state._t('try_again_button', 'Try Again')}
       </Button>
     </Box>
   );

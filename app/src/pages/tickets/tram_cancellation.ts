@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../api_client';
-import { passengerFailureText } from '../../failure_text';
+import { passengerReason } from './failure_reason';
 import { jsonField, textOf } from '../../json';
 import { presentField } from '../../models/model_fields';
 import type { TramTicketProvider } from '../../models/tram_ticket_provider';
@@ -16,6 +16,8 @@ export interface CancellationOutcome {
   readonly cancelled: () => void;
   readonly failure: (text: string) => void;
   readonly lookup: Lookup;
+  /** The language of `lookup`'s translations, which words a refusal without the client's "Exception: ". */
+  readonly language?: string;
 }
 
 /**
@@ -51,7 +53,7 @@ export async function cancelTramSubscription(
     );
   } catch (error) {
     if (outcome.isShown()) {
-      const reason = passengerFailureText(error, outcome.lookup);
+      const reason = passengerReason(error, outcome.lookup, outcome.language);
       outcome.failure(outcome.lookup('error_with_reason', 'Error: {reason}').replace('{reason}', reason));
     }
   }
