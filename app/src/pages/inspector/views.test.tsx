@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { ValidationResult } from '../../models/worker_scan_page';
+import { AppConfig } from '../../config/app_config';
 import { AppScope } from '../../platform/app_scope';
 import { LanguageProvider, loadLanguage } from '../../models/language_provider';
 import { createTestServices, renderInRoute } from '../../testing/test_utils';
@@ -155,6 +156,12 @@ describe('the result page in the inspector’s language', () => {
 });
 
 describe('the inspector home', () => {
+  // The home starts its offline gate, which asks the server for keys. Refused at once here, the
+  // asking logs nothing; answered 404 by the page's own origin, its log could come after the file
+  // had ended, which fails the whole run.
+  beforeEach(() => AppConfig.setBaseUrlForTesting('http://127.0.0.1:9/'));
+  afterEach(() => AppConfig.setBaseUrlForTesting(undefined));
+
   it.each([
     ['tram', 'SETRAM Tram • T-118'],
     ['bus', 'KESTA Metro • T-118'],
