@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import { SignJWT } from 'jose';
 import type { App } from '../../src/app';
+import { endSessions } from '../../src/accounts/repository';
 import { fakeClock, post, signedInPassenger } from '../accounts_fixture';
 import { buildTestApp } from '../helpers';
 import type { Dialect } from '../helpers';
@@ -290,11 +291,14 @@ export async function playScenario(dialect: Dialect): Promise<Exchange[]> {
   await ticket('passenger after 30 days', passenger);
   await ticket('guest a year later', pack.guest_token as string);
 
-  await app.db
-    .updateTable('accounts')
-    .set({ token_version: 1 })
+  // Through the accounts' own write, which forgets the kept row at once: a bare update would be
+  // heard only when its change notice arrives, maybe after the next request.
+  const signedOut = await app.db
+    .selectFrom('accounts')
+    .select('id')
     .where('email', 'like', 'inspector.metro.a%')
     .execute();
+  for (const { id } of signedOut) await endSessions(app.db, id, app.now());
   await scan('scan after the inspector was signed out everywhere', metro, pack.qr_payload);
   await call('an unknown route', { method: 'GET', url: '/api/nothing-here' });
   return exchanges;
