@@ -1,14 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   expectAccessible,
   collectProblems,
-  launchBrowser,
   mailCount,
-  newPhoneContext,
   nextMailedCode,
   screenshot,
   startServer,
@@ -17,7 +12,7 @@ import type { PageProblems, RunningServer } from './harness';
 import { createWorker, expireMetroTicket } from './server_process';
 import { algiersDay, api, buyTrainTicket, passengerPassword, registerPassenger } from './backend';
 import type { WorkerAccount } from './server_process';
-import { fakeCameraArgs, writeQrVideo } from './fake_camera';
+import { CameraBrowsers } from './camera_browsers';
 import { InspectorHome, ResultScreen, signInThroughDialog, texts } from './pages/inspector_screens';
 import type { Language } from './pages/inspector_screens';
 import { MainScreen } from './pages/main_screen';
@@ -97,25 +92,8 @@ async function post(path: string, body: object): Promise<Record<string, string>>
 }
 
 let server: RunningServer;
-let workDir: string;
-const browsers: Browser[] = [];
-const contexts: BrowserContext[] = [];
+let cameras: CameraBrowsers;
 const problemsOf = new Map<Page, PageProblems>();
-
-/**
- * A browser whose fake camera films `qrText` (or, without one, Chromium's own test pattern, in
- * which there is no code to find). The camera is the browser's: one browser per picture.
- */
-async function cameraBrowser(qrText?: string): Promise<Browser> {
-  let video: string | undefined;
-  if (qrText !== undefined) {
-    video = join(workDir, `camera-${browsers.length}.y4m`);
-    writeQrVideo(video, qrText);
-  }
-  const browser = await launchBrowser(fakeCameraArgs(video));
-  browsers.push(browser);
-  return browser;
-}
 
 // Phones left on the inspector home for the last test, which stops the server under them.
 const stayOpen: { page: Page; home: InspectorHome }[] = [];
@@ -125,8 +103,7 @@ async function phone(
   browser: Browser,
   { camera = true, language = 'en' }: { camera?: boolean; language?: Language } = {},
 ): Promise<Page> {
-  const context = await newPhoneContext(browser, server, { permissions: camera ? ['camera'] : [] });
-  contexts.push(context);
+  const context = await cameras.phone(browser, server, { permissions: camera ? ['camera'] : [] });
   const page = await context.newPage();
   problemsOf.set(page, collectProblems(page));
   const main = await new MainScreen(page).open();
@@ -177,7 +154,7 @@ async function holdValidation(page: Page): Promise<() => Promise<void>> {
 }
 
 beforeAll(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'sorvane-inspector-'));
+  cameras = new CameraBrowsers('inspector');
   server = await startServer();
   await createWorker(server, metroInspector);
   await createWorker(server, tramInspector);
@@ -186,10 +163,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.allSettled(contexts.map((context) => context.close()));
-  await Promise.allSettled(browsers.map((browser) => browser.close()));
+  await cameras?.close();
   await server?.stop();
-  rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('an inspector whose camera films a guest’s single trip', () => {
@@ -198,7 +173,7 @@ describe('an inspector whose camera films a guest’s single trip', () => {
   let home: InspectorHome;
 
   beforeAll(async () => {
-    camera = await cameraBrowser((await buyGuestTicket(1)).qr);
+    camera = await cameras.open((await buyGuestTicket(1)).qr);
   });
 
   it('signs in through the sign-in dialog and lands on the inspector home, with no way back', async () => {
@@ -328,7 +303,7 @@ describe('an inspector whose camera films a guest’s single trip', () => {
 describe('an inspector whose camera films a ten-trip pack', () => {
   let camera: Browser;
   beforeAll(async () => {
-    camera = await cameraBrowser((await buyGuestTicket(2)).qr);
+    camera = await cameras.open((await buyGuestTicket(2)).qr);
   });
 
   it('reads it as VALID again and again, each time with the trips left, in Arabic', async () => {
@@ -349,7 +324,7 @@ describe('an inspector whose camera films a day pass', () => {
   let pass: BoughtTicket;
   beforeAll(async () => {
     pass = await buyGuestTicket(3);
-    camera = await cameraBrowser(pass.qr);
+    camera = await cameras.open(pass.qr);
   });
 
   it('reads VALID until a local time, then ALREADY USED with the wait, then EXPIRED', async () => {
@@ -395,7 +370,7 @@ describe('an inspector whose camera films a day pass', () => {
 describe('an inspector whose camera films a code that is no ticket of ours', () => {
   let camera: Browser;
   beforeAll(async () => {
-    camera = await cameraBrowser('https://example.com/not-a-ticket');
+    camera = await cameras.open('https://example.com/not-a-ticket');
   });
 
   it('reads it as INVALID, counted as rejected', async () => {
@@ -424,7 +399,7 @@ describe('an inspector on board a train whose camera films a ticket for tomorrow
     const tickets = (await api(server, 'GET', 'api/train/tickets', { token })).body.data as {
       qr_payload: string;
     }[];
-    camera = await cameraBrowser(tickets[0].qr_payload);
+    camera = await cameras.open(tickets[0].qr_payload);
   });
 
   it('reads it as NOT VALID TODAY in amber, with its train and day, not as INVALID', async () => {
@@ -447,7 +422,7 @@ describe('an inspector on board a train whose camera films a ticket for tomorrow
 describe('an inspector whose camera sees no code', () => {
   let camera: Browser;
   beforeAll(async () => {
-    camera = await cameraBrowser();
+    camera = await cameras.open();
   });
 
   it('keeps looking, the torch off for a camera without one; back counts nothing', async () => {

@@ -215,8 +215,7 @@ const destinationKeys = ['casbah', 'constantine', 'oran', 'tipaza', 'ghardaia', 
 
 /** The destinations, a station's sheet and the arrival boards, from the home tab. */
 async function walkGuide(page: Page, language: Language, steps: WalkSteps): Promise<void> {
-  const { look, button, dialog, closeDialog, back, menuEntry } = steps;
-  const main = new MainScreen(page);
+  const { look, button, dialog, closeDialog, back, menuEntry, main } = steps;
   const titleOf = (key: string) => files[language][`destination_${key}_title`];
   const allDestinations = page.getByRole('heading', {
     level: 1,

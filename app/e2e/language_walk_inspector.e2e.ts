@@ -1,18 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, passengerPassword, registerPassenger } from './backend';
-import { fakeCameraArgs, writeQrVideo } from './fake_camera';
-import {
-  collectProblems,
-  expectAccessible,
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  startServer,
-} from './harness';
+import { CameraBrowsers } from './camera_browsers';
+import { collectProblems, expectAccessible, screenshot, startServer } from './harness';
 import type { RunningServer } from './harness';
 import { signInThroughDialog, texts } from './pages/inspector_screens';
 import type { ResultScreen } from './pages/inspector_screens';
@@ -30,9 +20,7 @@ import type { Language } from './walk_texts';
  */
 
 let server: RunningServer;
-let workDir: string;
-const browsers: Browser[] = [];
-const contexts: BrowserContext[] = [];
+let cameras: CameraBrowsers;
 
 const worker = (language: Language, transport: 'metro' | 'tram'): WorkerAccount => ({
   email: `${transport}.${language}@inspectors.example`,
@@ -59,18 +47,6 @@ async function subscriptionCode(language: Language): Promise<string> {
   return held.body.qr_payload as string;
 }
 
-/** A browser whose fake camera films `qrText`, or Chromium's own pattern, which holds no code. */
-async function cameraBrowser(qrText?: string): Promise<Browser> {
-  let video: string | undefined;
-  if (qrText !== undefined) {
-    video = join(workDir, `camera-${browsers.length}.y4m`);
-    writeQrVideo(video, qrText);
-  }
-  const browser = await launchBrowser(fakeCameraArgs(video));
-  browsers.push(browser);
-  return browser;
-}
-
 interface Finding {
   screen: string;
   words: string[];
@@ -78,8 +54,7 @@ interface Finding {
 
 /** An inspector signed in on a phone of `browser`, in `language`, on the inspector home. */
 async function inspectorIn(browser: Browser, language: Language, account: WorkerAccount) {
-  const context = await newPhoneContext(browser, server, { permissions: ['camera'] });
-  contexts.push(context);
+  const context = await cameras.phone(browser, server, { permissions: ['camera'] });
   const page = await context.newPage();
   const problems = collectProblems(page);
   const main = await new MainScreen(page).open();
@@ -112,7 +87,7 @@ async function walk(language: Language, findings: Finding[]): Promise<string[]> 
   const pageErrors: string[] = [];
 
   // No code in sight: the home, and the scan screen looking.
-  const looking = await inspectorIn(await cameraBrowser(), language, worker(language, 'metro'));
+  const looking = await inspectorIn(await cameras.open(), language, worker(language, 'metro'));
   await look(looking.page, 'inspector_home');
   await looking.home.scanButton.click();
   await looking.page.getByRole('status').getByText(words.aim).waitFor();
@@ -122,7 +97,7 @@ async function walk(language: Language, findings: Finding[]): Promise<string[]> 
   pageErrors.push(...looking.problems.pageErrors);
 
   // A student's subscription: valid with its details, refused inside its window, wrong for a tram.
-  const camera = await cameraBrowser(await subscriptionCode(language));
+  const camera = await cameras.open(await subscriptionCode(language));
   const metro = await inspectorIn(camera, language, worker(language, 'metro'));
   const verdict = async (result: ResultScreen, key: string) => {
     expect(await result.title.innerText()).toBe(files[language][key]);
@@ -152,7 +127,7 @@ async function walk(language: Language, findings: Finding[]): Promise<string[]> 
 const unfinished: Record<Language, Readonly<Record<string, string>>> = { ar: {}, fr: {} };
 
 beforeAll(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'sorvane-inspector-walk-'));
+  cameras = new CameraBrowsers('inspector-walk');
   server = await startServer();
   for (const language of ['ar', 'fr'] as const) {
     await createWorker(server, worker(language, 'metro'));
@@ -161,10 +136,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.allSettled(contexts.map((context) => context.close()));
-  await Promise.allSettled(browsers.map((browser) => browser.close()));
+  await cameras?.close();
   await server?.stop();
-  rmSync(workDir, { recursive: true, force: true });
 });
 
 describe("the inspector's screens in Arabic and in French", () => {

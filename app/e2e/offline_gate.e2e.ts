@@ -1,23 +1,12 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, workerToken } from './backend';
-import {
-  collectProblems,
-  comeBackOnline,
-  expectAccessible,
-  launchBrowser,
-  newPhoneContext,
-  screenshot,
-  startServer,
-} from './harness';
+import { collectProblems, comeBackOnline, expectAccessible, screenshot, startServer } from './harness';
 import type { PageProblems, RunningServer } from './harness';
 import { createWorker } from './server_process';
 import type { WorkerAccount } from './server_process';
-import { fakeCameraArgs, writeQrVideo } from './fake_camera';
+import { CameraBrowsers } from './camera_browsers';
 import { InspectorHome, signInThroughDialog } from './pages/inspector_screens';
 import type { Language } from './pages/inspector_screens';
 import { MainScreen } from './pages/main_screen';
@@ -50,11 +39,9 @@ const inspectors: Record<string, WorkerAccount> = {
 };
 
 let server: RunningServer;
-let workDir: string;
+let cameras: CameraBrowsers;
 /** An inspector at a gate with signal, who uses tickets up while the others have none. */
 let streetGate: string;
-const browsers: Browser[] = [];
-const contexts: BrowserContext[] = [];
 const problemsOf = new Map<Page, PageProblems>();
 
 interface BoughtTicket {
@@ -75,21 +62,12 @@ async function buyGuestTicket(ticketTypeId: 1 | 2 | 3): Promise<BoughtTicket> {
   return { id: ticket_id, qr: qr_payload, guestToken: guest_token };
 }
 
-async function cameraBrowser(qrText: string): Promise<Browser> {
-  const video = join(workDir, `camera-${browsers.length}.y4m`);
-  writeQrVideo(video, qrText);
-  const browser = await launchBrowser(fakeCameraArgs(video));
-  browsers.push(browser);
-  return browser;
-}
-
 async function inspectorOn(
   browser: Browser,
   worker: WorkerAccount,
   language: Language = 'en',
 ): Promise<{ page: Page; home: InspectorHome; panel: OfflinePanel }> {
-  const context = await newPhoneContext(browser, server, { permissions: ['camera'] });
-  contexts.push(context);
+  const context = await cameras.phone(browser, server, { permissions: ['camera'] });
   const page = await context.newPage();
   problemsOf.set(page, collectProblems(page));
   const main = await new MainScreen(page).open();
@@ -142,17 +120,15 @@ function forgedText(ticketId: number): string {
 }
 
 beforeAll(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'sorvane-offline-gate-'));
+  cameras = new CameraBrowsers('offline-gate');
   server = await startServer();
   for (const worker of Object.values(inspectors)) await createWorker(server, worker);
   streetGate = await workerToken(server, { email: 'street.gate@kesta.example', transport: 'metro' });
 });
 
 afterAll(async () => {
-  await Promise.allSettled(contexts.map((context) => context.close()));
-  await Promise.allSettled(browsers.map((browser) => browser.close()));
+  await cameras?.close();
   await server?.stop();
-  rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('an inspector without signal, filming a guest’s single trip', () => {
@@ -160,7 +136,7 @@ describe('an inspector without signal, filming a guest’s single trip', () => {
   let camera: Browser;
   beforeAll(async () => {
     ticket = await buyGuestTicket(1);
-    camera = await cameraBrowser(ticket.qr);
+    camera = await cameras.open(ticket.qr);
   });
 
   it('passes it once, checked offline, refuses it the second time, keeps the pass over a reload and settles it when back', async () => {
@@ -213,7 +189,7 @@ describe('an inspector without signal, filming a guest’s single trip', () => {
 
   it('in Arabic, reads the offline pass in its own words and colour', async () => {
     const other = await buyGuestTicket(1);
-    const arabicCamera = await cameraBrowser(other.qr);
+    const arabicCamera = await cameras.open(other.qr);
     const { page, home, panel } = await inspectorOn(arabicCamera, inspectors.single, 'ar');
     await judge(page, 'inspector_home_offline_list_ar');
     await cutValidation(page);
@@ -234,7 +210,7 @@ describe('an inspector without signal, filming a ticket used up before', () => {
       (await api(server, 'POST', 'api/tickets/validate', { body: { qr_data: ticket.qr }, token: streetGate }))
         .body,
     ).toMatchObject({ status: 'valid' });
-    const { page, home } = await inspectorOn(await cameraBrowser(ticket.qr), inspectors.used);
+    const { page, home } = await inspectorOn(await cameras.open(ticket.qr), inspectors.used);
     await cutValidation(page);
     const result = await home.scan();
     expect(await result.title.innerText()).toBe('ALREADY USED');
@@ -247,7 +223,7 @@ describe('an inspector without signal, filming a ticket used up before', () => {
 
   it('lists a pass the server refused once it saw it, with its time', async () => {
     const ticket = await buyGuestTicket(1);
-    const { page, home, panel } = await inspectorOn(await cameraBrowser(ticket.qr), inspectors.used);
+    const { page, home, panel } = await inspectorOn(await cameras.open(ticket.qr), inspectors.used);
     await page.context().setOffline(true);
     await cutValidation(page);
     const result = await home.scan();
@@ -268,7 +244,7 @@ describe('an inspector without signal, filming a ticket used up before', () => {
 
 describe('an inspector without signal, filming a forged code', () => {
   it('waits three seconds for an answer, then reads it as INVALID, checked offline', async () => {
-    const { page, home } = await inspectorOn(await cameraBrowser(forgedText(1)), inspectors.forged);
+    const { page, home } = await inspectorOn(await cameras.open(forgedText(1)), inspectors.forged);
     // The request goes out and nothing comes back.
     await page.route('**/api/tickets/validate', () => {});
     const result = await home.scan();

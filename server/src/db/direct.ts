@@ -70,7 +70,7 @@ function runDirectly<Row>(
 export interface DirectPostgres {
   query(
     text: string,
-    values: unknown[],
+    values: readonly unknown[],
   ): Promise<{ command: string; rowCount: number | null; rows: unknown[] }>;
 }
 
@@ -105,7 +105,7 @@ export function runQuery<Row>(
   query: CompiledQuery<Row>,
 ): Promise<QueryResult<Row>> {
   const pool = pools.get(db);
-  if (pool) return pool.query(query.sql, [...query.parameters]).then(asKyselyResult<Row>);
+  if (pool) return pool.query(query.sql, query.parameters).then(asKyselyResult<Row>);
   try {
     const result = runDirectly<Row>(db, query.sql, query.parameters);
     if (result) return Promise.resolve(result);

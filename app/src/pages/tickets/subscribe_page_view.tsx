@@ -206,7 +206,6 @@ function PlanGroupView({
   );
 }
 
-/** One plan of a category: its period, its duration, its price and the pay button. */
 /** A small fact of a plan: how long it runs, who may buy it. */
 function InfoPill({ icon, children }: { icon: ReactNode; children: string }) {
   return (
@@ -231,6 +230,7 @@ function InfoPill({ icon, children }: { icon: ReactNode; children: string }) {
   );
 }
 
+/** One plan of a category: its period, its duration, its price and the pay button. */
 function _PlanTile({
   plan,
   onBuy,
