@@ -116,6 +116,22 @@ describe('restoring the session', () => {
     await until(() => state._isLoggedIn);
     state.unmount();
   });
+
+  it('tries again when the network drops and comes back while a try waits for its answer', async () => {
+    await AuthStore.saveToken('good-token');
+    peer.reply(PROFILE, 503, { message: 'Restarting' });
+    const state = await open();
+    expect(state._isLoggedIn).toBe(false);
+    const first = peer.hold(PROFILE);
+    page.dispatchEvent(new Event('online'));
+    await first.arrived;
+    peer.reply(PROFILE, 200, passenger());
+    page.dispatchEvent(new Event('online'));
+    // The first try fails after the network's second news: that news must not be lost.
+    first.release();
+    await until(() => state._isLoggedIn);
+    state.unmount();
+  });
 });
 
 describe('the metro subscription', () => {

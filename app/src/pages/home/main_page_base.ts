@@ -262,12 +262,30 @@ export class _MetroMainPageStateBase extends TranslationFollower(ScreenState<Mai
 
   private _retryWhenBack(): void {
     if (this._retryWhenReachable) return;
-    const retry = () => {
-      this._stopRetrying();
-      if (this.mounted && AppLifecycle.isOnline) void this._bootstrapAuthAndData();
+    // The news goes on being heard while a try runs: a network that drops and comes back before
+    // the try has failed (a train between stations) starts the next one. A try that brings the
+    // profile back, or ends the login, stops the retrying.
+    let trying = false;
+    let newsMeanwhile = false;
+    const retry = async () => {
+      if (trying) {
+        newsMeanwhile = true;
+        return;
+      }
+      trying = true;
+      try {
+        do {
+          newsMeanwhile = false;
+          if (!this.mounted || !AppLifecycle.isOnline) return;
+          await this._bootstrapAuthAndData();
+        } while (newsMeanwhile && this._retryWhenReachable === stop);
+      } finally {
+        trying = false;
+      }
     };
-    const stops = [AppLifecycle.onOnline(retry), AppLifecycle.onResumed(retry)];
-    this._retryWhenReachable = () => stops.forEach((stop) => stop());
+    const stops = [AppLifecycle.onOnline(() => void retry()), AppLifecycle.onResumed(() => void retry())];
+    const stop = () => stops.forEach((each) => each());
+    this._retryWhenReachable = stop;
   }
 
   private _stopRetrying(): void {
